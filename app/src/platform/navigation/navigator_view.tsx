@@ -1,0 +1,79 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+
+import type { NavigatorKey } from './navigator_key';
+import type { NavigatorState } from './navigator_state';
+import { DialogRoute, type Route } from './route';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route<unknown> | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator: no Navigator above this view');
+  return navigator;
+}
+
+/** The route this view is built in. */
+export function useRoute(): Route<unknown> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute: not inside a route');
+  return route;
+}
+
+/** Whether this view's route is the top of the stack; rebuilds when that changes. */
+export function useIsCurrentRoute(): boolean {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.currentRoute === route,
+  );
+}
+
+const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+/** Renders a navigator's stack: pages under the top opaque page stay mounted but hidden. */
+export function Navigator({ navigator, navigatorKey }: { navigator: NavigatorState; navigatorKey?: NavigatorKey }) {
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.currentState = navigator;
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  const routes = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.routes,
+  );
+  let lowestVisible = 0;
+  routes.forEach((route, index) => {
+    if (route.opaque) lowestVisible = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ ...layer }} data-navigator={navigatorKey?.debugLabel}>
+        {routes.map((route, index) => (
+          <div
+            key={route.id}
+            style={{ ...layer, display: index < lowestVisible ? 'none' : undefined }}
+            data-route={route.name ?? route.kind}
+            aria-hidden={index < routes.length - 1 ? true : undefined}
+          >
+            {route instanceof DialogRoute ? (
+              <div
+                data-barrier
+                style={{ ...layer, background: route.barrierColor }}
+                onClick={() => {
+                  if (route.barrierDismissible && navigator.currentRoute === route) navigator.maybePop();
+                }}
+              />
+            ) : null}
+            <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,102 @@
+import type { KeyValueBackend } from './key_value_backend';
+
+export type PreferenceValue = string | boolean | number | readonly string[];
+
+/** The store's document cannot be parsed: its backing file is corrupt. */
+export class PreferenceFormatException extends Error {
+  override readonly name = 'PreferenceFormatException';
+}
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  if (typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * The phone's key-value preference store: an in-memory copy answers reads at once, and each
+ * change is written to the backend in order. Values of another type than asked read as absent.
+ */
+export class PlatformPreferenceStore {
+  private writeChain: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly values: Map<string, PreferenceValue>,
+  ) {}
+
+  /** Opens the store; a document that is not a JSON object of preference values fails with a format error. */
+  static async open(backend: KeyValueBackend): Promise<PlatformPreferenceStore> {
+    const document = await backend.read();
+    const values = new Map<string, PreferenceValue>();
+    if (document !== null) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(document);
+      } catch (error) {
+        throw new PreferenceFormatException(`Preference document is not valid JSON: ${String(error)}`);
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new PreferenceFormatException('Preference document is not an object');
+      }
+      for (const [key, value] of Object.entries(parsed)) {
+        if (!isPreferenceValue(value)) {
+          throw new PreferenceFormatException(`Preference "${key}" holds an unsupported value`);
+        }
+        values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
+      }
+    }
+    return new PlatformPreferenceStore(backend, values);
+  }
+
+  get keys(): ReadonlySet<string> {
+    return new Set(this.values.keys());
+  }
+
+  get(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getNumber(key: string): number | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const value = this.values.get(key);
+    return Array.isArray(value) ? (value as readonly string[]) : undefined;
+  }
+
+  set(key: string, value: PreferenceValue): Promise<void> {
+    if (!isPreferenceValue(value)) return Promise.reject(new TypeError(`Unsupported preference value for "${key}"`));
+    this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
+    return this.persist();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist();
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.persist();
+  }
+
+  private persist(): Promise<void> {
+    // The document is taken when the write runs, so a burst of changes lands as its latest state.
+    const write = this.writeChain.then(() => this.backend.write(JSON.stringify(Object.fromEntries(this.values))));
+    this.writeChain = write.catch(() => undefined);
+    return write;
+  }
+}
