@@ -36,7 +36,8 @@ export class ChannelRegistry {
   async invokeAppMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
     await Promise.resolve();
     const handler = this.appMethodHandlers.get(channel);
-    if (!handler) throw new MissingPluginException(`No app handler for method ${method} on channel ${channel}`);
+    if (!handler)
+      throw new MissingPluginException(`No app handler for method ${method} on channel ${channel}`);
     return copyMessage(await handler({ method, arguments: copyMessage(args ?? null) }));
   }
 
@@ -72,7 +73,9 @@ export class ChannelRegistry {
     const handler = this.phoneStreamHandlers.get(channel);
     if (!handler) {
       queueMicrotask(() =>
-        listener.onError(new PlatformException('error', `No implementation found for stream on channel ${channel}`)),
+        listener.onError(
+          new PlatformException('error', `No implementation found for stream on channel ${channel}`),
+        ),
       );
       return () => {};
     }

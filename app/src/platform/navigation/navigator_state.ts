@@ -145,6 +145,10 @@ export class NavigatorState extends Notifier<NavigatorStateSnapshot> {
 }
 
 /** A page route named after its page, as the app names every pushed page. */
-export function namedPageRoute(name: string, builder: PageRoute['builder'], args?: unknown): PageRoute<unknown> {
+export function namedPageRoute(
+  name: string,
+  builder: PageRoute['builder'],
+  args?: unknown,
+): PageRoute<unknown> {
   return new PageRoute({ settings: { name, arguments: args }, builder });
 }

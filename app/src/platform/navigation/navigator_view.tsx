@@ -33,7 +33,13 @@ export function useIsCurrentRoute(): boolean {
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
 /** Renders a navigator's stack: pages under the top opaque page stay mounted but hidden. */
-export function Navigator({ navigator, navigatorKey }: { navigator: NavigatorState; navigatorKey?: NavigatorKey }) {
+export function Navigator({
+  navigator,
+  navigatorKey,
+}: {
+  navigator: NavigatorState;
+  navigatorKey?: NavigatorKey;
+}) {
   useEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.currentState = navigator;

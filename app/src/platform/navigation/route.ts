@@ -28,7 +28,8 @@ export abstract class Route<R = unknown> {
   readonly builder: RouteBuilder;
   private readonly completer = new Completer<R | undefined>();
   /** Set by the navigator while the route is on its stack. */
-  navigator: { isCurrent(route: Route<unknown>): boolean; isFirst(route: Route<unknown>): boolean } | undefined;
+  navigator:
+    { isCurrent(route: Route<unknown>): boolean; isFirst(route: Route<unknown>): boolean } | undefined;
   private readonly popGuards = new Set<() => boolean>();
 
   constructor(options: RouteOptions) {

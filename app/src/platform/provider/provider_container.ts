@@ -125,7 +125,8 @@ export class ProviderContainer {
   }
 
   private element<T>(provider: Provider<T>): ProviderElement<T> {
-    if (this.disposed) throw new ProviderDisposedError(`Read of ${provider.name} after the container was disposed`);
+    if (this.disposed)
+      throw new ProviderDisposedError(`Read of ${provider.name} after the container was disposed`);
     const existing = this.elements.get(provider as Provider<unknown>);
     if (existing) return existing as ProviderElement<T>;
     if (this.creating.includes(provider as Provider<unknown>)) {
@@ -133,7 +134,11 @@ export class ProviderContainer {
       throw new ProviderCycleError(`Provider cycle: ${chain.map((p) => p.name).join(' -> ')}`);
     }
     const override = this.overrides.get(provider as Provider<unknown>) as ProviderOverride<T> | undefined;
-    const element = new ProviderElement<T>(provider, override?.create ?? provider.create, override?.owned ?? true);
+    const element = new ProviderElement<T>(
+      provider,
+      override?.create ?? provider.create,
+      override?.owned ?? true,
+    );
     this.build(element);
     this.elements.set(provider as Provider<unknown>, element as ProviderElement<unknown>);
     return element;
@@ -146,7 +151,13 @@ export class ProviderContainer {
     });
     const ref: ProviderRef = {
       read: (other) => this.read(other),
-      watch: (other) => this.dependOn(element, other, (value) => value, () => alive),
+      watch: (other) =>
+        this.dependOn(
+          element,
+          other,
+          (value) => value,
+          () => alive,
+        ),
       watchSelect: (other, selector) => this.dependOn(element, other, selector, () => alive),
       listen: (other, listener) => element.disposers.push(this.listen(other, listener)),
       onDispose: (callback) => element.disposers.push(callback),

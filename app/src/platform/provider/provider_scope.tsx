@@ -6,7 +6,13 @@ import type { ProviderContainer } from './provider_container';
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
 /** Makes a container available to every view below it. */
-export function ProviderScope({ container, children }: { container: ProviderContainer; children?: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children?: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -24,7 +30,10 @@ export function useRead<T>(provider: Provider<T>): T {
 /** The watched value (a notifier's state); the view rebuilds when it changes. */
 export function useWatch<T>(provider: Provider<T>): Watched<T> {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, provider],
+  );
   const getSnapshot = () => container.readWatched(provider);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
@@ -35,7 +44,10 @@ export function useWatch<T>(provider: Provider<T>): Watched<T> {
  */
 export function useSelect<T, R>(provider: Provider<T>, selector: (value: Watched<T>) => R): R {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, provider],
+  );
   const getSnapshot = () => selector(container.readWatched(provider));
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -39,7 +39,8 @@ export class MemoryFileSystem implements PlatformFileSystem, SyncAppendFiles {
     const name = segments.pop();
     if (!name) throw new FileSystemException('Invalid path', path);
     const parent = this.lookup('/' + segments.join('/'));
-    if (!parent || parent.kind !== 'dir') throw new FileSystemException('Parent directory does not exist', path);
+    if (!parent || parent.kind !== 'dir')
+      throw new FileSystemException('Parent directory does not exist', path);
     return { dir: parent, name };
   }
 

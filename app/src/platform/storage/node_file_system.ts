@@ -14,7 +14,9 @@ async function wrap<T>(path: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw new FileSystemException(error instanceof Error ? error.message : String(error), path, { cause: error });
+    throw new FileSystemException(error instanceof Error ? error.message : String(error), path, {
+      cause: error,
+    });
   }
 }
 

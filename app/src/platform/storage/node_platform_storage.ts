@@ -30,7 +30,9 @@ export function createNodePlatformStorage(root?: string): NodePlatformStorage {
     root: base,
     files,
     syncFiles: files,
-    preferences: new FileKeyValueBackend(nodePath.join(directories.applicationSupport, 'shared_preferences.json')),
+    preferences: new FileKeyValueBackend(
+      nodePath.join(directories.applicationSupport, 'shared_preferences.json'),
+    ),
     directories,
     destroy: () => fs.rmSync(base, { recursive: true, force: true }),
   };

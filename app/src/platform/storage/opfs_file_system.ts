@@ -1,14 +1,11 @@
-import {
-  FileSystemException,
-  splitPath,
-  type FileSystemEntry,
-  type PlatformFileSystem,
-} from './file_system';
+import { FileSystemException, splitPath, type FileSystemEntry, type PlatformFileSystem } from './file_system';
 
 type DirHandle = FileSystemDirectoryHandle;
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /**
@@ -30,7 +27,9 @@ export class OpfsFileSystem implements PlatformFileSystem {
       try {
         handle = await handle.getDirectoryHandle(segment, { create });
       } catch (error) {
-        throw new FileSystemException(isNotFound(error) ? 'No such directory' : String(error), path, { cause: error });
+        throw new FileSystemException(isNotFound(error) ? 'No such directory' : String(error), path, {
+          cause: error,
+        });
       }
     }
     return handle;
@@ -48,7 +47,9 @@ export class OpfsFileSystem implements PlatformFileSystem {
     try {
       return await parent.getFileHandle(name, { create });
     } catch (error) {
-      throw new FileSystemException(isNotFound(error) ? 'No such file' : String(error), path, { cause: error });
+      throw new FileSystemException(isNotFound(error) ? 'No such file' : String(error), path, {
+        cause: error,
+      });
     }
   }
 

@@ -78,7 +78,8 @@ export class PlatformPreferenceStore {
   }
 
   set(key: string, value: PreferenceValue): Promise<void> {
-    if (!isPreferenceValue(value)) return Promise.reject(new TypeError(`Unsupported preference value for "${key}"`));
+    if (!isPreferenceValue(value))
+      return Promise.reject(new TypeError(`Unsupported preference value for "${key}"`));
     this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
     return this.persist();
   }
@@ -95,7 +96,9 @@ export class PlatformPreferenceStore {
 
   private persist(): Promise<void> {
     // The document is taken when the write runs, so a burst of changes lands as its latest state.
-    const write = this.writeChain.then(() => this.backend.write(JSON.stringify(Object.fromEntries(this.values))));
+    const write = this.writeChain.then(() =>
+      this.backend.write(JSON.stringify(Object.fromEntries(this.values))),
+    );
     this.writeChain = write.catch(() => undefined);
     return write;
   }

@@ -1,4 +1,4 @@
-import type { PlatformFileSystem, SyncAppendFiles } from './file_system';
+import { parentOf, type PlatformFileSystem, type SyncAppendFiles } from './file_system';
 
 /** How much of each crash trail the synchronous tail keeps; the snapshot reads back no more. */
 export const SYNC_TAIL_MAX_BYTES = 262_144;
@@ -38,7 +38,13 @@ export class WebSyncAppendFiles implements SyncAppendFiles {
     } catch {
       // A full or missing localStorage loses the crumb; never fail outward.
     }
-    this.mirror = this.mirror.then(() => this.files.appendText(path, text)).catch(() => undefined);
+    this.mirror = this.mirror
+      .then(async () => {
+        // A fresh origin has no directories yet; a phone always has its temporary directory.
+        await this.files.createDirectory(parentOf(path), { recursive: true });
+        await this.files.appendText(path, text);
+      })
+      .catch(() => undefined);
   }
 
   async readTail(path: string, maxBytes: number): Promise<{ length: number; tail: Uint8Array } | null> {

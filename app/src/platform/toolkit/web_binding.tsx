@@ -13,9 +13,17 @@ export function installWebBinding(container: HTMLElement): void {
   setRunApp((root) => {
     createRoot(container, {
       onUncaughtError: (error, info) =>
-        reportFrameworkError({ exception: error, stack: info.componentStack ?? undefined, context: 'building views' }),
+        reportFrameworkError({
+          exception: error,
+          stack: info.componentStack ?? undefined,
+          context: 'building views',
+        }),
       onCaughtError: (error, info) =>
-        reportFrameworkError({ exception: error, stack: info.componentStack ?? undefined, context: 'building views' }),
+        reportFrameworkError({
+          exception: error,
+          stack: info.componentStack ?? undefined,
+          context: 'building views',
+        }),
     }).render(root);
   });
 }

@@ -1,0 +1,46 @@
+import type { ChannelRegistry } from '../channels/channel_registry';
+import { MissingPluginException } from '../channels/platform_exception';
+import { SYSTEM_CHROME_CHANNEL } from '../screen/system_chrome';
+
+type OrientationLockType = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary' | 'any';
+
+function lockFor(orientations: readonly string[]): OrientationLockType | undefined {
+  const portrait = orientations.some((o) => o.startsWith('portrait'));
+  const landscape = orientations.some((o) => o.startsWith('landscape'));
+  if (portrait && !landscape) return 'portrait';
+  if (landscape && !portrait) return 'landscape';
+  return undefined;
+}
+
+/**
+ * The browser's window controls, best effort: orientation lock and immersive mode work only where
+ * the browser allows (installed apps, fullscreen), so refusals are answered as done.
+ */
+export function registerSystemChromeHandler(channels: ChannelRegistry): void {
+  channels.handle(SYSTEM_CHROME_CHANNEL, async ({ method, arguments: args }) => {
+    switch (method) {
+      case 'setPreferredOrientations': {
+        const orientations = ((args as { orientations?: string[] } | null)?.orientations ?? []) as string[];
+        const lock = lockFor(orientations);
+        const orientation = globalThis.screen?.orientation as
+          (ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> }) | undefined;
+        if (lock && orientation?.lock) await orientation.lock(lock).catch(() => undefined);
+        else orientation?.unlock?.();
+        return null;
+      }
+      case 'setEnabledSystemUIMode': {
+        const mode = (args as { mode?: string } | null)?.mode;
+        if (mode === 'immersiveSticky' && document.fullscreenEnabled && !document.fullscreenElement) {
+          await document.documentElement.requestFullscreen?.().catch(() => undefined);
+        } else if (mode !== 'immersiveSticky' && document.fullscreenElement) {
+          await document.exitFullscreen?.().catch(() => undefined);
+        }
+        return null;
+      }
+      case 'setSystemUIOverlayStyle':
+        return null;
+      default:
+        throw new MissingPluginException(method);
+    }
+  });
+}

@@ -1,0 +1,9 @@
+import type { ChannelRegistry } from '../channels/channel_registry';
+import { registerSystemChromeHandler } from './system_chrome_handler';
+import { registerVersionUpdateHandler } from './version_update_handler';
+
+/** Registers the browser's phone side of every channel the app uses. */
+export function registerWebPhoneSide(channels: ChannelRegistry): void {
+  registerSystemChromeHandler(channels);
+  registerVersionUpdateHandler(channels);
+}
