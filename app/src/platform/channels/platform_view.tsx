@@ -22,8 +22,10 @@ export function PlatformView({
 }: PlatformViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const onCreatedRef = useRef(onPlatformViewCreated);
-  onCreatedRef.current = onPlatformViewCreated;
   const paramsRef = useRef(creationParams);
+  useEffect(() => {
+    onCreatedRef.current = onPlatformViewCreated;
+  });
 
   useEffect(() => {
     const host = hostRef.current;

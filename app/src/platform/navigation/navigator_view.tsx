@@ -41,11 +41,7 @@ export function Navigator({
   navigatorKey?: NavigatorKey;
 }) {
   useEffect(() => {
-    if (!navigatorKey) return;
-    navigatorKey.currentState = navigator;
-    return () => {
-      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
-    };
+    return navigatorKey?.attach(navigator);
   }, [navigator, navigatorKey]);
 
   const routes = useSyncExternalStore(

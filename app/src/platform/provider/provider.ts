@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import type { Notifier } from './notifier';
 
 /** What watching a provider yields: the state of a notifier, or the value itself. */
 export type Watched<T> = T extends Notifier<infer S> ? S : T;
