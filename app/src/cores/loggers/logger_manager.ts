@@ -1,0 +1,106 @@
+import { getApplicationSupportDirectory } from '../../platform/storage/path_provider';
+import { platformStorage } from '../../platform/storage/platform_storage';
+import { registerSingletonReset } from '../../platform/testing/singleton_reset';
+import { AppPlatformEnum } from '../enums/app_platform_enum';
+import type { LoggerEnum } from '../enums/logger_enum';
+import { formatLocalDayText } from '../utils/local_iso_time_util';
+
+const LOG_DAYS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+const DAY_FOLDER_NAME = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The last day a purge was started for, shared by every channel so a day change purges once. */
+let lastPurgeDay: string | undefined;
+
+registerSingletonReset(() => {
+  lastPurgeDay = undefined;
+});
+
+/** Application-support + "/quorvex", plus the platform folder for the phone app ("/c-app"). */
+export async function resolveLogPrefix(platform: AppPlatformEnum): Promise<string> {
+  const base = `${await getApplicationSupportDirectory()}/quorvex`;
+  return platform === AppPlatformEnum.cApp ? `${base}/${platform.logFolderName}` : base;
+}
+
+export function resolveLogDayDir(prefix: string, day: string): string {
+  return `${prefix}/${day}/logs`;
+}
+
+/** Local midnight of a yyyy-MM-dd folder name, or undefined for any other name. */
+function dayFolderTime(name: string): number | undefined {
+  const match = DAY_FOLDER_NAME.exec(name);
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+}
+
+/**
+ * Deletes day folders older than seven days under the prefix; at most one attempt per day. Never fails.
+ * Today's folder and the six before it survive.
+ */
+export async function purgeExpiredLogDays(prefix: string, options?: { today?: string }): Promise<void> {
+  const today = options?.today ?? formatLocalDayText();
+  if (lastPurgeDay === today) return;
+  // Set before any work, so a failing purge is not retried the same day.
+  lastPurgeDay = today;
+  try {
+    const files = platformStorage().files;
+    if (!(await files.exists(prefix))) return;
+    const cutOff = Date.now() - LOG_DAYS_KEPT_MS;
+    for (const entry of await files.list(prefix)) {
+      if (!entry.isDirectory) continue;
+      const dayTime = dayFolderTime(entry.path.split(/[/\\]/).at(-1) ?? '');
+      if (dayTime !== undefined && dayTime < cutOff) await files.delete(entry.path, { recursive: true });
+    }
+  } catch {
+    // A purge is housekeeping; the next day tries again.
+  }
+}
+
+/** Appends the lines of one channel to its daily file, one after another. */
+export class LoggerManager {
+  private prefix: string | undefined;
+  private currentDay: string | undefined;
+  private currentFile: string | undefined;
+  private writeChain: Promise<void> = Promise.resolve();
+
+  constructor(readonly channel: LoggerEnum) {}
+
+  async initialize(): Promise<void> {
+    this.prefix = await resolveLogPrefix(AppPlatformEnum.cApp);
+  }
+
+  /** Queues a line behind every line handed over before; the result resolves once it is written. */
+  write(line: string): Promise<void> {
+    this.writeChain = this.writeChain.then(() => this._appendLine(line));
+    return this.writeChain;
+  }
+
+  /** Resolves once every line handed over so far is written. */
+  idle(): Promise<void> {
+    return this.writeChain;
+  }
+
+  private async _appendLine(line: string): Promise<void> {
+    const prefix = this.prefix;
+    if (prefix === undefined) return;
+    try {
+      const files = platformStorage().files;
+      // The day is taken at write time, so a line queued before midnight and written after it
+      // goes to the new day's file.
+      const today = formatLocalDayText();
+      let file = this.currentFile;
+      if (today !== this.currentDay || file === undefined) {
+        const dayChanged = this.currentDay !== undefined && this.currentDay !== today;
+        const dayDir = resolveLogDayDir(prefix, today);
+        if (!(await files.exists(dayDir))) await files.createDirectory(dayDir, { recursive: true });
+        file = `${dayDir}/${this.channel}.log`;
+        if (!(await files.exists(file))) await files.createFile(file);
+        this.currentFile = file;
+        this.currentDay = today;
+        if (dayChanged) void purgeExpiredLogDays(prefix, { today });
+      }
+      await files.appendText(file, `${line}\n`);
+    } catch {
+      // A read-only or full disk loses the line; logging goes on.
+    }
+  }
+}
