@@ -1,0 +1,154 @@
+import { createElement } from 'react';
+
+import { MethodChannelNames } from '../cores/constants/method_channel_names';
+import { LoggerEnum } from '../cores/enums/logger_enum';
+import { HttpConnectionPool } from '../cores/https/http_connection_pool';
+import { AppLogger } from '../cores/loggers/app_logger';
+import { writeBootstrapCrashLog, writeRuntimeCrashBreadcrumb } from '../cores/loggers/crash_logger';
+import {
+  StreamingUserIdentityModel,
+  streamingUserIdentityProvider,
+} from '../cores/models/streaming_user_identity_model';
+import { cStreamingCUserNotifierProvider } from '../cores/notifiers/c_streaming_c_user_notifier';
+import { appVersionAdditionalSessionBusyProvider } from '../cores/services/app_version_session_busy';
+import { cStreamingAppLaunchStatisticsEventServiceProvider } from '../cores/services/c_streaming_app_launch_statistics_event_service';
+import { clientContractServiceProvider } from '../cores/services/client_contract_service';
+import { deviceServiceProvider } from '../cores/services/device_service';
+import { SharedPreferencesService } from '../cores/services/shared_preferences_service';
+import { InstallChannelUtil } from '../cores/utils/install_channel_util';
+import { MethodChannel } from '../platform/channels/method_channel';
+import type { ProviderOverride } from '../platform/provider/provider';
+import { ProviderContainer } from '../platform/provider/provider_container';
+import { ProviderScope } from '../platform/provider/provider_scope';
+import { SystemChrome } from '../platform/screen/system_chrome';
+import {
+  ensureToolkitInitialized,
+  presentError,
+  runApp,
+  toolkitErrors,
+} from '../platform/toolkit/toolkit_binding';
+import { CAppApp } from './c_app_app';
+import { cAppDeepLinkServiceProvider } from './services/c_app_deep_link_service';
+import { cAppPrivacyConsentServiceProvider } from './services/c_app_privacy_consent_service';
+import { CAppProcessExitDiagnosticService } from './services/c_app_process_exit_diagnostic_service';
+import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
+import { cAppStreamingConfigServiceProvider } from './services/c_app_streaming_config_service';
+import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';
+import { cAppVersionAdditionalSessionBusyProvider } from './services/c_app_version_additional_session_busy';
+import { UmengSdkService } from './services/umeng_sdk_service';
+
+/** Breadcrumb label of an error that escaped every handler; the source name follows. */
+export const UNCAUGHT_ERROR_BREADCRUMB_PREFIX = 'global_uncaught_error/';
+/** The framework's error hook: failures while building views. */
+export const FRAMEWORK_ERROR_SOURCE = 'framework_error';
+/** The platform's hook for uncaught asynchronous errors. */
+export const PLATFORM_ERROR_SOURCE = 'platform_dispatcher_error';
+
+type AnyOverride = ProviderOverride<never> | ProviderOverride<unknown>;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The common handler of uncaught errors; never throws. */
+export function _captureGlobalUncaughtError(source: string, error: unknown, stack: string | undefined): void {
+  writeRuntimeCrashBreadcrumb(`${UNCAUGHT_ERROR_BREADCRUMB_PREFIX}${source}`, { detail: String(error) });
+  try {
+    AppLogger.getLogger(LoggerEnum.main).error(`runCApp: uncaught error from ${source}`, { error, stack });
+  } catch {
+    // A failing logger must not hide the error from the analytics report.
+  }
+  try {
+    UmengSdkService.captureUncaughtError(error, stack);
+  } catch {
+    // ignore
+  }
+}
+
+/** The work that waits for privacy consent. */
+export function _initializeAfterPrivacyConsent(container: ProviderContainer, consentAtStart: boolean): void {
+  // With consent at start, device identity was already read during start-up.
+  if (consentAtStart) return;
+  container
+    .read(deviceServiceProvider)
+    .initialize()
+    .catch((error: unknown) => {
+      AppLogger.getLogger(LoggerEnum.main).error('deviceService.initialize failed after privacy consent', {
+        error,
+        stack: stackOf(error),
+      });
+    });
+}
+
+/**
+ * Starts the app in its fixed order: window, logging, error hooks, preferences, install channel,
+ * the provider container and its long-lived services, then the root view. Resolves with the
+ * container once the root view is handed to the toolkit; rejects when the guarded first block fails.
+ */
+export async function runCApp(overrides: readonly AnyOverride[]): Promise<ProviderContainer> {
+  ensureToolkitInitialized();
+
+  try {
+    await SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    await SystemChrome.setEnabledSystemUIMode('edgeToEdge');
+    SystemChrome.setSystemUIOverlayStyle({
+      statusBarColor: 'transparent',
+      systemNavigationBarColor: 'transparent',
+      statusBarIconBrightness: 'dark',
+      systemNavigationBarIconBrightness: 'dark',
+    });
+    await AppLogger.initialize();
+    const mainLogger = AppLogger.getLogger(LoggerEnum.main);
+    const processExitDiagnostics = new CAppProcessExitDiagnosticService(
+      new MethodChannel(MethodChannelNames.input),
+      (line) => mainLogger.info(line),
+    );
+    void processExitDiagnostics.loadHistoricalProcessExitInfo();
+  } catch (error) {
+    writeBootstrapCrashLog(error, stackOf(error));
+    throw error;
+  }
+
+  HttpConnectionPool.prewarmQuorvexAPIConnection();
+
+  toolkitErrors.onFrameworkError = (details) => {
+    _captureGlobalUncaughtError(FRAMEWORK_ERROR_SOURCE, details.exception, details.stack);
+    presentError(details);
+  };
+  toolkitErrors.onPlatformError = (error, stack) => {
+    _captureGlobalUncaughtError(PLATFORM_ERROR_SOURCE, error, stack);
+    return true;
+  };
+
+  await SharedPreferencesService.instance.initialize();
+  await InstallChannelUtil.loadInstallChannel();
+
+  const container = new ProviderContainer({
+    overrides: [
+      ...overrides,
+      appVersionAdditionalSessionBusyProvider.overrideWith((ref) =>
+        ref.watch(cAppVersionAdditionalSessionBusyProvider),
+      ),
+      streamingUserIdentityProvider.overrideWith((ref) => {
+        const user = ref.watch(cStreamingCUserNotifierProvider);
+        return new StreamingUserIdentityModel(user.streamingUserNo, user.streamingUserID);
+      }),
+    ],
+  });
+
+  container.read(clientContractServiceProvider);
+  container.read(cAppStreamingCUserServiceProvider).restoreStreamingUserSessionFromStorage();
+  const isLoggedIn = container.read(cStreamingCUserNotifierProvider).state.isLoggedIn;
+  const consentService = container.read(cAppPrivacyConsentServiceProvider);
+  consentService.restorePrivacyConsentFromStorage(isLoggedIn);
+  const consentAtStart = consentService.isPrivacyConsentAccepted;
+  if (consentAtStart) await container.read(deviceServiceProvider).initialize();
+  consentService.runAfterPrivacyConsent(() => _initializeAfterPrivacyConsent(container, consentAtStart));
+  container.read(cAppSocketSubscriberServiceProvider);
+  container.read(cAppStreamingConfigServiceProvider).initializeFromScreen();
+  void container.read(cAppDeepLinkServiceProvider).initialize();
+  container.read(cStreamingAppLaunchStatisticsEventServiceProvider).initialize();
+
+  runApp(createElement(ProviderScope, { container }, createElement(CAppApp)));
+  return container;
+}

@@ -1,0 +1,20 @@
+import { LoggerEnum } from '../cores/enums/logger_enum';
+import { Config } from '../cores/configs/config';
+import { AppLogger } from '../cores/loggers/app_logger';
+import { runCApp } from './c_app_bootstrap';
+import {
+  CAppAndroidThirdPartyPayService,
+  cAppThirdPartyPayServiceProvider,
+} from './services/c_app_third_party_pay_service';
+
+/** The program's entry: the Android pay service in place of the disabled one, then start-up. */
+export function main(): Promise<unknown> {
+  // Logging is not initialised yet, so this reaches the console only.
+  AppLogger.getLogger(LoggerEnum.main).info(`main: starting ${Config.fullVersion}`);
+  const started = runCApp([
+    cAppThirdPartyPayServiceProvider.overrideWith(() => new CAppAndroidThirdPartyPayService()),
+  ]);
+  // Not awaited: a failed start-up has already written the bootstrap crash file.
+  started.catch((error: unknown) => console.error('main: start-up failed', error));
+  return started;
+}
