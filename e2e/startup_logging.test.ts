@@ -1,0 +1,26 @@
+import { expect, it } from 'vitest';
+
+import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { listOpfsDirectory, pageLocalDay, waitForOpfsFile } from './support/opfs';
+
+const suite = useE2ESuite();
+
+const LOG_LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\]\[[A-Z]+\] \S/;
+
+// Enabled once start-up writes its daily log files.
+it.skip("writes today's main.log in the origin-private file system after start-up", async () => {
+  const { page } = suite;
+  await page.goto('/');
+  await waitForAppRoot(page);
+
+  const day = await pageLocalDay(page);
+  const logsDir = `app_support/quorvex/c-app/${day}/logs`;
+  const text = await waitForOpfsFile(page, `${logsDir}/main.log`);
+
+  const lines = text.split('\n').filter((l) => l !== '');
+  expect(lines[0]).toMatch(LOG_LINE);
+  // A message may hold line feeds; every line that starts a record has the record's shape.
+  for (const line of lines.filter((l) => l.startsWith('[2'))) expect(line).toMatch(LOG_LINE);
+  expect(text.endsWith('\n')).toBe(true);
+  expect((await listOpfsDirectory(page, logsDir))?.map((e) => e.name)).toContain('main.log');
+});
