@@ -1,4 +1,5 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
+import { registerDeviceIdentityHandler } from './device_identity_handler';
 import { registerSystemChromeHandler } from './system_chrome_handler';
 import { registerVersionUpdateHandler } from './version_update_handler';
 
@@ -6,4 +7,5 @@ import { registerVersionUpdateHandler } from './version_update_handler';
 export function registerWebPhoneSide(channels: ChannelRegistry): void {
   registerSystemChromeHandler(channels);
   registerVersionUpdateHandler(channels);
+  registerDeviceIdentityHandler(channels);
 }
