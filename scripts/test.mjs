@@ -94,8 +94,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-/** Counts from vitest's JSON report; a run that failed without a failed test (a file that does not load,
- *  an unhandled error, no report) still counts as one failure. */
+/** Counts from vitest's JSON report. A file that failed without a failed test (it does not load, a hook
+ *  throws) counts as one failure, and so does a failed run with nothing else to show (an unhandled
+ *  error, no report). */
 function readVitest(file, exitCode) {
   let report = null;
   try {
@@ -103,13 +104,16 @@ function readVitest(file, exitCode) {
   } catch {
     // no report: vitest did not get far enough to write one
   }
+  const brokenFiles = (report?.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
   const counts = {
     passed: report?.numPassedTests ?? 0,
-    failed: report?.numFailedTests ?? 0,
+    failed: (report?.numFailedTests ?? 0) + brokenFiles,
     skipped: (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0),
   };
   const runFailed = exitCode !== 0 || !report || report.success === false;
-  if (runFailed && counts.failed === 0) counts.failed = Math.max(1, report?.numFailedTestSuites ?? 0);
+  if (runFailed && counts.failed === 0) counts.failed = 1;
   return counts;
 }
 
