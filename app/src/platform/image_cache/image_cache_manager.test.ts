@@ -51,7 +51,7 @@ class ImageServer {
     return `${this.base}${path}`;
   }
 
-  set(path: string, asset: Partial<Asset> & { body: string | Buffer }): void {
+  set(path: string, asset: Omit<Partial<Asset>, 'body'> & { body: string | Buffer }): void {
     this.assets.set(path, { contentType: 'image/png', ...asset, body: Buffer.from(asset.body) });
   }
 
