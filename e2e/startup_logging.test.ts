@@ -7,8 +7,7 @@ const suite = useE2ESuite();
 
 const LOG_LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\]\[[A-Z]+\] \S/;
 
-// Enabled once start-up writes its daily log files.
-it.skip("writes today's main.log in the origin-private file system after start-up", async () => {
+it("writes today's main.log in the origin-private file system after start-up", async () => {
   const { page } = suite;
   await page.goto('/');
   await waitForAppRoot(page);
@@ -23,4 +22,17 @@ it.skip("writes today's main.log in the origin-private file system after start-u
   for (const line of lines.filter((l) => l.startsWith('[2'))) expect(line).toMatch(LOG_LINE);
   expect(text.endsWith('\n')).toBe(true);
   expect((await listOpfsDirectory(page, logsDir))?.map((e) => e.name)).toContain('main.log');
+  expect(text).toContain('runCApp: services ready');
+});
+
+it('logs to the console only before logging is initialised', async () => {
+  const { page, diagnostics } = suite;
+  await page.goto('/');
+  await waitForAppRoot(page);
+  const day = await pageLocalDay(page);
+  const text = await waitForOpfsFile(page, `app_support/quorvex/c-app/${day}/logs/main.log`, {
+    accept: (t) => t.includes('runCApp: services ready'),
+  });
+  expect(diagnostics.console.map((m) => m.text).join('\n')).toContain('main: starting');
+  expect(text).not.toContain('main: starting');
 });

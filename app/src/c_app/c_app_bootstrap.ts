@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { Config } from '../cores/configs/config';
 import { MethodChannelNames } from '../cores/constants/method_channel_names';
 import { LoggerEnum } from '../cores/enums/logger_enum';
 import { HttpConnectionPool } from '../cores/https/http_connection_pool';
@@ -149,6 +150,9 @@ export async function runCApp(overrides: readonly AnyOverride[]): Promise<Provid
   void container.read(cAppDeepLinkServiceProvider).initialize();
   container.read(cStreamingAppLaunchStatisticsEventServiceProvider).initialize();
 
+  AppLogger.getLogger(LoggerEnum.main).info(
+    `runCApp: services ready, version=${Config.fullVersion}, installChannel=${InstallChannelUtil.currentInstallChannel}, consentAtStart=${consentAtStart}`,
+  );
   runApp(createElement(ProviderScope, { container }, createElement(CAppApp)));
   return container;
 }
