@@ -3,17 +3,19 @@ import styles from './qr_code_loading_placeholder_widget.module.css';
 // Three finder patterns and a scatter of modules on a 24-unit grid.
 const FINDER = 'M3 3h7v7H3zM5 5v3h3V5z';
 const MODULES: ReadonlyArray<readonly [number, number, number, number]> = [
-  [12, 3, 2, 2],
-  [12, 7, 2, 3],
-  [15, 12, 2, 2],
-  [12, 12, 2, 2],
-  [3, 12, 3, 2],
-  [8, 12, 2, 2],
-  [18, 15, 3, 2],
-  [12, 15, 3, 2],
-  [15, 18, 2, 3],
-  [19, 19, 2, 2],
-  [12, 19, 2, 2],
+  [11, 3, 2, 2],
+  [11, 7, 2, 3],
+  [3, 11, 2, 2],
+  [7, 11, 3, 2],
+  [11, 11, 2, 2],
+  [15, 11, 2, 2],
+  [19, 11, 2, 2],
+  [14, 14, 2, 2],
+  [18, 14, 3, 2],
+  [11, 15, 2, 3],
+  [14, 18, 2, 3],
+  [18, 19, 3, 2],
+  [11, 19, 2, 2],
 ];
 
 /** A grey QR-code glyph that pulses while a QR image loads. */

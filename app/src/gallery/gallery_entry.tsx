@@ -1,0 +1,126 @@
+import '../c_app/global.css';
+
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { TipToastListenerWidget } from '../cores/widgets/tip_toast_listener_widget';
+import { ToastOverlayHost } from '../cores/widgets/toast_overlay_host';
+import { appRootNavigatorKey } from '../platform/navigation/navigator_key';
+import { NavigatorState, namedPageRoute } from '../platform/navigation/navigator_state';
+import { Navigator } from '../platform/navigation/navigator_view';
+import { ProviderContainer } from '../platform/provider/provider_container';
+import { ProviderScope } from '../platform/provider/provider_scope';
+import { setScreenMetrics } from '../platform/screen/screen_metrics';
+import { designUnitCssVariables } from '../platform/screen/screen_util';
+import { useScreenMetrics } from '../platform/screen/use_screen_metrics';
+import styles from './gallery_entry.module.css';
+import { findGalleryEntry, galleryEntries, type GalleryEntry } from './gallery_registry';
+
+declare global {
+  interface Window {
+    /** What the screenshot script reads: every entry, and whether the shown one is ready. */
+    __gallery?: { entries: Array<{ id: string; orientation: string }>; ready: boolean };
+  }
+}
+
+window.__gallery = {
+  entries: galleryEntries.map(({ id, orientation }) => ({ id, orientation })),
+  ready: false,
+};
+
+// As the app root does: pages always see a portrait screen.
+function readViewport() {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  return {
+    width: Math.min(width, height),
+    height: Math.max(width, height),
+    devicePixelRatio: window.devicePixelRatio || 1,
+  };
+}
+
+function useViewportMetrics() {
+  useLayoutEffect(() => {
+    const update = () => setScreenMetrics(readViewport());
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return useScreenMetrics();
+}
+
+/** One entry inside the same layers as the app root: root navigator, toast overlay, tip toasts. */
+function GalleryViewport({ entry }: { entry: GalleryEntry }) {
+  const metrics = useViewportMetrics();
+  const cssVariables = useMemo(() => designUnitCssVariables(metrics), [metrics]);
+  const [container] = useState(() => new ProviderContainer());
+  const [navigator] = useState(
+    () => new NavigatorState(undefined, [namedPageRoute(`gallery_${entry.id}`, () => entry.render())]),
+  );
+
+  // Runs after the navigator and the overlay host have attached themselves.
+  useEffect(() => {
+    entry.onMounted?.();
+    let cancelled = false;
+    void document.fonts.ready.then(() => {
+      // Two frames: the entry's own effects and the dialog route have painted.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (!cancelled && window.__gallery) window.__gallery.ready = true;
+        }),
+      );
+    });
+    return () => {
+      cancelled = true;
+      // Close what the entry opened, so the next entry's dialog is not refused as a second one.
+      navigator.popUntilFirst();
+    };
+  }, [entry, navigator]);
+
+  return (
+    <ProviderScope container={container}>
+      <div className={styles.root} style={cssVariables} data-gallery-entry={entry.id}>
+        <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
+        <ToastOverlayHost />
+        <TipToastListenerWidget />
+      </div>
+    </ProviderScope>
+  );
+}
+
+function GalleryIndex() {
+  useEffect(() => {
+    if (window.__gallery) window.__gallery.ready = true;
+  }, []);
+  return (
+    <div className={styles.index}>
+      <h1 className={styles.indexTitle}>View gallery</h1>
+      <ul className={styles.indexList}>
+        {galleryEntries.map((entry) => (
+          <li key={entry.id}>
+            <a href={`#${entry.id}`}>{entry.id}</a> <span className={styles.indexMeta}>{entry.title}</span>{' '}
+            <span className={styles.indexMeta}>({entry.orientation})</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function GalleryApp() {
+  const [id, setId] = useState(() => decodeURIComponent(window.location.hash.slice(1)));
+  useEffect(() => {
+    const update = () => {
+      if (window.__gallery) window.__gallery.ready = false;
+      setId(decodeURIComponent(window.location.hash.slice(1)));
+    };
+    window.addEventListener('hashchange', update);
+    return () => window.removeEventListener('hashchange', update);
+  }, []);
+  const entry = id ? findGalleryEntry(id) : undefined;
+  if (!entry) return <GalleryIndex />;
+  // A fresh viewport per entry, so one entry's dialogs and toasts never leak into the next.
+  return <GalleryViewport key={entry.id} entry={entry} />;
+}
+
+createRoot(document.getElementById('root')!).render(<GalleryApp />);
