@@ -457,10 +457,8 @@ describe('ImageCacheManager.acquireImage', () => {
     expect(scaleImage).toHaveBeenCalledTimes(1);
     expect(scaleImage).toHaveBeenCalledWith(expect.any(Blob), 120);
     expect(server.requests).toHaveLength(1);
-    const peeked = manager.peekImage(server.url('/a.png'), 120);
-    expect(peeked?.objectUrl).toBe(scaled.objectUrl);
+    expect(manager.peekObjectUrl(server.url('/a.png'), 120)).toBe(scaled.objectUrl);
 
-    peeked!.release();
     scaled.release();
     one.release();
     one.release(); // a second release of one lease changes nothing
@@ -469,7 +467,7 @@ describe('ImageCacheManager.acquireImage', () => {
     expect(revoked).toEqual([scaled.objectUrl]);
     two.release();
     expect(revoked).toContain(one.objectUrl);
-    expect(manager.peekImage(server.url('/a.png'))).toBeNull();
+    expect(manager.peekObjectUrl(server.url('/a.png'))).toBeNull();
   });
 
   it('rejects every waiting view with the one failure of a shared load', async () => {

@@ -230,10 +230,10 @@ export class ImageCacheManager {
     }
   }
 
-  /** An image ready for an <img>, if the memory layer holds it; lets a view skip its loading state. */
-  peekImage(url: string, decodeWidth?: number): ImageLease | null {
+  /** The object URL of an image the memory layer holds, without holding it; lets a view skip its loading state. */
+  peekObjectUrl(url: string, decodeWidth?: number): string | null {
     try {
-      return this.memory.acquire(this.memoryKeyOf(ImageCacheManager.keyOf(url), decodeWidth));
+      return this.memory.peek(this.memoryKeyOf(ImageCacheManager.keyOf(url), decodeWidth));
     } catch {
       return null;
     }

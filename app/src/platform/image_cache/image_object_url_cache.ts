@@ -59,6 +59,10 @@ export class ImageObjectUrlCache {
     };
   }
 
+  peek(memoryKey: string): string | null {
+    return this.entries.get(memoryKey)?.objectUrl ?? null;
+  }
+
   /** Adds a blob unless the key already has one (a concurrent load won); answers a lease either way. */
   put(memoryKey: string, cacheKey: string, blob: Blob, fromCache: boolean): ImageLease {
     if (!this.entries.has(memoryKey)) {
