@@ -60,18 +60,22 @@ function GalleryViewport({ entry }: { entry: GalleryEntry }) {
 
   // Runs after the navigator and the overlay host have attached themselves.
   useEffect(() => {
-    entry.onMounted?.();
     let cancelled = false;
-    void document.fonts.ready.then(() => {
-      // Two frames: the entry's own effects and the dialog route have painted.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (!cancelled && window.__gallery) window.__gallery.ready = true;
-        }),
-      );
-    });
+    // A task later: a dialog closed by the previous entry clears its flag only after a microtask.
+    const mountTimer = setTimeout(() => {
+      entry.onMounted?.();
+      void document.fonts.ready.then(() => {
+        // Two frames: the entry's own effects and the dialog route have painted.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (!cancelled && window.__gallery) window.__gallery.ready = true;
+          }),
+        );
+      });
+    }, 0);
     return () => {
       cancelled = true;
+      clearTimeout(mountTimer);
       // Close what the entry opened, so the next entry's dialog is not refused as a second one.
       navigator.popUntilFirst();
     };
