@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 
+import { reportAppLifecycleState } from './app_lifecycle';
 import { reportFrameworkError, reportPlatformError, setRunApp } from './toolkit_binding';
 
 /** Wires the browser to the toolkit: the root view mounts into #root, stray errors reach the hooks. */
@@ -9,6 +10,21 @@ export function installWebBinding(container: HTMLElement): void {
   });
   window.addEventListener('unhandledrejection', (event) => {
     if (reportPlatformError(event.reason)) event.preventDefault();
+  });
+  // A hidden tab is the phone's background; leaving the page ends the process.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      reportAppLifecycleState('inactive');
+      reportAppLifecycleState('hidden');
+      reportAppLifecycleState('paused');
+    } else {
+      reportAppLifecycleState('hidden');
+      reportAppLifecycleState('inactive');
+      reportAppLifecycleState('resumed');
+    }
+  });
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) reportAppLifecycleState('detached');
   });
   setRunApp((root) => {
     createRoot(container, {
