@@ -15,6 +15,9 @@ import { WorkerImageCacheIndex } from './worker_image_cache_index';
 
 export const IMAGE_CACHE_FOLDER = 'image_cache';
 
+/** Caps of a cache whose files are held in memory (no origin-private file system, or a second tab). */
+export const MEMORY_IMAGE_CACHE_LIMITS = { maxObjects: 300, maxBytes: 32 * 1024 * 1024 } as const;
+
 /** The cache's folders under a base directory. */
 export function imageCacheFolders(base: string): { files: string; index: string } {
   return {
@@ -43,10 +46,16 @@ export async function openDefaultImageCacheBackend(): Promise<ImageCacheBackend>
         index: await InProcessImageCacheIndex.open(),
         files: new MemoryFileSystem(),
         directory: folders.files,
+        limits: MEMORY_IMAGE_CACHE_LIMITS,
       };
     }
   }
-  return { index: await InProcessImageCacheIndex.open(), files: storage.files, directory: folders.files };
+  return {
+    index: await InProcessImageCacheIndex.open(),
+    files: storage.files,
+    directory: folders.files,
+    ...(storage.files instanceof MemoryFileSystem ? { limits: MEMORY_IMAGE_CACHE_LIMITS } : {}),
+  };
 }
 
 let current: ImageCacheManager | undefined;

@@ -1,4 +1,4 @@
-import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import {
   IMAGE_CACHE_INDEX_METHODS,
@@ -24,9 +24,32 @@ const scope = self as unknown as WorkerScope;
 let index: SqlImageCacheIndex | undefined;
 let opening: Promise<void> | undefined;
 
+/** Tries again a little later: a page that was just reloaded may still hold the pool's files. */
+const INSTALL_RETRY_DELAYS_MS = [250, 750];
+
+async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  const options = {
+    name: VFS_NAME,
+    directory,
+    // Without this a failed start deletes the pool, which may be another tab's live index.
+    preserveOnInitFailure: true,
+    // Lets a later attempt retry instead of answering the first failure again (not in the typings).
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const delay = INSTALL_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 async function open(directory: string): Promise<void> {
   const sqlite3 = await loadSqlite3();
-  const pool: SAHPoolUtil = await sqlite3.installOpfsSAHPoolVfs({ name: VFS_NAME, directory });
+  const pool = await installPool(sqlite3, directory);
   let db: Database | undefined;
   try {
     db = new pool.OpfsSAHPoolDb(DATABASE_NAME);

@@ -54,6 +54,8 @@ export interface ImageCacheBackend {
   readonly files: PlatformFileSystem;
   /** Folder of the cached files. */
   readonly directory: string;
+  /** Tighter caps for a store that lives in memory. */
+  readonly limits?: { readonly maxObjects?: number; readonly maxBytes?: number };
 }
 
 export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -307,12 +309,8 @@ export class ImageCacheManager {
     if (!backend) return;
     await backend.index.clear();
     this.directoryReady = undefined;
-    try {
-      if (await backend.files.exists(backend.directory)) {
-        await backend.files.delete(backend.directory, { recursive: true });
-      }
-    } finally {
-      this.directoryReady = undefined;
+    if (await backend.files.exists(backend.directory)) {
+      await backend.files.delete(backend.directory, { recursive: true });
     }
   }
 
@@ -330,16 +328,21 @@ export class ImageCacheManager {
   /** Waits for the background work (last-use updates, eviction, the orphan sweep) to finish. */
   async idle(): Promise<void> {
     await this.backend();
-    while (this.background.size > 0) await Promise.allSettled([...this.background]);
+    await this.settleBackground();
   }
 
+  /** Stops the cache: drops the memory layer and closes the index (a cache never opened stays unopened). */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     this.memory.clear();
-    await this.idle().catch(() => undefined);
     const backend = await this.backendPromise;
+    await this.settleBackground();
     await backend?.index.close().catch(() => undefined);
+  }
+
+  private async settleBackground(): Promise<void> {
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
   }
 
   private decodeWidthOf(decodeWidth: number | undefined): number | undefined {
@@ -589,8 +592,8 @@ export class ImageCacheManager {
   private async evict(backend: ImageCacheBackend): Promise<void> {
     const keep = new Set([...this.memory.keysInUse(), ...this.fileLoads.keys()]);
     const candidates = await backend.index.evictionCandidates({
-      maxObjects: this.maxObjects,
-      maxBytes: this.maxBytes,
+      maxObjects: Math.min(this.maxObjects, backend.limits?.maxObjects ?? Infinity),
+      maxBytes: Math.min(this.maxBytes, backend.limits?.maxBytes ?? Infinity),
       keep: [...keep],
     });
     if (candidates.length === 0) return;
