@@ -82,6 +82,9 @@ const mainLogFile = () =>
     'main.log',
   );
 
+/** A stand-in that offers only what start-up calls. */
+const fake = <T>(value: object): T => value as T;
+
 /** Fakes of the long-lived services that record when start-up reaches them. */
 function recordingOverrides(steps: string[], consent: { acceptedAtStart: boolean }) {
   const consentService = new (class extends CAppPrivacyConsentService {
@@ -106,32 +109,36 @@ function recordingOverrides(steps: string[], consent: { acceptedAtStart: boolean
   const overrides = [
     clientContractServiceProvider.overrideWith(() => {
       steps.push('clientContract');
-      return {};
+      return fake({});
     }),
-    cAppStreamingCUserServiceProvider.overrideWith(() => ({
-      restoreStreamingUserSessionFromStorage: () => steps.push('user.restore'),
-    })),
+    cAppStreamingCUserServiceProvider.overrideWith(() =>
+      fake({ restoreStreamingUserSessionFromStorage: () => steps.push('user.restore') }),
+    ),
     cAppPrivacyConsentServiceProvider.overrideWithValue(consentService),
-    deviceServiceProvider.overrideWith(() => ({
-      initialize: async () => {
-        steps.push('device.initialize');
-      },
-    })),
+    deviceServiceProvider.overrideWith(() =>
+      fake({
+        initialize: async () => {
+          steps.push('device.initialize');
+        },
+      }),
+    ),
     cAppSocketSubscriberServiceProvider.overrideWith(() => {
       steps.push('socketSubscriber');
-      return {};
+      return fake({});
     }),
-    cAppStreamingConfigServiceProvider.overrideWith(() => ({
-      initializeFromScreen: () => steps.push('streamingConfig.initializeFromScreen'),
-    })),
-    cAppDeepLinkServiceProvider.overrideWith(() => ({
-      initialize: async () => {
-        steps.push('deepLink.initialize');
-      },
-    })),
-    cStreamingAppLaunchStatisticsEventServiceProvider.overrideWith(() => ({
-      initialize: () => steps.push('launchStatistics.initialize'),
-    })),
+    cAppStreamingConfigServiceProvider.overrideWith(() =>
+      fake({ initializeFromScreen: () => steps.push('streamingConfig.initializeFromScreen') }),
+    ),
+    cAppDeepLinkServiceProvider.overrideWith(() =>
+      fake({
+        initialize: async () => {
+          steps.push('deepLink.initialize');
+        },
+      }),
+    ),
+    cStreamingAppLaunchStatisticsEventServiceProvider.overrideWith(() =>
+      fake({ initialize: () => steps.push('launchStatistics.initialize') }),
+    ),
   ];
   return { overrides, consentService };
 }
