@@ -1,4 +1,10 @@
 import type { DevFeature } from './dev_context';
+import { apiGateFeature } from './features/api_gate';
+import { failNextFeature } from './features/fail_next';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
-export const devFeatures: readonly DevFeature[] = [];
+export const devFeatures: readonly DevFeature[] = [
+  // The API-key check runs before fail-next, so a faked failure still needs a valid key.
+  apiGateFeature,
+  failNextFeature,
+];

@@ -1,0 +1,35 @@
+import { isJsonObject, jsonRuntimeType } from './api_response';
+
+/** The paging block of list endpoints, inside `data`. */
+export class Pagination<T> {
+  constructor(
+    readonly list: readonly T[],
+    readonly total: number,
+  ) {}
+
+  /**
+   * `list` must be a list of JSON objects or absent, `total` an integer or absent (the list's length
+   * then). A value of another type fails with a TypeError, which fails the caller's decoding.
+   */
+  static fromJson<T>(json: unknown, fromItem: (item: Record<string, unknown>) => T): Pagination<T> {
+    if (!isJsonObject(json)) throw new TypeError(`Pagination is not a JSON object: ${jsonRuntimeType(json)}`);
+    const rawList = json['list'] ?? [];
+    if (!Array.isArray(rawList))
+      throw new TypeError(`Pagination.list is not a list: ${jsonRuntimeType(rawList)}`);
+    const list = rawList.map((item: unknown, index) => {
+      if (!isJsonObject(item)) {
+        throw new TypeError(`Pagination.list[${index}] is not a JSON object: ${jsonRuntimeType(item)}`);
+      }
+      return fromItem(item);
+    });
+    const rawTotal = json['total'];
+    if (
+      rawTotal !== undefined &&
+      rawTotal !== null &&
+      !(typeof rawTotal === 'number' && Number.isInteger(rawTotal))
+    ) {
+      throw new TypeError(`Pagination.total is not an integer: ${jsonRuntimeType(rawTotal)}`);
+    }
+    return new Pagination(list, typeof rawTotal === 'number' ? rawTotal : rawList.length);
+  }
+}
