@@ -1,4 +1,5 @@
 import type { DevFeature } from './dev_context';
+import { analyticsSinkFeature } from './features/analytics_sink';
 import { apiGateFeature } from './features/api_gate';
 import { failNextFeature } from './features/fail_next';
 
@@ -7,4 +8,5 @@ export const devFeatures: readonly DevFeature[] = [
   // The API-key check runs before fail-next, so a faked failure still needs a valid key.
   apiGateFeature,
   failNextFeature,
+  analyticsSinkFeature,
 ];
