@@ -2,6 +2,7 @@ import type { DevFeature } from './dev_context';
 import { analyticsSinkFeature } from './features/analytics_sink';
 import { apiGateFeature } from './features/api_gate';
 import { failNextFeature } from './features/fail_next';
+import { legalDocumentsFeature } from './features/legal_documents';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
 export const devFeatures: readonly DevFeature[] = [
@@ -9,4 +10,5 @@ export const devFeatures: readonly DevFeature[] = [
   apiGateFeature,
   failNextFeature,
   analyticsSinkFeature,
+  legalDocumentsFeature,
 ];
