@@ -1,6 +1,7 @@
 import type { DevFeature } from './dev_context';
 import { analyticsSinkFeature } from './features/analytics_sink';
 import { apiGateFeature } from './features/api_gate';
+import { cUserFeature } from './features/c_user/c_user_feature';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
 
@@ -11,4 +12,5 @@ export const devFeatures: readonly DevFeature[] = [
   failNextFeature,
   analyticsSinkFeature,
   legalDocumentsFeature,
+  cUserFeature,
 ];

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { io as connectSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { devMigrations } from './db/migrations';
 import type { DevFeature } from './dev_context';
 import { fail, ok } from './http/envelope';
 import { type DevService, startDevService } from './server';
@@ -176,7 +177,7 @@ describe('dev-service', () => {
         data: null,
       });
       expect((await inject({ method: 'GET', url: '/__dev/state' })).json().data).toMatchObject({
-        schemaVersion: 1,
+        schemaVersion: devMigrations.length,
         resets: ['fail-next'],
         features: ['fail-next'],
         state: { failNext: 503 },

@@ -10,4 +10,44 @@ export const devMigrations: readonly DevMigration[] = [
       db.prepare(`INSERT INTO dev_meta (key, value) VALUES ('created_at', ?)`).run(new Date().toISOString());
     },
   },
+  {
+    // Consumer accounts and their login sessions. Identity numbers are never stored: only the masked
+    // forms and the derived adult flag (NULL until verified).
+    name: 'c_user_accounts',
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          streaming_user_no TEXT NOT NULL UNIQUE,
+          phone TEXT UNIQUE,
+          nick_name TEXT NOT NULL,
+          avatar TEXT,
+          is_adult INTEGER CHECK (is_adult IN (0, 1)),
+          real_name_masked TEXT,
+          id_card_masked TEXT,
+          real_name_verified_at TEXT,
+          invitation_code TEXT NOT NULL UNIQUE,
+          invited_by_user_id INTEGER REFERENCES users(id),
+          invitation_bound_at TEXT,
+          wechat_open_id TEXT UNIQUE,
+          wechat_union_id TEXT,
+          alipay_user_id TEXT UNIQUE,
+          deregistered_at TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE user_sessions (
+          jti TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          auth_type TEXT NOT NULL,
+          client_from TEXT,
+          issued_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          revoked_at TEXT,
+          revoke_reason TEXT
+        );
+        CREATE INDEX user_sessions_user_id ON user_sessions (user_id);
+      `);
+    },
+  },
 ];
