@@ -1,0 +1,17 @@
+/** The agent's point transactions, page by page. */
+export class CAppAgentPointTransactionState {
+  static readonly initial = new CAppAgentPointTransactionState([], 0, 1, false, false);
+
+  constructor(
+    /** Rows (`CAgentPointTransactionModel`) in server order. */
+    readonly agentPointTransactionList: readonly unknown[],
+    readonly agentPointTransactionTotal: number,
+    readonly agentPointTransactionPageIndex: number,
+    readonly isLoadingAgentPointTransactionList: boolean,
+    readonly isLoadingMoreAgentPointTransaction: boolean,
+  ) {}
+
+  get hasMoreAgentPointTransaction(): boolean {
+    return this.agentPointTransactionList.length < this.agentPointTransactionTotal;
+  }
+}

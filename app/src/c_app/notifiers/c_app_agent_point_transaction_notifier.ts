@@ -1,0 +1,55 @@
+import { Notifier } from '../../platform/provider/notifier';
+import { provider } from '../../platform/provider/provider';
+import { CAppAgentPointTransactionState } from '../models/c_app_agent_point_transaction_state';
+
+/** Holds the point transactions; user-scoped, reset on sign-out. */
+export class CAppAgentPointTransactionNotifier extends Notifier<CAppAgentPointTransactionState> {
+  constructor() {
+    super(CAppAgentPointTransactionState.initial);
+  }
+
+  setAgentPointTransactionList(list: readonly unknown[], pageIndex: number, total: number): void {
+    const s = this.state;
+    this.state = new CAppAgentPointTransactionState(
+      list,
+      total,
+      pageIndex,
+      s.isLoadingAgentPointTransactionList,
+      s.isLoadingMoreAgentPointTransaction,
+    );
+  }
+
+  setIsLoadingAgentPointTransactionList(isLoading: boolean): void {
+    const s = this.state;
+    this.state = new CAppAgentPointTransactionState(
+      s.agentPointTransactionList,
+      s.agentPointTransactionTotal,
+      s.agentPointTransactionPageIndex,
+      isLoading,
+      s.isLoadingMoreAgentPointTransaction,
+    );
+  }
+
+  setIsLoadingMoreAgentPointTransaction(isLoading: boolean): void {
+    const s = this.state;
+    this.state = new CAppAgentPointTransactionState(
+      s.agentPointTransactionList,
+      s.agentPointTransactionTotal,
+      s.agentPointTransactionPageIndex,
+      s.isLoadingAgentPointTransactionList,
+      isLoading,
+    );
+  }
+
+  /** The empty list, total 0, page 1. */
+  reset(): void {
+    this.state = CAppAgentPointTransactionState.initial;
+  }
+}
+
+export const cAppAgentPointTransactionNotifierProvider = provider(
+  () => new CAppAgentPointTransactionNotifier(),
+  {
+    name: 'cAppAgentPointTransactionNotifierProvider',
+  },
+);

@@ -1,0 +1,80 @@
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import { registerSingletonReset } from '../../platform/testing/singleton_reset';
+
+/** The Alipay SDK as the app uses it. */
+export interface CAppAlipaySdk {
+  isAlipayInstalled(): Promise<boolean>;
+  /** The SDK's authorisation answer: `resultStatus`, `result`, `memo`. */
+  auth(authInfo: string): Promise<Record<string, unknown>>;
+}
+
+/** Until the SDK is bound every call fails, which the service reports as "unknown" or "no code". */
+const unboundAlipaySdk: CAppAlipaySdk = {
+  isAlipayInstalled: () => Promise.reject(new Error('Alipay SDK not bound')),
+  auth: () => Promise.reject(new Error('Alipay SDK not bound')),
+};
+
+const log = () => AppLogger.getLogger(LoggerEnum.main);
+
+/** The app's bridge to the Alipay SDK: the installed check and the authorisation the Alipay login uses. */
+export class CAppAlipaySdkService {
+  private static _instance: CAppAlipaySdkService | undefined;
+
+  static get instance(): CAppAlipaySdkService {
+    CAppAlipaySdkService._instance ??= new CAppAlipaySdkService(unboundAlipaySdk);
+    return CAppAlipaySdkService._instance;
+  }
+
+  /** Binds the SDK implementation (the phone's, or a stand-in). */
+  static bindSdk(sdk: CAppAlipaySdk): void {
+    CAppAlipaySdkService._instance = new CAppAlipaySdkService(sdk);
+  }
+
+  static {
+    registerSingletonReset(() => {
+      CAppAlipaySdkService._instance = undefined;
+    });
+  }
+
+  constructor(private readonly sdk: CAppAlipaySdk) {}
+
+  /** True or false from the SDK; null (unknown) when the query fails. */
+  async isAlipayInstalled(): Promise<boolean | null> {
+    try {
+      return await this.sdk.isAlipayInstalled();
+    } catch (error) {
+      log().warning(
+        `alipayAppSdkService.isAlipayInstalled: query failed, treat as unknown: ${String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  /** The authorisation code, or null; never fails. */
+  async auth(authInfo: string): Promise<string | null> {
+    if (authInfo === '') {
+      log().warning('alipayAppSdkService.auth: empty app_auth_info, skip');
+      return null;
+    }
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.sdk.auth(authInfo);
+    } catch (error) {
+      log().error('alipayAppSdkService.auth: sdk auth failed', { error });
+      return null;
+    }
+    const status = answer['resultStatus'];
+    const result = typeof answer['result'] === 'string' ? answer['result'] : '';
+    if (String(status) !== '9000') {
+      log().warning(`alipayAppSdkService.auth: resultStatus=${String(status)}, result=${result}`);
+      return null;
+    }
+    const authCode = (new URLSearchParams(result).get('auth_code') ?? '').replaceAll('"', '');
+    if (authCode === '') {
+      log().warning(`alipayAppSdkService.auth: no auth_code in result=${result}`);
+      return null;
+    }
+    return authCode;
+  }
+}

@@ -1,0 +1,90 @@
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import {
+  cStreamingCoinNotifierProvider,
+  type CStreamingCoinNotifier,
+} from '../../c_shared/notifiers/c_streaming_coin_notifier';
+import {
+  cStreamingCoinServiceProvider,
+  type CStreamingCoinService,
+} from '../../c_shared/services/c_streaming_coin_service';
+import { GlobalDialog } from '../../c_shared/widgets/global_dialog';
+import { GlobalDialogConfig } from '../../c_shared/widgets/global_dialog_config';
+import { provider } from '../../platform/provider/provider';
+import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
+import {
+  cAppStreamingNotifierProvider,
+  type CAppStreamingNotifier,
+} from '../notifiers/c_app_streaming_notifier';
+import { cAppStreamingServiceProvider, type CAppStreamingService } from './c_app_streaming_service';
+
+/** Shows the low-balance alert without waiting for it to close. */
+export type CAppLowCoinBalanceAlert = (totalCoinBalance: number) => void;
+
+const showLowCoinBalanceAlert: CAppLowCoinBalanceAlert = (totalCoinBalance) => {
+  void GlobalDialog.show(
+    GlobalDialogConfig.alert({
+      title: '游戏币不足',
+      message: `当前剩余游戏币 ${totalCoinBalance}, 请及时充值以免云机器连接中断`,
+    }),
+  );
+};
+
+const log = () => AppLogger.getLogger(LoggerEnum.main);
+
+/** The app's coin service: balance refreshes for the pages, and balance pushes during a stream. */
+export class CAppStreamingCoinService {
+  /** Set once a low-balance alert was raised in the current stream. */
+  private isLowCoinBalanceWarningShown = false;
+
+  constructor(
+    private readonly coinService: Pick<CStreamingCoinService, 'refreshCoinBalance'>,
+    private readonly coinNotifier: CStreamingCoinNotifier,
+    private readonly streamingNotifier: CAppStreamingNotifier,
+    private readonly streamingService: Pick<CAppStreamingService, 'forceEndStreamingDueToCoinExhausted'>,
+    private readonly showAlert: CAppLowCoinBalanceAlert = showLowCoinBalanceAlert,
+  ) {}
+
+  refreshCoinBalance(): Promise<void> {
+    return this.coinService.refreshCoinBalance();
+  }
+
+  /** Runs after the coin state took the same push; acts only while the phase is `streaming`. */
+  onCoinBalanceUpdateDuringStreaming(event: CSocketMessageEvent): void {
+    if (this.streamingNotifier.state.phase !== CAppStreamingPhaseEnum.streaming) return;
+    const data = event.dataAsMap;
+    if (data === null) return;
+    if (data['is_exhausted'] === true) {
+      log().info(
+        'cAppStreamingCoinService.onCoinBalanceUpdateDuringStreaming: coins exhausted, server already ended session, client stopping SDK',
+      );
+      this.streamingService.forceEndStreamingDueToCoinExhausted();
+      return;
+    }
+    if (data['is_low_coin_balance_warning'] !== true || this.isLowCoinBalanceWarningShown) return;
+    // Set before showing, so two pushes in quick succession raise one alert.
+    this.isLowCoinBalanceWarningShown = true;
+    const balance = this.coinNotifier.state.totalCoinBalance;
+    log().info(
+      `cAppStreamingCoinService.onCoinBalanceUpdateDuringStreaming: low balance warning, total_coin_balance=${balance}`,
+    );
+    this.showAlert(balance);
+  }
+
+  /** Called at the start of every assigned stream. */
+  resetStreamingCoinWarnings(): void {
+    this.isLowCoinBalanceWarningShown = false;
+  }
+}
+
+export const cAppStreamingCoinServiceProvider = provider(
+  (ref) =>
+    new CAppStreamingCoinService(
+      ref.read(cStreamingCoinServiceProvider),
+      ref.read(cStreamingCoinNotifierProvider),
+      ref.read(cAppStreamingNotifierProvider),
+      ref.read(cAppStreamingServiceProvider),
+    ),
+  { name: 'cAppStreamingCoinServiceProvider' },
+);

@@ -1,0 +1,26 @@
+export interface CStreamingCoinStateCopy {
+  readonly coinPackages?: readonly unknown[];
+  readonly totalCoinBalance?: number;
+  readonly totalCoinBalancePushGeneration?: number;
+}
+
+/** The user's coin balance and the packages on sale. No value equality: every change notifies. */
+export class CStreamingCoinState {
+  static readonly initial = new CStreamingCoinState(0, [], 0);
+
+  constructor(
+    readonly totalCoinBalance: number,
+    /** The packages on sale (`CCoinPackageModel`), ascending by sort. */
+    readonly coinPackages: readonly unknown[],
+    /** Raised by every push and every reset, never by a fetch. */
+    readonly totalCoinBalancePushGeneration: number,
+  ) {}
+
+  copyWith(copy: CStreamingCoinStateCopy): CStreamingCoinState {
+    return new CStreamingCoinState(
+      copy.totalCoinBalance ?? this.totalCoinBalance,
+      copy.coinPackages ?? this.coinPackages,
+      copy.totalCoinBalancePushGeneration ?? this.totalCoinBalancePushGeneration,
+    );
+  }
+}

@@ -1,0 +1,72 @@
+import { Notifier } from '../../platform/provider/notifier';
+import { provider } from '../../platform/provider/provider';
+import type { CUserMembershipGroupModel } from '../models/c_user_membership_group_model';
+import type { CUserMembershipSnapshotModel } from '../models/c_user_membership_snapshot_model';
+import { CStreamingMembershipState } from '../models/c_streaming_membership_state';
+
+/** Holds the membership state; user-scoped, reset on sign-out. */
+export class CStreamingMembershipNotifier extends Notifier<CStreamingMembershipState> {
+  constructor() {
+    super(CStreamingMembershipState.initial);
+  }
+
+  get currentMembershipGroupsPushGeneration(): number {
+    return this.state.membershipGroupsPushGeneration;
+  }
+
+  /** Applies a fetched snapshot only when no push or reset landed since the fetch started. */
+  setMembershipGroupsFromFetch(
+    groups: readonly CUserMembershipGroupModel[],
+    pushGeneration: number,
+    snapshot: CUserMembershipSnapshotModel,
+  ): boolean {
+    if (pushGeneration !== this.state.membershipGroupsPushGeneration) return false;
+    if (!this.acceptsSnapshot(snapshot)) return false;
+    this.state = this.state.copyWith({ membershipGroups: groups, membershipSnapshot: snapshot });
+    return true;
+  }
+
+  setMembershipGroupsFromPush(
+    groups: readonly CUserMembershipGroupModel[],
+    snapshot: CUserMembershipSnapshotModel,
+  ): boolean {
+    if (!this.acceptsSnapshot(snapshot)) return false;
+    this.state = this.state.copyWith({
+      membershipGroups: groups,
+      membershipSnapshot: snapshot,
+      membershipGroupsPushGeneration: this.state.membershipGroupsPushGeneration + 1,
+    });
+    return true;
+  }
+
+  /** No groups, bundles, snapshot or preview; the generation raised so a fetch in flight is dropped. */
+  reset(): void {
+    this.state = new CStreamingMembershipState(
+      [],
+      [],
+      this.state.membershipGroupsPushGeneration + 1,
+      null,
+      null,
+    );
+  }
+
+  setSignInMembershipRewardPreview(preview: unknown): void {
+    this.state = this.state.copyWith({ signInMembershipRewardPreview: preview });
+  }
+
+  setMembershipPageConfigBundles(bundles: readonly unknown[]): void {
+    this.state = this.state.copyWith({ membershipPageConfigBundles: bundles });
+  }
+
+  /** Only a strictly newer version replaces a versioned snapshot. */
+  private acceptsSnapshot(snapshot: CUserMembershipSnapshotModel): boolean {
+    const currentVersion = this.state.membershipSnapshot?.stateVersion ?? null;
+    if (currentVersion === null) return true;
+    if (snapshot.stateVersion === null) return false;
+    return snapshot.stateVersion > currentVersion;
+  }
+}
+
+export const cStreamingMembershipNotifierProvider = provider(() => new CStreamingMembershipNotifier(), {
+  name: 'cStreamingMembershipNotifierProvider',
+});

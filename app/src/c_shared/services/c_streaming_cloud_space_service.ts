@@ -1,0 +1,68 @@
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import {
+  TipToastLevelEnum,
+  tipToastServiceProvider,
+  type TipToastService,
+} from '../../cores/services/tip_toast_service';
+import { provider } from '../../platform/provider/provider';
+import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
+import { CCloudSpaceQuotaModel } from '../models/c_cloud_space_quota_model';
+import {
+  cStreamingCloudSpaceNotifierProvider,
+  type CStreamingCloudSpaceNotifier,
+} from '../notifiers/c_streaming_cloud_space_notifier';
+
+const WARNING_CHANGE_TYPES = new Set(['revoke', 'refund', 'refund_pending', 'expire', 'notice']);
+
+const log = () => AppLogger.getLogger(LoggerEnum.main);
+
+/** Keeps the cloud-space quota from fetches and `cloud_space_update` pushes. */
+export class CStreamingCloudSpaceService {
+  constructor(
+    private readonly notifier: CStreamingCloudSpaceNotifier,
+    private readonly tipToast: Pick<TipToastService, 'requestTipToast'>,
+  ) {}
+
+  /** Never fails. */
+  async refreshCloudSpaceQuota(): Promise<void> {
+    // Needs the catalogue's quota API; the answer would apply under the generation read here.
+    log().info('streamingCloudSpaceService.refreshCloudSpaceQuota: skipped, quota API not available');
+  }
+
+  /** Handler of `cloud_space_update`: the pushed quota, a refetch, and the change's message as a tip toast. */
+  onCloudSpaceUpdate(event: CSocketMessageEvent): void {
+    const data = event.dataAsMap;
+    if (data === null) return;
+    let quota: CCloudSpaceQuotaModel;
+    try {
+      quota = CCloudSpaceQuotaModel.fromJson(data);
+    } catch (error) {
+      log().warning('streamingCloudSpaceService.onCloudSpaceUpdate: malformed quota (ignored)', { error });
+      return;
+    }
+    this.notifier.setQuotaFromPush(quota);
+    void this.refreshCloudSpaceQuota();
+    const changeType =
+      data['change_type'] === undefined || data['change_type'] === null ? '' : String(data['change_type']);
+    const message = (event.msg ?? '').trim();
+    if (changeType === 'usage' || message === '') return;
+    const isWarning =
+      WARNING_CHANGE_TYPES.has(changeType) ||
+      quota.status === CloudSpaceQuotaStatusEnum.cleanup ||
+      quota.status === CloudSpaceQuotaStatusEnum.purged;
+    this.tipToast.requestTipToast(message, {
+      level: isWarning ? TipToastLevelEnum.warning : TipToastLevelEnum.success,
+    });
+  }
+}
+
+export const cStreamingCloudSpaceServiceProvider = provider(
+  (ref) =>
+    new CStreamingCloudSpaceService(
+      ref.read(cStreamingCloudSpaceNotifierProvider),
+      ref.read(tipToastServiceProvider),
+    ),
+  { name: 'cStreamingCloudSpaceServiceProvider' },
+);
