@@ -1,0 +1,28 @@
+import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
+import { LoggerEnum } from '../enums/logger_enum';
+import { AppLogger } from '../loggers/app_logger';
+import { APIException } from '../models/api_exception';
+import type { APIResponse } from '../models/api_response';
+
+/** The message of a business failure whose answer names none. */
+export const BUSINESS_ERROR_MESSAGE = '业务错误';
+
+/** The one code check of the API classes. */
+export const APIResponseUtil = {
+  /**
+   * The answer itself when its `code` is 200. Any other code throws an {@link APIException} of kind
+   * `server` with the service's `msg` (or "业务错误") and the code as status; with an `operation`
+   * it first logs "<operation> business failed: code=<code>, msg=<msg>" on the http channel.
+   */
+  requireSuccess<T>(response: APIResponse<T>, operation?: string): APIResponse<T> {
+    if (response.code === 200) return response;
+    if (operation !== undefined) {
+      AppLogger.getLogger(LoggerEnum.http).warning(
+        `${operation} business failed: code=${response.code}, msg=${response.msg ?? ''}`,
+      );
+    }
+    const message =
+      response.msg !== null && response.msg.trim() !== '' ? response.msg : BUSINESS_ERROR_MESSAGE;
+    throw new APIException(APIErrorTypeEnum.server, message, response.code);
+  },
+};
