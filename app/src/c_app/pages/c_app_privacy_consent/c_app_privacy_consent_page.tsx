@@ -1,0 +1,63 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import loginBackgroundUrl from '../../../assets/images/c_app_login/c_app_login_background.svg';
+import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view';
+import { useRead } from '../../../platform/provider/provider_scope';
+import { SystemNavigator } from '../../../platform/toolkit/system_navigator';
+import { cAppPrivacyConsentServiceProvider } from '../../services/c_app_privacy_consent_service';
+import { CAppLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page';
+import { CAppPrivacyConsentCardWidget } from './c_app_privacy_consent_card_widget';
+import styles from './c_app_privacy_consent_page.module.css';
+
+/**
+ * The first screen until the user accepts the agreements. It never navigates by itself: the root
+ * gate replaces it once the consent state flips. Declining twice closes the app.
+ */
+export function CAppPrivacyConsentPage(): ReactNode {
+  const service = useRead(cAppPrivacyConsentServiceProvider);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [isDeclineStep, setIsDeclineStep] = useState(false);
+  const [backgroundFailed, setBackgroundFailed] = useState(false);
+
+  // The back key and the back gesture do nothing here.
+  useEffect(() => route.addPopGuard(() => false), [route]);
+
+  const onAccept = () => {
+    // Not waited for; a failed write reaches the handler of uncaught errors and the page stays.
+    void service.acceptPrivacyConsent();
+  };
+  const onDecline = () => {
+    if (!isDeclineStep) {
+      setIsDeclineStep(true);
+      return;
+    }
+    void SystemNavigator.pop();
+  };
+  const onProtocolLinkTap = (title: string, url: string) => {
+    void CAppLegalProtocolPdfPage.open(navigator, title, url);
+  };
+
+  return (
+    <div className={styles.page} data-testid="privacy-consent-page">
+      {backgroundFailed ? null : (
+        <img
+          className={styles.background}
+          src={loginBackgroundUrl}
+          alt=""
+          draggable={false}
+          onError={() => setBackgroundFailed(true)}
+        />
+      )}
+      <div className={styles.scrim} />
+      <div className={styles.center}>
+        <CAppPrivacyConsentCardWidget
+          isDeclineStep={isDeclineStep}
+          onAccept={onAccept}
+          onDecline={onDecline}
+          onProtocolLinkTap={onProtocolLinkTap}
+        />
+      </div>
+    </div>
+  );
+}
