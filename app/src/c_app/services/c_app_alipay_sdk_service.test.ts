@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { CAppAlipaySdkService, type CAppAlipaySdk } from './c_app_alipay_sdk_service';
+
+const sdk = (answer: Partial<CAppAlipaySdk>): CAppAlipaySdk => ({
+  isAlipayInstalled: async () => true,
+  auth: async () => ({}),
+  ...answer,
+});
+
+describe('CAppAlipaySdkService.auth', () => {
+  it.each([
+    {
+      answer: { resultStatus: '9000', result: 'success="true"&auth_code="A1b2"&result_code="200"' },
+      code: 'A1b2',
+    },
+    { answer: { resultStatus: '9000', result: 'success="true"&auth_code=""' }, code: null },
+    { answer: { resultStatus: '6001', result: 'auth_code="A1b2"' }, code: null },
+  ])('status $answer.resultStatus gives $code', async ({ answer, code }) => {
+    const service = new CAppAlipaySdkService(sdk({ auth: async () => answer }));
+    expect(await service.auth('app_auth_info')).toBe(code);
+  });
+
+  it('does not call the SDK for an empty text, and a throwing SDK answers nothing', async () => {
+    const auth = vi.fn(async () => ({ resultStatus: '9000', result: 'auth_code=x' }));
+    expect(await new CAppAlipaySdkService(sdk({ auth })).auth('')).toBeNull();
+    expect(auth).not.toHaveBeenCalled();
+    expect(await CAppAlipaySdkService.instance.auth('info')).toBeNull();
+  });
+
+  it('an installed query that fails is unknown', async () => {
+    expect(await CAppAlipaySdkService.instance.isAlipayInstalled()).toBeNull();
+    expect(await new CAppAlipaySdkService(sdk({})).isAlipayInstalled()).toBe(true);
+  });
+});
