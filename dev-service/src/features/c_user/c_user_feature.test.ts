@@ -282,17 +282,25 @@ describe('c_user feature', () => {
       const minted = await post(service, '/__dev/c-user/tokens', { user_id: user['id'] });
       const token = String(minted.body.data!['auth_token']);
       expect(verifyDevJwt(token).ok).toBe(true);
+      const revoked = await post(service, `/__dev/c-user/users/${String(user['id'])}/sessions/revoke`, {});
+      expect(revoked.body.data).toEqual({ revoked: 1 });
+      expect((await post(service, '/streaming-c-user/logout', undefined, token)).body.error_code).toBe(
+        'token_revoked',
+      );
+      const token2 = String(
+        (await post(service, '/__dev/c-user/tokens', { user_id: user['id'] })).body.data!['auth_token'],
+      );
 
       await post(service, '/__dev/fail-next', { path: '/streaming-c-user/logout', status: 503 });
-      expect((await post(service, '/streaming-c-user/logout', undefined, token)).status).toBe(503);
-      expect((await post(service, '/streaming-c-user/logout', undefined, token)).status).toBe(200);
+      expect((await post(service, '/streaming-c-user/logout', undefined, token2)).status).toBe(503);
+      expect((await post(service, '/streaming-c-user/logout', undefined, token2)).status).toBe(200);
       await post(service, '/streaming-c-user/send-code', { phone: PHONE });
 
       const counts = await service.app.inject({ method: 'GET', url: '/__dev/c-user/requests' });
       expect(counts.json<Envelope>().data).toEqual({
         sendCode: 1,
         createBindPhone: 0,
-        logout: 1,
+        logout: 2,
         verifyIdentity: 0,
       });
       expect((await post(service, '/__dev/reset', {})).status).toBe(200);

@@ -239,6 +239,17 @@ function registerDevRoutes(scope: FastifyInstance, ctx: DevContext): void {
     return ok({ streaming_user: toStreamingUserRecord(findDevUserRowById(db, row.id)!) });
   });
 
+  // Ends every live session of a user, as a server-side sign-out would: their tokens then get 401.
+  scope.post('/c-user/users/:id/sessions/revoke', async (request) => {
+    const row = userOr404(ctx, (request.params as { id: string }).id);
+    const { changes } = db
+      .prepare(
+        `UPDATE user_sessions SET revoked_at = ?, revoke_reason = 'dev_revoke' WHERE user_id = ? AND revoked_at IS NULL`,
+      )
+      .run(new Date().toISOString(), row.id);
+    return ok({ revoked: changes });
+  });
+
   // Mints a login token: { user_id, ttl_seconds?, expired?: true (expired an hour ago) }.
   scope.post('/c-user/tokens', async (request) => {
     const body = bodyOf(request);

@@ -1,0 +1,87 @@
+import { registerSingletonReset } from '../../platform/testing/singleton_reset';
+import { LoggerEnum } from '../enums/logger_enum';
+import { HttpRequest } from '../https/http_request';
+import type { HttpRequestBase } from '../https/http_request_base';
+import { AppLogger } from '../loggers/app_logger';
+import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
+import { dataMapOf, ensureBusinessSuccess, rawAPIData } from './api_business_check';
+
+export type JsonMap = Record<string, unknown>;
+
+export const StreamingCUserAPIPaths = {
+  sendSmsCode: '/streaming-c-user/send-code',
+  createCUserBindPhone: '/streaming-c-user/create-bind-phone',
+  carrierLogin: '/streaming-c-user/carrier-login',
+  verifyCUserIdentity: '/streaming-c-user/identity-verification/verify',
+  logoutCUser: '/streaming-c-user/logout',
+} as const;
+
+const http = () => AppLogger.getLogger(LoggerEnum.http);
+
+/**
+ * The consumer account API under `/streaming-c-user/`. One instance for the process; each feature
+ * that talks to these endpoints owns its methods here.
+ */
+export class StreamingCUserAPI {
+  private static current: StreamingCUserAPI | undefined;
+
+  static get instance(): StreamingCUserAPI {
+    StreamingCUserAPI.current ??= new StreamingCUserAPI(() => HttpRequest.instance);
+    return StreamingCUserAPI.current;
+  }
+
+  static resetForTests(): void {
+    StreamingCUserAPI.current = undefined;
+  }
+
+  /** `requestOf` is asked at every call, so a request client replaced by a test reset is picked up. */
+  constructor(private readonly requestOf: () => HttpRequestBase) {}
+
+  private async postForData(path: string, operation: string, body: JsonMap): Promise<JsonMap> {
+    const response = await this.requestOf().post(path, { data: body, fromData: rawAPIData });
+    return dataMapOf(ensureBusinessSuccess(response, `streamingCUserAPI.${operation}`));
+  }
+
+  /** Asks the service to text a login code; the body's `phone` goes out in wire form. */
+  sendSmsCode(body: JsonMap): Promise<JsonMap> {
+    return this.postForData(
+      StreamingCUserAPIPaths.sendSmsCode,
+      'sendSmsCode',
+      StreamingUserDisplayUtil.withWireStreamingUserPhone(body),
+    );
+  }
+
+  /** Signs in (creating the account when new) with `phone`, `code` and `client_from`. */
+  createCUserBindPhone(body: JsonMap): Promise<JsonMap> {
+    return this.postForData(
+      StreamingCUserAPIPaths.createCUserBindPhone,
+      'createCUserBindPhone',
+      StreamingUserDisplayUtil.withWireStreamingUserPhone(body),
+    );
+  }
+
+  /** Signs in with the one-click SDK's `carrier_login_token`. */
+  carrierLogin(body: JsonMap): Promise<JsonMap> {
+    return this.postForData(StreamingCUserAPIPaths.carrierLogin, 'carrierLogin', body);
+  }
+
+  /** Submits `real_name` and `id_card`; the answer's `is_adult` is the verdict. */
+  verifyCUserIdentity(body: JsonMap): Promise<JsonMap> {
+    return this.postForData(StreamingCUserAPIPaths.verifyCUserIdentity, 'verifyCUserIdentity', body);
+  }
+
+  /**
+   * Tells the service the session ends. Best effort: whatever happens is logged, never thrown, so
+   * the local sign-out always goes on.
+   */
+  async logoutCUser(): Promise<void> {
+    try {
+      const response = await this.requestOf().post(StreamingCUserAPIPaths.logoutCUser);
+      http().info(`logoutCUser response: code=${response.code}, msg=${response.msg ?? ''}`);
+    } catch (error) {
+      http().warning(`logoutCUser failed (ignored, local state will still be cleared): ${String(error)}`);
+    }
+  }
+}
+
+registerSingletonReset(() => StreamingCUserAPI.resetForTests());

@@ -1,0 +1,68 @@
+import { imageCacheManager } from '../../platform/image_cache/image_cache';
+import { LoggerEnum } from '../enums/logger_enum';
+import { AppLogger } from '../loggers/app_logger';
+import { SharedPreferencesService } from './shared_preferences_service';
+
+/** The two operations of the network image cache that a clearing needs. */
+export interface LocalImageCache {
+  /** Empties the file store. */
+  emptyCache(): Promise<void>;
+  /** Drops the images held in memory, those on screen too. */
+  clearMemoryCache(): void;
+}
+
+export interface CLocalCacheServiceDeps {
+  readonly preferences?: () => SharedPreferencesService;
+  readonly imageCache?: () => LocalImageCache;
+}
+
+const main = () => AppLogger.getLogger(LoggerEnum.main);
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/**
+ * Clears all local data: signs out first (best effort), then removes every preference key (the
+ * consent flag, layouts, schemes and histories too) and empties the image caches.
+ */
+export abstract class CLocalCacheService {
+  private readonly preferences: () => SharedPreferencesService;
+  private readonly imageCache: () => LocalImageCache;
+
+  constructor(deps: CLocalCacheServiceDeps = {}) {
+    this.preferences = deps.preferences ?? (() => SharedPreferencesService.instance);
+    this.imageCache = deps.imageCache ?? imageCacheManager;
+  }
+
+  /** Signs the user out before the store goes. */
+  protected abstract logoutBeforeClearLocalCache(): Promise<void>;
+
+  /** A failure to clear the preference store reaches the caller; the other steps only log theirs. */
+  async clearAllLocalCache(): Promise<void> {
+    main().info('cLocalCacheService.clearAllLocalCache: start');
+    try {
+      await this.logoutBeforeClearLocalCache();
+    } catch (error) {
+      main().error('cLocalCacheService.clearAllLocalCache: logout failed (ignored, continue clearing)', {
+        error,
+        stack: stackOf(error),
+      });
+    }
+    await this.preferences().clear();
+    try {
+      await this.imageCache().emptyCache();
+    } catch (error) {
+      main().error('cLocalCacheService.clearAllLocalCache: emptyCache failed (ignored)', {
+        error,
+        stack: stackOf(error),
+      });
+    }
+    try {
+      this.imageCache().clearMemoryCache();
+    } catch (error) {
+      main().error('cLocalCacheService.clearAllLocalCache: clearMemoryCache failed (ignored)', {
+        error,
+        stack: stackOf(error),
+      });
+    }
+    main().info('cLocalCacheService.clearAllLocalCache: done');
+  }
+}
