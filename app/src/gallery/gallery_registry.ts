@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
 
 export type GalleryOrientation = 'portrait' | 'landscape';
@@ -21,7 +22,10 @@ export interface GalleryEntry {
 }
 
 // Each feature adds its own list here.
-const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [foundationGalleryEntries];
+const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
+  foundationGalleryEntries,
+  cAppLegalGalleryEntries,
+];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();
 
