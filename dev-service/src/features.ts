@@ -4,6 +4,7 @@ import { apiGateFeature } from './features/api_gate';
 import { cUserFeature } from './features/c_user/c_user_feature';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
+import { socketFeature } from './features/socket/socket_feature';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
 export const devFeatures: readonly DevFeature[] = [
@@ -13,4 +14,5 @@ export const devFeatures: readonly DevFeature[] = [
   analyticsSinkFeature,
   legalDocumentsFeature,
   cUserFeature,
+  socketFeature,
 ];
