@@ -1,12 +1,37 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
-import { Navigator } from '../platform/navigation/navigator_view';
+import { LoggerEnum } from '../cores/enums/logger_enum';
+import { AppLogger } from '../cores/loggers/app_logger';
+import { cStreamingCUserNotifierProvider } from '../cores/notifiers/c_streaming_c_user_notifier';
+import { appVersionServiceProvider } from '../cores/services/app_version_service';
+import { uploadLoggerServiceProvider } from '../cores/services/upload_logger_service';
+import { InstallChannelUtil } from '../cores/utils/install_channel_util';
+import { TipToastListenerWidget } from '../cores/widgets/tip_toast_listener_widget';
+import { ToastOverlayHost } from '../cores/widgets/toast_overlay_host';
 import { appRootNavigatorKey } from '../platform/navigation/navigator_key';
-import { NavigatorState, namedPageRoute } from '../platform/navigation/navigator_state';
+import { NavigatorState } from '../platform/navigation/navigator_state';
+import { Navigator } from '../platform/navigation/navigator_view';
+import { PageRoute } from '../platform/navigation/route';
+import { useContainer, useSelect } from '../platform/provider/provider_scope';
 import { setScreenMetrics } from '../platform/screen/screen_metrics';
 import { designUnitCssVariables } from '../platform/screen/screen_util';
 import { useScreenMetrics } from '../platform/screen/use_screen_metrics';
+import { observeAppLifecycle } from '../platform/toolkit/app_lifecycle';
 import styles from './c_app_app.module.css';
+import { CAppUmengAnalyticsRouteObserver } from './navigation/c_app_umeng_analytics_route_observer';
+import { CAppLoginSmsPage } from './pages/c_app_login/c_app_login_sms_page';
+import { CAppMainPage } from './pages/c_app_main/c_app_main_page';
+import { CAppPrivacyConsentPage } from './pages/c_app_privacy_consent/c_app_privacy_consent_page';
+import { cAppPrivacyConsentNotifierProvider } from './services/c_app_privacy_consent_notifier';
+import { CAppJiguangVerifySdkService } from './services/c_app_jiguang_verify_sdk_service';
+import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
+import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';
+import { UmengSdkService } from './services/umeng_sdk_service';
+import { CAppForceUpdateVersionOverlayWidget } from './widgets/c_app_force_update_version_overlay_widget';
+import { CAppStreamingMachineQueueOverlayHostWidget } from './widgets/c_app_streaming_machine_queue_overlay_host_widget';
+
+/** After a sign-out the root navigator returns to its first route this much later. */
+export const SIGN_OUT_POP_TO_FIRST_DELAY_MS = 500;
 
 function readViewport() {
   const width = window.innerWidth;
@@ -19,15 +44,50 @@ function readViewport() {
   };
 }
 
-function CAppStartPage() {
-  return <div className={styles.startPage} data-testid="c-app-start-page" />;
+const mainLogger = () => AppLogger.getLogger(LoggerEnum.main);
+
+/** The root gate: consent page until consent, then the login page or the main page. */
+export function CAppRootPageWidget() {
+  const consentAccepted = useSelect(cAppPrivacyConsentNotifierProvider, (s) => s.isAccepted);
+  const isLoggedIn = useSelect(cStreamingCUserNotifierProvider, (s) => s.isLoggedIn);
+  if (!consentAccepted) return <CAppPrivacyConsentPage />;
+  return isLoggedIn ? <CAppMainPage /> : <CAppLoginSmsPage />;
 }
 
-/** The app root: the portrait canvas, the root navigator and the global layers. */
+function syncUmengWithLoginState(isLoggedIn: boolean, streamingUserID: string | undefined): void {
+  if (isLoggedIn) {
+    UmengSdkService.prepareBackgroundInit(InstallChannelUtil.currentInstallChannel, streamingUserID).catch(
+      (error: unknown) => mainLogger().warning('app prepareBackgroundInit failed', { error }),
+    );
+  } else {
+    void UmengSdkService.clearAndroidBackgroundInit();
+    void UmengSdkService.onProfileSignOff();
+  }
+}
+
+function syncJiguangPreLoginNetworkRetryListener(
+  isLoggedIn: boolean,
+  prepareOneClickLogin: () => void,
+): void {
+  if (isLoggedIn) {
+    CAppJiguangVerifySdkService.stopPreLoginNetworkRetryListener();
+  } else if (CAppJiguangVerifySdkService.isSetUp) {
+    CAppJiguangVerifySdkService.startPreLoginNetworkRetryListener();
+    prepareOneClickLogin();
+  }
+}
+
+/** The app root: the portrait canvas, the root navigator and the three global layers above it. */
 export function CAppApp() {
-  const [navigator] = useState(
-    () => new NavigatorState(undefined, [namedPageRoute('app_start_page', () => <CAppStartPage />)]),
-  );
+  const container = useContainer();
+  const [navigator] = useState(() => {
+    const root = new NavigatorState(undefined, [
+      new PageRoute({ settings: { name: '/' }, builder: () => <CAppRootPageWidget /> }),
+    ]);
+    root.addObserver(new CAppUmengAnalyticsRouteObserver(UmengSdkService.instance));
+    root.addObserver(UmengSdkService.instance.navigatorObserver);
+    return root;
+  });
 
   useLayoutEffect(() => {
     const update = () => setScreenMetrics(readViewport());
@@ -36,12 +96,78 @@ export function CAppApp() {
     return () => window.removeEventListener('resize', update);
   }, []);
 
+  useEffect(() => {
+    const prepareOneClickLogin = () => {
+      const service = container.read(cAppStreamingCUserServiceProvider) as {
+        prepareOneClickLogin?: () => unknown;
+      };
+      void service.prepareOneClickLogin?.();
+    };
+    const userState = () => container.read(cStreamingCUserNotifierProvider).state;
+
+    // After the first frame.
+    const firstFrame = requestAnimationFrame(() => {
+      CAppJiguangVerifySdkService.disableCollectionUntilOneClickLogin();
+      container.read(uploadLoggerServiceProvider);
+      container
+        .read(appVersionServiceProvider)
+        .checkAppVersion()
+        .catch((error: unknown) =>
+          mainLogger().error('app checkAppVersion failed', {
+            error,
+            stack: error instanceof Error ? error.stack : undefined,
+          }),
+        );
+      const { isLoggedIn, streamingUserID } = userState();
+      syncUmengWithLoginState(isLoggedIn, streamingUserID);
+      syncJiguangPreLoginNetworkRetryListener(isLoggedIn, prepareOneClickLogin);
+    });
+
+    let popTimer: ReturnType<typeof setTimeout> | undefined;
+    const stopWatchingLogin = container.listen(cStreamingCUserNotifierProvider, (next, previous) => {
+      if (next.isLoggedIn === previous.isLoggedIn) return;
+      if (!next.isLoggedIn) {
+        clearTimeout(popTimer);
+        popTimer = setTimeout(() => {
+          popTimer = undefined;
+          appRootNavigatorKey.currentState?.popUntilFirst();
+        }, SIGN_OUT_POP_TO_FIRST_DELAY_MS);
+      } else if (popTimer !== undefined) {
+        // A quick re-login keeps the pages it opens.
+        clearTimeout(popTimer);
+        popTimer = undefined;
+      }
+      syncUmengWithLoginState(next.isLoggedIn, next.streamingUserID);
+      syncJiguangPreLoginNetworkRetryListener(next.isLoggedIn, prepareOneClickLogin);
+    });
+
+    const stopObservingLifecycle = observeAppLifecycle((state) => {
+      if (state === 'resumed') {
+        void container.read(appVersionServiceProvider).checkAppVersionOnForeground();
+      } else if (state === 'detached') {
+        void container.read(cAppSocketSubscriberServiceProvider).teardownOnAppProcessEnding();
+      }
+    });
+
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      clearTimeout(popTimer);
+      stopWatchingLogin();
+      stopObservingLifecycle();
+      CAppJiguangVerifySdkService.stopPreLoginNetworkRetryListener();
+    };
+  }, [container]);
+
   const metrics = useScreenMetrics();
   const cssVariables = useMemo(() => designUnitCssVariables(metrics), [metrics]);
 
   return (
     <div className={styles.root} style={cssVariables} data-testid="c-app-root">
       <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
+      <ToastOverlayHost />
+      <CAppStreamingMachineQueueOverlayHostWidget />
+      <CAppForceUpdateVersionOverlayWidget />
+      <TipToastListenerWidget />
     </div>
   );
 }

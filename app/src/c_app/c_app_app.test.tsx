@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { cStreamingCUserNotifierProvider } from '../cores/notifiers/c_streaming_c_user_notifier';
+import { appRootNavigatorKey } from '../platform/navigation/navigator_key';
+import { namedPageRoute } from '../platform/navigation/navigator_state';
+import { ProviderContainer } from '../platform/provider/provider_container';
+import { ProviderScope } from '../platform/provider/provider_scope';
+import { CAppApp, SIGN_OUT_POP_TO_FIRST_DELAY_MS } from './c_app_app';
+import { cAppPrivacyConsentNotifierProvider } from './services/c_app_privacy_consent_notifier';
+
+let container: ProviderContainer;
+
+function signIn(): void {
+  container.read(cStreamingCUserNotifierProvider).setStreamingUserSession({
+    authToken: 'token',
+    authType: 'phone',
+    streamingUser: { id: 7, streaming_user_no: 'U7' },
+  });
+}
+
+function signOut(): void {
+  container.read(cStreamingCUserNotifierProvider).setStreamingUserSession({});
+}
+
+beforeEach(() => {
+  container = new ProviderContainer();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+function mount() {
+  render(
+    <ProviderScope container={container}>
+      <CAppApp />
+    </ProviderScope>,
+  );
+}
+
+describe('CAppApp root gate', () => {
+  it('shows the consent page until consent, then the login page or the main page', async () => {
+    signIn();
+    mount();
+    expect(screen.getByTestId('privacy-consent-page')).toBeTruthy();
+    expect(screen.queryByTestId('c-app-main-page')).toBeNull();
+
+    act(() => container.read(cAppPrivacyConsentNotifierProvider).setPrivacyConsentAccepted(true));
+    expect(screen.getByTestId('c-app-main-page')).toBeTruthy();
+
+    act(() => signOut());
+    expect(screen.getByTestId('c-app-login-sms-page')).toBeTruthy();
+  });
+
+  it('pops to the first route 500 ms after a sign-out, but not when the user signs in again first', () => {
+    vi.useFakeTimers();
+    container.read(cAppPrivacyConsentNotifierProvider).setPrivacyConsentAccepted(true);
+    signIn();
+    mount();
+    const navigator = appRootNavigatorKey.currentState!;
+
+    act(() => void navigator.push(namedPageRoute('app_setting_page', () => <div>settings</div>)));
+    act(() => signOut());
+    expect(screen.getByTestId('c-app-login-sms-page')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(SIGN_OUT_POP_TO_FIRST_DELAY_MS - 1));
+    expect(navigator.routes).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(navigator.routes).toHaveLength(1);
+
+    act(() => signIn());
+    act(() => void navigator.push(namedPageRoute('app_setting_page', () => <div>settings</div>)));
+    act(() => signOut());
+    act(() => signIn());
+    act(() => void navigator.push(namedPageRoute('app_about_page', () => <div>about</div>)));
+    act(() => vi.advanceTimersByTime(SIGN_OUT_POP_TO_FIRST_DELAY_MS * 2));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'app_setting_page', 'app_about_page']);
+  });
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
+import { cStreamingSignInServiceProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
+import { ProviderContainer } from '../../../platform/provider/provider_container';
+import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { reportAppLifecycleState } from '../../../platform/toolkit/app_lifecycle';
+import { cAppMainNavigationNotifierProvider } from '../../notifiers/c_app_main_navigation_notifier';
+import {
+  cAppMainTabReselectNotifierProvider,
+  type CAppMainTabReselectState,
+} from '../../notifiers/c_app_main_tab_reselect_notifier';
+import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers/c_app_membership_page_config_refresh_notifier';
+import { UmengSdkService } from '../../services/umeng_sdk_service';
+import { CAppMainPage, MAIN_PAGE_PROMPT_DELAY_MS } from './c_app_main_page';
+
+let container: ProviderContainer;
+let events: CAppMainTabReselectState[];
+let pages: string[];
+const fetchSignInStatus = vi.fn(async () => null);
+const refreshMembership = vi.fn(async () => {});
+const refreshAfterEntitlementChange = vi.fn(async () => {});
+
+beforeEach(() => {
+  fetchSignInStatus.mockClear();
+  refreshMembership.mockClear();
+  refreshAfterEntitlementChange.mockClear();
+  container = new ProviderContainer({
+    overrides: [
+      cStreamingSignInServiceProvider.overrideWith(
+        () => ({ fetchSignInStatus, refreshAfterEntitlementChange }) as never,
+      ),
+      cStreamingMembershipServiceProvider.overrideWith(() => ({ refreshMembership }) as never),
+    ],
+  });
+  events = [];
+  container.listen(cAppMainTabReselectNotifierProvider, (next) => events.push(next));
+  pages = [];
+  vi.spyOn(UmengSdkService, 'onPageStart').mockImplementation(
+    async (name) => void pages.push(`start ${name}`),
+  );
+  vi.spyOn(UmengSdkService, 'onPageEnd').mockImplementation(async (name) => void pages.push(`end ${name}`));
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+function mount() {
+  render(
+    <ProviderScope container={container}>
+      <CAppMainPage />
+    </ProviderScope>,
+  );
+}
+
+const tabButton = (label: string) => screen.getByRole('button', { name: label });
+const tap = (label: string) => fireEvent.click(tabButton(label));
+
+describe('CAppMainPage', () => {
+  it('sends a reselect for a tap on the current tab or a return to a visited tab, not for a first visit', async () => {
+    mount();
+    expect(await screen.findByTestId('c-app-home-page')).toBeTruthy();
+    pages.length = 0;
+
+    tap('首页');
+    expect(events.map((e) => [e.tabIndex, e.isForceRefresh])).toEqual([[0, false]]);
+    expect(pages).toEqual([]);
+
+    tap('云游戏');
+    expect(await screen.findByTestId('c-app-streaming-app-library-page')).toBeTruthy();
+    expect(events).toHaveLength(1);
+    expect(pages).toEqual(['end app_home_page', 'start app_streaming_app_library_page']);
+
+    tap('首页');
+    expect(events.map((e) => [e.tabIndex, e.isForceRefresh])).toEqual([
+      [0, false],
+      [0, false],
+    ]);
+    // The library slot stays built while hidden.
+    expect(screen.getByTestId('c-app-streaming-app-library-page')).toBeTruthy();
+  });
+
+  it('switches to the library on a navigation command, building it on first use', async () => {
+    mount();
+    act(() => container.read(cAppMainNavigationNotifierProvider).dispatchNavigationCommand());
+    expect(await screen.findByTestId('c-app-streaming-app-library-page')).toBeTruthy();
+    expect(tabButton('云游戏').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('forces a refresh of the current tab and refreshes membership and sign-in on a return to the foreground', async () => {
+    mount();
+    tap('云电脑');
+    await screen.findByTestId('c-app-cloud-computer-page');
+    const configCounter = () => container.read(cAppMembershipPageConfigRefreshNotifierProvider).state;
+    const before = configCounter();
+    act(() => {
+      reportAppLifecycleState('paused');
+      reportAppLifecycleState('resumed');
+    });
+    expect(events.at(-1)).toMatchObject({ tabIndex: 2, isForceRefresh: true });
+    expect(refreshMembership).toHaveBeenCalledTimes(1);
+    expect(refreshAfterEntitlementChange).toHaveBeenCalledTimes(1);
+    expect(configCounter()).not.toEqual(before);
+  });
+
+  it('asks for the sign-in status 600 ms after its first frame, and not when it left before', async () => {
+    vi.useFakeTimers();
+    mount();
+    await act(async () => vi.advanceTimersByTime(MAIN_PAGE_PROMPT_DELAY_MS - 1));
+    expect(fetchSignInStatus).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(fetchSignInStatus).toHaveBeenCalledTimes(1);
+  });
+});

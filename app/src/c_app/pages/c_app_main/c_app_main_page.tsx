@@ -1,0 +1,158 @@
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+
+import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
+import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
+import { cStreamingSignInServiceProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
+import { useContainer } from '../../../platform/provider/provider_scope';
+import { observeAppLifecycle } from '../../../platform/toolkit/app_lifecycle';
+import { cAppMainNavigationNotifierProvider } from '../../notifiers/c_app_main_navigation_notifier';
+import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
+import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers/c_app_membership_page_config_refresh_notifier';
+import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
+import { UmengSdkService } from '../../services/umeng_sdk_service';
+import { CAppAnnouncementDialog } from '../c_app_announcement/c_app_announcement_dialog';
+import { CAppSignInDialog } from '../c_app_sign_in/c_app_sign_in_dialog';
+import { CAppMainBottomNavigationBarWidget } from './c_app_main_bottom_navigation_bar_widget';
+import styles from './c_app_main_page.module.css';
+
+/** Delay after the first frame before the sign-in prompt, and again before the announcements. */
+export const MAIN_PAGE_PROMPT_DELAY_MS = 600;
+
+interface CAppMainTabSlot {
+  readonly pageName: string;
+  readonly page: ComponentType;
+}
+
+// Each tab page is its own chunk, loaded the first time its slot is shown.
+const SLOTS: readonly CAppMainTabSlot[] = [
+  { pageName: 'app_home_page', page: lazy(() => import('../c_app_home/c_app_home_page')) },
+  {
+    pageName: 'app_streaming_app_library_page',
+    page: lazy(() => import('../c_app_streaming_app_library/c_app_streaming_app_library_page')),
+  },
+  {
+    pageName: 'app_cloud_computer_page',
+    page: lazy(() => import('../c_app_cloud_computer/c_app_cloud_computer_page')),
+  },
+  {
+    pageName: 'app_membership_page',
+    page: lazy(() => import('../c_app_membership/c_app_membership_tab_page')),
+  },
+  { pageName: 'app_user_page', page: lazy(() => import('../c_app_user/c_app_user_page')) },
+];
+
+export function mainTabPageName(index: number): string | undefined {
+  return SLOTS[index]?.pageName;
+}
+
+/** The signed-in user's home: five lazily built tab slots under the bottom bar. */
+export function CAppMainPage() {
+  const container = useContainer();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const currentRef = useRef(0);
+  const visitedRef = useRef<ReadonlySet<number>>(visited);
+  const mountedRef = useRef(false);
+
+  const onTabTap = useCallback(
+    (index: number) => {
+      const reselect = container.read(cAppMainTabReselectNotifierProvider);
+      const wasVisited = visitedRef.current.has(index);
+      const previous = currentRef.current;
+      if (index !== previous) {
+        currentRef.current = index;
+        const nextVisited = new Set(visitedRef.current).add(index);
+        visitedRef.current = nextVisited;
+        setCurrentIndex(index);
+        setVisited(nextVisited);
+        const endName = mainTabPageName(previous);
+        const startName = mainTabPageName(index);
+        if (endName) void UmengSdkService.onPageEnd(endName);
+        if (startName) void UmengSdkService.onPageStart(startName);
+        if (wasVisited) reselect.notifyReselect(index);
+      } else {
+        reselect.notifyReselect(index);
+      }
+    },
+    [container],
+  );
+
+  // Commands from other pages (the home timeline's "more") switch to the library.
+  useEffect(
+    () =>
+      container.listen(cAppMainNavigationNotifierProvider, (next, previous) => {
+        if (next.counter !== previous.counter && next.command) onTabTap(next.command.tabIndex);
+      }),
+    [container, onTabTap],
+  );
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
+
+    CAppJiguangVerifySdkService.dismissLoginAuthView();
+    const firstName = mainTabPageName(currentRef.current);
+    if (firstName) void UmengSdkService.onPageStart(firstName);
+
+    const maybeAutoShowSignIn = async () => {
+      const status = await container.read(cStreamingSignInServiceProvider).fetchSignInStatus();
+      if (mountedRef.current && status?.shouldAutoPopup) void CAppSignInDialog.show();
+    };
+    const maybeAutoShowAnnouncement = () =>
+      later(MAIN_PAGE_PROMPT_DELAY_MS, () => {
+        if (!mountedRef.current) return;
+        void (async () => {
+          const announcements = await container.read(cAnnouncementServiceProvider).fetchHomeAnnouncements();
+          if (mountedRef.current && announcements.length > 0)
+            await CAppAnnouncementDialog.show(announcements);
+        })();
+      });
+    later(MAIN_PAGE_PROMPT_DELAY_MS, () => {
+      if (!mountedRef.current) return;
+      void maybeAutoShowSignIn();
+      maybeAutoShowAnnouncement();
+    });
+
+    const stopObserving = observeAppLifecycle((state) => {
+      if (state !== 'resumed') return;
+      void container.read(cStreamingMembershipServiceProvider).refreshMembership();
+      void container.read(cStreamingSignInServiceProvider).refreshAfterEntitlementChange();
+      container.read(cAppMainTabReselectNotifierProvider).notifyForceRefresh(currentRef.current);
+      container.read(cAppMembershipPageConfigRefreshNotifierProvider).requestMembershipPageConfigRefresh();
+    });
+
+    return () => {
+      mountedRef.current = false;
+      timers.forEach(clearTimeout);
+      stopObserving();
+      const name = mainTabPageName(currentRef.current);
+      if (name) void UmengSdkService.onPageEnd(name);
+    };
+  }, [container]);
+
+  return (
+    <div className={styles.page} data-testid="c-app-main-page">
+      <div className={styles.body}>
+        {SLOTS.map((slot, index) => {
+          const Page = slot.page;
+          return (
+            <div
+              key={slot.pageName}
+              className={styles.slot}
+              style={{ display: index === currentIndex ? undefined : 'none' }}
+              data-slot={index}
+            >
+              {visited.has(index) ? (
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+      <CAppMainBottomNavigationBarWidget currentIndex={currentIndex} onTap={onTabTap} />
+    </div>
+  );
+}
