@@ -15,6 +15,12 @@ import { appVersionServiceProvider } from './app_version_service';
 
 export const SOCKET_CONNECT_WAIT_MS = 10_000;
 
+/**
+ * Debug lines sit below the loggers' threshold, so this one never shows; building it costs a
+ * redaction and a JSON encoding of every received message (a fifth of the dispatch time).
+ */
+const TRACE_RECEIVED_FRAMES = false;
+
 /** What a subscriber of one event type receives. */
 export type CSocketMessageHandler = (event: CSocketMessageEvent) => unknown;
 
@@ -287,9 +293,11 @@ export class CSocketService {
     const data = frame['data'];
     const rawMsg = frame['msg'];
     const msg = typeof rawMsg === 'string' ? rawMsg : null;
-    log().debug(
-      `c socket recv: eventType=${type.wire} msg="${msg}" data=${logText(redactSensitiveResponsePayload(data))}`,
-    );
+    if (TRACE_RECEIVED_FRAMES) {
+      log().debug(
+        `c socket recv: eventType=${type.wire} msg="${msg}" data=${logText(redactSensitiveResponsePayload(data))}`,
+      );
+    }
 
     if (type === SocketEventTypeEnum.getClientID) {
       this.socketNotifier.setClientID(textOrNull(data));
