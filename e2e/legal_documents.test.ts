@@ -56,7 +56,7 @@ describe('the agreement page', () => {
   it('renders the user agreement page by page into canvases at the device pixel ratio', async () => {
     const { page, diagnostics } = suite;
     await openGalleryEntry(page, 'c_app_legal_protocol_pdf_page');
-    await expect(page.getByTestId('legal-protocol-pdf-page-title').textContent()).resolves.toBe('用户协议');
+    await expect(page.getByTestId('legal-protocol-pdf-page-top-bar').textContent()).resolves.toBe('用户协议');
     const first = page.locator('canvas[data-page-number="1"][data-rendered="true"]');
     await first.waitFor({ timeout: 20_000 });
 

@@ -88,8 +88,41 @@ it('a link opens the agreement above the card, and coming back keeps the step', 
   await openGalleryEntry(page, 'c_app_privacy_consent_page');
   await page.getByTestId('privacy-consent-decline-button').click();
   await page.getByTestId('privacy-consent-privacy-policy-link').click();
-  await expect(page.getByTestId('legal-protocol-pdf-page-title').textContent()).resolves.toBe('隐私协议');
+  await expect(page.getByTestId('legal-protocol-pdf-page-top-bar').textContent()).resolves.toBe('隐私协议');
   await page.locator('canvas[data-rendered="true"]').first().waitFor({ timeout: 20_000 });
-  await page.getByTestId('legal-protocol-pdf-page-back').click();
+  await page.getByRole('button', { name: '返回' }).click();
   await expect(card(page).getAttribute('data-step')).resolves.toBe('decline');
+});
+
+it('the app starts on the consent page, stores the flag on accept, and skips the page at the next start', async () => {
+  const { page, diagnostics } = suite;
+  await page.goto('/');
+  await page.getByTestId('privacy-consent-page').waitFor({ timeout: 20_000 });
+  // Device identity is read only once the user has accepted.
+  const androidId = () => page.evaluate(() => localStorage.getItem('quorvex.device_identity.android_id'));
+  await page.waitForTimeout(300);
+  await expect(androidId()).resolves.toBeNull();
+  await page.getByTestId('privacy-consent-accept-button').click();
+  await page.getByTestId('privacy-consent-page').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => localStorage.getItem('quorvex.device_identity.android_id') !== null);
+  const stored = await page.evaluate(() => localStorage.getItem('quorvex.shared_preferences'));
+  expect(JSON.parse(stored ?? '{}')).toMatchObject({ c_app_privacy_consent_accepted: true });
+
+  await page.reload();
+  await waitForAppRoot(page);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('privacy-consent-page').count()).resolves.toBe(0);
+  expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
+});
+
+it('declining twice in the app ends it, and the next start asks again', async () => {
+  const { page } = suite;
+  await page.goto('/');
+  await page.getByTestId('privacy-consent-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('privacy-consent-decline-button').click();
+  await page.getByTestId('privacy-consent-decline-button').click();
+  await page.locator('#app-ended-view').waitFor();
+  await page.reload();
+  await page.getByTestId('privacy-consent-page').waitFor({ timeout: 20_000 });
+  await expect(card(page).getAttribute('data-step')).resolves.toBe('consent');
 });

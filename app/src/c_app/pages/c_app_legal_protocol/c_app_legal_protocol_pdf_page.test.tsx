@@ -185,7 +185,7 @@ describe('CAppLegalProtocolPdfPage', () => {
   it('asks for an error toast with the viewer error text when the document fails to load', async () => {
     const { loader } = fakeLoader([], { fail: new Error('Missing PDF "https://web.test/ua.pdf".') });
     const { toasts } = openPage(loader);
-    expect(screen.getByTestId('legal-protocol-pdf-page-title').textContent).toBe('用户协议');
+    expect(screen.getByTestId('legal-protocol-pdf-page-top-bar').textContent).toBe('用户协议');
     await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     await settle();
     expect(loader).toHaveBeenCalledWith('https://web.test/ua.pdf');
@@ -197,7 +197,7 @@ describe('CAppLegalProtocolPdfPage', () => {
   it('pops itself from the back button; open() pushes the named route', async () => {
     const { loader } = fakeLoader([[595, 842]]);
     const { navigator } = openPage(loader);
-    act(() => fireEvent.click(screen.getByTestId('legal-protocol-pdf-page-back')));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(navigator.currentRoute?.name).toBe('app_root_page');
 
     let result: Promise<unknown> | undefined;

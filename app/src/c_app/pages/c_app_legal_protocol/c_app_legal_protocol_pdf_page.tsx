@@ -5,13 +5,13 @@ import type { NavigatorState } from '../../../platform/navigation/navigator_stat
 import { namedPageRoute } from '../../../platform/navigation/navigator_state';
 import { useNavigator } from '../../../platform/navigation/navigator_view';
 import { useRead } from '../../../platform/provider/provider_scope';
+import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
 import type { CAppLegalProtocolPdfDocumentLoader } from './c_app_legal_protocol_pdf_document_loader';
 import styles from './c_app_legal_protocol_pdf_page.module.css';
 import {
   CAppLegalProtocolPdfPageLayoutModeEnum,
   CAppLegalProtocolPdfViewerWidget,
 } from './c_app_legal_protocol_pdf_viewer_widget';
-import { CAppLegalProtocolTopBarWidget } from './c_app_legal_protocol_top_bar_widget';
 
 export const C_APP_LEGAL_PROTOCOL_PDF_PAGE_ROUTE_NAME = 'app_legal_protocol_pdf_page';
 
@@ -41,8 +41,8 @@ export function CAppLegalProtocolPdfPage({ title, url, loader }: CAppLegalProtoc
 
   return (
     <div className={styles.page} data-testid="legal-protocol-pdf-page">
-      <div className={styles.topBand}>
-        <CAppLegalProtocolTopBarWidget title={title} onBack={() => navigator.pop()} />
+      <div className={styles.topBand} data-testid="legal-protocol-pdf-page-top-bar">
+        <CAppPageTopBarWidget title={title} onBack={() => navigator.pop()} />
       </div>
       <div className={styles.viewerArea}>
         <CAppLegalProtocolPdfViewerWidget

@@ -135,9 +135,9 @@ describe('CAppPrivacyConsentPage', () => {
       expect.stringMatching(new RegExp(`/application-protocol/${file}$`)),
     );
     expect(navigator.currentRoute?.name).toBe('app_legal_protocol_pdf_page');
-    expect(screen.getByTestId('legal-protocol-pdf-page-title').textContent).toBe(title);
+    expect(screen.getByTestId('legal-protocol-pdf-page-top-bar').textContent).toBe(title);
 
-    act(() => fireEvent.click(screen.getByTestId('legal-protocol-pdf-page-back')));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(navigator.currentRoute?.name).toBe('app_privacy_consent_page');
     expect(card().dataset.step).toBe('decline');
   });
