@@ -3,6 +3,7 @@ import { AppLogger } from '../loggers/app_logger';
 import { LoggerEnum } from '../enums/logger_enum';
 import type { SocketEventTypeEnum } from '../enums/socket_event_type_enum';
 import type { CSocketMessageEvent } from '../models/c_socket_message_event';
+import { cSocketMessageServiceProvider } from '../services/c_socket_service';
 
 export type CSocketEventHandler = (event: CSocketMessageEvent) => void;
 
@@ -17,7 +18,7 @@ export interface CSocketEventPort {
   emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): void;
 }
 
-/** Used until the socket service is bound: nothing arrives, and what is sent is logged and dropped. */
+/** A port to nowhere, for tests and tools: nothing arrives, and what is sent is logged and dropped. */
 export const detachedSocketEventPort: CSocketEventPort = {
   on: () => () => {},
   emit: (type) => {
@@ -27,10 +28,10 @@ export const detachedSocketEventPort: CSocketEventPort = {
   },
 };
 
-/**
- * The socket as the feature services see it. Start-up binds it to the socket service
- * (`cSocketMessageServiceProvider`); until then it is the detached port.
- */
-export const cSocketEventPortProvider = provider<CSocketEventPort>(() => detachedSocketEventPort, {
-  name: 'cSocketEventPortProvider',
-});
+/** The socket as the feature services see it: the socket service itself. */
+export const cSocketEventPortProvider = provider<CSocketEventPort>(
+  (ref) => ref.read(cSocketMessageServiceProvider),
+  {
+    name: 'cSocketEventPortProvider',
+  },
+);
