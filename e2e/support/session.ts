@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+
+/** The browser's preference document, as the app keeps it. */
+export const PREFERENCES_STORAGE_KEY = 'quorvex.shared_preferences';
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function devPost<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl}/__dev${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as Envelope<T>;
+  if (envelope.code !== 200) throw new Error(`dev ${path} failed: ${envelope.code} ${envelope.msg}`);
+  return envelope.data;
+}
+
+export interface SeededSession {
+  readonly authToken: string;
+  readonly streamingUser: Record<string, unknown>;
+}
+
+/** Creates a user on the stand-in service and a valid login token for it. */
+export async function createUserSession(
+  baseUrl: string,
+  user: { phone?: string; verification?: 'unverified' | 'adult' | 'minor' } = {},
+): Promise<SeededSession> {
+  const { streaming_user: created } = await devPost<{ streaming_user: Record<string, unknown> }>(
+    baseUrl,
+    '/c-user/users',
+    user,
+  );
+  const { auth_token: authToken, streaming_user: streamingUser } = await devPost<{
+    auth_token: string;
+    streaming_user: Record<string, unknown>;
+  }>(baseUrl, '/c-user/tokens', { user_id: created['id'] });
+  return { authToken, streamingUser };
+}
+
+/** Stores a signed-in session (and the consent flag) before the app's first script runs. */
+export async function storeSessionBeforeLoad(page: Page, session: SeededSession): Promise<void> {
+  const document = {
+    streaming_user: JSON.stringify(session.streamingUser),
+    c_app_auth_type: 'phone',
+    auth_token: session.authToken,
+    c_app_privacy_consent_accepted: true,
+  };
+  await page.addInitScript(
+    ([key, text]) => {
+      // Only on the first load, so a sign-out in the test is not undone by a reload.
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, text);
+    },
+    [PREFERENCES_STORAGE_KEY, JSON.stringify(document)] as const,
+  );
+}
