@@ -4,7 +4,7 @@ import { HttpRequest } from '../https/http_request';
 import type { HttpRequestBase } from '../https/http_request_base';
 import { AppLogger } from '../loggers/app_logger';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
-import { dataMapOf, ensureBusinessSuccess, rawAPIData } from './api_business_check';
+import { APIResponseUtil } from '../utils/api_response_util';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -38,8 +38,10 @@ export class StreamingCUserAPI {
   constructor(private readonly requestOf: () => HttpRequestBase) {}
 
   private async postForData(path: string, operation: string, body: JsonMap): Promise<JsonMap> {
-    const response = await this.requestOf().post(path, { data: body, fromData: rawAPIData });
-    return dataMapOf(ensureBusinessSuccess(response, `streamingCUserAPI.${operation}`));
+    const response = await this.requestOf().post(path, { data: body, fromData: APIResponseUtil.rawData });
+    return APIResponseUtil.dataMapOf(
+      APIResponseUtil.requireSuccess(response, `streamingCUserAPI.${operation}`),
+    );
   }
 
   /** Asks the service to text a login code; the body's `phone` goes out in wire form. */
