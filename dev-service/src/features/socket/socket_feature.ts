@@ -4,6 +4,7 @@ import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
 import { parseDevUserId } from '../c_user/dev_users';
 import { devSocketChannelOf } from './dev_socket_channel';
+import { registerSocketScenarioRoutes, resetSocketScenarios } from './socket_scenarios';
 
 interface PushBody {
   user_id?: unknown;
@@ -15,13 +16,17 @@ interface PushBody {
 /**
  * The Socket.IO channel (`c-streaming-message`) and its control routes:
  * POST /__dev/push sends any event to a user's sockets, GET /__dev/sockets lists the connections,
- * GET /__dev/socket-messages lists what clients sent (cleared by /__dev/reset).
+ * GET /__dev/socket-messages lists what clients sent (cleared by /__dev/reset); the account
+ * scenarios under /__dev/scenarios/ (second-device login, takeover request, dismiss, cancel).
  */
 export const socketFeature: DevFeature = {
   name: 'socket',
   register(_scope: FastifyInstance, ctx: DevContext) {
     const channel = devSocketChannelOf(ctx);
-    ctx.resets.register('socket', () => channel.clearReceivedMessages());
+    ctx.resets.register('socket', () => {
+      channel.clearReceivedMessages();
+      resetSocketScenarios(ctx);
+    });
     ctx.state.register('socket', () => ({
       connections: channel.connections().length,
       received: channel.receivedMessages().length,
@@ -49,5 +54,7 @@ export const socketFeature: DevFeature = {
     scope.get('/sockets', async () => ok({ sockets: channel.connections() }));
 
     scope.get('/socket-messages', async () => ok({ messages: channel.receivedMessages() }));
+
+    registerSocketScenarioRoutes(scope, ctx);
   },
 };
