@@ -1,20 +1,463 @@
-import { provider } from '../../platform/provider/provider';
+import { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
+import { AuthTypeEnum } from '../../cores/enums/auth_type_enum';
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { formatResponsePayloadForLog } from '../../cores/https/http_log_payload';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import type { DeviceState } from '../../cores/models/device_state';
+import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
+import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
 import {
   CStreamingCUserService,
   type CStreamingCUserServiceDeps,
 } from '../../cores/services/c_streaming_c_user_service';
+import { StreamingUserDisplayUtil } from '../../cores/utils/streaming_user_display_util';
+import { withClientFrom } from '../../c_shared/utils/with_client_from';
+import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
+import { provider } from '../../platform/provider/provider';
+import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
+import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
+import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
+import {
+  CAppJiguangVerifySdkService,
+  type CAppJiguangVerifySdkServiceInterface,
+} from './c_app_jiguang_verify_sdk_service';
+import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invitation_service';
+import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
+import { PayAPI } from './pay_api';
+import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
 
-/** The app's user service: the session service, with the app's login roads to come. */
-export class CAppStreamingCUserService extends CStreamingCUserService {
-  constructor(deps: CStreamingCUserServiceDeps) {
-    super(deps);
+const TAG = 'appUserService';
+
+/** The carrier page is closed again this long after a login, in case it was still opening. */
+export const ONE_CLICK_AUTH_VIEW_EXTRA_DISMISS_DELAYS_MS = [200, 500, 1000] as const;
+/** A one-click login waits this long after closing the carrier page before it stores the session. */
+export const ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS = 350;
+/** How many more frames the real-name prompt waits for the root navigator. */
+export const REAL_NAME_PROMPT_FRAME_RETRIES = 2;
+
+/** The reasons a one-click login is superseded. */
+export const CAppOneClickLoginCancelReason = {
+  launchSupersede: 'launch_supersede',
+  appLoginSmsPageInit: 'appLoginSmsPage_init',
+  phoneAuthLoginSupersede: 'phoneAuthLogin_supersede',
+} as const;
+
+/** The real-name answer said nothing about the user's age: the check is not done. */
+export class CAppIdentityVerificationIncompleteError extends Error {
+  override readonly name = 'CAppIdentityVerificationIncompleteError';
+
+  constructor() {
+    super('实名认证结果未返回，请稍后重试');
   }
+}
+
+/** What the logins use of the WeChat SDK service. */
+export type CAppWechatLoginSdk = Pick<CAppWechatSdkService, 'isWechatInstalled' | 'authBy'>;
+/** What the logins use of the Alipay SDK service. */
+export type CAppAlipayLoginSdk = Pick<CAppAlipaySdkService, 'isAlipayInstalled' | 'auth'>;
+/** What the logins use of the pay API. */
+export type CAppOauthLoginPayAPI = Pick<PayAPI, 'getCAppAuthInfo' | 'getCAppAuthLogin'>;
+
+export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDeps {
+  readonly jiguangVerifySdkService?: CAppJiguangVerifySdkServiceInterface;
+  /** Read at each call, so a replaced instance (test reset) is picked up. */
+  readonly wechatSdkService?: () => CAppWechatLoginSdk;
+  readonly alipaySdkService?: () => CAppAlipayLoginSdk;
+  readonly payApi?: () => CAppOauthLoginPayAPI;
+  /** The device identity, as the logins send it. */
+  readonly deviceState?: () => DeviceState;
+  /** Binds the invitation code typed at login; never fails. */
+  readonly autoBindInvitationAfterLogin?: () => Promise<void>;
+  readonly sendAnalyticsEvent?: (eventId: string, params: UmengEventParams) => Promise<void>;
+  /** Runs the callback after the next frame. */
+  readonly schedulePostFrame?: (callback: () => void) => void;
+  readonly isRootNavigatorMounted?: () => boolean;
+  /** Opens the real-name dialog over the root navigator; does nothing while one shows. */
+  readonly showRealNameDialog?: () => Promise<void>;
+}
+
+const main = () => AppLogger.getLogger(LoggerEnum.main);
+const http = () => AppLogger.getLogger(LoggerEnum.http);
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const nonEmptyText = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const defaultSchedulePostFrame = (callback: () => void): void => {
+  if (typeof globalThis.requestAnimationFrame === 'function') {
+    globalThis.requestAnimationFrame(() => callback());
+  } else {
+    setTimeout(callback, 16);
+  }
+};
+
+/** Loaded on demand: the dialog is a view, and only an unverified user ever needs it. */
+const defaultShowRealNameDialog = async (): Promise<void> => {
+  if (!appRootNavigatorKey.currentState) return;
+  const { CAppRealNameDialog } = await import('../pages/c_app_real_name/c_app_real_name_dialog');
+  await CAppRealNameDialog.show();
+};
+
+/**
+ * The app's user service: the session service with the app's login roads (one-click carrier
+ * login, SMS code, WeChat, Alipay), the real-name check, and what runs after every stored login
+ * and every valid user record from the socket.
+ */
+export class CAppStreamingCUserService extends CStreamingCUserService {
+  private readonly userApi: () => StreamingCUserAPI;
+  private readonly jiguang: CAppJiguangVerifySdkServiceInterface;
+  private readonly wechatSdk: () => CAppWechatLoginSdk;
+  private readonly alipaySdk: () => CAppAlipayLoginSdk;
+  private readonly payApi: () => CAppOauthLoginPayAPI;
+  private readonly deviceState: () => DeviceState | undefined;
+  private readonly autoBindInvitation: () => Promise<void>;
+  private readonly sendAnalyticsEvent: (eventId: string, params: UmengEventParams) => Promise<void>;
+  private readonly schedulePostFrame: (callback: () => void) => void;
+  private readonly isRootNavigatorMounted: () => boolean;
+  private readonly showRealNameDialog: () => Promise<void>;
+  /** Bumped by every one-click login and every supersede; a run acts on the page only while current. */
+  private oneClickGeneration = 0;
+
+  constructor(deps: CAppStreamingCUserServiceDeps) {
+    super(deps);
+    this.userApi = deps.api ?? (() => StreamingCUserAPI.instance);
+    this.jiguang = deps.jiguangVerifySdkService ?? CAppJiguangVerifySdkService;
+    this.wechatSdk = deps.wechatSdkService ?? (() => CAppWechatSdkService.instance);
+    this.alipaySdk = deps.alipaySdkService ?? (() => CAppAlipaySdkService.instance);
+    this.payApi = deps.payApi ?? (() => PayAPI.instance);
+    this.deviceState = deps.deviceState ?? (() => undefined);
+    this.autoBindInvitation = deps.autoBindInvitationAfterLogin ?? (async () => {});
+    this.sendAnalyticsEvent =
+      deps.sendAnalyticsEvent ?? ((eventId, params) => UmengSdkService.onEvent(eventId, params));
+    this.schedulePostFrame = deps.schedulePostFrame ?? defaultSchedulePostFrame;
+    this.isRootNavigatorMounted =
+      deps.isRootNavigatorMounted ?? (() => appRootNavigatorKey.currentState !== null);
+    this.showRealNameDialog = deps.showRealNameDialog ?? defaultShowRealNameDialog;
+  }
+
+  /** The one-click generation counter; it only grows. */
+  get oneClickLoginGeneration(): number {
+    return this.oneClickGeneration;
+  }
+
+  // ---- after a login ----
+
+  protected override onAfterPersistAuthLoginSession(
+    loginMethod: string,
+    streamingUser: StreamingUserRecord,
+  ): void {
+    this.runAfterLoginStep('dismissLoginAuthView', () => {
+      this.jiguang.dismissLoginAuthView();
+      // The carrier page may still be on its way up; close it again a little later.
+      for (const delay of ONE_CLICK_AUTH_VIEW_EXTRA_DISMISS_DELAYS_MS) {
+        setTimeout(
+          () => this.runAfterLoginStep('dismissLoginAuthView', () => this.jiguang.dismissLoginAuthView()),
+          delay,
+        );
+      }
+    });
+    this.runAfterLoginStep('loginSuccessEvent', () =>
+      this.sendAnalyticsEvent('login_success', { login_method: loginMethod }),
+    );
+    this.runAfterLoginStep('autoBindInvitationAfterLogin', () => this.autoBindInvitation());
+    this.runAfterLoginStep('realNamePrompt', () =>
+      this.maybeAutoShowRealNameDialogForUnverifiedUser(streamingUser),
+    );
+  }
+
+  protected override onValidStreamingUserReceived(streamingUser: StreamingUserRecord): void {
+    this.maybeAutoShowRealNameDialogForUnverifiedUser(streamingUser);
+  }
+
+  /** One after-login step; its failure is logged and never touches the others or the login. */
+  private runAfterLoginStep(name: string, step: () => unknown): void {
+    const fail = (error: unknown) =>
+      main().error(`${TAG}.onAfterPersistAuthLoginSession: ${name} failed`, { error, stack: stackOf(error) });
+    try {
+      const result = step();
+      if (result instanceof Promise) result.catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  /**
+   * Opens the real-name dialog after the next frame for a user whose age is not known yet. Waits at
+   * most three frames for the root navigator and never stacks a second dialog.
+   */
+  private maybeAutoShowRealNameDialogForUnverifiedUser(streamingUser: StreamingUserRecord): void {
+    // Verified means the same here as for the guards: the service gave a boolean verdict.
+    if (typeof streamingUser['is_adult'] === 'boolean') return;
+    const attempt = (retriesLeft: number) => {
+      this.schedulePostFrame(() => {
+        if (!this.isRootNavigatorMounted() && retriesLeft > 0) {
+          attempt(retriesLeft - 1);
+          return;
+        }
+        this.showRealNameDialog().catch((error: unknown) =>
+          main().error(`${TAG}._maybeAutoShowRealNameDialogForUnverifiedUser failed`, {
+            error,
+            stack: stackOf(error),
+          }),
+        );
+      });
+    };
+    attempt(REAL_NAME_PROMPT_FRAME_RETRIES);
+  }
+
+  // ---- one-click carrier login ----
+
+  /** Whether one-click login is available now. */
+  async prepareOneClickLogin(
+    options: { readonly forceRefresh?: boolean; readonly requestPhonePermission?: boolean } = {},
+  ): Promise<boolean> {
+    const available = await this.jiguang.preLogin({
+      forceRefresh: options.forceRefresh ?? false,
+      requestPhonePermission: options.requestPhonePermission ?? false,
+    });
+    if (available) {
+      main().info(`${TAG}.prepareOneClickLogin: one-click login available`);
+    } else {
+      main().info(`${TAG}.prepareOneClickLogin: not available (carrier unavailable or SDK not ready)`);
+    }
+    return available;
+  }
+
+  /** Lays out the carrier page; its extra button calls `onSwitchToSms`. `screenWidth` is logical pixels. */
+  setupOneClickAuthorizationView(onSwitchToSms: () => void, screenWidth: number): Promise<void> {
+    return this.jiguang.setupCustomAuthorizationView(onSwitchToSms, Math.trunc(screenWidth));
+  }
+
+  /** Supersedes the running one-click login; its waiting authorisation ends as cancelled. */
+  cancelPendingOneClickLogin(reason: string): void {
+    this.oneClickGeneration += 1;
+    this.jiguang.forceReleasePendingLoginAuth(reason);
+  }
+
+  dismissOneClickAuthorizationView(): void {
+    this.jiguang.dismissLoginAuthView();
+  }
+
+  /**
+   * Runs the carrier authorisation page and signs in with its token. Never fails. A superseded run
+   * still stores a session the service granted, but leaves the page to the newer login.
+   */
+  async oneClickLogin(): Promise<CAppOneClickLoginOutcomeEnum> {
+    this.oneClickGeneration += 1;
+    const generation = this.oneClickGeneration;
+    const isCurrent = () => generation === this.oneClickGeneration;
+    const dismissIfCurrent = () => {
+      if (isCurrent()) this.dismissOneClickAuthorizationView();
+    };
+    try {
+      const auth = await this.jiguang.loginAuth();
+      const token = auth.loginToken ?? '';
+      if (token === '') {
+        if (auth.cancelled) {
+          main().info(`${TAG}.oneClickLogin: user cancelled on auth page`);
+          dismissIfCurrent();
+          return CAppOneClickLoginOutcomeEnum.userCancelled;
+        }
+        main().warning(`${TAG}.oneClickLogin: jiguang loginAuth failed`);
+        dismissIfCurrent();
+        return CAppOneClickLoginOutcomeEnum.failed;
+      }
+      const { mac, deviceUuid } = this.deviceIdentity();
+      const body: Record<string, unknown> = { carrier_login_token: token };
+      if (mac !== '') body['mac'] = mac;
+      if (deviceUuid !== '') body['device_uuid'] = deviceUuid;
+      const answer = await this.userApi().carrierLogin(withClientFrom(body));
+      http().info(`${TAG}.oneClickLogin response: ${formatResponsePayloadForLog(answer)}`);
+      const authToken = nonEmptyText(answer['auth_token']);
+      const streamingUser = answer['streaming_user'];
+      if (authToken !== '' && isJsonObject(streamingUser)) {
+        if (isCurrent()) {
+          this.dismissOneClickAuthorizationView();
+          await sleep(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS);
+        }
+        await this.persistAuthLoginSession(authToken, AuthTypeEnum.phone.wire, 'one_click', {
+          ...streamingUser,
+        });
+        main().info(`${TAG}.oneClickLogin: logged in successfully`);
+        dismissIfCurrent();
+        return CAppOneClickLoginOutcomeEnum.success;
+      }
+      main().warning(`${TAG}.oneClickLogin: missing auth_token / streaming_user`);
+      dismissIfCurrent();
+      return CAppOneClickLoginOutcomeEnum.failed;
+    } catch (error) {
+      http().error(`${TAG}.oneClickLogin failed`, { error, stack: stackOf(error) });
+      dismissIfCurrent();
+      return CAppOneClickLoginOutcomeEnum.failed;
+    }
+  }
+
+  // ---- SMS code ----
+
+  /**
+   * Signs in with the SMS code and the phone number as typed. True when signed in, false when the
+   * answer lacked a session or another login is in flight; request failures reach the caller.
+   */
+  async phoneAuthLogin(code: string, phone: string): Promise<boolean> {
+    if (this.jiguang.isLoginAuthInFlight) {
+      this.cancelPendingOneClickLogin(CAppOneClickLoginCancelReason.phoneAuthLoginSupersede);
+    }
+    const signedIn = await this.runAuthLoginWithGuard(async () => {
+      http().info(
+        `${TAG}.phoneAuthLogin: start, phone=${StreamingUserDisplayUtil.formatMaskedStreamingUserPhone(phone)}`,
+      );
+      const answer = await this.userApi().createCUserBindPhone(withClientFrom({ phone, code }));
+      http().info(`${TAG}.phoneAuthLogin response: ${formatResponsePayloadForLog(answer)}`);
+      const authToken = nonEmptyText(answer['auth_token']);
+      const streamingUser = answer['streaming_user'];
+      if (authToken !== '' && isJsonObject(streamingUser)) {
+        await this.persistAuthLoginSession(authToken, AuthTypeEnum.phone.wire, 'sms', { ...streamingUser });
+        main().info(`${TAG}.phoneAuthLogin: logged in successfully`);
+        return true;
+      }
+      main().warning(`${TAG}.phoneAuthLogin: missing auth_token / streaming_user`);
+      return false;
+    }, 'phoneAuthLogin');
+    return signedIn ?? false;
+  }
+
+  // ---- WeChat and Alipay ----
+
+  /** Never fails. */
+  async wechatAuthLogin(): Promise<CAppOauthLoginOutcomeEnum> {
+    const outcome = await this.runAuthLoginWithGuard(
+      async () => {
+        if ((await this.wechatSdk().isWechatInstalled()) === false) {
+          return CAppOauthLoginOutcomeEnum.appNotInstalled;
+        }
+        return this.oauthAppSdkAuthLogin(AuthTypeEnum.wechat.wire, async () => {
+          const info = (await this.payApi().getCAppAuthInfo(AuthTypeEnum.wechat.wire)) ?? {};
+          const appId = info['app_id'];
+          const scope = info['scope'];
+          const state = info['state'];
+          if (!isFilledText(appId) || !isFilledText(scope) || !isFilledText(state)) {
+            throw new Error(
+              `${TAG}.wechatAuthLogin: server returned incomplete authInfo, fullResult=${JSON.stringify(info)}`,
+            );
+          }
+          return this.wechatSdk().authBy(appId, scope, state);
+        });
+      },
+      'wechatAuthLogin',
+      { swallowErrors: true },
+    );
+    return outcome ?? CAppOauthLoginOutcomeEnum.failed;
+  }
+
+  /** Never fails. */
+  async alipayAuthLogin(): Promise<CAppOauthLoginOutcomeEnum> {
+    const outcome = await this.runAuthLoginWithGuard(
+      async () => {
+        if ((await this.alipaySdk().isAlipayInstalled()) === false) {
+          return CAppOauthLoginOutcomeEnum.appNotInstalled;
+        }
+        return this.oauthAppSdkAuthLogin(AuthTypeEnum.alipay.wire, async () => {
+          const info = (await this.payApi().getCAppAuthInfo(AuthTypeEnum.alipay.wire)) ?? {};
+          const appAuthInfo = info['app_auth_info'];
+          if (!isFilledText(appAuthInfo)) {
+            throw new Error(
+              `${TAG}.alipayAuthLogin: server returned empty appAuthInfo, fullResult=${JSON.stringify(info)}`,
+            );
+          }
+          return this.alipaySdk().auth(appAuthInfo);
+        });
+      },
+      'alipayAuthLogin',
+      { swallowErrors: true },
+    );
+    return outcome ?? CAppOauthLoginOutcomeEnum.failed;
+  }
+
+  /** The shared road: the SDK's authorisation code, traded at the service for a session. */
+  private async oauthAppSdkAuthLogin(
+    authType: string,
+    obtainAuthCode: () => Promise<string | null>,
+  ): Promise<CAppOauthLoginOutcomeEnum> {
+    const tag = `${TAG}._oauthAppSdkAuthLogin(${authType}`;
+    const { mac, deviceUuid } = this.deviceIdentity();
+    const authCode = (await obtainAuthCode()) ?? '';
+    if (authCode === '') {
+      main().info(`${tag}): sdk auth aborted, no auth_code`);
+      return CAppOauthLoginOutcomeEnum.sdkAuthAborted;
+    }
+    const answer = await this.payApi().getCAppAuthLogin(authCode, authType, deviceUuid, mac);
+    if (!answer) {
+      main().warning(`${tag}): server returned null result`);
+      return CAppOauthLoginOutcomeEnum.failed;
+    }
+    const streamingUser = answer['streaming_user'];
+    const authToken = nonEmptyText(answer['auth_token']);
+    if (isJsonObject(streamingUser) && authToken !== '') {
+      await this.persistAuthLoginSession(authToken, authType, 'oauth', { ...streamingUser });
+      main().info(`${tag}): logged in successfully`);
+      return CAppOauthLoginOutcomeEnum.success;
+    }
+    if (answer['account_deregistered'] === true) {
+      main().info(`${tag}): account deregistered, no auth_token issued`);
+      return CAppOauthLoginOutcomeEnum.accountDeregistered;
+    }
+    main().warning(`${tag}): missing streaming_user / auth_token`);
+    return CAppOauthLoginOutcomeEnum.failed;
+  }
+
+  // ---- real-name verification ----
+
+  /**
+   * Submits the real-name check and answers a copy of the service's answer. A boolean `is_adult`
+   * is written into the stored user; an answer without one fails with
+   * {@link CAppIdentityVerificationIncompleteError}. Every failure reaches the caller.
+   */
+  async verifyIdentity(idCard: string, realName: string): Promise<Record<string, unknown>> {
+    try {
+      const answer = await this.userApi().verifyCUserIdentity({ real_name: realName, id_card: idCard });
+      const isAdult = answer['is_adult'];
+      http().info(`${TAG}.verifyIdentity response: is_adult=${String(isAdult ?? null)}`);
+      if (typeof isAdult !== 'boolean') throw new CAppIdentityVerificationIncompleteError();
+      this.sendRealNameSubmitEvent(isAdult ? 'adult' : 'minor');
+      const streamingUser = this.streamingCUserNotifier.state.streamingUser;
+      if (streamingUser) {
+        await this.overwriteStreamingUserFromServer({ ...streamingUser, is_adult: isAdult });
+      }
+      return { ...answer };
+    } catch (error) {
+      this.sendRealNameSubmitEvent('failed');
+      throw error;
+    }
+  }
+
+  private sendRealNameSubmitEvent(result: 'adult' | 'minor' | 'failed'): void {
+    this.sendAnalyticsEvent('real_name_submit', { result }).catch((error: unknown) =>
+      main().warning(`${TAG}.verifyIdentity: real_name_submit event failed`, { error }),
+    );
+  }
+
+  private deviceIdentity(): { mac: string; deviceUuid: string } {
+    const device = this.deviceState();
+    return { mac: (device?.mac ?? '').trim(), deviceUuid: (device?.deviceUuid ?? '').trim() };
+  }
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 export const cAppStreamingCUserServiceProvider = provider(
   (ref) => {
-    const service = new CAppStreamingCUserService({ notifier: ref.read(cStreamingCUserNotifierProvider) });
+    const service = new CAppStreamingCUserService({
+      notifier: ref.read(cStreamingCUserNotifierProvider),
+      deviceState: () => ref.read(deviceNotifierProvider).state,
+      autoBindInvitationAfterLogin: () =>
+        ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(),
+    });
     ref.onDispose(service.bindUnauthorizedHandler());
     return service;
   },
