@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
+import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
 
 export type GalleryOrientation = 'portrait' | 'landscape';
@@ -25,6 +26,7 @@ export interface GalleryEntry {
 const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   foundationGalleryEntries,
   cAppLegalGalleryEntries,
+  cAppLoginGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

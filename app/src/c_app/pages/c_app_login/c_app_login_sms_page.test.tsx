@@ -17,6 +17,7 @@ import { Navigator } from '../../../platform/navigation/navigator_view';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
 import { CAppStreamingInvitationNotifier } from '../../notifiers/c_app_streaming_invitation_notifier';
+import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
 import { cAppStreamingCUserServiceProvider } from '../../services/c_app_streaming_c_user_service';
 import {
   CAppStreamingInvitationService,
@@ -435,6 +436,12 @@ describe('closing', () => {
     await settle();
     expect(navigator.routes).toHaveLength(1);
     expect(byId('c-app-login-sms-page')).toBeTruthy();
+  });
+
+  it('opening it cancels a carrier authorisation still waiting', () => {
+    vi.spyOn(CAppJiguangVerifySdkService, 'isLoginAuthInFlight', 'get').mockReturnValue(true);
+    const { service } = setUp();
+    expect(service.cancelPendingOneClickLogin).toHaveBeenCalledExactlyOnceWith('appLoginSmsPage_init');
   });
 
   it('starts unticked each time it opens', async () => {

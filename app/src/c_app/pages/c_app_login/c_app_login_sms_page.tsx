@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import loginBackgroundUrl from '../../../assets/images/c_app_login/c_app_login_background.svg';
 import loginLogoUrl from '../../../assets/images/c_app_login/c_app_login_logo.svg';
 import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
-import { TipToastLevelEnum, tipToastServiceProvider } from '../../../cores/services/tip_toast_service';
 import { useKeyboardBottomInset } from '../../../cores/utils/keyboard_bottom_inset_util';
 import { namedPageRoute, type NavigatorState } from '../../../platform/navigation/navigator_state';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view';
@@ -11,30 +10,17 @@ import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer, useRead, useSelect } from '../../../platform/provider/provider_scope';
 import { h, r, w } from '../../../platform/screen/screen_util';
 import { useScreenMetrics } from '../../../platform/screen/use_screen_metrics';
+import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
 import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
-import { cAppStreamingCUserServiceProvider } from '../../services/c_app_streaming_c_user_service';
+import {
+  CAppOneClickLoginCancelReason,
+  cAppStreamingCUserServiceProvider,
+} from '../../services/c_app_streaming_c_user_service';
+import { useCAppViewContext } from '../../utils/c_app_view_context';
 import styles from './c_app_login_sms_page.module.css';
 import { CAppLoginSmsWidget } from './c_app_login_sms_widget';
 
 export const C_APP_LOGIN_SMS_PAGE_ROUTE_NAME = 'app_login_sms_page';
-
-export const ONE_CLICK_LOGIN_UNAVAILABLE_FROM_SMS_PAGE = '本机号码一键登录暂不可用, 请使用手机验证码登录';
-
-/** What the page asks of the app user service besides the form's roads. */
-interface OneClickRoads {
-  cancelPendingOneClickLogin?(reason: string): unknown;
-  prepareOneClickLogin?(options?: {
-    forceRefresh?: boolean;
-    requestPhonePermission?: boolean;
-  }): Promise<boolean>;
-  oneClickLogin?(): Promise<unknown>;
-}
-
-function isOneClickAuthorizationInFlight(): boolean {
-  return (
-    (CAppJiguangVerifySdkService as { readonly isLoginAuthInFlight?: boolean }).isLoginAuthInFlight === true
-  );
-}
 
 /** Blurs the focused field, which closes the on-screen keyboard. */
 function hideKeyboard(): void {
@@ -87,8 +73,8 @@ export function CAppLoginSmsPage(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
   const route = useRoute();
-  const userService = useRead(cAppStreamingCUserServiceProvider) as unknown as OneClickRoads;
-  const tipToasts = useRead(tipToastServiceProvider);
+  const viewContext = useCAppViewContext();
+  const userService = useRead(cAppStreamingCUserServiceProvider);
   const isVeiled = useSelect(cStreamingCUserNotifierProvider, (s) => s.isLoggingIn || s.isLoggedIn);
   const keyboardInset = useKeyboardBottomInset(true);
   // Unticked whenever the page is opened; never stored.
@@ -97,7 +83,9 @@ export function CAppLoginSmsPage(): ReactNode {
 
   // A carrier authorisation page still waiting is superseded by this page.
   useState(() => {
-    if (isOneClickAuthorizationInFlight()) userService.cancelPendingOneClickLogin?.('appLoginSmsPage_init');
+    if (CAppJiguangVerifySdkService.isLoginAuthInFlight) {
+      userService.cancelPendingOneClickLogin(CAppOneClickLoginCancelReason.appLoginSmsPageInit);
+    }
   });
 
   useEffect(
@@ -113,17 +101,7 @@ export function CAppLoginSmsPage(): ReactNode {
   );
 
   const onOneClickLoginPressed = () => {
-    void (async () => {
-      const available = (await userService.prepareOneClickLogin?.({ requestPhonePermission: true })) ?? false;
-      if (!route.isActive) return;
-      if (!available) {
-        tipToasts.requestTipToast(ONE_CLICK_LOGIN_UNAVAILABLE_FROM_SMS_PAGE, {
-          level: TipToastLevelEnum.warning,
-        });
-        return;
-      }
-      await userService.oneClickLogin?.();
-    })();
+    void CAppLoginLauncher.launch(viewContext, container, { fromSmsPage: true });
   };
 
   return (

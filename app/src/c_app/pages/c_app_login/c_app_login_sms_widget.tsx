@@ -8,6 +8,7 @@ import { useNavigator } from '../../../platform/navigation/navigator_view';
 import { useRead, useSelect } from '../../../platform/provider/provider_scope';
 import { h, r, sp, w } from '../../../platform/screen/screen_util';
 import { useScreenMetrics } from '../../../platform/screen/use_screen_metrics';
+import { CAppOauthLoginOutcomeEnum } from '../../enums/c_app_oauth_login_outcome_enum';
 import { cAppStreamingCUserServiceProvider } from '../../services/c_app_streaming_c_user_service';
 import { cAppStreamingInvitationServiceProvider } from '../../services/c_app_streaming_invitation_service';
 import { CAppLoginActionButtonWidget } from './c_app_login_action_button_widget';
@@ -156,17 +157,6 @@ function CAppLoginInvitationCodeFieldWidget({ value, onChange }: FieldProps): Re
   );
 }
 
-/** The outcomes of the WeChat and Alipay roads, by name. */
-type OauthLoginOutcome = 'success' | 'appNotInstalled' | 'sdkAuthAborted' | 'accountDeregistered' | 'failed';
-
-/** What the form asks of the app user service. */
-interface LoginRoads {
-  sendSmsCode(phone: string): Promise<void>;
-  phoneAuthLogin(code: string, phone: string): Promise<boolean>;
-  wechatAuthLogin(): Promise<OauthLoginOutcome>;
-  alipayAuthLogin(): Promise<OauthLoginOutcome>;
-}
-
 /**
  * The SMS login form: phone, code with its 60 s countdown, optional invitation code, the agreement
  * row, the login button, the one-click entry and the WeChat and Alipay entries. After every wait
@@ -179,7 +169,7 @@ export function CAppLoginSmsWidget({
 }: CAppLoginSmsWidgetProps): ReactNode {
   useScreenMetrics();
   const navigator = useNavigator();
-  const userService = useRead(cAppStreamingCUserServiceProvider) as unknown as LoginRoads;
+  const userService = useRead(cAppStreamingCUserServiceProvider);
   const userNotifier = useRead(cStreamingCUserNotifierProvider);
   const tipToasts = useRead(tipToastServiceProvider);
   const invitationService = useRead(cAppStreamingInvitationServiceProvider);
@@ -337,17 +327,17 @@ export function CAppLoginSmsWidget({
           : await userService.wechatAuthLogin();
       if (!mounted.current) return;
       switch (outcome) {
-        case 'appNotInstalled':
+        case CAppOauthLoginOutcomeEnum.appNotInstalled:
           toast(CAppLoginThirdPartyEntryWidget.appNotInstalledMessage(authType), TipToastLevelEnum.warning);
           break;
-        case 'accountDeregistered':
+        case CAppOauthLoginOutcomeEnum.accountDeregistered:
           toast(CAppLoginSmsTexts.accountDeregistered, TipToastLevelEnum.error);
           break;
-        case 'failed':
+        case CAppOauthLoginOutcomeEnum.failed:
           toast(failureMessageAfterRefusedLogin(), TipToastLevelEnum.error);
           break;
-        case 'success':
-        case 'sdkAuthAborted':
+        case CAppOauthLoginOutcomeEnum.success:
+        case CAppOauthLoginOutcomeEnum.sdkAuthAborted:
           break;
       }
     } finally {
