@@ -1,0 +1,583 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { identityCheckCharOf } from '../../../../dev-service/src/features/c_user/dev_identity_check';
+import { type DevService, startDevService } from '../../../../dev-service/src/server';
+import type { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
+import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
+import { CStreamingCUserPreferenceKeys as Keys } from '../../cores/constants/c_streaming_c_user_preference_keys';
+import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import { APIException } from '../../cores/models/api_exception';
+import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import { DeviceState } from '../../cores/models/device_state';
+import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
+import {
+  CStreamingCUserNotifier,
+  cStreamingCUserNotifierProvider,
+} from '../../cores/notifiers/c_streaming_c_user_notifier';
+import { clientContractServiceProvider } from '../../cores/services/client_contract_service';
+import { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
+import { ProviderContainer } from '../../platform/provider/provider_container';
+import { createMemoryPlatformStorage } from '../../platform/storage/memory_platform_storage';
+import { configurePlatformStorage } from '../../platform/storage/platform_storage';
+import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
+import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
+import { CAppJiguangLoginAuthResultModel } from '../models/c_app_jiguang_login_auth_result_model';
+import type { CAppJiguangVerifySdkServiceInterface } from './c_app_jiguang_verify_sdk_service';
+import {
+  CAppIdentityVerificationIncompleteError,
+  CAppStreamingCUserService,
+  type CAppStreamingCUserServiceDeps,
+  cAppStreamingCUserServiceProvider,
+  ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS,
+} from './c_app_streaming_c_user_service';
+import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invitation_service';
+
+const SMS_CODE = '246810';
+
+/** A valid 18-character identity number of someone born on the given day. */
+function idNumberBornOn(year: number, month: number, day: number): string {
+  const first17 = `110101${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}123`;
+  return first17 + identityCheckCharOf(first17);
+}
+const ADULT_ID = idNumberBornOn(1990, 1, 1);
+const MINOR_ID = idNumberBornOn(new Date().getFullYear() - 10, 1, 1);
+
+/** The one-click SDK as a test drives it; every call lands in `events`. */
+class FakeJiguang implements CAppJiguangVerifySdkServiceInterface {
+  isSetUp = true;
+  isLoginAuthInFlight = false;
+  preLoginAnswer = false;
+  loginAuthAnswer: () => Promise<CAppJiguangLoginAuthResultModel> = async () =>
+    CAppJiguangLoginAuthResultModel.failure;
+
+  constructor(private readonly events: string[]) {}
+
+  initializeForOneClickLogin = async () => true;
+  initializeJiguangVerifySdk = async () => true;
+  disableCollectionUntilOneClickLogin = () => {};
+  ensurePhoneStatePermission = async () => true;
+  preLogin = vi.fn(async () => this.preLoginAnswer);
+  invalidatePreLoginCache = () => {};
+  startPreLoginNetworkRetryListener = () => {};
+  stopPreLoginNetworkRetryListener = () => {};
+  setupCustomAuthorizationView = vi.fn(async () => {});
+  loginAuth = vi.fn(() => this.loginAuthAnswer());
+  dismissLoginAuthView = vi.fn(() => void this.events.push('dismiss'));
+  forceReleasePendingLoginAuth = vi.fn((reason: string) => void this.events.push(`release:${reason}`));
+}
+
+interface Harness {
+  service: CAppStreamingCUserService;
+  notifier: CStreamingCUserNotifier;
+  jiguang: FakeJiguang;
+  /** Calls in the order they happened. */
+  events: string[];
+  analytics: Array<[string, Record<string, unknown>]>;
+  /** Callbacks waiting for the next frame. */
+  frames: Array<() => void>;
+  showRealNameDialog: ReturnType<typeof vi.fn>;
+  rootNavigatorMounted: { value: boolean };
+}
+
+function makeHarness(deps: Partial<CAppStreamingCUserServiceDeps> = {}): Harness {
+  const events: string[] = [];
+  const analytics: Harness['analytics'] = [];
+  const frames: Harness['frames'] = [];
+  const rootNavigatorMounted = { value: false };
+  const jiguang = new FakeJiguang(events);
+  const notifier = new CStreamingCUserNotifier();
+  const showRealNameDialog = vi.fn(async () => void events.push('showRealNameDialog'));
+  const service = new CAppStreamingCUserService({
+    notifier,
+    warmAvatarCache: async () => {},
+    jiguangVerifySdkService: jiguang,
+    deviceState: () => new DeviceState({ mac: ' AA:BB ', deviceUuid: ' uuid-1 ' }),
+    autoBindInvitationAfterLogin: async () => void events.push('autoBindInvitation'),
+    sendAnalyticsEvent: async (eventId, params) => {
+      events.push(`event:${eventId}`);
+      analytics.push([eventId, { ...params }]);
+    },
+    schedulePostFrame: (callback) => {
+      events.push('postFrame');
+      frames.push(callback);
+    },
+    isRootNavigatorMounted: () => rootNavigatorMounted.value,
+    showRealNameDialog,
+    ...deps,
+  });
+  return { service, notifier, jiguang, events, analytics, frames, showRealNameDialog, rootNavigatorMounted };
+}
+
+/** Runs one frame: the callbacks registered before it. */
+function runFrame(harness: Harness): void {
+  for (const callback of harness.frames.splice(0)) callback();
+}
+
+function captureLogs(): string[] {
+  const lines: string[] = [];
+  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
+    const logger = AppLogger.getLogger(channel);
+    for (const level of ['info', 'warning', 'error'] as const) {
+      vi.spyOn(logger, level).mockImplementation((message: string) => void lines.push(message));
+    }
+  }
+  return lines;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('CAppStreamingCUserService roads against dev-service', () => {
+  let dev: DevService;
+  let logs: string[];
+
+  const devCall = async (method: 'GET' | 'POST', path: string, body: unknown = {}) => {
+    const res = await fetch(`${dev.url}/__dev${path}`, {
+      method,
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { data: Record<string, unknown> }).data;
+  };
+  const accountRequests = async () => (await devCall('GET', '/c-user/requests')) as Record<string, number>;
+
+  beforeAll(async () => {
+    dev = await startDevService({ port: 0, memory: true, quiet: true, smsCode: SMS_CODE });
+  });
+  afterAll(async () => {
+    await dev.close();
+  });
+  beforeEach(async () => {
+    setApiBaseUrlForTests(dev.url);
+    configurePlatformStorage(await createMemoryPlatformStorage());
+    await SharedPreferencesService.instance.initialize();
+    logs = captureLogs();
+    await devCall('POST', '/reset');
+  });
+
+  // The stand-in keeps its users across resets: each login gets a number of its own.
+  let phoneSeq = 0;
+  const freshPhone = () => `1380013${String((phoneSeq += 1)).padStart(4, '0')}`;
+
+  async function smsLogin(harness: Harness, phone = freshPhone()): Promise<boolean> {
+    await harness.service.sendSmsCode(phone);
+    return harness.service.phoneAuthLogin(SMS_CODE, phone);
+  }
+
+  describe('SMS code login', () => {
+    it('stores the session, then runs the after-login steps in order and schedules the real-name check', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const harness = makeHarness();
+      await expect(smsLogin(harness)).resolves.toBe(true);
+
+      const state = harness.notifier.state;
+      expect(state.isLoggedIn).toBe(true);
+      expect(state.authType).toBe('phone');
+      expect(state.isLoggingIn).toBe(false);
+      expect(SharedPreferencesService.instance.getString(Keys.authType)).toBe('phone');
+      // Close the carrier page, the analytics event, the invitation bind, then the real-name prompt.
+      expect(harness.events).toEqual(['dismiss', 'event:login_success', 'autoBindInvitation', 'postFrame']);
+      expect(harness.analytics).toEqual([['login_success', { login_method: 'sms' }]]);
+
+      // The carrier page is closed again three times.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(harness.jiguang.dismissLoginAuthView).toHaveBeenCalledTimes(4);
+
+      // No root navigator: two more frames, then the dialog is asked for once (it does nothing itself).
+      runFrame(harness);
+      runFrame(harness);
+      expect(harness.showRealNameDialog).not.toHaveBeenCalled();
+      runFrame(harness);
+      expect(harness.showRealNameDialog).toHaveBeenCalledTimes(1);
+      runFrame(harness);
+      expect(harness.showRealNameDialog).toHaveBeenCalledTimes(1);
+
+      expect(logs).toContain(
+        `appUserService.phoneAuthLogin: start, phone=138****${String(phoneSeq).padStart(4, '0')}`,
+      );
+      expect(logs).toContain('appUserService.phoneAuthLogin: logged in successfully');
+      expect(logs.join('\n')).not.toContain(state.authToken!);
+    });
+
+    it('opens the dialog on the first frame once the root navigator is mounted', async () => {
+      const harness = makeHarness();
+      harness.rootNavigatorMounted.value = true;
+      await smsLogin(harness);
+      runFrame(harness);
+      expect(harness.showRealNameDialog).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      { verification: 'adult' as const, isAdult: true },
+      { verification: 'minor' as const, isAdult: false },
+    ])('does not prompt a user already verified as $verification', async ({ verification, isAdult }) => {
+      const phone = freshPhone();
+      await devCall('POST', '/c-user/users', { phone, verification });
+      const harness = makeHarness();
+      await expect(smsLogin(harness, phone)).resolves.toBe(true);
+      expect(harness.notifier.state.isAdult).toBe(isAdult);
+      expect(harness.events).not.toContain('postFrame');
+    });
+
+    it('lets a refused code reach the page and ends the single flight', async () => {
+      const harness = makeHarness();
+      await harness.service.sendSmsCode('13800138000');
+      const error = await harness.service.phoneAuthLogin('135790', '13800138000').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(APIException);
+      expect((error as APIException).message).toBe('验证码错误');
+      expect(harness.notifier.state.isLoggingIn).toBe(false);
+      expect(harness.notifier.state.isLoggedIn).toBe(false);
+      expect(harness.events).toEqual([]);
+    });
+
+    it('refuses a second login while one is in flight', async () => {
+      const harness = makeHarness();
+      await harness.service.sendSmsCode('13800138000');
+      const first = harness.service.phoneAuthLogin(SMS_CODE, '13800138000');
+      await expect(harness.service.phoneAuthLogin(SMS_CODE, '13800138000')).resolves.toBe(false);
+      await expect(harness.service.wechatAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.failed);
+      await expect(first).resolves.toBe(true);
+      expect((await accountRequests())['createBindPhone']).toBe(1);
+    });
+
+    it('supersedes a waiting carrier authorisation before it starts', async () => {
+      const harness = makeHarness();
+      harness.jiguang.isLoginAuthInFlight = true;
+      const generation = harness.service.oneClickLoginGeneration;
+      await smsLogin(harness);
+      expect(harness.events[0]).toBe('release:phoneAuthLogin_supersede');
+      expect(harness.service.oneClickLoginGeneration).toBe(generation + 1);
+    });
+
+    it('binds the pending invitation code once, through the provider', async () => {
+      const container = new ProviderContainer();
+      container.read(clientContractServiceProvider);
+      const invitation = container.read(cAppStreamingInvitationServiceProvider);
+      invitation.setPendingLoginInvitationCode(' AB12CD ');
+      const bind = vi.spyOn(invitation, 'autoBindInvitationAfterLogin');
+      const service = container.read(cAppStreamingCUserServiceProvider);
+      await service.sendSmsCode('13800138000');
+      await expect(service.phoneAuthLogin(SMS_CODE, '13800138000')).resolves.toBe(true);
+      expect(bind).toHaveBeenCalledTimes(1);
+      expect(invitation.pendingInvitationCode).toBeNull();
+      expect(container.read(cStreamingCUserNotifierProvider).state.isLoggedIn).toBe(true);
+      container.dispose();
+    });
+  });
+
+  describe('real-name verification', () => {
+    it.each([
+      { name: 'an adult', id: ADULT_ID, isAdult: true, result: 'adult' },
+      { name: 'a minor', id: MINOR_ID, isAdult: false, result: 'minor' },
+    ])('stores the verdict for $name and reports "$result"', async ({ id, isAdult, result }) => {
+      const harness = makeHarness();
+      await smsLogin(harness);
+      harness.analytics.length = 0;
+
+      const answer = await harness.service.verifyIdentity(id, '张三');
+      expect(answer['is_adult']).toBe(isAdult);
+      expect(harness.notifier.state.isAdult).toBe(isAdult);
+      const stored = JSON.parse(
+        SharedPreferencesService.instance.getString(Keys.streamingUser)!,
+      ) as StreamingUserRecord;
+      expect(stored['is_adult']).toBe(isAdult);
+      expect(harness.analytics).toEqual([['real_name_submit', { result }]]);
+      expect(logs).toContain(`appUserService.verifyIdentity response: is_adult=${isAdult}`);
+    });
+
+    it('lets a refusal reach the dialog and reports "failed"', async () => {
+      const harness = makeHarness();
+      await smsLogin(harness);
+      harness.analytics.length = 0;
+      const error = await harness.service.verifyIdentity('123', '张三').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(APIException);
+      expect((error as APIException).message).toBe('身份证号格式不正确，请输入18位身份证号码');
+      expect(harness.notifier.state.isRealNameVerified).toBe(false);
+      expect(harness.analytics).toEqual([['real_name_submit', { result: 'failed' }]]);
+    });
+
+    it('fails an answer without is_adult, never reports "adult" and leaves the record unverified', async () => {
+      const harness = makeHarness();
+      await smsLogin(harness);
+      const api = { verifyCUserIdentity: vi.fn(async () => ({ real_name: '张*' })) };
+      const apiHarness = makeHarness({ api: () => api as unknown as StreamingCUserAPI });
+      apiHarness.notifier.setStreamingUserSession({
+        authToken: harness.notifier.state.authToken,
+        authType: 'phone',
+        streamingUser: harness.notifier.state.streamingUser,
+      });
+      const error = await apiHarness.service.verifyIdentity(ADULT_ID, '张三').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CAppIdentityVerificationIncompleteError);
+      expect(apiHarness.notifier.state.isRealNameVerified).toBe(false);
+      expect(apiHarness.analytics).toEqual([['real_name_submit', { result: 'failed' }]]);
+      expect(logs).toContain('appUserService.verifyIdentity response: is_adult=null');
+    });
+  });
+
+  describe('user record from the socket', () => {
+    it.each([
+      { label: 'without is_adult', record: { id: 7 }, prompts: true },
+      { label: 'with is_adult null', record: { id: 7, is_adult: null }, prompts: true },
+      { label: 'with is_adult false', record: { id: 7, is_adult: false }, prompts: false },
+    ])('a record $label prompts real-name verification: $prompts', ({ record, prompts }) => {
+      const harness = makeHarness();
+      harness.rootNavigatorMounted.value = true;
+      harness.service.onGetStreamingUser(new CSocketMessageEvent(record, null));
+      runFrame(harness);
+      expect(harness.showRealNameDialog).toHaveBeenCalledTimes(prompts ? 1 : 0);
+    });
+  });
+
+  describe('SDKs not available', () => {
+    it('answers one-click unavailable, one-click failed and WeChat not installed, without a request', async () => {
+      const notifier = new CStreamingCUserNotifier();
+      const payApi = { getCAppAuthInfo: vi.fn(), getCAppAuthLogin: vi.fn() };
+      const defaults = new CAppStreamingCUserService({
+        notifier,
+        warmAvatarCache: async () => {},
+        payApi: () => payApi,
+      });
+      await expect(
+        defaults.prepareOneClickLogin({ forceRefresh: true, requestPhonePermission: true }),
+      ).resolves.toBe(false);
+      await expect(defaults.oneClickLogin()).resolves.toBe(CAppOneClickLoginOutcomeEnum.failed);
+      await expect(defaults.wechatAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.appNotInstalled);
+      expect(payApi.getCAppAuthInfo).not.toHaveBeenCalled();
+      expect(notifier.state.isLoggingIn).toBe(false);
+      expect(logs).toContain(
+        'appUserService.prepareOneClickLogin: not available (carrier unavailable or SDK not ready)',
+      );
+      expect(logs).toContain('appUserService.oneClickLogin: jiguang loginAuth failed');
+      expect((await accountRequests())['createBindPhone']).toBe(0);
+    });
+
+    it('answers sdkAuthAborted when Alipay cannot be reached for a code', async () => {
+      const payApi = {
+        getCAppAuthInfo: vi.fn(async () => ({ app_auth_info: 'apiname=com.alipay.account.auth' })),
+        getCAppAuthLogin: vi.fn(),
+      };
+      const harness = makeHarness({ payApi: () => payApi });
+      await expect(harness.service.alipayAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.sdkAuthAborted);
+      expect(payApi.getCAppAuthInfo).toHaveBeenCalledWith('alipay');
+      expect(payApi.getCAppAuthLogin).not.toHaveBeenCalled();
+      expect(logs).toContain('appUserService._oauthAppSdkAuthLogin(alipay): sdk auth aborted, no auth_code');
+    });
+  });
+});
+
+describe('CAppStreamingCUserService one-click login', () => {
+  const record = { id: 42, phone: '13800138000' };
+
+  beforeEach(async () => {
+    configurePlatformStorage(await createMemoryPlatformStorage());
+    await SharedPreferencesService.instance.initialize();
+    captureLogs();
+  });
+
+  function oneClickHarness(answer: () => Promise<Record<string, unknown>>) {
+    const carrierLogin = vi.fn(answer);
+    const harness = makeHarness({ api: () => ({ carrierLogin }) as unknown as StreamingCUserAPI });
+    harness.jiguang.loginAuthAnswer = async () => CAppJiguangLoginAuthResultModel.success('carrier-token');
+    const persist = vi.spyOn(harness.service, 'persistAuthLoginSession');
+    persist.mockImplementation(async (...args) => {
+      harness.events.push('persist');
+      return CAppStreamingCUserService.prototype.persistAuthLoginSession.apply(harness.service, args);
+    });
+    return { ...harness, carrierLogin, persist };
+  }
+
+  it('trades the token with the trimmed device identity, closes the page, waits, then stores the session', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const h = oneClickHarness(async () => ({ auth_token: 'tok-1', streaming_user: record }));
+    const outcome = h.service.oneClickLogin();
+    await vi.advanceTimersByTimeAsync(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS - 1);
+    expect(h.persist).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(CAppOneClickLoginOutcomeEnum.success);
+
+    expect(h.carrierLogin).toHaveBeenCalledWith({
+      carrier_login_token: 'carrier-token',
+      mac: 'AA:BB',
+      device_uuid: 'uuid-1',
+      client_from: 'c_app',
+    });
+    expect(h.persist).toHaveBeenCalledWith('tok-1', 'phone', 'one_click', record);
+    expect(h.events.slice(0, 2)).toEqual(['dismiss', 'persist']);
+    expect(h.analytics).toEqual([['login_success', { login_method: 'one_click' }]]);
+    expect(h.notifier.state.authType).toBe('phone');
+  });
+
+  it('still signs in when superseded during the carrier call, but leaves the page to the newer login', async () => {
+    let answer!: (value: Record<string, unknown>) => void;
+    const h = oneClickHarness(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = h.service.oneClickLogin();
+    await vi.waitFor(() => expect(h.carrierLogin).toHaveBeenCalled());
+    h.service.cancelPendingOneClickLogin('appLoginSmsPage_init');
+    answer({ auth_token: 'tok-2', streaming_user: record });
+    await expect(outcome).resolves.toBe(CAppOneClickLoginOutcomeEnum.success);
+    // Only the after-login step closes the page; the superseded run neither closed it nor waited.
+    expect(h.events.slice(0, 3)).toEqual(['release:appLoginSmsPage_init', 'persist', 'dismiss']);
+    expect(h.notifier.state.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    {
+      label: 'an answer without streaming_user',
+      loginAuth: () => CAppJiguangLoginAuthResultModel.success('carrier-token'),
+      carrier: async () => ({ auth_token: 'tok-3' }),
+      outcome: CAppOneClickLoginOutcomeEnum.failed,
+    },
+    {
+      label: 'a failing carrier call',
+      loginAuth: () => CAppJiguangLoginAuthResultModel.success('carrier-token'),
+      carrier: async () => Promise.reject(new Error('offline')),
+      outcome: CAppOneClickLoginOutcomeEnum.failed,
+    },
+    {
+      label: 'a cancelled authorisation',
+      loginAuth: () => CAppJiguangLoginAuthResultModel.cancelled,
+      carrier: async () => ({}),
+      outcome: CAppOneClickLoginOutcomeEnum.userCancelled,
+    },
+  ])(
+    'answers $outcome for $label, closes the page and stores nothing',
+    async ({ loginAuth, carrier, outcome }) => {
+      const h = oneClickHarness(carrier);
+      h.jiguang.loginAuthAnswer = async () => loginAuth();
+      await expect(h.service.oneClickLogin()).resolves.toBe(outcome);
+      expect(h.events).toEqual(['dismiss']);
+      expect(h.notifier.state.isLoggedIn).toBe(false);
+    },
+  );
+});
+
+describe('CAppStreamingCUserService WeChat and Alipay roads', () => {
+  beforeEach(async () => {
+    configurePlatformStorage(await createMemoryPlatformStorage());
+    await SharedPreferencesService.instance.initialize();
+    captureLogs();
+  });
+
+  const wechatInfo = { app_id: 'wx-app', scope: 'snsapi_userinfo', state: 's-1' };
+  const session = { auth_token: 'tok-w', streaming_user: { id: 5, is_adult: true } };
+
+  function oauthHarness(options: {
+    installed?: boolean | null;
+    info?: Record<string, unknown> | null;
+    code?: string | null;
+    login?: Record<string, unknown> | null;
+  }) {
+    const wechat = {
+      isWechatInstalled: vi.fn(async () => options.installed ?? null),
+      authBy: vi.fn(async () => options.code ?? null),
+    };
+    const alipay = {
+      isAlipayInstalled: vi.fn(async () => options.installed ?? null),
+      auth: vi.fn(async () => options.code ?? null),
+    };
+    const payApi = {
+      getCAppAuthInfo: vi.fn(async () => options.info ?? null),
+      getCAppAuthLogin: vi.fn(async () => options.login ?? null),
+    };
+    const harness = makeHarness({
+      wechatSdkService: () => wechat,
+      alipaySdkService: () => alipay,
+      payApi: () => payApi,
+    });
+    return { ...harness, wechat, alipay, payApi };
+  }
+
+  it('signs in with WeChat: the code and device identity go to the service, stored as "wechat" / "oauth"', async () => {
+    const h = oauthHarness({ installed: null, info: wechatInfo, code: 'code-1', login: session });
+    await expect(h.service.wechatAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.success);
+    expect(h.wechat.authBy).toHaveBeenCalledWith('wx-app', 'snsapi_userinfo', 's-1');
+    expect(h.payApi.getCAppAuthLogin).toHaveBeenCalledWith('code-1', 'wechat', 'uuid-1', 'AA:BB');
+    expect(h.notifier.state.authType).toBe('wechat');
+    expect(SharedPreferencesService.instance.getString(Keys.authType)).toBe('wechat');
+    expect(h.analytics).toEqual([['login_success', { login_method: 'oauth' }]]);
+    expect(h.notifier.state.isLoggingIn).toBe(false);
+  });
+
+  it('signs in with Alipay and stores "alipay"', async () => {
+    const h = oauthHarness({
+      installed: true,
+      info: { app_auth_info: 'info' },
+      code: 'code-a',
+      login: session,
+    });
+    await expect(h.service.alipayAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.success);
+    expect(h.alipay.auth).toHaveBeenCalledWith('info');
+    expect(h.notifier.state.authType).toBe('alipay');
+  });
+
+  it.each([
+    {
+      label: 'WeChat missing',
+      installed: false,
+      info: wechatInfo,
+      code: 'c',
+      login: session,
+      outcome: 'appNotInstalled',
+    },
+    {
+      label: 'parameters without state',
+      installed: true,
+      info: { app_id: 'wx', scope: 's' },
+      code: 'c',
+      login: session,
+      outcome: 'failed',
+    },
+    {
+      label: 'no code from WeChat',
+      installed: true,
+      info: wechatInfo,
+      code: null,
+      login: session,
+      outcome: 'sdkAuthAborted',
+    },
+    {
+      label: 'no answer from the service',
+      installed: true,
+      info: wechatInfo,
+      code: 'c',
+      login: null,
+      outcome: 'failed',
+    },
+    {
+      label: 'a deregistered account',
+      installed: true,
+      info: wechatInfo,
+      code: 'c',
+      login: { account_deregistered: true },
+      outcome: 'accountDeregistered',
+    },
+    {
+      label: 'an answer without a token',
+      installed: true,
+      info: wechatInfo,
+      code: 'c',
+      login: { streaming_user: { id: 1 } },
+      outcome: 'failed',
+    },
+  ])('answers $outcome for $label and stores nothing', async ({ installed, info, code, login, outcome }) => {
+    const h = oauthHarness({ installed, info, code, login });
+    await expect(h.service.wechatAuthLogin()).resolves.toBe(outcome);
+    expect(h.notifier.state.isLoggedIn).toBe(false);
+    expect(h.notifier.state.isLoggingIn).toBe(false);
+    if (outcome === 'appNotInstalled') expect(h.payApi.getCAppAuthInfo).not.toHaveBeenCalled();
+    if (installed && !('state' in info)) expect(h.wechat.authBy).not.toHaveBeenCalled();
+  });
+
+  it('turns a failed request into failed', async () => {
+    const h = oauthHarness({ installed: true });
+    h.payApi.getCAppAuthInfo.mockRejectedValueOnce(
+      new APIException(APIErrorTypeEnum.server, '业务错误', 500),
+    );
+    await expect(h.service.alipayAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.failed);
+    expect(h.notifier.state.isLoggingIn).toBe(false);
+  });
+});
