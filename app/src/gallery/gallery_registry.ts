@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
+import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
+import { streamingTakeoverGalleryEntries } from './entries/streaming_takeover_gallery_entries';
 
 export type GalleryOrientation = 'portrait' | 'landscape';
 
@@ -27,6 +29,8 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   foundationGalleryEntries,
   cAppLegalGalleryEntries,
   cAppLoginGalleryEntries,
+  cAppRealNameGalleryEntries,
+  streamingTakeoverGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();
