@@ -16,6 +16,7 @@ import { NavigatorState, namedPageRoute } from '../../../platform/navigation/nav
 import { Navigator } from '../../../platform/navigation/navigator_view';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
+import type { CAppOauthLoginOutcomeEnum } from '../../enums/c_app_oauth_login_outcome_enum';
 import { CAppStreamingInvitationNotifier } from '../../notifiers/c_app_streaming_invitation_notifier';
 import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
 import { cAppStreamingCUserServiceProvider } from '../../services/c_app_streaming_c_user_service';
@@ -28,8 +29,6 @@ import { CAppLoginSmsPage, cAppLoginSmsPageRoute } from './c_app_login_sms_page'
 const PHONE = '13800138000';
 const CODE = '246810';
 
-type OauthOutcome = 'success' | 'appNotInstalled' | 'sdkAuthAborted' | 'accountDeregistered' | 'failed';
-
 function apiError(message: string) {
   return new APIException(APIErrorTypeEnum.server, message, 400);
 }
@@ -39,8 +38,8 @@ function setUp(options: { pushed?: boolean; clipboard?: () => Promise<string | n
   const service = {
     sendSmsCode: vi.fn(async (_phone: string) => {}),
     phoneAuthLogin: vi.fn(async (_code: string, _phone: string) => true),
-    wechatAuthLogin: vi.fn(async (): Promise<OauthOutcome> => 'success'),
-    alipayAuthLogin: vi.fn(async (): Promise<OauthOutcome> => 'success'),
+    wechatAuthLogin: vi.fn(async (): Promise<CAppOauthLoginOutcomeEnum> => 'success'),
+    alipayAuthLogin: vi.fn(async (): Promise<CAppOauthLoginOutcomeEnum> => 'success'),
     cancelPendingOneClickLogin: vi.fn(),
     prepareOneClickLogin: vi.fn(async () => false),
     oneClickLogin: vi.fn(async () => 'success'),
