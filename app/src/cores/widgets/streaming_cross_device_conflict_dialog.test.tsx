@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { NavigatorState, namedPageRoute } from '../../platform/navigation/navigator_state';
 import { Navigator } from '../../platform/navigation/navigator_view';
-import { showStreamingTakeoverConflictDialog } from '../utils/streaming_socket_protocol';
-import { setStreamingCrossDeviceConflictDialogPresenter } from '../utils/streaming_socket_protocol';
+import {
+  setStreamingCrossDeviceConflictDialogPresenter,
+  showStreamingTakeoverConflictDialog,
+} from '../utils/streaming_socket_protocol';
 import { StreamingCrossDeviceConflictDialog } from './streaming_cross_device_conflict_dialog';
 
 function mountRootNavigator(): NavigatorState {
