@@ -213,7 +213,7 @@ export function CAppRealNameDialogWidget({ route, navigator }: CAppRealNameDialo
           className={styles.card}
           style={{
             borderRadius: `${r(12)}px`,
-            backgroundImage: `url(${backgroundUrl})`,
+            backgroundImage: `url("${backgroundUrl}")`,
             padding: `${h(32)}px ${w(16)}px`,
           }}
         >
