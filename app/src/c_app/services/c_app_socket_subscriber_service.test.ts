@@ -24,6 +24,7 @@ import { cSignInNotifierProvider } from '../../c_shared/notifiers/c_sign_in_noti
 import { cStreamingAppFavoriteNotifierProvider } from '../../c_shared/notifiers/c_streaming_app_favorite_notifier';
 import { cStreamingCloudSpaceNotifierProvider } from '../../c_shared/notifiers/c_streaming_cloud_space_notifier';
 import { cStreamingCoinNotifierProvider } from '../../c_shared/notifiers/c_streaming_coin_notifier';
+import { cStreamingMachineQueueNotifierProvider } from '../../c_shared/notifiers/c_streaming_machine_queue_notifier';
 import { cStreamingMachineQueuePresentationNotifierProvider } from '../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
 import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c_streaming_membership_notifier';
 import { cStreamingCoinServiceProvider } from '../../c_shared/services/c_streaming_coin_service';
@@ -551,6 +552,17 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
       ]);
       expect(cloudSave.state.exitBackupTargetStreamingSessionID).toBeNull();
     });
+  });
+
+  it('a sign-out while a machine is ready in the queue gives it back over the still-open socket', async () => {
+    await connected();
+    container.read(cStreamingMachineQueueNotifierProvider).setStreamingMachineQueueAssigned(41);
+    await container.read(cAppStreamingCUserServiceProvider).logout();
+    await vi.waitFor(() => expect(received('streaming_machine_dispatch_cancel')).toHaveLength(1));
+    expect(received('streaming_machine_dispatch_cancel')[0]!.data).toMatchObject({
+      streaming_machine_id: 41,
+    });
+    expect(texts()).not.toContain('skip emit streaming_machine_dispatch_cancel: missing streaming_user_id');
   });
 
   it('the presentation of the queue is reset at sign-out', async () => {

@@ -343,6 +343,11 @@ export class SocketIOClient {
     this.socketUrl = undefined;
     this.socketPayloadText = undefined;
     if (socket) {
+      // Closing the engine first lets what was just emitted drain to the service (the sign-out
+      // teardown sends its queue cancel right before closing); a namespace disconnect sent in the
+      // same burst makes the server drop the messages before it. The engine, now closing, drops
+      // the disconnect packet itself.
+      if (socket.connected) socket.io.engine?.close();
       socket.disconnect();
       socket.sendBuffer = [];
       socket.removeAllListeners();

@@ -293,6 +293,20 @@ describe('CSocketService', () => {
       expect(texts('warning')).toEqual([]);
     });
 
+    it('sends under the connection’s identity while the session was just cleared, until dispose', () => {
+      service.connect();
+      transport.flag.value = true;
+      identity = signedIn({ streaming_user_id: '', open_id: '', union_id: '' });
+      service.emit(SocketEventTypeEnum.streamingMachineDispatchCancel, { streaming_machine_id: 3 });
+      expect(transport.emitted.at(-1)).toEqual([
+        'streaming_machine_dispatch_cancel',
+        { streaming_machine_id: 3, streaming_user_id: '7', open_id: 'wx-open', union_id: 'wx-union' },
+      ]);
+      service.dispose();
+      service.emit(SocketEventTypeEnum.streamingMachineDispatchCancel, { streaming_machine_id: 3 });
+      expect(transport.emitted).toHaveLength(1);
+    });
+
     it('skips a send without a streaming user', () => {
       identity = signedIn({ streaming_user_id: '' });
       service.emit(SocketEventTypeEnum.streamingSessionEnd, { streaming_session_id: 5 });

@@ -126,6 +126,12 @@ export class CSocketService {
   private reconnectCallbacks: Array<() => void> = [];
   /** Advanced by `dispose`, so a reconnect scheduled before it does not revive the socket. */
   private lifetime = 0;
+  /**
+   * The identity the open connection was made with. A sign-out clears the session before the
+   * subscriber tears the queue down over the still-open socket; its cancel messages go out under
+   * this identity instead of being dropped.
+   */
+  private connectionIdentity: CSocketIdentity | undefined;
 
   constructor(options: CSocketServiceOptions) {
     this.transport = options.transport;
@@ -139,6 +145,7 @@ export class CSocketService {
     this.socketNotifier.resetSocketConnection();
     this.transport.onConnectError = (text) => log().warning(`socket connection error: ${text}`);
     this.transport.onConnected = () => this.onConnected();
+    this.connectionIdentity = this.readIdentity();
     void this.transport.connect(this.buildConnectPayload());
     this.transport.unsubscribeChannel();
     this.transport.subscribeChannel((frame) => this.onSocketIOMessage(frame));
@@ -169,7 +176,9 @@ export class CSocketService {
    * in the transport's send buffer.
    */
   emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): void {
-    const identity = this.readIdentity();
+    const current = this.readIdentity();
+    const identity =
+      current.streaming_user_id === '' && this.connectionIdentity ? this.connectionIdentity : current;
     if (identity.streaming_user_id === '') {
       log().warning(`skip emit ${type.wire}: missing streaming_user_id`);
       return;
@@ -227,6 +236,7 @@ export class CSocketService {
   /** Drops all listeners and callbacks and disconnects; a later `connect` starts afresh. */
   dispose(): void {
     this.lifetime++;
+    this.connectionIdentity = undefined;
     this.listeners.clear();
     this.onStreamingHeartbeatReconnect = undefined;
     this.reconnectCallbacks = [];
