@@ -5,4 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** The `X-API-Key` value; the local stand-in service's key when unset. */
   readonly VITE_API_KEY?: string;
+  /** The web host of the agreement pages; the page's own origin when unset. */
+  readonly VITE_WEB_BASE_URL?: string;
+  /** The analytics SDK's app key (24 hexadecimal digits); a dev placeholder when unset. */
+  readonly VITE_UMENG_APP_KEY?: string;
 }
