@@ -28,8 +28,10 @@ describe('CAppAlipaySdkService.auth', () => {
     expect(await CAppAlipaySdkService.instance.auth('info')).toBeNull();
   });
 
-  it('an installed query that fails is unknown', async () => {
-    expect(await CAppAlipaySdkService.instance.isAlipayInstalled()).toBeNull();
+  it('an installed query that fails is unknown; without a phone SDK Alipay is not installed', async () => {
+    const failing = sdk({ isAlipayInstalled: () => Promise.reject(new Error('query failed')) });
+    expect(await new CAppAlipaySdkService(failing).isAlipayInstalled()).toBeNull();
     expect(await new CAppAlipaySdkService(sdk({})).isAlipayInstalled()).toBe(true);
+    expect(await CAppAlipaySdkService.instance.isAlipayInstalled()).toBe(false);
   });
 });

@@ -9,9 +9,9 @@ export interface CAppAlipaySdk {
   auth(authInfo: string): Promise<Record<string, unknown>>;
 }
 
-/** Until the SDK is bound every call fails, which the service reports as "unknown" or "no code". */
+/** Without a phone SDK there is no Alipay app to hand over to; an authorisation fails as "no code". */
 const unboundAlipaySdk: CAppAlipaySdk = {
-  isAlipayInstalled: () => Promise.reject(new Error('Alipay SDK not bound')),
+  isAlipayInstalled: () => Promise.resolve(false),
   auth: () => Promise.reject(new Error('Alipay SDK not bound')),
 };
 

@@ -1,3 +1,4 @@
+import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { identityCheckCharOf } from '../../../../dev-service/src/features/c_user/dev_identity_check';
@@ -356,6 +357,11 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
     });
 
     it('answers sdkAuthAborted when Alipay cannot be reached for a code', async () => {
+      // Installed state unknown: the road goes on to the authorisation, which the SDK cannot give.
+      CAppAlipaySdkService.bindSdk({
+        isAlipayInstalled: () => Promise.reject(new Error('query failed')),
+        auth: () => Promise.reject(new Error('no Alipay')),
+      });
       const payApi = {
         getCAppAuthInfo: vi.fn(async () => ({ app_auth_info: 'apiname=com.alipay.account.auth' })),
         getCAppAuthLogin: vi.fn(),
