@@ -136,6 +136,23 @@ describe('dev-service', () => {
       expect(sameOrigin.status).toBe(200);
     });
 
+    // A foreign name rebound to 127.0.0.1 reaches the socket from loopback with a matching origin.
+    it.each([
+      ['rebound.example:8787', 'http://rebound.example:8787', 403],
+      ['rebound.example', undefined, 403],
+      ['localhost:8787', 'http://localhost:8787', 200],
+      ['127.0.0.1:8787', undefined, 200],
+      ['[::1]:8787', 'http://[::1]:8787', 200],
+    ])('with Host %s and origin %s answers %i', async (host, origin, status) => {
+      const service = await start();
+      const res = await service.app.inject({
+        method: 'POST',
+        url: '/__dev/reset',
+        headers: { host, ...(origin ? { origin } : {}) },
+      });
+      expect(res.statusCode).toBe(status);
+    });
+
     it("runs every feature's reset, shows its state and guards its control routes", async () => {
       let failNext: number | null = null;
       const feature: DevFeature = {

@@ -6,6 +6,7 @@ import type { DevContext, DevFeature } from '../dev_context';
 export const DEV_CONTROL_PREFIX = '/__dev';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOST_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address);
@@ -18,6 +19,15 @@ function isForeignOrigin(request: FastifyRequest): boolean {
   if (origin === undefined) return false;
   const host = request.headers.host;
   return host === undefined || (origin !== `http://${host}` && origin !== `https://${host}`);
+}
+
+// A foreign name that resolves to 127.0.0.1 (DNS rebinding) passes both checks above: the page is
+// then same-origin with itself. The name the request was sent to must be a loopback one too.
+function isLoopbackHost(request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  if (host === undefined) return false;
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  return LOOPBACK_HOST_NAMES.has(name);
 }
 
 /**
@@ -33,7 +43,11 @@ export async function registerDevControl(
     async (scope) => {
       scope.addHook('onRequest', async (request) => {
         // The socket's own address: a forwarded-for header is not trusted.
-        if (!isLoopbackAddress(request.socket.remoteAddress) || isForeignOrigin(request)) {
+        if (
+          !isLoopbackAddress(request.socket.remoteAddress) ||
+          !isLoopbackHost(request) ||
+          isForeignOrigin(request)
+        ) {
           throw fail(403, 'dev control is loopback only', { errorCode: 'dev_forbidden' });
         }
       });
