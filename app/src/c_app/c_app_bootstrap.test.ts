@@ -241,6 +241,16 @@ describe('runCApp', () => {
       /^\[[^\]]+\]\[ERROR\] runCApp: uncaught error from platform_dispatcher_error \| error=Error: late failure \| stack=Error: late failure /,
     );
   });
+
+  it('records a rejection with a value that has no text form', async () => {
+    registerFakePhone();
+    await runCApp([]);
+    // `String()` of this throws: `Promise.reject(Object.create(null))` somewhere in the app.
+    expect(reportPlatformError(Object.create(null))).toBe(true);
+    const crumbs = fs.readFileSync(runtimeCrashFile(), 'utf8').trimEnd().split('\n');
+    expect(crumbs).toHaveLength(1);
+    expect(crumbs[0]).toContain('global_uncaught_error/platform_dispatcher_error | [object Object]');
+  });
 });
 
 describe('main', () => {

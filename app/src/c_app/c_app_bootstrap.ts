@@ -53,7 +53,10 @@ function stackOf(error: unknown): string | undefined {
 
 /** The common handler of uncaught errors; never throws. */
 export function _captureGlobalUncaughtError(source: string, error: unknown, stack: string | undefined): void {
-  writeRuntimeCrashBreadcrumb(`${UNCAUGHT_ERROR_BREADCRUMB_PREFIX}${source}`, { detail: String(error) });
+  // The breadcrumb takes the text itself: `String()` of some values (no prototype) throws.
+  writeRuntimeCrashBreadcrumb(`${UNCAUGHT_ERROR_BREADCRUMB_PREFIX}${source}`, {
+    detail: error ?? String(error),
+  });
   try {
     AppLogger.getLogger(LoggerEnum.main).error(`runCApp: uncaught error from ${source}`, { error, stack });
   } catch {
