@@ -341,7 +341,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
           const state = info['state'];
           if (!isFilledText(appId) || !isFilledText(scope) || !isFilledText(state)) {
             throw new Error(
-              `${TAG}.wechatAuthLogin: server returned incomplete authInfo, fullResult=${JSON.stringify(info)}`,
+              `${TAG}.wechatAuthLogin: server returned incomplete authInfo, fullResult=${formatResponsePayloadForLog(info)}`,
             );
           }
           return this.wechatSdk().authBy(appId, scope, state);
@@ -365,7 +365,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
           const appAuthInfo = info['app_auth_info'];
           if (!isFilledText(appAuthInfo)) {
             throw new Error(
-              `${TAG}.alipayAuthLogin: server returned empty appAuthInfo, fullResult=${JSON.stringify(info)}`,
+              `${TAG}.alipayAuthLogin: server returned empty appAuthInfo, fullResult=${formatResponsePayloadForLog(info)}`,
             );
           }
           return this.alipaySdk().auth(appAuthInfo);

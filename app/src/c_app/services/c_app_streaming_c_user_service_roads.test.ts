@@ -578,6 +578,18 @@ describe('CAppStreamingCUserService WeChat and Alipay roads', () => {
     if (installed && !('state' in info)) expect(h.wechat.authBy).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { road: 'alipayAuthLogin', info: { app_auth_info: { sign: 'SIGNED-SECRET' } } },
+    { road: 'wechatAuthLogin', info: { app_id: 'wx', scope: 's', sign: 'SIGNED-SECRET' } },
+  ] as const)('$road: unusable parameters are logged without their secrets', async ({ road, info }) => {
+    const h = oauthHarness({ installed: true, info });
+    const errors = vi.spyOn(AppLogger.getLogger(LoggerEnum.http), 'error');
+    await expect(h.service[road]()).resolves.toBe(CAppOauthLoginOutcomeEnum.failed);
+    const logged = errors.mock.calls.map(([message, details]) => `${message} ${String(details?.error)}`);
+    expect(logged.join('\n')).toContain('fullResult=');
+    expect(logged.join('\n')).not.toContain('SIGNED-SECRET');
+  });
+
   it('turns a failed request into failed', async () => {
     const h = oauthHarness({ installed: true });
     h.payApi.getCAppAuthInfo.mockRejectedValueOnce(
