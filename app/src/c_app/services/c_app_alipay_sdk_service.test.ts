@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
 import { CAppAlipaySdkService, type CAppAlipaySdk } from './c_app_alipay_sdk_service';
 
 const sdk = (answer: Partial<CAppAlipaySdk>): CAppAlipaySdk => ({
@@ -19,6 +21,16 @@ describe('CAppAlipaySdkService.auth', () => {
   ])('status $answer.resultStatus gives $code', async ({ answer, code }) => {
     const service = new CAppAlipaySdkService(sdk({ auth: async () => answer }));
     expect(await service.auth('app_auth_info')).toBe(code);
+  });
+
+  it('never logs an authorisation code that came with a refusal', async () => {
+    const warning = vi.spyOn(AppLogger.getLogger(LoggerEnum.main), 'warning');
+    const answer = { resultStatus: '4000', result: 'success="false"&auth_code="A1b2"&result_code="1005"' };
+    expect(await new CAppAlipaySdkService(sdk({ auth: async () => answer })).auth('info')).toBeNull();
+    const line = String(warning.mock.calls[0]?.[0]);
+    expect(line).toContain('resultStatus=4000');
+    expect(line).toContain('result_code="1005"');
+    expect(line).not.toContain('A1b2');
   });
 
   it('does not call the SDK for an empty text, and a throwing SDK answers nothing', async () => {

@@ -17,6 +17,11 @@ const unboundAlipaySdk: CAppAlipaySdk = {
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
 
+/** The SDK's result text for a log line: an authorisation code in it is a one-time secret. */
+function loggableResult(result: string): string {
+  return result.replace(/(auth_code=)[^&]*/g, '$1***');
+}
+
 /** The app's bridge to the Alipay SDK: the installed check and the authorisation the Alipay login uses. */
 export class CAppAlipaySdkService {
   private static _instance: CAppAlipaySdkService | undefined;
@@ -67,12 +72,14 @@ export class CAppAlipaySdkService {
     const status = answer['resultStatus'];
     const result = typeof answer['result'] === 'string' ? answer['result'] : '';
     if (String(status) !== '9000') {
-      log().warning(`alipayAppSdkService.auth: resultStatus=${String(status)}, result=${result}`);
+      log().warning(
+        `alipayAppSdkService.auth: resultStatus=${String(status)}, result=${loggableResult(result)}`,
+      );
       return null;
     }
     const authCode = (new URLSearchParams(result).get('auth_code') ?? '').replaceAll('"', '');
     if (authCode === '') {
-      log().warning(`alipayAppSdkService.auth: no auth_code in result=${result}`);
+      log().warning(`alipayAppSdkService.auth: no auth_code in result=${loggableResult(result)}`);
       return null;
     }
     return authCode;
