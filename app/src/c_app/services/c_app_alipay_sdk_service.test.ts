@@ -18,8 +18,11 @@ describe('CAppAlipaySdkService.auth', () => {
     },
     { answer: { resultStatus: '9000', result: 'success="true"&auth_code=""' }, code: null },
     { answer: { resultStatus: '6001', result: 'auth_code="A1b2"' }, code: null },
+    // What the phone may hand back instead of a map.
+    { answer: null, code: null },
+    { answer: 'resultStatus=9000', code: null },
   ])('status $answer.resultStatus gives $code', async ({ answer, code }) => {
-    const service = new CAppAlipaySdkService(sdk({ auth: async () => answer }));
+    const service = new CAppAlipaySdkService(sdk({ auth: async () => answer as Record<string, unknown> }));
     expect(await service.auth('app_auth_info')).toBe(code);
   });
 

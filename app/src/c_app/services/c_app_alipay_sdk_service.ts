@@ -62,15 +62,19 @@ export class CAppAlipaySdkService {
       log().warning('alipayAppSdkService.auth: empty app_auth_info, skip');
       return null;
     }
-    let answer: Record<string, unknown>;
+    let answer: unknown;
     try {
       answer = await this.sdk.auth(authInfo);
     } catch (error) {
       log().error('alipayAppSdkService.auth: sdk auth failed', { error });
       return null;
     }
-    const status = answer['resultStatus'];
-    const result = typeof answer['result'] === 'string' ? answer['result'] : '';
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      log().warning(`alipayAppSdkService.auth: sdk answer is not a map: ${typeof answer}`);
+      return null;
+    }
+    const { resultStatus: status, result: rawResult } = answer as Record<string, unknown>;
+    const result = typeof rawResult === 'string' ? rawResult : '';
     if (String(status) !== '9000') {
       log().warning(
         `alipayAppSdkService.auth: resultStatus=${String(status)}, result=${loggableResult(result)}`,
