@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { type DevService, startDevService } from '../../../../dev-service/src/server';
+import type { DevService } from '../../../../dev-service/src/server';
 import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
-import { LoggerEnum } from '../../cores/enums/logger_enum';
-import { AppLogger } from '../../cores/loggers/app_logger';
-import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import type { LocalImageCache } from '../../cores/services/c_local_cache_service';
 import { clientContractServiceProvider } from '../../cores/services/client_contract_service';
@@ -15,6 +12,14 @@ import {
   type NodePlatformStorage,
 } from '../../platform/storage/node_platform_storage';
 import { configurePlatformStorage } from '../../platform/storage/platform_storage';
+import {
+  type AppLogEntry,
+  captureAppLogEntries,
+  createDevUserSession,
+  devControl,
+  logMessagesOf,
+  startDevServiceForTests,
+} from './c_app_dev_service_test_harness';
 import { CAppLocalCacheService, cAppLocalCacheServiceProvider } from './c_app_local_cache_service';
 import { cAppStreamingCUserServiceProvider } from './c_app_streaming_c_user_service';
 
@@ -22,17 +27,11 @@ describe('CAppLocalCacheService', () => {
   let dev: DevService;
   let storage: NodePlatformStorage;
   let container: ProviderContainer;
-  let messages: string[];
+  let logs: AppLogEntry[];
 
-  const devCall = async (method: 'GET' | 'POST', path: string, body: unknown = {}) => {
-    const res = await fetch(`${dev.url}/__dev${path}`, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
-    });
-    expect(res.status).toBe(200);
-    return ((await res.json()) as { data: Record<string, unknown> }).data;
-  };
+  const devCall = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+    devControl(dev, method, path, body);
+  const messages = () => logMessagesOf(logs);
 
   /** The image cache's two operations, recorded in the order they ran. */
   function fakeImageCache(options: { emptyFails?: boolean } = {}) {
@@ -50,16 +49,14 @@ describe('CAppLocalCacheService', () => {
   }
 
   async function signIn() {
-    const created = await devCall('POST', '/c-user/users', {});
-    const user = created['streaming_user'] as StreamingUserRecord;
-    const minted = await devCall('POST', '/c-user/tokens', { user_id: user['id'] });
+    const { user, token } = await createDevUserSession(dev);
     await container
       .read(cAppStreamingCUserServiceProvider)
-      .persistAuthLoginSession(minted['auth_token'] as string, 'phone', 'sms', user);
+      .persistAuthLoginSession(token, 'phone', 'sms', user);
   }
 
   beforeAll(async () => {
-    dev = await startDevService({ port: 0, memory: true, quiet: true, smsCode: '246810' });
+    dev = await startDevServiceForTests();
   });
   afterAll(async () => {
     await dev.close();
@@ -69,15 +66,7 @@ describe('CAppLocalCacheService', () => {
     storage = createNodePlatformStorage();
     configurePlatformStorage(storage);
     await SharedPreferencesService.instance.initialize();
-    messages = [];
-    for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
-      const logger = AppLogger.getLogger(channel);
-      for (const level of ['info', 'warning', 'error'] as const) {
-        vi.spyOn(logger, level).mockImplementation((message: string) => {
-          messages.push(message);
-        });
-      }
-    }
+    logs = captureAppLogEntries();
     container = new ProviderContainer();
     container.read(clientContractServiceProvider);
     await devCall('POST', '/reset');
@@ -105,7 +94,7 @@ describe('CAppLocalCacheService', () => {
     expect(container.read(cStreamingCUserNotifierProvider).state.isLoggedIn).toBe(false);
     expect(calls).toEqual(['emptyCache', 'clearMemoryCache']);
     expect((await devCall('GET', '/c-user/requests'))['logout']).toBe(1);
-    expect(messages).toEqual(
+    expect(messages()).toEqual(
       expect.arrayContaining([
         'cLocalCacheService.clearAllLocalCache: start',
         'appUserService.logout: done, reason=clear_local_cache',
@@ -123,8 +112,8 @@ describe('CAppLocalCacheService', () => {
 
     expect(SharedPreferencesService.instance.keys.size).toBe(0);
     expect(calls).toEqual(['emptyCache', 'clearMemoryCache']);
-    expect(messages).toContain('cLocalCacheService.clearAllLocalCache: emptyCache failed (ignored)');
-    expect(messages.at(-1)).toBe('cLocalCacheService.clearAllLocalCache: done');
+    expect(messages()).toContain('cLocalCacheService.clearAllLocalCache: emptyCache failed (ignored)');
+    expect(messages().at(-1)).toBe('cLocalCacheService.clearAllLocalCache: done');
   });
 
   it('goes on when the sign-out itself fails, and lets a failing preference store reach the caller', async () => {
@@ -135,7 +124,7 @@ describe('CAppLocalCacheService', () => {
     })(container.read(cAppStreamingCUserServiceProvider), { imageCache: () => fakeImageCache().cache });
     await SharedPreferencesService.instance.setString('x', 'y');
     await failingLogout.clearAllLocalCache();
-    expect(messages).toContain(
+    expect(messages()).toContain(
       'cLocalCacheService.clearAllLocalCache: logout failed (ignored, continue clearing)',
     );
     expect(SharedPreferencesService.instance.keys.size).toBe(0);

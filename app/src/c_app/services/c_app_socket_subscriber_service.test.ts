@@ -4,7 +4,7 @@ import {
   devSocketChannelOf,
   type DevSocketChannel,
 } from '../../../../dev-service/src/features/socket/dev_socket_channel';
-import { type DevService, startDevService } from '../../../../dev-service/src/server';
+import type { DevService } from '../../../../dev-service/src/server';
 import { SocketIOClient } from '../../cores/clients/socket_io_client';
 import { captureLogLines, type CapturedLogLine } from '../../cores/clients/socket_io_test_harness';
 import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
@@ -44,6 +44,7 @@ import { cAppStreamingAppCloudSaveNotifierProvider } from '../notifiers/c_app_st
 import { cAppStreamingInvitationNotifierProvider } from '../notifiers/c_app_streaming_invitation_notifier';
 import { cAppStreamingMachineNotifierProvider } from '../notifiers/c_app_streaming_machine_notifier';
 import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
+import { createDevUserSession, devControl, startDevServiceForTests } from './c_app_dev_service_test_harness';
 import { cAppSocketSubscriberServiceProvider } from './c_app_socket_subscriber_service';
 import { cAppStreamingCUserServiceProvider } from './c_app_streaming_c_user_service';
 import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';
@@ -101,15 +102,8 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
   let logs: CapturedLogLine[];
   let toasts: TipToastRequestEvent[];
 
-  const devCall = async (method: 'GET' | 'POST', path: string, body: unknown = {}): Promise<Json> => {
-    const response = await fetch(`${dev.url}/__dev${path}`, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
-    });
-    expect(response.status).toBe(200);
-    return ((await response.json()) as { data: Json }).data;
-  };
+  const devCall = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+    devControl(dev, method, path, body);
   const logoutRequests = async () => (await devCall('GET', '/c-user/requests'))['logout'];
   const accepted = () => serviceLines.filter((line) => line.startsWith('socket connected:')).length;
   const texts = () => logs.map((line) => line.text);
@@ -122,10 +116,7 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
   /** A dev user with a live login, stored as after an SMS login. */
   async function signIn(): Promise<{ user: StreamingUserRecord; userID: number; token: string }> {
     // A verified adult: the user record of an unverified one would open the real-name dialog.
-    const created = await devCall('POST', '/c-user/users', { verification: 'adult' });
-    const user = created['streaming_user'] as StreamingUserRecord;
-    const minted = await devCall('POST', '/c-user/tokens', { user_id: user['id'] });
-    const token = minted['auth_token'] as string;
+    const { user, token } = await createDevUserSession(dev, { user: { verification: 'adult' } });
     await container
       .read(cAppStreamingCUserServiceProvider)
       .persistAuthLoginSession(token, 'phone', 'sms', user);
@@ -144,7 +135,7 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
 
   beforeAll(async () => {
     serviceLines = [];
-    dev = await startDevService({ port: 0, memory: true, log: (line) => serviceLines.push(line) });
+    dev = await startDevServiceForTests({ log: (line) => serviceLines.push(line) });
     channel = devSocketChannelOf(dev.context);
   });
   afterAll(async () => {

@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { findDevUserById } from '../../../../dev-service/src/features/c_user/dev_users';
-import { type DevService, startDevService } from '../../../../dev-service/src/server';
+import type { DevService } from '../../../../dev-service/src/server';
 import { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
 import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
 import { CStreamingCUserPreferenceKeys as Keys } from '../../cores/constants/c_streaming_c_user_preference_keys';
 import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { HttpClient } from '../../cores/https/http_client_base';
-import { AppLogger } from '../../cores/loggers/app_logger';
 import { APIException } from '../../cores/models/api_exception';
 import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
@@ -27,19 +26,20 @@ import {
 import { configurePlatformStorage, resetPlatformStorage } from '../../platform/storage/platform_storage';
 import { resetAllSingletonsForTests } from '../../platform/testing/singleton_reset';
 import {
+  type AppLogEntry,
+  captureAppLogEntries,
+  createDevUserSession,
+  DEV_SERVICE_TEST_SMS_CODE as SMS_CODE,
+  devControl,
+  logMessagesOf,
+  startDevServiceForTests,
+} from './c_app_dev_service_test_harness';
+import {
   CAppStreamingCUserService,
   cAppStreamingCUserServiceProvider,
 } from './c_app_streaming_c_user_service';
 
-const SMS_CODE = '246810';
 const SESSION_KEYS = [Keys.streamingUser, Keys.authToken, Keys.authType, Keys.sessionID];
-
-interface LogEntry {
-  channel: string;
-  level: string;
-  message: string;
-  details?: unknown;
-}
 
 interface App {
   container: ProviderContainer;
@@ -52,30 +52,13 @@ describe('CAppStreamingCUserService against dev-service', () => {
   let dev: DevService;
   let storage: NodePlatformStorage;
   let app: App;
-  let logs: LogEntry[];
+  let logs: AppLogEntry[];
 
-  const devCall = async (method: 'GET' | 'POST', path: string, body: unknown = {}) => {
-    const res = await fetch(`${dev.url}/__dev${path}`, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
-    });
-    expect(res.status).toBe(200);
-    return ((await res.json()) as { data: Record<string, unknown> }).data;
-  };
+  const devCall = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+    devControl(dev, method, path, body);
   const logoutRequests = async () => (await devCall('GET', '/c-user/requests'))['logout'];
 
-  function captureLogs(): void {
-    for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
-      const logger = AppLogger.getLogger(channel);
-      for (const level of ['info', 'warning', 'error'] as const) {
-        vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {
-          logs.push({ channel, level, message, details });
-        });
-      }
-    }
-  }
-  const messages = () => logs.map((entry) => entry.message);
+  const messages = () => logMessagesOf(logs);
   const doneLines = (reason: string) =>
     messages().filter((m) => m === `appUserService.logout: done, reason=${reason}`);
 
@@ -84,7 +67,7 @@ describe('CAppStreamingCUserService against dev-service', () => {
     storage = createNodePlatformStorage(root);
     configurePlatformStorage(storage);
     await SharedPreferencesService.instance.initialize();
-    captureLogs();
+    captureAppLogEntries(logs);
     const container = new ProviderContainer();
     container.read(clientContractServiceProvider);
     app = {
@@ -121,13 +104,7 @@ describe('CAppStreamingCUserService against dev-service', () => {
   }
 
   /** A signed-in user without the SMS road: a dev user and a minted token. */
-  async function quickLogin(options: { expired?: boolean } = {}) {
-    const created = await devCall('POST', '/c-user/users', {});
-    const user = created['streaming_user'] as StreamingUserRecord;
-    const minted = await devCall('POST', '/c-user/tokens', { user_id: user['id'], ...options });
-    const token = minted['auth_token'] as string;
-    return { token, user };
-  }
+  const quickLogin = (options: { expired?: boolean } = {}) => createDevUserSession(dev, { token: options });
 
   const storedSession = () => Object.fromEntries(SESSION_KEYS.map((key) => [key, app.prefs.getString(key)]));
   const expectSignedOut = () => {
@@ -139,7 +116,7 @@ describe('CAppStreamingCUserService against dev-service', () => {
   const untilLogoutSettles = () => vi.waitFor(() => expect(app.service.isLogoutInFlight).toBe(false));
 
   beforeAll(async () => {
-    dev = await startDevService({ port: 0, memory: true, quiet: true, smsCode: SMS_CODE });
+    dev = await startDevServiceForTests();
   });
   afterAll(async () => {
     await dev.close();

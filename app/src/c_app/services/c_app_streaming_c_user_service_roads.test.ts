@@ -2,13 +2,11 @@ import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { identityCheckCharOf } from '../../../../dev-service/src/features/c_user/dev_identity_check';
-import { type DevService, startDevService } from '../../../../dev-service/src/server';
+import type { DevService } from '../../../../dev-service/src/server';
 import type { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
 import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
 import { CStreamingCUserPreferenceKeys as Keys } from '../../cores/constants/c_streaming_c_user_preference_keys';
 import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
-import { LoggerEnum } from '../../cores/enums/logger_enum';
-import { AppLogger } from '../../cores/loggers/app_logger';
 import { APIException } from '../../cores/models/api_exception';
 import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { DeviceState } from '../../cores/models/device_state';
@@ -25,6 +23,14 @@ import { configurePlatformStorage } from '../../platform/storage/platform_storag
 import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
 import { CAppJiguangLoginAuthResultModel } from '../models/c_app_jiguang_login_auth_result_model';
+import {
+  type AppLogEntry,
+  captureAppLogEntries,
+  DEV_SERVICE_TEST_SMS_CODE as SMS_CODE,
+  devControl,
+  logMessagesOf,
+  startDevServiceForTests,
+} from './c_app_dev_service_test_harness';
 import type { CAppJiguangVerifySdkServiceInterface } from './c_app_jiguang_verify_sdk_service';
 import {
   CAppIdentityVerificationIncompleteError,
@@ -34,8 +40,6 @@ import {
   ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS,
 } from './c_app_streaming_c_user_service';
 import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invitation_service';
-
-const SMS_CODE = '246810';
 
 /** A valid 18-character identity number of someone born on the given day. */
 function idNumberBornOn(year: number, month: number, day: number): string {
@@ -116,38 +120,21 @@ function runFrame(harness: Harness): void {
   for (const callback of harness.frames.splice(0)) callback();
 }
 
-function captureLogs(): string[] {
-  const lines: string[] = [];
-  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
-    const logger = AppLogger.getLogger(channel);
-    for (const level of ['info', 'warning', 'error'] as const) {
-      vi.spyOn(logger, level).mockImplementation((message: string) => void lines.push(message));
-    }
-  }
-  return lines;
-}
-
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('CAppStreamingCUserService roads against dev-service', () => {
   let dev: DevService;
-  let logs: string[];
+  let logs: AppLogEntry[];
 
-  const devCall = async (method: 'GET' | 'POST', path: string, body: unknown = {}) => {
-    const res = await fetch(`${dev.url}/__dev${path}`, {
-      method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
-    });
-    expect(res.status).toBe(200);
-    return ((await res.json()) as { data: Record<string, unknown> }).data;
-  };
+  const devCall = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+    devControl(dev, method, path, body);
+  const messages = () => logMessagesOf(logs);
   const accountRequests = async () => (await devCall('GET', '/c-user/requests')) as Record<string, number>;
 
   beforeAll(async () => {
-    dev = await startDevService({ port: 0, memory: true, quiet: true, smsCode: SMS_CODE });
+    dev = await startDevServiceForTests();
   });
   afterAll(async () => {
     await dev.close();
@@ -156,7 +143,7 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
     setApiBaseUrlForTests(dev.url);
     configurePlatformStorage(await createMemoryPlatformStorage());
     await SharedPreferencesService.instance.initialize();
-    logs = captureLogs();
+    logs = captureAppLogEntries();
     await devCall('POST', '/reset');
   });
 
@@ -197,11 +184,11 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
       runFrame(harness);
       expect(harness.showRealNameDialog).toHaveBeenCalledTimes(1);
 
-      expect(logs).toContain(
+      expect(messages()).toContain(
         `appUserService.phoneAuthLogin: start, phone=138****${String(phoneSeq).padStart(4, '0')}`,
       );
-      expect(logs).toContain('appUserService.phoneAuthLogin: logged in successfully');
-      expect(logs.join('\n')).not.toContain(state.authToken!);
+      expect(messages()).toContain('appUserService.phoneAuthLogin: logged in successfully');
+      expect(messages().join('\n')).not.toContain(state.authToken!);
     });
 
     it('opens the dialog on the first frame once the root navigator is mounted', async () => {
@@ -287,7 +274,7 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
       ) as StreamingUserRecord;
       expect(stored['is_adult']).toBe(isAdult);
       expect(harness.analytics).toEqual([['real_name_submit', { result }]]);
-      expect(logs).toContain(`appUserService.verifyIdentity response: is_adult=${isAdult}`);
+      expect(messages()).toContain(`appUserService.verifyIdentity response: is_adult=${isAdult}`);
     });
 
     it('lets a refusal reach the dialog and reports "failed"', async () => {
@@ -315,7 +302,7 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
       expect(error).toBeInstanceOf(CAppIdentityVerificationIncompleteError);
       expect(apiHarness.notifier.state.isRealNameVerified).toBe(false);
       expect(apiHarness.analytics).toEqual([['real_name_submit', { result: 'failed' }]]);
-      expect(logs).toContain('appUserService.verifyIdentity response: is_adult=null');
+      expect(messages()).toContain('appUserService.verifyIdentity response: is_adult=null');
     });
   });
 
@@ -349,10 +336,10 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
       await expect(defaults.wechatAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.appNotInstalled);
       expect(payApi.getCAppAuthInfo).not.toHaveBeenCalled();
       expect(notifier.state.isLoggingIn).toBe(false);
-      expect(logs).toContain(
+      expect(messages()).toContain(
         'appUserService.prepareOneClickLogin: not available (carrier unavailable or SDK not ready)',
       );
-      expect(logs).toContain('appUserService.oneClickLogin: jiguang loginAuth failed');
+      expect(messages()).toContain('appUserService.oneClickLogin: jiguang loginAuth failed');
       expect((await accountRequests())['createBindPhone']).toBe(0);
     });
 
@@ -370,7 +357,9 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
       await expect(harness.service.alipayAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.sdkAuthAborted);
       expect(payApi.getCAppAuthInfo).toHaveBeenCalledWith('alipay');
       expect(payApi.getCAppAuthLogin).not.toHaveBeenCalled();
-      expect(logs).toContain('appUserService._oauthAppSdkAuthLogin(alipay): sdk auth aborted, no auth_code');
+      expect(messages()).toContain(
+        'appUserService._oauthAppSdkAuthLogin(alipay): sdk auth aborted, no auth_code',
+      );
     });
   });
 });
@@ -381,7 +370,7 @@ describe('CAppStreamingCUserService one-click login', () => {
   beforeEach(async () => {
     configurePlatformStorage(await createMemoryPlatformStorage());
     await SharedPreferencesService.instance.initialize();
-    captureLogs();
+    captureAppLogEntries();
   });
 
   function oneClickHarness(answer: () => Promise<Record<string, unknown>>) {
@@ -465,7 +454,7 @@ describe('CAppStreamingCUserService WeChat and Alipay roads', () => {
   beforeEach(async () => {
     configurePlatformStorage(await createMemoryPlatformStorage());
     await SharedPreferencesService.instance.initialize();
-    captureLogs();
+    captureAppLogEntries();
   });
 
   const wechatInfo = { app_id: 'wx-app', scope: 'snsapi_userinfo', state: 's-1' };
@@ -583,9 +572,11 @@ describe('CAppStreamingCUserService WeChat and Alipay roads', () => {
     { road: 'wechatAuthLogin', info: { app_id: 'wx', scope: 's', sign: 'SIGNED-SECRET' } },
   ] as const)('$road: unusable parameters are logged without their secrets', async ({ road, info }) => {
     const h = oauthHarness({ installed: true, info });
-    const errors = vi.spyOn(AppLogger.getLogger(LoggerEnum.http), 'error');
+    const logs = captureAppLogEntries();
     await expect(h.service[road]()).resolves.toBe(CAppOauthLoginOutcomeEnum.failed);
-    const logged = errors.mock.calls.map(([message, details]) => `${message} ${String(details?.error)}`);
+    const logged = logs.map(
+      ({ message, details }) => `${message} ${String((details as { error?: unknown })?.error)}`,
+    );
     expect(logged.join('\n')).toContain('fullResult=');
     expect(logged.join('\n')).not.toContain('SIGNED-SECRET');
   });

@@ -1,0 +1,84 @@
+// Test support for the app's services against the stand-in service: dev-service in process, its
+// loopback control API, a dev user with a live login, and the lines of the http and main log
+// channels. Imported by tests only.
+
+import { expect, vi } from 'vitest';
+
+import { type DevService, type DevServiceOptions, startDevService } from '../../../../dev-service/src/server';
+import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
+
+/** The SMS code the stand-in sends in these tests. */
+export const DEV_SERVICE_TEST_SMS_CODE = '246810';
+
+type Json = Record<string, unknown>;
+
+/** dev-service in this process: in-memory database, ephemeral port, quiet, the fixed SMS code. */
+export function startDevServiceForTests(options: DevServiceOptions = {}): Promise<DevService> {
+  return startDevService({
+    port: 0,
+    memory: true,
+    quiet: true,
+    smsCode: DEV_SERVICE_TEST_SMS_CODE,
+    ...options,
+  });
+}
+
+/** One call of the control API under /__dev; answers the envelope's `data` and fails the test on another status. */
+export async function devControl(
+  service: DevService,
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown = {},
+): Promise<Json> {
+  const response = await fetch(`${service.url}/__dev${path}`, {
+    method,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: Json }).data;
+}
+
+/** A new dev user and a login token of theirs, as a login would leave them; nothing is stored in the app. */
+export async function createDevUserSession(
+  service: DevService,
+  options: { readonly user?: Json; readonly token?: Json } = {},
+): Promise<{ user: StreamingUserRecord; token: string }> {
+  const created = await devControl(service, 'POST', '/c-user/users', options.user ?? {});
+  const user = created['streaming_user'] as StreamingUserRecord;
+  const minted = await devControl(service, 'POST', '/c-user/tokens', {
+    user_id: user['id'],
+    ...options.token,
+  });
+  return { user, token: minted['auth_token'] as string };
+}
+
+export interface AppLogEntry {
+  channel: string;
+  level: string;
+  message: string;
+  details?: unknown;
+}
+
+/**
+ * What the http and main loggers are given, appended to `into`; nothing is written. Call again after
+ * the loggers were replaced (a reset of the singletons).
+ */
+export function captureAppLogEntries(into: AppLogEntry[] = []): AppLogEntry[] {
+  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
+    const logger = AppLogger.getLogger(channel);
+    for (const level of ['info', 'warning', 'error'] as const) {
+      vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {
+        into.push({ channel, level, message, details });
+      });
+    }
+  }
+  return into;
+}
+
+/** The messages of captured log entries, in order. */
+export function logMessagesOf(entries: readonly AppLogEntry[]): string[] {
+  return entries.map((entry) => entry.message);
+}
