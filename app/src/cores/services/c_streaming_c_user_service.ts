@@ -263,10 +263,21 @@ export class CStreamingCUserService {
     });
   }
 
-  /** Stores a new user record from the service; token, auth type and session id stay. */
+  /**
+   * Stores a new user record from the service; token, auth type and session id stay. The avatar
+   * download may outlast the session: a record whose session has ended (or been replaced by another
+   * login) meanwhile is dropped, so it cannot bring a signed-out user back or land in the next one.
+   */
   async overwriteStreamingUserFromServer(streamingUser: StreamingUserRecord): Promise<void> {
+    const authToken = this.notifier.state.authToken;
+    const isSameSession = () => this.notifier.state.authToken === authToken;
     await this.warmAvatar(streamingUser);
+    if (!isSameSession()) {
+      main().info(`${TAG}.overwriteStreamingUserFromServer: session changed meanwhile, record dropped`);
+      return;
+    }
     await StreamingUserSessionStorageUtil.persistStreamingUserToStorage(this.preferences(), streamingUser);
+    if (!isSameSession()) return;
     this.notifier.setStreamingUser(streamingUser);
     main().info(
       `${TAG}.overwriteStreamingUserFromServer: streaming_user_id=${StreamingUserSessionGetters.textOf(streamingUser, 'id') ?? ''}`,

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { Completer } from '../../platform/async/completer';
+import { createMemoryPlatformStorage } from '../../platform/storage/memory_platform_storage';
+import { configurePlatformStorage } from '../../platform/storage/platform_storage';
+import type { StreamingCUserAPI } from '../apis/streaming_c_user_api';
+import { CStreamingCUserPreferenceKeys as Keys } from '../constants/c_streaming_c_user_preference_keys';
+import { CSocketMessageEvent } from '../models/c_socket_message_event';
+import type { StreamingUserRecord } from '../models/streaming_user_session_getters';
+import { CStreamingCUserNotifier } from '../notifiers/c_streaming_c_user_notifier';
+import { CStreamingCUserService } from './c_streaming_c_user_service';
+import { SharedPreferencesService } from './shared_preferences_service';
+
+const USER_A: StreamingUserRecord = { id: 7, nick_name: 'A', avatar: 'https://img.example.com/a.png' };
+const USER_A_FROM_SOCKET: StreamingUserRecord = { ...USER_A, nick_name: 'A from the socket' };
+const USER_B: StreamingUserRecord = { id: 8, nick_name: 'B' };
+
+describe('CStreamingCUserService', () => {
+  let prefs: SharedPreferencesService;
+  let notifier: CStreamingCUserNotifier;
+  let service: CStreamingCUserService;
+  /** Warm-ups of the avatar hold until the test lets them go. */
+  let warmUps: Completer<void>[];
+
+  beforeEach(async () => {
+    configurePlatformStorage(await createMemoryPlatformStorage());
+    prefs = SharedPreferencesService.instance;
+    await prefs.initialize();
+    notifier = new CStreamingCUserNotifier();
+    warmUps = [];
+    const api = { logoutCUser: () => Promise.resolve() } as unknown as StreamingCUserAPI;
+    service = new CStreamingCUserService({
+      notifier,
+      api: () => api,
+      warmAvatarCache: () => {
+        const warmUp = new Completer<void>();
+        warmUps.push(warmUp);
+        return warmUp.promise;
+      },
+    });
+  });
+
+  async function signIn(token: string, user: StreamingUserRecord): Promise<void> {
+    const persisted = service.persistAuthLoginSession(token, 'phone', 'sms', user);
+    warmUps.at(-1)!.complete();
+    await persisted;
+  }
+
+  describe('a user record from the socket that lands after the session changed', () => {
+    it.each([
+      ['a sign-out', async () => service.logout({ reason: 'single_sign_on' })],
+      [
+        'a sign-out and the next user signing in',
+        async () => {
+          await service.logout({ reason: 'single_sign_on' });
+          await signIn('token-b', USER_B);
+        },
+      ],
+    ])('is dropped after %s', async (_label, changeSession) => {
+      await signIn('token-a', USER_A);
+      service.onGetStreamingUser(new CSocketMessageEvent({ ...USER_A_FROM_SOCKET }, null));
+      await changeSession();
+      const state = notifier.state;
+      const stored = prefs.getString(Keys.streamingUser);
+
+      // The avatar warm-up of the socket's record ends only now.
+      warmUps[1]!.complete();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(notifier.state).toBe(state);
+      expect(prefs.getString(Keys.streamingUser)).toBe(stored);
+    });
+
+    it('still replaces the record while the session is the same', async () => {
+      await signIn('token-a', USER_A);
+      service.onGetStreamingUser(new CSocketMessageEvent({ ...USER_A_FROM_SOCKET }, null));
+      warmUps[1]!.complete();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(notifier.state.authToken).toBe('token-a');
+      expect(notifier.state.streamingUser).toEqual(USER_A_FROM_SOCKET);
+      expect(prefs.getString(Keys.streamingUser)).toBe(JSON.stringify(USER_A_FROM_SOCKET));
+    });
+  });
+});
