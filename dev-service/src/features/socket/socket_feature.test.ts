@@ -1,4 +1,4 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { signDevJwt } from '../../auth/dev_jwt';
@@ -6,15 +6,8 @@ import { type DevService, startDevService } from '../../server';
 import { issueDevUserToken, revokeDevUserSession } from '../c_user/dev_user_sessions';
 import { createDevUser } from '../c_user/dev_users';
 import { C_STREAMING_MESSAGE_EVENT, type DevSocketFrame, devSocketChannelOf } from './dev_socket_channel';
+import { type DevSocketTestClient, openDevSocketTestClient } from './dev_socket_test_client';
 import { socketFeature } from './socket_feature';
-
-interface Client {
-  socket: Socket;
-  frames: DevSocketFrame[];
-  /** Resolves with the first frame of this type (already received or still to come). */
-  next(eventType: string): Promise<DevSocketFrame>;
-  disconnected: Promise<string>;
-}
 
 describe('socket feature', () => {
   const services: DevService[] = [];
@@ -33,34 +26,10 @@ describe('socket feature', () => {
     return service;
   };
 
-  const open = (service: DevService, payload: Record<string, unknown>): Client => {
-    const socket = connectSocket(service.url, {
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-      query: { payload: JSON.stringify(payload) },
-    });
-    clients.push(socket);
-    const frames: DevSocketFrame[] = [];
-    const waiters: Array<{ eventType: string; resolve: (frame: DevSocketFrame) => void }> = [];
-    socket.on(C_STREAMING_MESSAGE_EVENT, (frame: DevSocketFrame) => {
-      frames.push(frame);
-      for (const waiter of waiters.filter((w) => w.eventType === frame.event_type)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(frame);
-      }
-    });
-    const disconnected = new Promise<string>((resolve) => socket.on('disconnect', resolve));
-    return {
-      socket,
-      frames,
-      disconnected,
-      next: (eventType) => {
-        const seen = frames.find((frame) => frame.event_type === eventType);
-        if (seen) return Promise.resolve(seen);
-        return new Promise((resolve) => waiters.push({ eventType, resolve }));
-      },
-    };
+  const open = (service: DevService, payload: Record<string, unknown>): DevSocketTestClient => {
+    const client = openDevSocketTestClient(service.url, payload);
+    clients.push(client.socket);
+    return client;
   };
 
   afterEach(async () => {

@@ -1,17 +1,12 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../../server';
 import { issueDevUserToken, verifyDevUserToken } from '../c_user/dev_user_sessions';
 import { createDevUser } from '../c_user/dev_users';
-import { C_STREAMING_MESSAGE_EVENT, type DevSocketFrame } from './dev_socket_channel';
+import { C_STREAMING_MESSAGE_EVENT } from './dev_socket_channel';
+import { type DevSocketTestClient, openDevSocketTestClient } from './dev_socket_test_client';
 import { socketFeature } from './socket_feature';
-
-interface Client {
-  socket: Socket;
-  frames: DevSocketFrame[];
-  next(eventType: string): Promise<DevSocketFrame>;
-}
 
 describe('socket scenarios', () => {
   let service: DevService;
@@ -26,32 +21,10 @@ describe('socket scenarios', () => {
     await service.close();
   });
 
-  const open = (token: string): Client => {
-    const socket = connectSocket(service.url, {
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-      query: { payload: JSON.stringify({ auth_token: token, client_from: 'c_app' }) },
-    });
-    clients.push(socket);
-    const frames: DevSocketFrame[] = [];
-    const waiters: Array<{ eventType: string; resolve: (frame: DevSocketFrame) => void }> = [];
-    socket.on(C_STREAMING_MESSAGE_EVENT, (frame: DevSocketFrame) => {
-      frames.push(frame);
-      for (const waiter of waiters.filter((w) => w.eventType === frame.event_type)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(frame);
-      }
-    });
-    return {
-      socket,
-      frames,
-      next: (eventType) => {
-        const seen = frames.find((frame) => frame.event_type === eventType);
-        if (seen) return Promise.resolve(seen);
-        return new Promise((resolve) => waiters.push({ eventType, resolve }));
-      },
-    };
+  const open = (token: string): DevSocketTestClient => {
+    const client = openDevSocketTestClient(service.url, { auth_token: token, client_from: 'c_app' });
+    clients.push(client.socket);
+    return client;
   };
 
   const dev = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
