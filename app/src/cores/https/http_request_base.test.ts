@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { inspect } from 'node:util';
 
 import axios, { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -185,6 +186,14 @@ describe('HttpRequest against dev-service', () => {
       const text = JSON.stringify(logs);
       for (const secret of [token, ApiHostConfig.apiKey, '739104', '13800001234'])
         expect(text).not.toContain(secret);
+    });
+    it('keeps the token, the API key and the posted code out of the exception as the console prints it', async () => {
+      const token = signDevJwt('1001');
+      await storeToken(token);
+      await failNext({ path: ECHO_PATH, status: 400, body: { msg: 'bad' } });
+      const error = await failure(HttpRequest.instance.post(ECHO_PATH, { data: { code: '739104' } }));
+      const printed = inspect(error, { depth: 6 });
+      for (const secret of [token, ApiHostConfig.apiKey, '739104']) expect(printed).not.toContain(secret);
     });
   });
 

@@ -81,7 +81,11 @@ function errorDataOf(body: unknown): Record<string, unknown> | null {
   return isJsonObject(data) ? { ...data } : null;
 }
 
-/** Maps a failure of the send to the one failure type of the API layer, logging as it goes. */
+/**
+ * Maps a failure of the send to the one failure type of the API layer, logging as it goes. The
+ * client's error is not kept as the cause: it holds the request with its bearer token, API key and
+ * body, which would show wherever the exception is printed.
+ */
 function apiExceptionOf(path: string, error: unknown): APIException {
   if (error instanceof APIException) return error;
   if (!(error instanceof AxiosError)) {
@@ -91,7 +95,7 @@ function apiExceptionOf(path: string, error: unknown): APIException {
   const kind = httpFailureKindOf(error);
   switch (kind) {
     case HttpFailureKindEnum.timeout:
-      return new APIException(APIErrorTypeEnum.timeout, TIMEOUT_MESSAGE, null, null, { cause: error });
+      return new APIException(APIErrorTypeEnum.timeout, TIMEOUT_MESSAGE);
     case HttpFailureKindEnum.badResponse: {
       const response = error.response!;
       const status = response.status;
@@ -106,7 +110,6 @@ function apiExceptionOf(path: string, error: unknown): APIException {
           badResponseMessage(body, UNAUTHORIZED_MESSAGE),
           401,
           data,
-          { cause: error },
         );
       }
       if (status === 404) {
@@ -115,9 +118,6 @@ function apiExceptionOf(path: string, error: unknown): APIException {
           badResponseMessage(body, NOT_FOUND_MESSAGE),
           404,
           data,
-          {
-            cause: error,
-          },
         );
       }
       return new APIException(
@@ -125,16 +125,13 @@ function apiExceptionOf(path: string, error: unknown): APIException {
         badResponseMessage(body, `服务器错误 (${status})`),
         status,
         data,
-        { cause: error },
       );
     }
     case HttpFailureKindEnum.connectionError:
-      return new APIException(APIErrorTypeEnum.network, NETWORK_MESSAGE, null, null, { cause: error });
+      return new APIException(APIErrorTypeEnum.network, NETWORK_MESSAGE);
     default:
       http().warning(`HTTP request failed: path=${path}, type=${kind}, message=${error.message}`);
-      return new APIException(APIErrorTypeEnum.unknown, UNKNOWN_FAILURE_MESSAGE, null, null, {
-        cause: error,
-      });
+      return new APIException(APIErrorTypeEnum.unknown, UNKNOWN_FAILURE_MESSAGE);
   }
 }
 
