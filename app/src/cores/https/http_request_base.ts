@@ -12,6 +12,7 @@ import {
   jsonRuntimeType,
 } from '../models/api_response';
 import { ClientContractNoticeUtil } from '../utils/client_contract_notice_util';
+import { textOrNull } from '../utils/json_value_text_util';
 import { HttpFailureKindEnum, httpFailureKindOf } from './http_failure_kind';
 import { formatResponsePayloadForLog } from './http_log_payload';
 
@@ -52,15 +53,7 @@ function stackOf(error: unknown): string | undefined {
 }
 
 function trimmedText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') {
-    try {
-      return (JSON.stringify(value) ?? '').trim();
-    } catch {
-      return '';
-    }
-  }
-  return String(value).trim();
+  return (textOrNull(value) ?? '').trim();
 }
 
 /** The message of a bad response: the contract message, else the service's, else the default. */

@@ -1,4 +1,5 @@
 import { AuthTypeEnum } from '../enums/auth_type_enum';
+import { textOrNull } from '../utils/json_value_text_util';
 
 /** The user record exactly as the service sent it; the client reads only a few keys. */
 export type StreamingUserRecord = Readonly<Record<string, unknown>>;
@@ -7,19 +8,9 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Any JSON value as text (ids arrive as numbers or texts), trimmed; blank gives nothing. */
+/** Any JSON value as text, trimmed; blank gives nothing. */
 function textOf(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  let text: string;
-  if (typeof value === 'string') text = value;
-  else if (typeof value === 'object') {
-    try {
-      text = JSON.stringify(value) ?? '';
-    } catch {
-      text = '';
-    }
-  } else text = String(value);
-  const trimmed = text.trim();
+  const trimmed = (textOrNull(value) ?? '').trim();
   return trimmed.length > 0 ? trimmed : undefined;
 }
 

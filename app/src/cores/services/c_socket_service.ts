@@ -10,6 +10,7 @@ import type { DeviceState } from '../models/device_state';
 import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user_notifier';
 import { type CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_socket_notifier';
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
+import { textOrNull } from '../utils/json_value_text_util';
 import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
 import { appVersionServiceProvider } from './app_version_service';
 
@@ -70,20 +71,6 @@ export function cSocketIdentityOf(state: CStreamingCUserState): CSocketIdentity 
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Any JSON value as text: texts as they are, objects as JSON; null and undefined stay null. */
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? null;
-    } catch {
-      return null;
-    }
-  }
-  return String(value);
 }
 
 function logText(value: unknown): string {

@@ -7,6 +7,7 @@ import { ClientFromEnum } from '../enums/client_from_enum';
 import type { ForceTakeoverSourceEnum } from '../enums/force_takeover_source_enum';
 import { StreamingTakeoverResultEnum } from '../enums/streaming_takeover_result_enum';
 import type { StreamingMachineConnectFailedReportModel } from '../models/streaming_machine/streaming_machine_connect_failed_report_model';
+import { textOrNull } from './json_value_text_util';
 
 export type StreamingSceneType = 'cloud_game' | 'cloud_computer';
 
@@ -220,20 +221,6 @@ export function setStreamingCrossDeviceConflictDialogPresenter(
   return () => {
     if (conflictDialogPresenter === presenter) conflictDialogPresenter = previous;
   };
-}
-
-/** Any present value as text; absent and null give null. */
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? null;
-    } catch {
-      return null;
-    }
-  }
-  return String(value);
 }
 
 function durationSecondsOf(value: unknown): number {
