@@ -14,7 +14,10 @@ it("writes today's main.log in the origin-private file system after start-up", a
 
   const day = await pageLocalDay(page);
   const logsDir = `app_support/quorvex/c-app/${day}/logs`;
-  const text = await waitForOpfsFile(page, `${logsDir}/main.log`);
+  // The process-exit history may be flushed on its own before the rest of start-up is.
+  const text = await waitForOpfsFile(page, `${logsDir}/main.log`, {
+    accept: (content) => content.includes('runCApp: services ready'),
+  });
 
   const lines = text.split('\n').filter((l) => l !== '');
   expect(lines[0]).toMatch(LOG_LINE);
