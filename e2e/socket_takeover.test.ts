@@ -2,20 +2,12 @@ import { expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
-import { createUserSession, storeSessionBeforeLoad } from './support/session';
+import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 
 const suite = useE2ESuite();
 
-async function dev<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${suite.stack.baseUrl}/__dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; msg: string; data: T };
-  if (envelope.code !== 200) throw new Error(`dev ${path} failed: ${envelope.code} ${envelope.msg}`);
-  return envelope.data;
-}
+const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
+  devControl<T>(suite.stack.baseUrl, path, body);
 
 interface DevConnection {
   user_id: number;

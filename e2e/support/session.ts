@@ -9,11 +9,16 @@ interface Envelope<T> {
   data: T;
 }
 
-async function devPost<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
+/** A call of the stand-in's control API: GET without a body, POST with one; answers the envelope's data. */
+export async function devControl<T = Record<string, unknown>>(
+  baseUrl: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const response = await fetch(`${baseUrl}/__dev${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   const envelope = (await response.json()) as Envelope<T>;
   if (envelope.code !== 200) throw new Error(`dev ${path} failed: ${envelope.code} ${envelope.msg}`);
@@ -30,12 +35,12 @@ export async function createUserSession(
   baseUrl: string,
   user: { phone?: string; verification?: 'unverified' | 'adult' | 'minor' } = {},
 ): Promise<SeededSession> {
-  const { streaming_user: created } = await devPost<{ streaming_user: Record<string, unknown> }>(
+  const { streaming_user: created } = await devControl<{ streaming_user: Record<string, unknown> }>(
     baseUrl,
     '/c-user/users',
     user,
   );
-  const { auth_token: authToken, streaming_user: streamingUser } = await devPost<{
+  const { auth_token: authToken, streaming_user: streamingUser } = await devControl<{
     auth_token: string;
     streaming_user: Record<string, unknown>;
   }>(baseUrl, '/c-user/tokens', { user_id: created['id'] });
