@@ -11,6 +11,8 @@ const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise
 
 interface DevConnection {
   user_id: number;
+  /** The connect payload; it names a session once the client has reconnected with its session id. */
+  payload: Record<string, unknown>;
 }
 
 const socketsOf = async (userID: number) =>
@@ -25,7 +27,12 @@ async function openSignedIn(): Promise<number> {
   await page.goto('/');
   await waitForAppRoot(page);
   await page.getByTestId('c-app-main-page').waitFor();
-  await expect.poll(() => socketsOf(userID), { timeout: 10_000 }).toHaveLength(1);
+  // The first socket is replaced by one that carries the session id it was given; wait for that one.
+  await expect
+    .poll(async () => (await socketsOf(userID)).map((s) => typeof s.payload['session_id']), {
+      timeout: 10_000,
+    })
+    .toEqual(['string']);
   return userID;
 }
 
