@@ -417,14 +417,16 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
    * {@link CAppIdentityVerificationIncompleteError}. Every failure reaches the caller.
    */
   async verifyIdentity(idCard: string, realName: string): Promise<Record<string, unknown>> {
+    // The verdict belongs to the session that asked; another login may have replaced it meanwhile.
+    const authToken = this.streamingCUserNotifier.state.authToken;
     try {
       const answer = await this.userApi().verifyCUserIdentity({ real_name: realName, id_card: idCard });
       const isAdult = answer['is_adult'];
       http().info(`${TAG}.verifyIdentity response: is_adult=${String(isAdult ?? null)}`);
       if (typeof isAdult !== 'boolean') throw new CAppIdentityVerificationIncompleteError();
       this.sendRealNameSubmitEvent(isAdult ? 'adult' : 'minor');
-      const streamingUser = this.streamingCUserNotifier.state.streamingUser;
-      if (streamingUser) {
+      const { streamingUser, authToken: currentAuthToken } = this.streamingCUserNotifier.state;
+      if (streamingUser && currentAuthToken === authToken) {
         await this.overwriteStreamingUserFromServer({ ...streamingUser, is_adult: isAdult });
       }
       return { ...answer };

@@ -306,6 +306,28 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
     });
   });
 
+  describe('real-name verification across sessions', () => {
+    it('writes the verdict only into the session that asked for it', async () => {
+      let answer!: (value: Record<string, unknown>) => void;
+      const api = {
+        verifyCUserIdentity: vi.fn(
+          () => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)),
+        ),
+      };
+      const harness = makeHarness({ api: () => api as unknown as StreamingCUserAPI });
+      const signIn = (authToken: string, id: number) =>
+        harness.notifier.setStreamingUserSession({ authToken, authType: 'phone', streamingUser: { id } });
+      signIn('token-a', 1);
+      const verifying = harness.service.verifyIdentity(MINOR_ID, '张三');
+      // Signed out, and in again as someone else, while the check was on its way.
+      signIn('token-b', 2);
+      answer({ is_adult: false });
+      await expect(verifying).resolves.toMatchObject({ is_adult: false });
+      expect(harness.notifier.state.streamingUser).toEqual({ id: 2 });
+      expect(SharedPreferencesService.instance.getString(Keys.streamingUser) ?? '').not.toContain('is_adult');
+    });
+  });
+
   describe('user record from the socket', () => {
     it.each([
       { label: 'without is_adult', record: { id: 7 }, prompts: true },
