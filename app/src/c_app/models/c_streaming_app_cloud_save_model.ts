@@ -1,11 +1,8 @@
 import { parseIsoDateTime } from '../../c_shared/utils/c_iso_date_time_util';
 import { cAppCloudSaveTypeFromRaw, CAppCloudSaveTypeEnum } from '../enums/c_app_cloud_save_type_enum';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 type JsonMap = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function numberOrNull(json: JsonMap, key: string): number | null {
   const value = json[key];

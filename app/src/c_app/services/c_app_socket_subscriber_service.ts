@@ -85,6 +85,7 @@ import {
 import { type CAppStreamingService, cAppStreamingServiceProvider } from './c_app_streaming_service';
 import { bindCSocketSsoHandlers } from './c_socket_sso_handlers';
 import { bindCSocketStreamingHandlers } from './c_socket_streaming_handlers';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 const TAG = 'appSocketSubscriber';
 
@@ -116,10 +117,6 @@ registerSingletonReset(() => {
 });
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;

@@ -26,6 +26,7 @@ import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invita
 import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
 import { PayAPI } from './pay_api';
 import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 const TAG = 'appUserService';
 
@@ -81,8 +82,6 @@ const main = () => AppLogger.getLogger(LoggerEnum.main);
 const http = () => AppLogger.getLogger(LoggerEnum.http);
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonEmptyText = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

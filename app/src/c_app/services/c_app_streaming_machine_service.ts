@@ -23,6 +23,7 @@ import {
   cAppStreamingMachineNotifierProvider,
   type CAppStreamingMachineNotifier,
 } from '../notifiers/c_app_streaming_machine_notifier';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -39,10 +40,6 @@ const DISPATCH_PHASES = new Set([
   'queued',
   'membership_required',
 ]);
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A number truncated to an integer; anything else null. */
 function truncatedNumber(value: unknown): number | null {

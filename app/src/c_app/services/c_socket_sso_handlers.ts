@@ -12,6 +12,7 @@ import {
   resolveStreamingTakeoverConfirmPayload,
 } from '../../cores/utils/streaming_socket_protocol';
 import { StreamingTakeoverDialog } from '../../cores/widgets/streaming_takeover_dialog';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 const TAG = 'appSocketSubscriber';
 
@@ -27,10 +28,6 @@ export type CSocketSsoStopStreaming = () => Promise<void> | void;
 export type CSocketSsoTipToast = Pick<TipToastService, 'requestTipToast'>;
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Any value as text for a log line, after response redaction. */
 function redactedText(value: unknown): string {

@@ -1,14 +1,11 @@
 import { parseIsoDateTimeFromAny } from '../utils/c_iso_date_time_util';
 import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 type JsonMap = Record<string, unknown>;
 
 export class CCloudSpaceQuotaFormatError extends Error {
   override readonly name = 'CCloudSpaceQuotaFormatError';
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;

@@ -1,15 +1,12 @@
 import { cSignInDayStateFromWire, type CSignInDayStateEnum } from '../enums/c_sign_in_day_state_enum';
 import { parseIsoDateTimeFromAny } from '../utils/c_iso_date_time_util';
+import { isJsonObject } from '../../cores/utils/json_object_util';
 
 type JsonMap = Record<string, unknown>;
 
 /** A sign-in answer that does not have the expected shape. */
 export class CSignInFormatError extends Error {
   override readonly name = 'CSignInFormatError';
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;

@@ -1,4 +1,7 @@
 import { parseIsoDateTime, parseIsoDateTimeFromAny } from './c_iso_date_time_util';
+import { isJsonObject } from '../../cores/utils/json_object_util';
+
+export { isJsonObject };
 
 /** A membership answer that does not have the expected shape; the message says what is wrong. */
 export class CMembershipFormatError extends Error {
@@ -6,10 +9,6 @@ export class CMembershipFormatError extends Error {
 }
 
 export type JsonMap = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 

@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { isJsonObject } from '../utils/json_object_util';
 
 import { type Notifier, ValueNotifier } from '../../platform/provider/notifier';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
@@ -69,10 +70,6 @@ interface ManagerReconnectInternals {
   skipReconnect?: boolean;
   _reconnecting?: boolean;
   _readyState?: string;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {

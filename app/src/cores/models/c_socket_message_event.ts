@@ -1,10 +1,7 @@
 import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
+import { isJsonObject } from '../utils/json_object_util';
 
 export type JsonMap = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** One received socket message as a subscriber sees it. */
 export class CSocketMessageEvent {

@@ -1,12 +1,9 @@
 import { AuthTypeEnum } from '../enums/auth_type_enum';
 import { textOrNull } from '../utils/json_value_text_util';
+import { isJsonObject } from '../utils/json_object_util';
 
 /** The user record exactly as the service sent it; the client reads only a few keys. */
 export type StreamingUserRecord = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Any JSON value as text, trimmed; blank gives nothing. */
 function textOf(value: unknown): string | undefined {

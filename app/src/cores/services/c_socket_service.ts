@@ -13,6 +13,7 @@ import { deviceNotifierProvider } from '../notifiers/device_notifier';
 import { textOrNull } from '../utils/json_value_text_util';
 import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
 import { appVersionServiceProvider } from './app_version_service';
+import { isJsonObject } from '../utils/json_object_util';
 
 export const SOCKET_CONNECT_WAIT_MS = 10_000;
 
@@ -67,10 +68,6 @@ export function cSocketIdentityOf(state: CStreamingCUserState): CSocketIdentity 
     auth_token: state.authToken ?? '',
     session_id: state.sessionID ?? '',
   };
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function logText(value: unknown): string {

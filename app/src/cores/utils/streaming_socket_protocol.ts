@@ -8,6 +8,7 @@ import type { ForceTakeoverSourceEnum } from '../enums/force_takeover_source_enu
 import { StreamingTakeoverResultEnum } from '../enums/streaming_takeover_result_enum';
 import type { StreamingMachineConnectFailedReportModel } from '../models/streaming_machine/streaming_machine_connect_failed_report_model';
 import { textOrNull } from './json_value_text_util';
+import { isJsonObject } from './json_object_util';
 
 export type StreamingSceneType = 'cloud_game' | 'cloud_computer';
 
@@ -30,10 +31,6 @@ export class StreamingArgumentError extends Error {
   ) {
     super(message);
   }
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Fails unless the scene type is exactly "cloud_game" or "cloud_computer". */

@@ -1,8 +1,5 @@
+import { isJsonObject } from '../../utils/json_object_util';
 type JsonMap = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
