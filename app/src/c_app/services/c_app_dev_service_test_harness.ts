@@ -2,11 +2,9 @@
 // loopback control API, a dev user with a live login, and the lines of the http and main log
 // channels. Imported by tests only.
 
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 
 import { type DevService, type DevServiceOptions, startDevService } from '../../../../dev-service/src/server';
-import { LoggerEnum } from '../../cores/enums/logger_enum';
-import { AppLogger } from '../../cores/loggers/app_logger';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 
 /** The SMS code the stand-in sends in these tests. */
@@ -55,30 +53,4 @@ export async function createDevUserSession(
   return { user, token: minted['auth_token'] as string };
 }
 
-export interface AppLogEntry {
-  channel: string;
-  level: string;
-  message: string;
-  details?: unknown;
-}
-
-/**
- * What the http and main loggers are given, appended to `into`; nothing is written. Call again after
- * the loggers were replaced (a reset of the singletons).
- */
-export function captureAppLogEntries(into: AppLogEntry[] = []): AppLogEntry[] {
-  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
-    const logger = AppLogger.getLogger(channel);
-    for (const level of ['info', 'warning', 'error'] as const) {
-      vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {
-        into.push({ channel, level, message, details });
-      });
-    }
-  }
-  return into;
-}
-
-/** The messages of captured log entries, in order. */
-export function logMessagesOf(entries: readonly AppLogEntry[]): string[] {
-  return entries.map((entry) => entry.message);
-}
+export { type AppLogEntry, captureAppLogEntries, logMessagesOf } from '../../cores/loggers/app_log_capture';

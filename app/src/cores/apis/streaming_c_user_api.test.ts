@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../../../../dev-service/src/server';
 import { ProviderContainer } from '../../platform/provider/provider_container';
@@ -13,30 +13,11 @@ import { setApiBaseUrlForTests } from '../configs/api_host_config';
 import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { HttpClient } from '../https/http_client_base';
-import { AppLogger } from '../loggers/app_logger';
+import { type AppLogEntry, captureAppLogEntries } from '../loggers/app_log_capture';
 import { APIException } from '../models/api_exception';
 import { clientContractServiceProvider } from '../services/client_contract_service';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { StreamingCUserAPI } from './streaming_c_user_api';
-
-interface LogEntry {
-  channel: string;
-  level: string;
-  message: string;
-}
-
-function captureLogs(): LogEntry[] {
-  const entries: LogEntry[] = [];
-  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
-    const logger = AppLogger.getLogger(channel);
-    for (const level of ['info', 'warning', 'error'] as const) {
-      vi.spyOn(logger, level).mockImplementation((message: string) => {
-        entries.push({ channel, level, message });
-      });
-    }
-  }
-  return entries;
-}
 
 async function rejection(promise: Promise<unknown>): Promise<APIException> {
   const error: unknown = await promise.then(
@@ -51,7 +32,7 @@ describe('StreamingCUserAPI against dev-service', () => {
   let service: DevService;
   let storage: NodePlatformStorage;
   let container: ProviderContainer;
-  let logs: LogEntry[];
+  let logs: AppLogEntry[];
 
   const dev = async (path: string, body: unknown = {}) => {
     const res = await fetch(`${service.url}/__dev${path}`, {
@@ -76,7 +57,7 @@ describe('StreamingCUserAPI against dev-service', () => {
     await SharedPreferencesService.instance.initialize();
     container = new ProviderContainer();
     container.read(clientContractServiceProvider);
-    logs = captureLogs();
+    logs = captureAppLogEntries();
     await dev('/reset');
   });
   afterEach(() => {

@@ -17,6 +17,7 @@ import { ApiHostConfig, setApiBaseUrlForTests } from '../configs/api_host_config
 import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
+import { type AppLogEntry, captureAppLogEntries } from '../loggers/app_log_capture';
 import { APIException } from '../models/api_exception';
 import { Pagination } from '../models/pagination';
 import { ClientContractService, clientContractServiceProvider } from '../services/client_contract_service';
@@ -25,27 +26,6 @@ import { ClientContractNoticeUtil } from '../utils/client_contract_notice_util';
 import { HttpClient } from './http_client_base';
 import { HttpRequest, StreamingAPIHttpRequest } from './http_request';
 import { HttpRequestBase } from './http_request_base';
-
-interface LogEntry {
-  channel: string;
-  level: string;
-  message: string;
-  details?: unknown;
-}
-
-/** Silences the http and main channels and keeps every line they were given. */
-function captureLogs(): LogEntry[] {
-  const entries: LogEntry[] = [];
-  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
-    const logger = AppLogger.getLogger(channel);
-    for (const level of ['info', 'warning', 'error'] as const) {
-      vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {
-        entries.push({ channel, level, message, details });
-      });
-    }
-  }
-  return entries;
-}
 
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -85,7 +65,7 @@ describe('HttpRequest against dev-service', () => {
   let service: DevService;
   let storage: NodePlatformStorage;
   let container: ProviderContainer;
-  let logs: LogEntry[];
+  let logs: AppLogEntry[];
 
   const failNext = async (rule: Record<string, unknown>) => {
     const res = await fetch(`${service.url}/__dev/fail-next`, {
@@ -111,7 +91,7 @@ describe('HttpRequest against dev-service', () => {
     await SharedPreferencesService.instance.initialize();
     container = new ProviderContainer();
     container.read(clientContractServiceProvider);
-    logs = captureLogs();
+    logs = captureAppLogEntries();
     await fetch(`${service.url}/__dev/reset`, { method: 'POST' });
   });
   afterEach(() => {

@@ -1,0 +1,33 @@
+// Test support: what the loggers are given, without writing anything.
+import { vi } from 'vitest';
+
+import { LoggerEnum } from '../enums/logger_enum';
+import { AppLogger } from './app_logger';
+
+export interface AppLogEntry {
+  channel: string;
+  level: string;
+  message: string;
+  details?: unknown;
+}
+
+/**
+ * What the http and main loggers are given, appended to `into`; nothing is written. Call again after
+ * the loggers were replaced (a reset of the singletons).
+ */
+export function captureAppLogEntries(into: AppLogEntry[] = []): AppLogEntry[] {
+  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
+    const logger = AppLogger.getLogger(channel);
+    for (const level of ['info', 'warning', 'error'] as const) {
+      vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {
+        into.push({ channel, level, message, details });
+      });
+    }
+  }
+  return into;
+}
+
+/** The messages of captured log entries, in order. */
+export function logMessagesOf(entries: readonly AppLogEntry[]): string[] {
+  return entries.map((entry) => entry.message);
+}
