@@ -24,6 +24,8 @@ interface Listener<T> {
  */
 export class StreamController<T> {
   private readonly listeners = new Set<Listener<T>>();
+  /** The listeners as they were at the last change; deliveries walk it instead of copying the set. */
+  private snapshot: readonly Listener<T>[] = [];
   private closed = false;
 
   constructor(private readonly hooks: { onListen?: () => void; onCancel?: () => void } = {}) {}
@@ -37,10 +39,12 @@ export class StreamController<T> {
       const listener: Listener<T> = { onData, options };
       const first = this.listeners.size === 0;
       this.listeners.add(listener);
+      this.snapshot = [...this.listeners];
       if (first) this.hooks.onListen?.();
       return {
         cancel: () => {
           if (!this.listeners.delete(listener)) return;
+          this.snapshot = [...this.listeners];
           if (this.listeners.size === 0) this.hooks.onCancel?.();
         },
       };
@@ -57,8 +61,10 @@ export class StreamController<T> {
 
   add(value: T): void {
     if (this.closed) return;
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.has(listener)) continue;
+    const listeners = this.snapshot;
+    for (let i = 0; i < listeners.length; i++) {
+      const listener = listeners[i]!;
+      if (listeners !== this.snapshot && !this.listeners.has(listener)) continue;
       try {
         listener.onData(value);
       } catch (error) {
@@ -84,6 +90,7 @@ export class StreamController<T> {
     this.closed = true;
     const listeners = [...this.listeners];
     this.listeners.clear();
+    this.snapshot = [];
     for (const listener of listeners) {
       try {
         listener.options.onDone?.();

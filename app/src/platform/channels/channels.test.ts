@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChannelRegistry } from './channel_registry';
+import { ChannelRegistry, isPlainData } from './channel_registry';
 import { EventChannel } from './event_channel';
 import { MethodChannel } from './method_channel';
-import type { EventSink } from './method_call';
+import type { EventSink, MethodCallHandler } from './method_call';
 import { MissingPluginException, PlatformException } from './platform_exception';
 
 describe('MethodChannel', () => {
@@ -107,5 +107,156 @@ describe('EventChannel', () => {
     expect(errors[0]).toBeInstanceOf(PlatformException);
     expect((errors[0] as PlatformException).details).toEqual({ stage: 'pair' });
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('in-page phone sides', () => {
+  const channelWith = (handler: MethodCallHandler) => {
+    const registry = new ChannelRegistry();
+    registry.handle('test/engine', handler, { inPage: true });
+    return new MethodChannel('test/engine', registry);
+  };
+
+  it('reach the handler at once with the arguments as they are, and answer on a later turn', async () => {
+    const args = { keyCode: 29, action: 0, metaState: 0, deviceId: -1, path: [1, { x: 2 }] };
+    const seen: unknown[] = [];
+    const channel = channelWith(({ method, arguments: received }) => {
+      seen.push(received);
+      return { method, ok: true };
+    });
+    let answered = false;
+    const pending = channel.invokeMethod('sendKeyEvent', args).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    expect(seen).toEqual([args]);
+    expect(seen[0]).toBe(args);
+    expect(answered).toBe(false);
+    await expect(pending).resolves.toEqual({ method: 'sendKeyEvent', ok: true });
+  });
+
+  it.each([
+    { name: 'a date', args: { at: new Date(0) } },
+    { name: 'a map', args: new Map([['k', 1]]) },
+    {
+      name: 'a class instance',
+      args: new (class Point {
+        x = 1;
+      })(),
+    },
+    { name: 'data nested deeper than the check looks', args: { a: { b: { c: { d: { e: 1 } } } } } },
+  ])('copy what is not plain data ($name), as any channel does', async ({ args }) => {
+    let received: unknown;
+    await channelWith(({ arguments: a }) => {
+      received = a;
+      return null;
+    }).invokeMethod('m', args);
+    expect(received).not.toBe(args);
+    expect(received).toEqual(structuredClone(args));
+  });
+
+  it('copy an answer that is not plain data and answer null for undefined', async () => {
+    const when = new Date(5);
+    const channel = channelWith(({ method }) => (method === 'date' ? { when } : undefined));
+    const answer = await channel.invokeMethod<{ when: Date }>('date');
+    expect(answer!.when).not.toBe(when);
+    expect(answer!.when.getTime()).toBe(5);
+    await expect(channel.invokeMethod('nothing')).resolves.toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a thrown platform error',
+      fail: 'throw',
+      thrown: new PlatformException('denied'),
+      expected: PlatformException,
+    },
+    {
+      name: 'a rejected missing method',
+      fail: 'reject',
+      thrown: new MissingPluginException('m'),
+      expected: MissingPluginException,
+    },
+    { name: 'a thrown type error', fail: 'throw', thrown: new TypeError('bad'), expected: PlatformException },
+    {
+      name: 'a rejected type error',
+      fail: 'reject',
+      thrown: new TypeError('bad'),
+      expected: PlatformException,
+    },
+  ])('fail with the channel error type on $name, never synchronously', async ({ fail, thrown, expected }) => {
+    const channel = channelWith(() => {
+      if (fail === 'throw') throw thrown;
+      return Promise.reject(thrown);
+    });
+    let pending: Promise<unknown> | undefined;
+    expect(() => (pending = channel.invokeMethod('m', { x: 1 }))).not.toThrow();
+    await expect(pending).rejects.toBeInstanceOf(expected);
+  });
+
+  it('deliver events, errors and the end in order after the phone side returns, and none after cancel', async () => {
+    const registry = new ChannelRegistry();
+    let sink: EventSink | undefined;
+    const onCancel = vi.fn();
+    registry.handleStream(
+      'test/engine/events',
+      {
+        onListen: (_args, s) => {
+          sink = s;
+        },
+        onCancel,
+      },
+      { inPage: true },
+    );
+    const stream = new EventChannel('test/engine/events', registry).receiveBroadcastStream();
+    const seen: unknown[] = [];
+    const first = stream.listen((e) => seen.push(e), {
+      onError: (e) => seen.push(`error ${(e as PlatformException).code}`),
+      onDone: () => seen.push('done'),
+    });
+    const event = { type: 'stats', fps: 60 };
+    sink!.success(event);
+    sink!.success({ at: new Date(1) });
+    sink!.error('engine_failed', 'gone');
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([event, { at: new Date(1) }, 'error engine_failed']);
+    expect(seen[0]).toBe(event);
+
+    sink!.success('late');
+    first.cancel();
+    await Promise.resolve();
+    expect(seen).toHaveLength(3);
+    expect(onCancel).toHaveBeenCalledOnce();
+
+    const again: unknown[] = [];
+    stream.listen((e) => again.push(e), { onDone: () => again.push('done') });
+    sink!.success(1);
+    sink!.endOfStream();
+    sink!.success(2);
+    await Promise.resolve();
+    expect(again).toEqual([1, 'done']);
+  });
+});
+
+describe('isPlainData', () => {
+  it.each([
+    [null, true],
+    [undefined, true],
+    ['text', true],
+    [-1.5, true],
+    [false, true],
+    [[1, 'a', [null]], true],
+    [{ a: 1, b: { c: [true] } }, true],
+    [Object.assign(Object.create(null) as object, { a: 1 }), true],
+    [10n, false],
+    [() => 1, false],
+    [{ f: () => 1 }, false],
+    [new Date(), false],
+    [[new Uint8Array(2)], false],
+    [{ a: { b: { c: { d: 1 } } } }, true],
+    [{ a: { b: { c: { d: { e: 1 } } } } }, false],
+  ])('%o is plain data: %s', (value, expected) => {
+    expect(isPlainData(value)).toBe(expected);
   });
 });
