@@ -7,7 +7,7 @@ import { namedPageRoute } from '../platform/navigation/navigator_state';
 import { ProviderContainer } from '../platform/provider/provider_container';
 import { ProviderScope } from '../platform/provider/provider_scope';
 import { CAppApp, SIGN_OUT_POP_TO_FIRST_DELAY_MS } from './c_app_app';
-import { cAppPrivacyConsentNotifierProvider } from './services/c_app_privacy_consent_notifier';
+import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
 
 let container: ProviderContainer;
 

@@ -22,7 +22,7 @@ import { CAppUmengAnalyticsRouteObserver } from './navigation/c_app_umeng_analyt
 import { CAppLoginSmsPage } from './pages/c_app_login/c_app_login_sms_page';
 import { CAppMainPage } from './pages/c_app_main/c_app_main_page';
 import { CAppPrivacyConsentPage } from './pages/c_app_privacy_consent/c_app_privacy_consent_page';
-import { cAppPrivacyConsentNotifierProvider } from './services/c_app_privacy_consent_notifier';
+import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
 import { CAppJiguangVerifySdkService } from './services/c_app_jiguang_verify_sdk_service';
 import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
 import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';

@@ -23,7 +23,10 @@ import { configurePlatformStorage } from '../platform/storage/platform_storage';
 import { SYSTEM_CHROME_CHANNEL } from '../platform/screen/system_chrome';
 import { reportPlatformError, setRunApp } from '../platform/toolkit/toolkit_binding';
 import { runCApp } from './c_app_bootstrap';
+import { CAppLoginLauncher } from './guards/c_app_login_launcher';
+import { cAppLoginLauncherSlotProvider } from './guards/c_app_login_launcher_slot';
 import { main } from './main';
+import { cAppRealNameDialogPresenterProvider } from './navigation/c_app_real_name_dialog_presenter';
 import { cAppDeepLinkServiceProvider } from './services/c_app_deep_link_service';
 import {
   cAppPrivacyConsentServiceProvider,
@@ -250,6 +253,22 @@ describe('runCApp', () => {
     const crumbs = fs.readFileSync(runtimeCrashFile(), 'utf8').trimEnd().split('\n');
     expect(crumbs).toHaveLength(1);
     expect(crumbs[0]).toContain('global_uncaught_error/platform_dispatcher_error | [object Object]');
+  });
+});
+
+describe('the view slots', () => {
+  it('are filled for the running app, and a caller may replace one', async () => {
+    registerFakePhone();
+    const own = { launch: async () => {} };
+    const container = await runCApp([cAppLoginLauncherSlotProvider.overrideWithValue(own)]);
+    expect(container.read(cAppLoginLauncherSlotProvider)).toBe(own);
+
+    const app = await runCApp([]);
+    expect(app.read(cAppLoginLauncherSlotProvider)).toBe(CAppLoginLauncher);
+    // The real-name presenter opens nothing without a root navigator (none in this test).
+    await expect(
+      app.read(cAppRealNameDialogPresenterProvider).showOverRootNavigator(),
+    ).resolves.toBeUndefined();
   });
 });
 

@@ -29,6 +29,7 @@ import {
   toolkitErrors,
 } from '../platform/toolkit/toolkit_binding';
 import { CAppApp } from './c_app_app';
+import { cAppViewSlotOverrides } from './navigation/c_app_view_slot_overrides';
 import { cAppDeepLinkServiceProvider } from './services/c_app_deep_link_service';
 import { cAppPrivacyConsentServiceProvider } from './services/c_app_privacy_consent_service';
 import { CAppProcessExitDiagnosticService } from './services/c_app_process_exit_diagnostic_service';
@@ -129,6 +130,8 @@ export async function runCApp(overrides: readonly AnyOverride[]): Promise<Provid
 
   const container = new ProviderContainer({
     overrides: [
+      // The caller's overrides come after the views' slots, so a test can replace a slot.
+      ...cAppViewSlotOverrides,
       ...overrides,
       appVersionAdditionalSessionBusyProvider.overrideWith((ref) =>
         ref.watch(cAppVersionAdditionalSessionBusyProvider),

@@ -14,7 +14,8 @@ import { setScreenMetrics } from '../platform/screen/screen_metrics';
 import { designUnitCssVariables } from '../platform/screen/screen_util';
 import { useScreenMetrics } from '../platform/screen/use_screen_metrics';
 import styles from './gallery_entry.module.css';
-import { findGalleryEntry, galleryEntries, type GalleryEntry } from './gallery_registry';
+import type { GalleryEntry } from './gallery_entry_model';
+import { findGalleryEntry, galleryEntries } from './gallery_registry';
 
 declare global {
   interface Window {

@@ -12,16 +12,12 @@ import {
 } from '../services/c_app_streaming_c_user_service';
 import type { CAppProviderReader, CAppViewContext } from '../utils/c_app_view_context';
 import { CAppPermissionPurposeOverlayWidget } from '../widgets/c_app_permission_purpose_overlay_widget';
+import type { CAppLoginLauncherOptions } from './c_app_login_launcher_slot';
 
 export const CAppLoginLauncherTexts = {
   oneClickFailed: '一键登录未成功, 可点"手机验证码登录"重试',
   oneClickUnavailableOnSmsPage: '本机号码一键登录暂不可用, 请使用手机验证码登录',
 } as const;
-
-export interface CAppLoginLauncherOptions {
-  /** True only when the SMS login page itself starts a one-click login. @default false */
-  readonly fromSmsPage?: boolean;
-}
 
 let _launchGeneration = 0;
 

@@ -19,7 +19,7 @@ import {
   devControl,
   logMessagesOf,
   startDevServiceForTests,
-} from './c_app_dev_service_test_harness';
+} from '../../test_support/c_app_dev_service_test_harness';
 import { CAppLocalCacheService, cAppLocalCacheServiceProvider } from './c_app_local_cache_service';
 import { cAppStreamingCUserServiceProvider } from './c_app_streaming_c_user_service';
 

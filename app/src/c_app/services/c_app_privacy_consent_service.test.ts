@@ -8,7 +8,7 @@ import { SharedPreferencesService } from '../../cores/services/shared_preference
 import {
   CAppPrivacyConsentNotifier,
   cAppPrivacyConsentNotifierProvider,
-} from './c_app_privacy_consent_notifier';
+} from '../notifiers/c_app_privacy_consent_notifier';
 import {
   C_APP_PRIVACY_CONSENT_ACCEPTED_KEY as KEY,
   CAppPrivacyConsentService,

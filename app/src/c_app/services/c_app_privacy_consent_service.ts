@@ -5,7 +5,7 @@ import { provider } from '../../platform/provider/provider';
 import {
   CAppPrivacyConsentNotifier,
   cAppPrivacyConsentNotifierProvider,
-} from './c_app_privacy_consent_notifier';
+} from '../notifiers/c_app_privacy_consent_notifier';
 
 /** The preference key of the consent flag; only ever written true. */
 export const C_APP_PRIVACY_CONSENT_ACCEPTED_KEY = 'c_app_privacy_consent_accepted';

@@ -6,7 +6,7 @@ import {
 } from '../../../../dev-service/src/features/socket/dev_socket_channel';
 import type { DevService } from '../../../../dev-service/src/server';
 import { SocketIOClient } from '../../cores/clients/socket_io_client';
-import { captureLogLines, type CapturedLogLine } from '../../cores/clients/socket_io_test_harness';
+import { captureLogLines, type CapturedLogLine } from '../../test_support/socket_io_test_harness';
 import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
 import { CStreamingCUserPreferenceKeys as Keys } from '../../cores/constants/c_streaming_c_user_preference_keys';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
@@ -44,7 +44,11 @@ import { cAppStreamingAppCloudSaveNotifierProvider } from '../notifiers/c_app_st
 import { cAppStreamingInvitationNotifierProvider } from '../notifiers/c_app_streaming_invitation_notifier';
 import { cAppStreamingMachineNotifierProvider } from '../notifiers/c_app_streaming_machine_notifier';
 import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
-import { createDevUserSession, devControl, startDevServiceForTests } from './c_app_dev_service_test_harness';
+import {
+  createDevUserSession,
+  devControl,
+  startDevServiceForTests,
+} from '../../test_support/c_app_dev_service_test_harness';
 import { cAppSocketSubscriberServiceProvider } from './c_app_socket_subscriber_service';
 import { cAppStreamingCUserServiceProvider } from './c_app_streaming_c_user_service';
 import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';

@@ -33,7 +33,7 @@ import {
   devControl,
   logMessagesOf,
   startDevServiceForTests,
-} from './c_app_dev_service_test_harness';
+} from '../../test_support/c_app_dev_service_test_harness';
 import {
   CAppStreamingCUserService,
   cAppStreamingCUserServiceProvider,

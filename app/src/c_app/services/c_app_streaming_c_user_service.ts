@@ -17,6 +17,7 @@ import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { provider } from '../../platform/provider/provider';
 import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
+import { cAppRealNameDialogPresenterProvider } from '../navigation/c_app_real_name_dialog_presenter';
 import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
 import {
   CAppJiguangVerifySdkService,
@@ -24,7 +25,7 @@ import {
 } from './c_app_jiguang_verify_sdk_service';
 import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invitation_service';
 import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
-import { PayAPI } from './pay_api';
+import { PayAPI } from '../apis/pay_api';
 import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
 import { isJsonObject } from '../../cores/utils/json_object_util';
 
@@ -94,13 +95,6 @@ const defaultSchedulePostFrame = (callback: () => void): void => {
   }
 };
 
-/** Loaded on demand: the dialog is a view, and only an unverified user ever needs it. */
-const defaultShowRealNameDialog = async (): Promise<void> => {
-  if (!appRootNavigatorKey.currentState) return;
-  const { CAppRealNameDialog } = await import('../pages/c_app_real_name/c_app_real_name_dialog');
-  await CAppRealNameDialog.show();
-};
-
 /**
  * The app's user service: the session service with the app's login roads (one-click carrier
  * login, SMS code, WeChat, Alipay), the real-name check, and what runs after every stored login
@@ -135,7 +129,8 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     this.schedulePostFrame = deps.schedulePostFrame ?? defaultSchedulePostFrame;
     this.isRootNavigatorMounted =
       deps.isRootNavigatorMounted ?? (() => appRootNavigatorKey.currentState !== null);
-    this.showRealNameDialog = deps.showRealNameDialog ?? defaultShowRealNameDialog;
+    // Without a dialog to show (a bare service in a test) the prompt opens nothing.
+    this.showRealNameDialog = deps.showRealNameDialog ?? (async () => {});
   }
 
   /** The one-click generation counter; it only grows. */
@@ -453,11 +448,14 @@ function isFilledText(value: unknown): value is string {
 
 export const cAppStreamingCUserServiceProvider = provider(
   (ref) => {
+    // Read now: the prompt may run a frame after the container is gone.
+    const realNameDialog = ref.read(cAppRealNameDialogPresenterProvider);
     const service = new CAppStreamingCUserService({
       notifier: ref.read(cStreamingCUserNotifierProvider),
       deviceState: () => ref.read(deviceNotifierProvider).state,
       autoBindInvitationAfterLogin: () =>
         ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(),
+      showRealNameDialog: () => realNameDialog.showOverRootNavigator(),
     });
     ref.onDispose(service.bindUnauthorizedHandler());
     return service;

@@ -30,7 +30,7 @@ import {
   devControl,
   logMessagesOf,
   startDevServiceForTests,
-} from './c_app_dev_service_test_harness';
+} from '../../test_support/c_app_dev_service_test_harness';
 import type { CAppJiguangVerifySdkServiceInterface } from './c_app_jiguang_verify_sdk_service';
 import {
   CAppIdentityVerificationIncompleteError,

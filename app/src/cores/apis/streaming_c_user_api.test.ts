@@ -13,7 +13,7 @@ import { setApiBaseUrlForTests } from '../configs/api_host_config';
 import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { HttpClient } from '../https/http_client_base';
-import { type AppLogEntry, captureAppLogEntries } from '../loggers/app_log_capture';
+import { type AppLogEntry, captureAppLogEntries } from '../../test_support/app_log_capture';
 import { APIException } from '../models/api_exception';
 import { clientContractServiceProvider } from '../services/client_contract_service';
 import { SharedPreferencesService } from '../services/shared_preferences_service';

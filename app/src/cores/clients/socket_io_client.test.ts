@@ -12,7 +12,7 @@ import {
   type CapturedLogLine,
   type SocketTestStack,
   startSocketTestStack,
-} from './socket_io_test_harness';
+} from '../../test_support/socket_io_test_harness';
 
 type Listener = (...args: unknown[]) => void;
 

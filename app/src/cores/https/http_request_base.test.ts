@@ -17,7 +17,7 @@ import { ApiHostConfig, setApiBaseUrlForTests } from '../configs/api_host_config
 import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
-import { type AppLogEntry, captureAppLogEntries } from '../loggers/app_log_capture';
+import { type AppLogEntry, captureAppLogEntries } from '../../test_support/app_log_capture';
 import { APIException } from '../models/api_exception';
 import { Pagination } from '../models/pagination';
 import { ClientContractService, clientContractServiceProvider } from '../services/client_contract_service';

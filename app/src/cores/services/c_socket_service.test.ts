@@ -7,7 +7,7 @@ import {
   type CapturedLogLine,
   type SocketTestStack,
   startSocketTestStack,
-} from '../clients/socket_io_test_harness';
+} from '../../test_support/socket_io_test_harness';
 import { setApiBaseUrlForTests } from '../configs/api_host_config';
 import { SocketEventTypeEnum } from '../enums/socket_event_type_enum';
 import { CStreamingCUserState } from '../models/c_streaming_c_user_state';

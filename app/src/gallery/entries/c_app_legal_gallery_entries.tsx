@@ -7,7 +7,7 @@ import { CAppLegalProtocolJiguangWebViewService } from '../../c_app/services/c_a
 import {
   CAppPrivacyConsentNotifier,
   cAppPrivacyConsentNotifierProvider,
-} from '../../c_app/services/c_app_privacy_consent_notifier';
+} from '../../c_app/notifiers/c_app_privacy_consent_notifier';
 import {
   CAppPrivacyConsentService,
   cAppPrivacyConsentServiceProvider,
@@ -19,7 +19,7 @@ import { ProviderScope, useWatch } from '../../platform/provider/provider_scope'
 import { configurePlatformStorage, platformStorage } from '../../platform/storage/platform_storage';
 import { createWebPlatformStorage } from '../../platform/storage/web_platform_storage';
 import { GalleryPortraitBackdrop } from '../gallery_backdrops';
-import type { GalleryEntry } from '../gallery_registry';
+import type { GalleryEntry } from '../gallery_entry_model';
 
 /** A consent service over a store in memory, so the gallery never touches the app's preferences. */
 function consentOverrides() {

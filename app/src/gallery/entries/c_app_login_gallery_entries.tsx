@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { CAppLoginAgreementDialog } from '../../c_app/pages/c_app_login/c_app_login_agreement_dialog';
+import { cAppViewSlotOverrides } from '../../c_app/navigation/c_app_view_slot_overrides';
 import { CAppLoginSmsPage } from '../../c_app/pages/c_app_login/c_app_login_sms_page';
 import { cAppStreamingCUserServiceProvider } from '../../c_app/services/c_app_streaming_c_user_service';
 import {
@@ -10,7 +11,7 @@ import {
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { ProviderScope } from '../../platform/provider/provider_scope';
-import type { GalleryEntry } from '../gallery_registry';
+import type { GalleryEntry } from '../gallery_entry_model';
 
 /** Login roads that never reach a service: the gallery shows the page, not a sign-in. */
 function galleryLoginRoads(notifier: CStreamingCUserNotifier) {
@@ -31,6 +32,7 @@ function LoginPageHost({ loggingIn = false }: { loggingIn?: boolean }): ReactNod
     const notifier = new CStreamingCUserNotifier();
     return new ProviderContainer({
       overrides: [
+        ...cAppViewSlotOverrides,
         cStreamingCUserNotifierProvider.overrideWithValue(notifier),
         cAppStreamingCUserServiceProvider.overrideWithValue(galleryLoginRoads(notifier) as never),
       ],

@@ -14,7 +14,7 @@ import { DialogRoute } from '../../platform/navigation/route';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { ProviderScope } from '../../platform/provider/provider_scope';
 import { GalleryPortraitBackdrop } from '../gallery_backdrops';
-import type { GalleryEntry } from '../gallery_registry';
+import type { GalleryEntry } from '../gallery_entry_model';
 
 /** Types into a controlled field as the user would. */
 function typeInto(label: string, text: string): void {

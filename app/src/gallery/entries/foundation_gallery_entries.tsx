@@ -18,7 +18,7 @@ import {
 import { currentLandscapeSize } from '../../platform/screen/screen_util';
 import { useScreenMetrics } from '../../platform/screen/use_screen_metrics';
 import { GalleryLandscapeBackdrop, GalleryPortraitBackdrop } from '../gallery_backdrops';
-import type { GalleryEntry } from '../gallery_registry';
+import type { GalleryEntry } from '../gallery_entry_model';
 
 const noop = () => {};
 const FOREVER_MS = 24 * 3600 * 1000;

@@ -1,7 +1,7 @@
 import { StreamingCrossDeviceConflictDialog } from '../../cores/widgets/streaming_cross_device_conflict_dialog';
 import { StreamingTakeoverDialog } from '../../cores/widgets/streaming_takeover_dialog';
 import { GalleryLandscapeBackdrop, GalleryPortraitBackdrop } from '../gallery_backdrops';
-import type { GalleryEntry } from '../gallery_registry';
+import type { GalleryEntry } from '../gallery_entry_model';
 
 const showTakeover = (sceneType: 'cloud_computer' | 'cloud_game') => () => {
   void StreamingTakeoverDialog.show({

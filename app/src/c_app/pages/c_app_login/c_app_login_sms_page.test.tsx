@@ -17,6 +17,8 @@ import { Navigator } from '../../../platform/navigation/navigator_view';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
 import type { CAppOauthLoginOutcomeEnum } from '../../enums/c_app_oauth_login_outcome_enum';
+import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
+import { cAppLoginLauncherSlotProvider } from '../../guards/c_app_login_launcher_slot';
 import { CAppStreamingInvitationNotifier } from '../../notifiers/c_app_streaming_invitation_notifier';
 import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
 import { cAppStreamingCUserServiceProvider } from '../../services/c_app_streaming_c_user_service';
@@ -53,6 +55,7 @@ function setUp(options: { pushed?: boolean; clipboard?: () => Promise<string | n
       cStreamingCUserNotifierProvider.overrideWithValue(userNotifier),
       cAppStreamingCUserServiceProvider.overrideWithValue(service as never),
       cAppStreamingInvitationServiceProvider.overrideWithValue(invitation),
+      cAppLoginLauncherSlotProvider.overrideWithValue(CAppLoginLauncher),
     ],
   });
   const toasts: TipToastRequestEvent[] = [];

@@ -10,7 +10,7 @@ import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer, useRead, useSelect } from '../../../platform/provider/provider_scope';
 import { h, r, w } from '../../../platform/screen/screen_util';
 import { useScreenMetrics } from '../../../platform/screen/use_screen_metrics';
-import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
+import { cAppLoginLauncherSlotProvider } from '../../guards/c_app_login_launcher_slot';
 import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
 import {
   CAppOneClickLoginCancelReason,
@@ -75,6 +75,7 @@ export function CAppLoginSmsPage(): ReactNode {
   const route = useRoute();
   const viewContext = useCAppViewContext();
   const userService = useRead(cAppStreamingCUserServiceProvider);
+  const launcher = useRead(cAppLoginLauncherSlotProvider);
   const isVeiled = useSelect(cStreamingCUserNotifierProvider, (s) => s.isLoggingIn || s.isLoggedIn);
   const keyboardInset = useKeyboardBottomInset(true);
   // Unticked whenever the page is opened; never stored.
@@ -101,7 +102,7 @@ export function CAppLoginSmsPage(): ReactNode {
   );
 
   const onOneClickLoginPressed = () => {
-    void CAppLoginLauncher.launch(viewContext, container, { fromSmsPage: true });
+    void launcher.launch(viewContext, container, { fromSmsPage: true });
   };
 
   return (

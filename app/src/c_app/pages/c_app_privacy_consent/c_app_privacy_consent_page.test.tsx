@@ -13,7 +13,7 @@ import {
 import {
   CAppPrivacyConsentNotifier,
   cAppPrivacyConsentNotifierProvider,
-} from '../../services/c_app_privacy_consent_notifier';
+} from '../../notifiers/c_app_privacy_consent_notifier';
 import {
   C_APP_PRIVACY_CONSENT_ACCEPTED_KEY,
   CAppPrivacyConsentService,

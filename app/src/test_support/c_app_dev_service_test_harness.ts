@@ -4,8 +4,8 @@
 
 import { expect } from 'vitest';
 
-import { type DevService, type DevServiceOptions, startDevService } from '../../../../dev-service/src/server';
-import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
+import { type DevService, type DevServiceOptions, startDevService } from '../../../dev-service/src/server';
+import type { StreamingUserRecord } from '../cores/models/streaming_user_session_getters';
 
 /** The SMS code the stand-in sends in these tests. */
 export const DEV_SERVICE_TEST_SMS_CODE = '246810';
@@ -53,4 +53,4 @@ export async function createDevUserSession(
   return { user, token: minted['auth_token'] as string };
 }
 
-export { type AppLogEntry, captureAppLogEntries, logMessagesOf } from '../../cores/loggers/app_log_capture';
+export { type AppLogEntry, captureAppLogEntries, logMessagesOf } from './app_log_capture';

@@ -1,8 +1,8 @@
 // Test support: what the loggers are given, without writing anything.
 import { vi } from 'vitest';
 
-import { LoggerEnum } from '../enums/logger_enum';
-import { AppLogger } from './app_logger';
+import { LoggerEnum } from '../cores/enums/logger_enum';
+import { AppLogger } from '../cores/loggers/app_logger';
 
 export interface AppLogEntry {
   channel: string;

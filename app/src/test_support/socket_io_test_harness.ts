@@ -1,20 +1,23 @@
 // Test support: the stand-in service's socket side in process on an ephemeral port, a signed-in
 // user's token, and the socket channel's log lines. Imported by tests only.
 
-import { signDevJwt } from '../../../../dev-service/src/auth/dev_jwt';
-import { createDevUser } from '../../../../dev-service/src/features/c_user/dev_users';
+import { signDevJwt } from '../../../dev-service/src/auth/dev_jwt';
+import { createDevUser } from '../../../dev-service/src/features/c_user/dev_users';
 import {
   type DevSocketChannel,
   devSocketChannelOf,
-} from '../../../../dev-service/src/features/socket/dev_socket_channel';
-import { socketFeature } from '../../../../dev-service/src/features/socket/socket_feature';
-import { type DevService, startDevService } from '../../../../dev-service/src/server';
+} from '../../../dev-service/src/features/socket/dev_socket_channel';
+import { socketFeature } from '../../../dev-service/src/features/socket/socket_feature';
+import { type DevService, startDevService } from '../../../dev-service/src/server';
 import { vi } from 'vitest';
 
-import { ProviderContainer } from '../../platform/provider/provider_container';
-import { ClientContractService, clientContractServiceProvider } from '../services/client_contract_service';
-import { UpdateChannelUtil } from '../utils/update_channel_util';
-import { SocketIOClient, type SocketIOClientOptions } from './socket_io_client';
+import { ProviderContainer } from '../platform/provider/provider_container';
+import {
+  ClientContractService,
+  clientContractServiceProvider,
+} from '../cores/services/client_contract_service';
+import { UpdateChannelUtil } from '../cores/utils/update_channel_util';
+import { SocketIOClient, type SocketIOClientOptions } from '../cores/clients/socket_io_client';
 
 export interface SocketTestStack {
   service: DevService;
