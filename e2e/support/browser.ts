@@ -43,8 +43,22 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/**
+ * The worker's shared Chromium inside an e2e run (its `close()` only disconnects), else a Chromium of its
+ * own (the screenshot script, a file run outside the e2e config).
+ */
 export async function launchBrowser(): Promise<Browser> {
+  const endpoint = await workerBrowserEndpoint();
+  if (endpoint) return chromium.connect(endpoint);
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+async function workerBrowserEndpoint(): Promise<string | undefined> {
+  const poolId = Number(process.env.VITEST_POOL_ID);
+  if (!process.env.VITEST || !Number.isInteger(poolId) || poolId < 1) return undefined;
+  const { inject } = await import('vitest');
+  const endpoints = (inject as (key: string) => string[] | undefined)('chromiumEndpoints') ?? [];
+  return endpoints[(poolId - 1) % Math.max(1, endpoints.length)];
 }
 
 export const PORTRAIT = { width: 375, height: 812 } as const;

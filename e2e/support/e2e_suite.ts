@@ -49,7 +49,8 @@ export function useE2ESuite(options: E2ESuiteOptions = {}): E2ESuite {
   });
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail' && page && !page.isClosed()) {
-      const path = await saveScreenshot(page, task.name, 'e2e-failures').catch(() => null);
+      const file = task.file.name.replace(/^.*\//, '').replace(/\.test\.ts$/, '');
+      const path = await saveScreenshot(page, `${file}-${task.name}`, 'e2e-failures').catch(() => null);
       if (path) console.log(`screenshot of the failed test: ${path}`);
       if (diagnostics) console.log(diagnostics.describe());
     }
