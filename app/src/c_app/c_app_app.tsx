@@ -115,7 +115,7 @@ export function CAppApp() {
         .catch((error: unknown) =>
           mainLogger().error('app checkAppVersion failed', {
             error,
-            stack: error instanceof Error ? error.stack : undefined,
+            withStack: true,
           }),
         );
       const { isLoggedIn, streamingUserID } = userState();

@@ -17,6 +17,7 @@ import { clientContractServiceProvider } from '../cores/services/client_contract
 import { deviceServiceProvider } from '../cores/services/device_service';
 import { SharedPreferencesService } from '../cores/services/shared_preferences_service';
 import { InstallChannelUtil } from '../cores/utils/install_channel_util';
+import { stackOf } from '../cores/utils/log_text_util';
 import { MethodChannel } from '../platform/channels/method_channel';
 import type { ProviderOverride } from '../platform/provider/provider';
 import { ProviderContainer } from '../platform/provider/provider_container';
@@ -48,10 +49,6 @@ export const PLATFORM_ERROR_SOURCE = 'platform_dispatcher_error';
 
 type AnyOverride = ProviderOverride<never> | ProviderOverride<unknown>;
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** The common handler of uncaught errors; never throws. */
 export function _captureGlobalUncaughtError(source: string, error: unknown, stack: string | undefined): void {
   // The breadcrumb takes the text itself: `String()` of some values (no prototype) throws.
@@ -80,7 +77,7 @@ export function _initializeAfterPrivacyConsent(container: ProviderContainer, con
     .catch((error: unknown) => {
       AppLogger.getLogger(LoggerEnum.main).error('deviceService.initialize failed after privacy consent', {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     });
 }

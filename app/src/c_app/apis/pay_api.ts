@@ -4,11 +4,9 @@ import { HttpRequest } from '../../cores/https/http_request';
 import type { HttpRequestBase } from '../../cores/https/http_request_base';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import { APIException } from '../../cores/models/api_exception';
-import { isJsonObject } from '../../cores/models/api_response';
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 import { APIResponseUtil } from '../../cores/utils/api_response_util';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
-
-type JsonMap = Record<string, unknown>;
 
 export const PayAPIPaths = {
   wechatAuthInfo: '/pay/wechat-auth/c-app-auth-info',

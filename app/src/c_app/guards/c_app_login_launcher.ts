@@ -92,7 +92,7 @@ export class CAppLoginLauncher {
     } catch (error) {
       log().error('cAppLoginLauncher.launch failed', {
         error,
-        stack: error instanceof Error ? error.stack : undefined,
+        withStack: true,
       });
       // The user asked to sign in: leave them on a road that works.
       if (isStillCurrent() && !fromSmsPage) pushSmsPage();

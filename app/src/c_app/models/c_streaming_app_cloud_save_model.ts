@@ -1,17 +1,15 @@
 import { parseIsoDateTime } from '../../c_shared/utils/c_iso_date_time_util';
 import { cAppCloudSaveTypeFromRaw, CAppCloudSaveTypeEnum } from '../enums/c_app_cloud_save_type_enum';
-import { isJsonObject } from '../../cores/utils/json_object_util';
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
-type JsonMap = Record<string, unknown>;
-
-function numberOrNull(json: JsonMap, key: string): number | null {
+function optionalNumber(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw new TypeError(`CStreamingAppCloudSaveModel: ${key} is not a number`);
   return value;
 }
 
-function textOrNull(json: JsonMap, key: string): string | null {
+function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`CStreamingAppCloudSaveModel: ${key} is not a text`);
@@ -31,12 +29,12 @@ export class CStreamingAppCloudSaveModel {
 
   /** Fails with a type error when a key holds a value of the wrong kind. */
   static fromMap(json: JsonMap): CStreamingAppCloudSaveModel {
-    const id = numberOrNull(json, 'id');
-    numberOrNull(json, 'streaming_app_id');
-    const fileSize = numberOrNull(json, 'file_size');
-    textOrNull(json, 'streaming_app_name');
-    const saveType = textOrNull(json, 'save_type');
-    const name = textOrNull(json, 'name');
+    const id = optionalNumber(json, 'id');
+    optionalNumber(json, 'streaming_app_id');
+    const fileSize = optionalNumber(json, 'file_size');
+    optionalText(json, 'streaming_app_name');
+    const saveType = optionalText(json, 'save_type');
+    const name = optionalText(json, 'name');
     const dataCenter = json['streaming_machine_data_center_detail'];
     const dataCenterName = isJsonObject(dataCenter) ? dataCenter['name'] : null;
     return new CStreamingAppCloudSaveModel(

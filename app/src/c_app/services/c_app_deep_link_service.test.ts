@@ -116,7 +116,7 @@ describe('CAppDeepLinkService.initialize', () => {
     ]);
     expect(log.error).toHaveBeenCalledWith('cAppDeepLinkService.uriLinkStream error', {
       error: expect.objectContaining({ code: 'link_failed' }),
-      stack: expect.any(String),
+      withStack: true,
     });
     expect(phone.cancels).toBe(0);
   });
@@ -168,7 +168,7 @@ describe('CAppDeepLinkService.initialize', () => {
     await expect(service.initialize()).resolves.toBeUndefined();
     expect(log.error).toHaveBeenCalledWith('cAppDeepLinkService.initialize failed', {
       error: expect.any(Error),
-      stack: expect.any(String),
+      withStack: true,
     });
 
     const phone = fakeAppLinks(() => 'quorvexcomputer://open');

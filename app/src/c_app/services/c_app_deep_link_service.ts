@@ -15,7 +15,6 @@ export type CAppDeepLinkSourceKind = 'initial' | 'stream';
 const UNPARSABLE_URI_TEXT = '<unparsable>';
 
 const logger = () => AppLogger.getLogger(LoggerEnum.main);
-const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 /** The link as a URL, or nothing when the phone handed over something else. */
 function parseDeepLink(link: unknown): URL | undefined {
@@ -92,7 +91,7 @@ export class CAppDeepLinkService {
       if (initial !== null && initial !== undefined) this._onDeepLinkUri(initial, 'initial');
       this.subscription = this.source.uriLinkStream().listen((link) => this._onDeepLinkUri(link, 'stream'), {
         onError: (error) => {
-          logger().error('cAppDeepLinkService.uriLinkStream error', { error, stack: stackOf(error) });
+          logger().error('cAppDeepLinkService.uriLinkStream error', { error, withStack: true });
         },
       });
       logger().info(
@@ -100,7 +99,7 @@ export class CAppDeepLinkService {
       );
     } catch (error) {
       // The flag stays set: the app runs on without links rather than retrying.
-      logger().error('cAppDeepLinkService.initialize failed', { error, stack: stackOf(error) });
+      logger().error('cAppDeepLinkService.initialize failed', { error, withStack: true });
     }
   }
 
@@ -128,7 +127,7 @@ export class CAppDeepLinkService {
       );
     } catch (error) {
       // A link from outside must never break the stream or start-up.
-      logger().error('cAppDeepLinkService.onDeepLinkUri failed', { error, stack: stackOf(error) });
+      logger().error('cAppDeepLinkService.onDeepLinkUri failed', { error, withStack: true });
     }
   }
 }

@@ -201,7 +201,7 @@ export class CAppLegalProtocolJiguangWebViewService {
       this.clearRemembered();
       AppLogger.getLogger(LoggerEnum.main).error(
         'cAppLegalProtocolJiguangWebViewService.resolveJiguangWebViewUrls failed, fallback to CDN html',
-        { error, stack: error instanceof Error ? error.stack : undefined },
+        { error, withStack: true },
       );
       return this.fallbackUrls();
     }

@@ -76,7 +76,7 @@ export class CAppPrivacyConsentService {
       } catch (error) {
         AppLogger.getLogger(LoggerEnum.main).error(
           'cAppPrivacyConsentService.acceptPrivacyConsent: pending callback failed',
-          { error, stack: error instanceof Error ? error.stack : undefined },
+          { error, withStack: true },
         );
       }
     }

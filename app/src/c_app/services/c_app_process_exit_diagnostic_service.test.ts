@@ -82,7 +82,7 @@ describe('CAppProcessExitDiagnosticService.loadHistoricalProcessExitInfo', () =>
     await expect(done).resolves.toBeUndefined();
     expect(lines).toEqual([]);
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors).toHaveBeenCalledWith(FAILED, { error: expect.any(type), stack: expect.any(String) });
+    expect(errors).toHaveBeenCalledWith(FAILED, { error: expect.any(type), withStack: true });
   });
 
   it('logs a failing sink as a failure too', async () => {

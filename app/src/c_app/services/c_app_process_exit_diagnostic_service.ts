@@ -27,7 +27,7 @@ export class CAppProcessExitDiagnosticService {
     } catch (error) {
       AppLogger.getLogger(LoggerEnum.main).error(
         'cAppProcessExitDiagnosticService.loadHistoricalProcessExitInfo failed',
-        { error, stack: error instanceof Error ? error.stack : undefined },
+        { error, withStack: true },
       );
     }
   }

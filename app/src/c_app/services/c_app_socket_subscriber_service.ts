@@ -1,6 +1,8 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { textOrNull } from '../../cores/utils/json_value_text_util';
+import { logText, redactedLogText } from '../../cores/utils/log_text_util';
 import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import type { CStreamingCUserState } from '../../cores/models/c_streaming_c_user_state';
 import {
@@ -17,7 +19,6 @@ import {
 } from '../../cores/services/tip_toast_service';
 import { ClientContractNoticeUtil } from '../../cores/utils/client_contract_notice_util';
 import { CUserFallbacks } from '../../cores/utils/c_user_fallbacks';
-import { redactSensitiveResponsePayload } from '../../cores/utils/sensitive_payload_redaction_util';
 import {
   setStreamingCrossDeviceConflictDialogPresenter,
   setStreamingTakeoverDialogPresenter,
@@ -117,23 +118,6 @@ registerSingletonReset(() => {
 });
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
-
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function redactedText(value: unknown): string {
-  try {
-    return JSON.stringify(redactSensitiveResponsePayload(value)) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** A positive save id: a number, truncated; anything else null. */
 function cloudSaveIDOf(data: Record<string, unknown>): number | null {
@@ -403,7 +387,7 @@ export class CAppSocketSubscriberService {
         .streamingService()
         .stopStreaming()
         .catch((error: unknown) =>
-          log().warning(`${TAG}.teardownOnAppProcessEnding: stopStreaming failed, error=${errorText(error)}`),
+          log().warning(`${TAG}.teardownOnAppProcessEnding: stopStreaming failed, error=${logText(error)}`),
         );
     });
   }
@@ -519,14 +503,12 @@ export class CAppSocketSubscriberService {
   }
 
   private onVersionPublished(event: CSocketMessageEvent): void {
-    log().info(`${TAG}.streaming_version_published: data=${redactedText(event.data)}, msg=${event.msg}`);
+    log().info(`${TAG}.streaming_version_published: data=${redactedLogText(event.data)}, msg=${event.msg}`);
     void this.deps
       .appVersionService()
       .checkAppVersion()
       .catch((error: unknown) =>
-        log().warning(
-          `${TAG}.streaming_version_published: checkAppVersion failed, error=${errorText(error)}`,
-        ),
+        log().warning(`${TAG}.streaming_version_published: checkAppVersion failed, error=${logText(error)}`),
       );
   }
 
@@ -560,9 +542,9 @@ export class CAppSocketSubscriberService {
     try {
       step();
     } catch (error) {
-      log().error(`${TAG}.${name} failed: ${errorText(error)}`, {
+      log().error(`${TAG}.${name} failed: ${logText(error)}`, {
         error,
-        stack: error instanceof Error ? error.stack : undefined,
+        withStack: true,
       });
     }
   }

@@ -403,7 +403,7 @@ describe('CAppStreamingCUserService against dev-service', () => {
         channel: LoggerEnum.http,
         level: 'error',
         message: 'appUserService.alipayAuthLogin failed',
-        details: { error: boom, stack: boom.stack },
+        details: { error: boom, withStack: true },
       });
     });
 

@@ -4,6 +4,7 @@ import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { formatResponsePayloadForLog } from '../../cores/https/http_log_payload';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type { DeviceState } from '../../cores/models/device_state';
+import { StreamingCUserLoginAnswerModel } from '../../cores/models/streaming_c_user_login_answer_model';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
@@ -27,7 +28,6 @@ import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invita
 import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
 import { PayAPI } from '../apis/pay_api';
 import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
-import { isJsonObject } from '../../cores/utils/json_object_util';
 
 const TAG = 'appUserService';
 
@@ -81,10 +81,6 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
 
 const main = () => AppLogger.getLogger(LoggerEnum.main);
 const http = () => AppLogger.getLogger(LoggerEnum.http);
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
-const nonEmptyText = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const defaultSchedulePostFrame = (callback: () => void): void => {
@@ -170,7 +166,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   /** One after-login step; its failure is logged and never touches the others or the login. */
   private runAfterLoginStep(name: string, step: () => unknown): void {
     const fail = (error: unknown) =>
-      main().error(`${TAG}.onAfterPersistAuthLoginSession: ${name} failed`, { error, stack: stackOf(error) });
+      main().error(`${TAG}.onAfterPersistAuthLoginSession: ${name} failed`, { error, withStack: true });
     try {
       const result = step();
       if (result instanceof Promise) result.catch(fail);
@@ -195,7 +191,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
         this.showRealNameDialog().catch((error: unknown) =>
           main().error(`${TAG}._maybeAutoShowRealNameDialogForUnverifiedUser failed`, {
             error,
-            stack: stackOf(error),
+            withStack: true,
           }),
         );
       });
@@ -266,16 +262,18 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       if (deviceUuid !== '') body['device_uuid'] = deviceUuid;
       const answer = await this.userApi().carrierLogin(withClientFrom(body));
       http().info(`${TAG}.oneClickLogin response: ${formatResponsePayloadForLog(answer)}`);
-      const authToken = nonEmptyText(answer['auth_token']);
-      const streamingUser = answer['streaming_user'];
-      if (authToken !== '' && isJsonObject(streamingUser)) {
+      const { session } = StreamingCUserLoginAnswerModel.fromJson(answer);
+      if (session) {
         if (isCurrent()) {
           this.dismissOneClickAuthorizationView();
           await sleep(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS);
         }
-        await this.persistAuthLoginSession(authToken, AuthTypeEnum.phone.wire, 'one_click', {
-          ...streamingUser,
-        });
+        await this.persistAuthLoginSession(
+          session.authToken,
+          AuthTypeEnum.phone.wire,
+          'one_click',
+          session.streamingUser,
+        );
         main().info(`${TAG}.oneClickLogin: logged in successfully`);
         dismissIfCurrent();
         return CAppOneClickLoginOutcomeEnum.success;
@@ -284,7 +282,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       dismissIfCurrent();
       return CAppOneClickLoginOutcomeEnum.failed;
     } catch (error) {
-      http().error(`${TAG}.oneClickLogin failed`, { error, stack: stackOf(error) });
+      http().error(`${TAG}.oneClickLogin failed`, { error, withStack: true });
       dismissIfCurrent();
       return CAppOneClickLoginOutcomeEnum.failed;
     }
@@ -306,10 +304,14 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       );
       const answer = await this.userApi().createCUserBindPhone(withClientFrom({ phone, code }));
       http().info(`${TAG}.phoneAuthLogin response: ${formatResponsePayloadForLog(answer)}`);
-      const authToken = nonEmptyText(answer['auth_token']);
-      const streamingUser = answer['streaming_user'];
-      if (authToken !== '' && isJsonObject(streamingUser)) {
-        await this.persistAuthLoginSession(authToken, AuthTypeEnum.phone.wire, 'sms', { ...streamingUser });
+      const { session } = StreamingCUserLoginAnswerModel.fromJson(answer);
+      if (session) {
+        await this.persistAuthLoginSession(
+          session.authToken,
+          AuthTypeEnum.phone.wire,
+          'sms',
+          session.streamingUser,
+        );
         main().info(`${TAG}.phoneAuthLogin: logged in successfully`);
         return true;
       }
@@ -388,14 +390,13 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       main().warning(`${tag}): server returned null result`);
       return CAppOauthLoginOutcomeEnum.failed;
     }
-    const streamingUser = answer['streaming_user'];
-    const authToken = nonEmptyText(answer['auth_token']);
-    if (isJsonObject(streamingUser) && authToken !== '') {
-      await this.persistAuthLoginSession(authToken, authType, 'oauth', { ...streamingUser });
+    const { session, isAccountDeregistered } = StreamingCUserLoginAnswerModel.fromJson(answer);
+    if (session) {
+      await this.persistAuthLoginSession(session.authToken, authType, 'oauth', session.streamingUser);
       main().info(`${tag}): logged in successfully`);
       return CAppOauthLoginOutcomeEnum.success;
     }
-    if (answer['account_deregistered'] === true) {
+    if (isAccountDeregistered) {
       main().info(`${tag}): account deregistered, no auth_token issued`);
       return CAppOauthLoginOutcomeEnum.accountDeregistered;
     }

@@ -61,7 +61,7 @@ export class CAppStreamingInvitationService {
     } catch (error) {
       log().error('invitationService.readInvitationCodeFromClipboard failed', {
         error,
-        stack: error instanceof Error ? error.stack : undefined,
+        withStack: true,
       });
       return null;
     }

@@ -149,7 +149,7 @@ export class CAppStreamingService {
     } catch (error) {
       log().warning('cAppStreamingService.stopStreaming failed', {
         error,
-        stack: error instanceof Error ? error.stack : undefined,
+        withStack: true,
       });
       throw error;
     }

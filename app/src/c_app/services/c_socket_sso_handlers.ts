@@ -2,17 +2,17 @@ import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import type { CSocketEventPort } from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { textOrNull } from '../../cores/utils/json_value_text_util';
+import { logText, redactedLogText } from '../../cores/utils/log_text_util';
 import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { TipToastLevelEnum, type TipToastService } from '../../cores/services/tip_toast_service';
 import { CUserFallbacks } from '../../cores/utils/c_user_fallbacks';
-import { redactSensitiveResponsePayload } from '../../cores/utils/sensitive_payload_redaction_util';
 import {
-  type JsonMap,
   parseIntOrNull,
   resolveStreamingTakeoverConfirmPayload,
 } from '../../cores/utils/streaming_socket_protocol';
 import { StreamingTakeoverDialog } from '../../cores/widgets/streaming_takeover_dialog';
-import { isJsonObject } from '../../cores/utils/json_object_util';
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 const TAG = 'appSocketSubscriber';
 
@@ -28,26 +28,6 @@ export type CSocketSsoStopStreaming = () => Promise<void> | void;
 export type CSocketSsoTipToast = Pick<TipToastService, 'requestTipToast'>;
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
-
-/** Any value as text for a log line, after response redaction. */
-function redactedText(value: unknown): string {
-  const redacted = redactSensitiveResponsePayload(value);
-  if (typeof redacted === 'string') return redacted;
-  try {
-    return JSON.stringify(redacted) ?? String(redacted);
-  } catch {
-    return String(redacted);
-  }
-}
-
-function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The message's `msg` trimmed, or the fallback when it is absent or blank. */
 function messageText(event: CSocketMessageEvent, fallback: string): string {
@@ -75,7 +55,7 @@ function withReadableDuration(data: JsonMap): JsonMap {
   const seconds = parseIntOrNull(copy[key]);
   if (seconds === null) {
     log().warning(
-      `${TAG}.streaming_takeover_request: unreadable ${key}=${redactedText(copy[key])}, treated as absent`,
+      `${TAG}.streaming_takeover_request: unreadable ${key}=${redactedLogText(copy[key])}, treated as absent`,
     );
     delete copy[key];
   } else {
@@ -100,19 +80,19 @@ export function bindCSocketSsoHandlers(
   const requestLogout = (reason: string, operation: string): Promise<void> =>
     settle(
       () => signOut({ reason }),
-      (error) => log().warning(`${TAG}.${operation}: logout failed, error=${errorText(error)}`),
+      (error) => log().warning(`${TAG}.${operation}: logout failed, error=${logText(error)}`),
     );
   const requestStopStreaming = (): Promise<void> | void => stopStreaming();
 
   const onSessionID = (event: CSocketMessageEvent) => {
     const data = event.data;
     if (!isJsonObject(data)) return;
-    const sessionID = (textOf(data['session_id']) ?? '').trim();
+    const sessionID = (textOrNull(data['session_id']) ?? '').trim();
     if (sessionID === '') return;
     log().info(`${TAG}.get_session_id: sid=${sessionID}`);
     void settle(
       () => saveSessionID(sessionID),
-      (error) => log().warning(`${TAG}.get_session_id: saveSessionID failed, error=${errorText(error)}`),
+      (error) => log().warning(`${TAG}.get_session_id: saveSessionID failed, error=${logText(error)}`),
     );
   };
 
@@ -123,9 +103,7 @@ export function bindCSocketSsoHandlers(
     // Not inside the dispatch: the stop reports the session end over this same socket.
     setTimeout(() => {
       void settle(requestStopStreaming, (error) =>
-        log().warning(
-          `${TAG}.streaming_takeover_force_stop: stopStreaming failed, error=${errorText(error)}`,
-        ),
+        log().warning(`${TAG}.streaming_takeover_force_stop: stopStreaming failed, error=${logText(error)}`),
       );
     }, 0);
   };
@@ -133,14 +111,14 @@ export function bindCSocketSsoHandlers(
   const onSingleSignOn = (event: CSocketMessageEvent) => {
     const text = messageText(event, SINGLE_SIGN_ON_FALLBACK_MESSAGE);
     const data = event.dataAsMap;
-    const reason = textOf(data?.['reason']) ?? '';
+    const reason = textOrNull(data?.['reason']) ?? '';
     log().warning(`${TAG}.streaming_sso_single_sign_on: reason=${reason}, msg=${text}`);
     tipToastService.requestTipToast(text, { level: TipToastLevelEnum.warning });
     const logoutReason = reason === 'auth_token_invalid' ? 'auth_token_invalid' : 'single_sign_on';
     // The stream ends first, with its session-end report, before the sign-out disposes the socket.
     void (async () => {
       await settle(requestStopStreaming, (error) =>
-        log().warning(`${TAG}.streaming_sso_single_sign_on: stopStreaming failed, error=${errorText(error)}`),
+        log().warning(`${TAG}.streaming_sso_single_sign_on: stopStreaming failed, error=${logText(error)}`),
       );
       await requestLogout(logoutReason, 'streaming_sso_single_sign_on');
     })();
@@ -149,10 +127,10 @@ export function bindCSocketSsoHandlers(
   const onTakeoverRequest = (event: CSocketMessageEvent) => {
     const data = event.data;
     if (!isJsonObject(data)) {
-      log().warning(`${TAG}.streaming_takeover_request payload not a map: ${redactedText(data)}`);
+      log().warning(`${TAG}.streaming_takeover_request payload not a map: ${redactedLogText(data)}`);
       return;
     }
-    log().info(`${TAG}.streaming_takeover_request: ${redactedText(data)}`);
+    log().info(`${TAG}.streaming_takeover_request: ${redactedLogText(data)}`);
     void (async () => {
       try {
         const payload = await resolveStreamingTakeoverConfirmPayload(withReadableDuration({ ...data }));
@@ -163,21 +141,23 @@ export function bindCSocketSsoHandlers(
         socketService.emit(SocketEventTypeEnum.streamingTakeoverConfirm, payload);
       } catch (error) {
         // Nothing goes back: the service's own time-out settles the request.
-        log().error(`${TAG}.streaming_takeover_request failed: ${errorText(error)}`, {
+        log().error(`${TAG}.streaming_takeover_request failed: ${logText(error)}`, {
           error,
-          stack: error instanceof Error ? error.stack : undefined,
+          withStack: true,
         });
       }
     })();
   };
 
   const onRequestDismissed = (event: CSocketMessageEvent) => {
-    log().info(`${TAG}.streaming_takeover_request_dismissed: ${redactedText(event.data)}, msg=${event.msg}`);
+    log().info(
+      `${TAG}.streaming_takeover_request_dismissed: ${redactedLogText(event.data)}, msg=${event.msg}`,
+    );
     StreamingTakeoverDialog.dismissCurrent();
   };
 
   const onTakeoverCanceled = (event: CSocketMessageEvent) => {
-    const reason = textOf(event.dataAsMap?.['reason']) ?? '';
+    const reason = textOrNull(event.dataAsMap?.['reason']) ?? '';
     const text = messageText(event, TAKEOVER_CANCELED_FALLBACK_MESSAGE);
     log().warning(`${TAG}.streaming_takeover_canceled: reason=${reason}, msg=${text}`);
     tipToastService.requestTipToast(text);

@@ -2,21 +2,13 @@ import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import type { CSocketEventPort } from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { logText, redactedLogText } from '../../cores/utils/log_text_util';
 import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
-import { redactSensitiveResponsePayload } from '../../cores/utils/sensitive_payload_redaction_util';
 import { showStreamingTakeoverConflictDialog } from '../../cores/utils/streaming_socket_protocol';
 
 const TAG = 'appSocketSubscriber';
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
-
-function redactedText(value: unknown): string {
-  try {
-    return JSON.stringify(redactSensitiveResponsePayload(value)) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * The takeover-conflict handler: while this device requests a machine and the account streams on
@@ -37,7 +29,7 @@ export function bindCSocketStreamingHandlers(
       return;
     }
     const data = event.dataAsMap ?? {};
-    log().info(`${TAG}.streaming_takeover_conflict: ${redactedText(data)}, msg=${event.msg}`);
+    log().info(`${TAG}.streaming_takeover_conflict: ${redactedLogText(data)}, msg=${event.msg}`);
     onBeforeDialog();
     void (async () => {
       try {
@@ -55,9 +47,9 @@ export function bindCSocketStreamingHandlers(
           await onCancelled();
         }
       } catch (error) {
-        log().error(`${TAG}.streaming_takeover_conflict failed: ${String(error)}`, {
+        log().error(`${TAG}.streaming_takeover_conflict failed: ${logText(error)}`, {
           error,
-          stack: error instanceof Error ? error.stack : undefined,
+          withStack: true,
         });
       }
     })();

@@ -240,7 +240,7 @@ describe('UmengSdkService once the SDK is ready', () => {
     expect(log.warning).toHaveBeenCalledTimes(1);
     expect(log.warning).toHaveBeenCalledWith(line, {
       error: expect.any(PlatformException),
-      stack: expect.any(String),
+      withStack: true,
     });
   });
 });

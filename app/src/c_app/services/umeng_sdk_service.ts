@@ -5,6 +5,7 @@ import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { MethodChannelNames } from '../../cores/constants/method_channel_names';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { logText } from '../../cores/utils/log_text_util';
 import { UmengAsyncInitMethodNames, UmengSdkConstants } from '../constants/umeng_sdk_constants';
 import { UmengAnalyticsSdk } from './umeng_analytics_sdk';
 
@@ -19,15 +20,6 @@ export interface UmengSdkServiceOptions {
 }
 
 const logger = () => AppLogger.getLogger(LoggerEnum.main);
-const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
 
 /** Absent values are left out, as the event table wants, and never reach the SDK as nulls. */
 function presentParams(params: UmengEventParams): Record<string, unknown> {
@@ -124,9 +116,9 @@ export class UmengSdkService {
     try {
       await this.sdk.onEvent(eventId, presentParams(params));
     } catch (error) {
-      logger().warning(`umengSdkService.onEvent failed, eventId=${eventId}, error=${textOf(error)}`, {
+      logger().warning(`umengSdkService.onEvent failed, eventId=${eventId}, error=${logText(error)}`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }
@@ -137,9 +129,9 @@ export class UmengSdkService {
     try {
       await this.sdk.onPageStart(pageName);
     } catch (error) {
-      logger().warning(`umengSdkService.onPageStart failed, page=${pageName}, error=${textOf(error)}`, {
+      logger().warning(`umengSdkService.onPageStart failed, page=${pageName}, error=${logText(error)}`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }
@@ -150,9 +142,9 @@ export class UmengSdkService {
     try {
       await this.sdk.onPageEnd(pageName);
     } catch (error) {
-      logger().warning(`umengSdkService.onPageEnd failed, page=${pageName}, error=${textOf(error)}`, {
+      logger().warning(`umengSdkService.onPageEnd failed, page=${pageName}, error=${logText(error)}`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }
@@ -166,9 +158,9 @@ export class UmengSdkService {
     try {
       await this.sdk.onProfileSignIn(userId);
     } catch (error) {
-      logger().warning(`umengSdkService.onProfileSignIn failed, error=${textOf(error)}`, {
+      logger().warning(`umengSdkService.onProfileSignIn failed, error=${logText(error)}`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }
@@ -180,9 +172,9 @@ export class UmengSdkService {
     try {
       await this.sdk.onProfileSignOff();
     } catch (error) {
-      logger().warning(`umengSdkService.onProfileSignOff failed, error=${textOf(error)}`, {
+      logger().warning(`umengSdkService.onProfileSignOff failed, error=${logText(error)}`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }
@@ -191,7 +183,7 @@ export class UmengSdkService {
   captureUncaughtError(error: unknown, stack?: string | null): void {
     if (!this._isInitialized) return;
     try {
-      const text = `${textOf(error)}\n${stack == null ? '' : textOf(stack)}`;
+      const text = `${logText(error)}\n${stack == null ? '' : logText(stack)}`;
       this.sdk.reportError(text).catch(() => {
         // An error report that fails has nowhere left to go.
       });
@@ -220,9 +212,9 @@ export class UmengSdkService {
     try {
       await this.asyncInitChannel.invokeMethod(UmengAsyncInitMethodNames.clearBackgroundInit);
     } catch (error) {
-      logger().warning(`umengSdkService.clearAndroidBackgroundInit failed, error=${textOf(error)}`, {
+      logger().warning(`umengSdkService.clearAndroidBackgroundInit failed, error=${logText(error)}`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }

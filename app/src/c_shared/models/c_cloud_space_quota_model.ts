@@ -1,8 +1,6 @@
 import { parseIsoDateTimeFromAny } from '../utils/c_iso_date_time_util';
 import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
-import { isJsonObject } from '../../cores/utils/json_object_util';
-
-type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 export class CCloudSpaceQuotaFormatError extends Error {
   override readonly name = 'CCloudSpaceQuotaFormatError';

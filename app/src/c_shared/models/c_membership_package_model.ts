@@ -1,5 +1,6 @@
-import { CMembershipJsonRead as Read, type JsonMap } from '../utils/c_membership_json_read_util';
+import { CMembershipJsonRead as Read } from '../utils/c_membership_json_read_util';
 import { MembershipDisplayImageUrlUtil } from '../utils/membership_display_image_url_util';
+import type { JsonMap } from '../../cores/utils/json_object_util';
 
 /** A membership package on sale, as far as the user pages read it. */
 export class CMembershipPackageModel {

@@ -1,8 +1,6 @@
 import { cSignInDayStateFromWire, type CSignInDayStateEnum } from '../enums/c_sign_in_day_state_enum';
 import { parseIsoDateTimeFromAny } from '../utils/c_iso_date_time_util';
-import { isJsonObject } from '../../cores/utils/json_object_util';
-
-type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 /** A sign-in answer that does not have the expected shape. */
 export class CSignInFormatError extends Error {

@@ -1,10 +1,7 @@
-import {
-  CMembershipJsonRead as Read,
-  isJsonObject,
-  type JsonMap,
-} from '../utils/c_membership_json_read_util';
+import { CMembershipJsonRead as Read, isJsonObject } from '../utils/c_membership_json_read_util';
 import { CUserMembershipModel } from './c_user_membership_model';
 import { MembershipCapabilityGrantModel } from './membership_capability_grant_model';
+import type { JsonMap } from '../../cores/utils/json_object_util';
 
 /** One membership group of a snapshot: a type, whether it is active, and what it grants. */
 export class CUserMembershipGroupModel {

@@ -1,11 +1,8 @@
 import { CDateTimeDisplayUtil } from '../../cores/utils/c_date_time_display_util';
 import { MembershipSourceEnum, MembershipSourceEnumX } from '../enums/membership_source_enum';
-import {
-  CMembershipJsonRead as Read,
-  isJsonObject,
-  type JsonMap,
-} from '../utils/c_membership_json_read_util';
+import { CMembershipJsonRead as Read, isJsonObject } from '../utils/c_membership_json_read_util';
 import { CMembershipPackageModel } from './c_membership_package_model';
+import type { JsonMap } from '../../cores/utils/json_object_util';
 
 const SOURCE_TAG = new Map<MembershipSourceEnum, string>([
   [MembershipSourceEnum.purchase, '购买'],

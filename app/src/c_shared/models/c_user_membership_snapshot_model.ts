@@ -2,9 +2,9 @@ import {
   CMembershipFormatError,
   CMembershipJsonRead as Read,
   isJsonObject,
-  type JsonMap,
 } from '../utils/c_membership_json_read_util';
 import { CUserMembershipGroupModel } from './c_user_membership_group_model';
+import type { JsonMap } from '../../cores/utils/json_object_util';
 
 const UINT64_MAX = 18446744073709551615n;
 

@@ -2,8 +2,8 @@ import {
   CMembershipFormatError,
   CMembershipJsonRead as Read,
   isJsonObject,
-  type JsonMap,
 } from '../utils/c_membership_json_read_util';
+import type { JsonMap } from '../../cores/utils/json_object_util';
 
 /** One capability that a membership type grants, with the parameters the client uses. */
 export class MembershipCapabilityGrantModel {

@@ -1,5 +1,5 @@
 import { parseIsoDateTime, parseIsoDateTimeFromAny } from './c_iso_date_time_util';
-import { isJsonObject } from '../../cores/utils/json_object_util';
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 export { isJsonObject };
 
@@ -7,8 +7,6 @@ export { isJsonObject };
 export class CMembershipFormatError extends Error {
   override readonly name = 'CMembershipFormatError';
 }
-
-export type JsonMap = Record<string, unknown>;
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 

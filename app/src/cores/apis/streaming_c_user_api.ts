@@ -5,8 +5,7 @@ import type { HttpRequestBase } from '../https/http_request_base';
 import { AppLogger } from '../loggers/app_logger';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
 import { APIResponseUtil } from '../utils/api_response_util';
-
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../utils/json_object_util';
 
 export const StreamingCUserAPIPaths = {
   sendSmsCode: '/streaming-c-user/send-code',

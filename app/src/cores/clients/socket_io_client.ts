@@ -7,6 +7,8 @@ import { ApiHostConfig } from '../configs/api_host_config';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
 import { ClientContractService } from '../services/client_contract_service';
+import { logText } from '../utils/log_text_util';
+import { textOrNull } from '../utils/json_value_text_util';
 import { redactSensitiveRequestPayload } from '../utils/sensitive_payload_redaction_util';
 import { UpdateChannelUtil } from '../utils/update_channel_util';
 
@@ -70,15 +72,6 @@ interface ManagerReconnectInternals {
   skipReconnect?: boolean;
   _reconnecting?: boolean;
   _readyState?: string;
-}
-
-function textOf(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
 }
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
@@ -270,15 +263,15 @@ export class SocketIOClient {
     socket.on('connect_error', (error) => {
       if (!isCurrent()) return;
       this.connectedFlag.value = false;
-      this.onConnectError?.(`Connection error: ${textOf(error)}`);
+      this.onConnectError?.(`Connection error: ${logText(error)}`);
     });
     socket.io.on('reconnect_error', (error) => {
       if (!isCurrent()) return;
-      log().warning(`Socket.IO reconnect error: ${textOf(error)}`);
+      log().warning(`Socket.IO reconnect error: ${logText(error)}`);
     });
     socket.io.on('error', (error) => {
       if (!isCurrent()) return;
-      log().error(`Socket.IO error: ${textOf(error)}`);
+      log().error(`Socket.IO error: ${logText(error)}`);
     });
   }
 
@@ -301,12 +294,12 @@ export class SocketIOClient {
       try {
         this.gate.receive(errorCode, { checkForUpdate: true });
       } catch (error) {
-        log().warning(`socketIOClient: contract code not taken: ${textOf(error)}`);
+        log().warning(`socketIOClient: contract code not taken: ${logText(error)}`);
       }
     }
     const echoed = data['client_contract_version'];
     if (echoed !== undefined && echoed !== null) {
-      this.gate.noteEchoedContractVersion(textOf(echoed));
+      this.gate.noteEchoedContractVersion(textOrNull(echoed));
     }
   }
 

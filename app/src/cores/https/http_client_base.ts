@@ -11,7 +11,7 @@ import { ApiHostConfig } from '../configs/api_host_config';
 import { CStreamingCUserPreferenceKeys } from '../constants/c_streaming_c_user_preference_keys';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
-import { isJsonObject } from '../models/api_response';
+import { isJsonObject } from '../utils/json_object_util';
 import { ClientContractService } from '../services/client_contract_service';
 import { CStreamingCUserTokenStore } from '../utils/c_streaming_c_user_token_store';
 import { UpdateChannelUtil } from '../utils/update_channel_util';
@@ -43,10 +43,6 @@ export const HTTP_RECEIVE_TIMEOUT_MS = 10_000;
 export const CLIENT_CONTRACT_VERSION_HEADER = 'x-client-contract-version';
 
 const http = () => AppLogger.getLogger(LoggerEnum.http);
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';
@@ -172,7 +168,7 @@ export class HttpClientBase {
         // The caller still gets the mapped failure of its request.
         http().error(`httpClient.onError: clientContractService.receive failed: path=${path}`, {
           error: gateError,
-          stack: stackOf(gateError),
+          withStack: true,
         });
       }
     }
@@ -210,7 +206,7 @@ export class HttpClientBase {
     try {
       await callback();
     } catch (error) {
-      http().error('httpClient.onUnauthorized failed', { error, stack: stackOf(error) });
+      http().error('httpClient.onUnauthorized failed', { error, withStack: true });
     } finally {
       this.unauthorizedInFlight = false;
     }

@@ -542,7 +542,7 @@ describe('HttpRequestBase failures without an answer', () => {
     expect(mapped).toMatchObject({ type: APIErrorTypeEnum.unknown, message: '网络异常, 请稍后重试' });
     expect(errorLog).toHaveBeenCalledWith('HTTP unexpected error: path=/streaming-x', {
       error: boom,
-      stack: boom.stack,
+      withStack: true,
     });
   });
 

@@ -8,11 +8,11 @@ import {
   type APIDataDecoder,
   APIResponse,
   APIResponseFormatError,
-  isJsonObject,
   jsonRuntimeType,
 } from '../models/api_response';
 import { ClientContractNoticeUtil } from '../utils/client_contract_notice_util';
-import { textOrNull } from '../utils/json_value_text_util';
+import { isJsonObject } from '../utils/json_object_util';
+import { trimmedTextOrNull } from '../utils/json_value_text_util';
 import { HttpFailureKindEnum, httpFailureKindOf } from './http_failure_kind';
 import { formatResponsePayloadForLog } from './http_log_payload';
 
@@ -48,22 +48,14 @@ interface RawAnswer {
 
 const http = () => AppLogger.getLogger(LoggerEnum.http);
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-function trimmedText(value: unknown): string {
-  return (textOrNull(value) ?? '').trim();
-}
-
 /** The message of a bad response: the contract message, else the service's, else the default. */
 function badResponseMessage(body: unknown, fallback: string): string {
   if (!isJsonObject(body)) return fallback;
-  const code = trimmedText(body['error_code']);
+  const code = trimmedTextOrNull(body['error_code']) ?? '';
   if (ClientContractNoticeUtil.covers(code)) return ClientContractNoticeUtil.messageFor(code);
   for (const key of ['msg', 'message', 'error']) {
-    const text = trimmedText(body[key]);
-    if (text !== '') return text;
+    const text = trimmedTextOrNull(body[key]);
+    if (text !== null) return text;
   }
   return fallback;
 }
@@ -82,7 +74,7 @@ function errorDataOf(body: unknown): Record<string, unknown> | null {
 function apiExceptionOf(path: string, error: unknown): APIException {
   if (error instanceof APIException) return error;
   if (!(error instanceof AxiosError)) {
-    http().error(`HTTP unexpected error: path=${path}`, { error, stack: stackOf(error) });
+    http().error(`HTTP unexpected error: path=${path}`, { error, withStack: true });
     return new APIException(APIErrorTypeEnum.unknown, UNKNOWN_FAILURE_MESSAGE, null, null, { cause: error });
   }
   const kind = httpFailureKindOf(error);

@@ -81,6 +81,25 @@ describe('file-backed loggers', () => {
     ]);
   });
 
+  it('derives the stack from the error only when the call asks for it; a given stack wins', async () => {
+    await AppLogger.initialize();
+    const logger = AppLogger.getLogger(LoggerEnum.main);
+    const boom = new Error('boom');
+    boom.stack = 'Error: boom\n    at own (c.ts:3)';
+    logger.error('asked', { error: boom, withStack: true });
+    logger.error('error only', { error: boom });
+    logger.error('given stack', { error: boom, stack: '#1 given', withStack: true });
+    logger.error('thrown text', { error: 'offline', withStack: true });
+    await logger.flush();
+
+    expect(await readText(storage, logFile(storage, '2026-12-16', 'main'))).toBe(
+      '[2026-12-16T09:05:01.250][ERROR] asked | error=Error: boom | stack=Error: boom     at own (c.ts:3)\n' +
+        '[2026-12-16T09:05:01.250][ERROR] error only | error=Error: boom\n' +
+        '[2026-12-16T09:05:01.250][ERROR] given stack | error=Error: boom | stack=#1 given\n' +
+        '[2026-12-16T09:05:01.250][ERROR] thrown text | error=offline\n',
+    );
+  });
+
   it('drops debug everywhere', async () => {
     await AppLogger.initialize();
     const logger = AppLogger.getLogger(LoggerEnum.sdk);

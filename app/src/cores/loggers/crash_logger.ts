@@ -3,20 +3,13 @@ import { systemTempDirectorySync } from '../../platform/storage/path_provider';
 import { platformStorage } from '../../platform/storage/platform_storage';
 import { ClientFromEnum } from '../enums/client_from_enum';
 import { formatLocalIsoTime } from '../utils/local_iso_time_util';
+import { logText } from '../utils/log_text_util';
 
 /** How much of each crash file travels with an upload. */
 const CRASH_SNAPSHOT_MAX_BYTES = 262_144;
 const LINE_FEED = 0x0a;
 const CRASH_KINDS = ['bootstrap', 'runtime'] as const;
 type CrashKind = (typeof CRASH_KINDS)[number];
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
 
 /** c-app-quorvex: keeps the crash files of clients sharing a temp dir apart. */
 function _crashLogScopeKey(): string {
@@ -41,7 +34,7 @@ export function writeBootstrapCrashLog(error: unknown, stack?: string | null): v
   try {
     const text =
       `[${formatLocalIsoTime()}] bootstrap crash @ app_main pre-logging init\n` +
-      `error: ${textOf(error)}\n` +
+      `error: ${logText(error)}\n` +
       `stack:\n${stack ?? ''}\n` +
       '---\n';
     platformStorage().syncFiles.appendSync(_bootstrapCrashLogPath(), text);
@@ -54,10 +47,10 @@ export function writeBootstrapCrashLog(error: unknown, stack?: string | null): v
 export function writeRuntimeCrashBreadcrumb(message: string, options?: { detail?: unknown }): void {
   try {
     const detail = options?.detail;
-    const suffix = detail === undefined || detail === null ? '' : ` | ${textOf(detail)}`;
+    const suffix = detail === undefined || detail === null ? '' : ` | ${logText(detail)}`;
     platformStorage().syncFiles.appendSync(
       _runtimeCrashLogPath(),
-      `[${formatLocalIsoTime()}] ${textOf(message)}${suffix}\n`,
+      `[${formatLocalIsoTime()}] ${logText(message)}${suffix}\n`,
     );
   } catch {
     // A crash trail must not be able to crash the app.

@@ -1,5 +1,6 @@
 import type { LoggerEnum } from '../enums/logger_enum';
 import { formatLocalIsoTime } from '../utils/local_iso_time_util';
+import { logText, stackOf } from '../utils/log_text_util';
 import { LoggerManager } from './logger_manager';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -8,12 +9,16 @@ export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 export interface LogDetails {
   readonly error?: unknown;
   readonly stack?: string | null;
+  /** The line also carries the error's own stack (unless `stack` is given); a non-error has none. */
+  readonly withStack?: boolean;
 }
 
-interface LogEvent extends LogDetails {
+interface LogEvent {
   readonly level: LogLevel;
   readonly message: string;
   readonly time: Date;
+  readonly error?: unknown;
+  readonly stack?: string | null;
 }
 
 interface LogOutput {
@@ -24,22 +29,13 @@ const LEVEL_RANK: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, er
 const THRESHOLD: LogLevel = 'info';
 const CONSOLE_TAG: Record<LogLevel, string> = { debug: '[D]', info: '[I]', warning: '[W]', error: '[E]' };
 
-/** The text form of anything handed to a log call; objects whose conversion throws still log. */
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** "[I]  message  ERROR: error" — for developers only, the stack stays out. */
 class _ConsoleLogOutput implements LogOutput {
   output(event: LogEvent): void {
     let line = `${CONSOLE_TAG[event.level]}  ${event.message}`;
-    if (isGiven(event.error)) line += `  ERROR: ${textOf(event.error)}`;
+    if (isGiven(event.error)) line += `  ERROR: ${logText(event.error)}`;
     if (event.level === 'error') console.error(line);
     else if (event.level === 'warning') console.warn(line);
     else console.log(line);
@@ -49,8 +45,8 @@ class _ConsoleLogOutput implements LogOutput {
 /** One file line per event; uploaded logs are read by this exact form. */
 function formatLogFileLine(event: LogEvent): string {
   const parts = [event.message];
-  if (isGiven(event.error)) parts.push(`error=${textOf(event.error)}`);
-  if (isGiven(event.stack)) parts.push(`stack=${textOf(event.stack).replaceAll('\n', ' ')}`);
+  if (isGiven(event.error)) parts.push(`error=${logText(event.error)}`);
+  if (isGiven(event.stack)) parts.push(`stack=${logText(event.stack).replaceAll('\n', ' ')}`);
   return `[${formatLocalIsoTime(event.time)}][${event.level.toUpperCase()}] ${parts.join(' | ')}`;
 }
 
@@ -102,10 +98,10 @@ export class LoggerService {
     // The time is taken now; the file write happens later on the channel's chain.
     const event: LogEvent = {
       level,
-      message: textOf(message),
+      message: logText(message),
       time: new Date(),
       error: details?.error,
-      stack: details?.stack,
+      stack: details?.stack ?? (details?.withStack === true ? stackOf(details.error) : undefined),
     };
     for (const output of this.outputs) {
       try {

@@ -35,13 +35,6 @@ export function jsonRuntimeType(value: unknown): string {
   }
 }
 
-/** Whether a value is a JSON object (not a list, not a class instance). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 function optionalInt(json: Record<string, unknown>, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;

@@ -1,7 +1,5 @@
 import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
-import { isJsonObject } from '../utils/json_object_util';
-
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonMap } from '../utils/json_object_util';
 
 /** One received socket message as a subscriber sees it. */
 export class CSocketMessageEvent {

@@ -1,4 +1,5 @@
-import { isJsonObject, jsonRuntimeType } from './api_response';
+import { isJsonObject } from '../utils/json_object_util';
+import { jsonRuntimeType } from './api_response';
 
 /** The paging block of list endpoints, inside `data`. */
 export class Pagination<T> {

@@ -1,15 +1,9 @@
 import { AuthTypeEnum } from '../enums/auth_type_enum';
-import { textOrNull } from '../utils/json_value_text_util';
+import { trimmedTextOrNull } from '../utils/json_value_text_util';
 import { isJsonObject } from '../utils/json_object_util';
 
 /** The user record exactly as the service sent it; the client reads only a few keys. */
 export type StreamingUserRecord = Readonly<Record<string, unknown>>;
-
-/** Any JSON value as text, trimmed; blank gives nothing. */
-function textOf(value: unknown): string | undefined {
-  const trimmed = (textOrNull(value) ?? '').trim();
-  return trimmed.length > 0 ? trimmed : undefined;
-}
 
 /** A typed, read-only view over the raw user record and the session's auth type. */
 export class StreamingUserSessionGetters {
@@ -20,7 +14,7 @@ export class StreamingUserSessionGetters {
 
   /** The record's value under `key` by the text rule: turned into text, trimmed, blank as nothing. */
   static textOf(record: StreamingUserRecord | null | undefined, key: string): string | undefined {
-    return isJsonObject(record) ? textOf(record[key]) : undefined;
+    return isJsonObject(record) ? (trimmedTextOrNull(record[key]) ?? undefined) : undefined;
   }
 
   get streamingUserID(): string | undefined {

@@ -17,7 +17,6 @@ export interface CLocalCacheServiceDeps {
 }
 
 const main = () => AppLogger.getLogger(LoggerEnum.main);
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /**
  * Clears all local data: signs out first (best effort), then removes every preference key (the
@@ -43,7 +42,7 @@ export abstract class CLocalCacheService {
     } catch (error) {
       main().error('cLocalCacheService.clearAllLocalCache: logout failed (ignored, continue clearing)', {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
     await this.preferences().clear();
@@ -52,7 +51,7 @@ export abstract class CLocalCacheService {
     } catch (error) {
       main().error('cLocalCacheService.clearAllLocalCache: emptyCache failed (ignored)', {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
     try {
@@ -60,7 +59,7 @@ export abstract class CLocalCacheService {
     } catch (error) {
       main().error('cLocalCacheService.clearAllLocalCache: clearMemoryCache failed (ignored)', {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
     main().info('cLocalCacheService.clearAllLocalCache: done');

@@ -11,6 +11,7 @@ import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user
 import { type CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_socket_notifier';
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
 import { textOrNull } from '../utils/json_value_text_util';
+import { jsonLogText, logText, stackOf } from '../utils/log_text_util';
 import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
 import { appVersionServiceProvider } from './app_version_service';
 import { isJsonObject } from '../utils/json_object_util';
@@ -68,18 +69,6 @@ export function cSocketIdentityOf(state: CStreamingCUserState): CSocketIdentity 
     auth_token: state.authToken ?? '',
     session_id: state.sessionID ?? '',
   };
-}
-
-function logText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
@@ -253,7 +242,7 @@ export class CSocketService {
       const check = this.checkAppVersion();
       if (check instanceof Promise) {
         check.catch((error: unknown) =>
-          log().warning(`cSocketService.onConnected: checkAppVersion failed: ${errorText(error)}`),
+          log().warning(`cSocketService.onConnected: checkAppVersion failed: ${logText(error)}`),
         );
       }
     });
@@ -267,9 +256,9 @@ export class CSocketService {
     try {
       step();
     } catch (error) {
-      log().error(`cSocketService.onConnected: ${name} failed: ${errorText(error)}`, {
+      log().error(`cSocketService.onConnected: ${name} failed: ${logText(error)}`, {
         error,
-        stack: error instanceof Error ? error.stack : undefined,
+        withStack: true,
       });
     }
   }
@@ -280,7 +269,7 @@ export class CSocketService {
     const type = SocketEventTypeEnum.fromRaw(rawText);
     if (!type) {
       log().warning(
-        `c unknown event_type: "${rawText}" full=${logText(redactSensitiveResponsePayload(frame))}`,
+        `c unknown event_type: "${rawText}" full=${jsonLogText(redactSensitiveResponsePayload(frame))}`,
       );
       return;
     }
@@ -289,7 +278,7 @@ export class CSocketService {
     const msg = typeof rawMsg === 'string' ? rawMsg : null;
     if (TRACE_RECEIVED_FRAMES) {
       log().debug(
-        `c socket recv: eventType=${type.wire} msg="${msg}" data=${logText(redactSensitiveResponsePayload(data))}`,
+        `c socket recv: eventType=${type.wire} msg="${msg}" data=${jsonLogText(redactSensitiveResponsePayload(data))}`,
       );
     }
 
@@ -306,8 +295,8 @@ export class CSocketService {
       try {
         handler(event);
       } catch (error) {
-        const stack = error instanceof Error ? (error.stack ?? '') : '';
-        log().error(`c socket listener error for ${type.wire}: ${errorText(error)}\n${stack}`);
+        const stack = stackOf(error) ?? '';
+        log().error(`c socket listener error for ${type.wire}: ${logText(error)}\n${stack}`);
       }
     }
   }

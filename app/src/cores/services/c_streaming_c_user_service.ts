@@ -74,7 +74,6 @@ export interface CStreamingCUserServiceDeps {
 
 const main = () => AppLogger.getLogger(LoggerEnum.main);
 const http = () => AppLogger.getLogger(LoggerEnum.http);
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /**
  * The one writer of the user session: restores it at start, stores a login, signs out with a
@@ -128,7 +127,7 @@ export class CStreamingCUserService {
         this.logout({ reason: CStreamingCUserLogoutReason.tokenExpired }).catch((error: unknown) => {
           main().error(`${TAG}.restoreStreamingUserSessionFromStorage: logout failed`, {
             error,
-            stack: stackOf(error),
+            withStack: true,
           });
         });
         return;
@@ -137,7 +136,7 @@ export class CStreamingCUserService {
     } catch (error) {
       main().error(`${TAG}.restoreStreamingUserSessionFromStorage failed, start signed out`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
       return;
     }
@@ -175,7 +174,7 @@ export class CStreamingCUserService {
       // The login is stored; a fault of an after-login step must not report it as failed.
       main().error(`${TAG}.persistAuthLoginSession: onAfterPersistAuthLoginSession failed`, {
         error,
-        stack: stackOf(error),
+        withStack: true,
       });
     }
   }
@@ -243,14 +242,14 @@ export class CStreamingCUserService {
         `${TAG}.onGetStreamingUser: server confirmed streaming_user_id=${id}, overwrite local cache`,
       );
       this.overwriteStreamingUserFromServer(record).catch((error: unknown) => {
-        main().error(`${TAG}.overwriteStreamingUserFromServer failed`, { error, stack: stackOf(error) });
+        main().error(`${TAG}.overwriteStreamingUserFromServer failed`, { error, withStack: true });
       });
       try {
         this.onValidStreamingUserReceived(record);
       } catch (error) {
         main().error(`${TAG}.onGetStreamingUser: onValidStreamingUserReceived failed`, {
           error,
-          stack: stackOf(error),
+          withStack: true,
         });
       }
       return;
@@ -259,7 +258,7 @@ export class CStreamingCUserService {
       `${TAG}.onGetStreamingUser: empty data → login session invalid, silent logout. msg=${event.msg}`,
     );
     this.logout({ reason: CStreamingCUserLogoutReason.userNotFound }).catch((error: unknown) => {
-      main().error(`${TAG}.onGetStreamingUser: logout failed`, { error, stack: stackOf(error) });
+      main().error(`${TAG}.onGetStreamingUser: logout failed`, { error, withStack: true });
     });
   }
 
@@ -313,7 +312,7 @@ export class CStreamingCUserService {
     } catch (error) {
       this.notifier.setIsLoggingIn(false);
       if (!options.swallowErrors) throw error;
-      http().error(`${TAG}.${operationName} failed`, { error, stack: stackOf(error) });
+      http().error(`${TAG}.${operationName} failed`, { error, withStack: true });
       return null;
     }
   }

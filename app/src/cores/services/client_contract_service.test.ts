@@ -148,7 +148,7 @@ describe('ClientContractService.receive', () => {
     await vi.waitFor(() => expect(service.isUpdateCheckInFlight).toBe(false));
     expect(errors).toHaveBeenCalledWith(
       'clientContractService.receive: update check failed; retain restriction for retry',
-      expect.objectContaining({ error: expect.any(Error), stack: expect.any(String) }),
+      expect.objectContaining({ error: expect.any(Error), withStack: true }),
     );
     expect(service.restriction).toBe('client_support_ended');
 

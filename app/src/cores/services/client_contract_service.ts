@@ -30,10 +30,6 @@ export interface ClientContractReceiveOptions {
   readonly checkForUpdate?: boolean;
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * The client-contract gate: the contract headers and handshake this build announces, the intake of
  * the codes with which the service refuses it, and the restriction they put the app under.
@@ -120,7 +116,7 @@ export class ClientContractService {
       (error: unknown) => {
         AppLogger.getLogger(LoggerEnum.main).error(
           'clientContractService.receive: update check failed; retain restriction for retry',
-          { error, stack: stackOf(error) },
+          { error, withStack: true },
         );
       },
     );
@@ -177,7 +173,7 @@ export class ClientContractService {
       } catch (error) {
         AppLogger.getLogger(LoggerEnum.main).error('clientContractService: restriction listener failed', {
           error,
-          stack: stackOf(error),
+          withStack: true,
         });
       }
     }

@@ -71,7 +71,7 @@ export class DeviceService {
       // The utils never fail; this guards a reader that does, so the rest is still stored.
       AppLogger.getLogger(LoggerEnum.main).error(`deviceService.initialize: ${name} reader failed`, {
         error,
-        stack: error instanceof Error ? error.stack : undefined,
+        withStack: true,
       });
       value = undefined;
     }

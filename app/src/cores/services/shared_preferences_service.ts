@@ -4,8 +4,7 @@ import { platformStorage } from '../../platform/storage/platform_storage';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
-
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../utils/json_object_util';
 
 const CORRUPT_STORE_WARNING = '本地偏好文件已损坏, 已删除并按空配置继续启动, 需要重新登录';
 

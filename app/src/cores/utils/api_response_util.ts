@@ -2,7 +2,8 @@ import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
 import { APIException } from '../models/api_exception';
-import { type APIResponse, isJsonObject } from '../models/api_response';
+import type { APIResponse } from '../models/api_response';
+import { isJsonObject } from './json_object_util';
 
 /** The message of a business failure whose answer names none. */
 export const BUSINESS_ERROR_MESSAGE = '业务错误';

@@ -1,3 +1,6 @@
+import { isJsonObject } from './json_object_util';
+import { textOrNull } from './json_value_text_util';
+
 /** The five codes with which the service refuses a client build, and their messages. */
 const CONTRACT_MESSAGES: Readonly<Record<string, string>> = {
   client_upgrade_required: '当前版本需要更新后才能继续。请重新检查，获取可安装的版本。',
@@ -29,11 +32,8 @@ export const ClientContractNoticeUtil = {
 
   /** Whether a socket prompt belongs to the contract overlay rather than to a toast. */
   ownsSocketPrompt(data: unknown): boolean {
-    if (!data || typeof data !== 'object') return false;
-    const { scene, error_code: errorCode } = data as Record<string, unknown>;
-    if (scene !== undefined && scene !== null && String(scene) === 'client_contract') return true;
-    return (
-      errorCode !== undefined && errorCode !== null && ClientContractNoticeUtil.covers(String(errorCode))
-    );
+    if (!isJsonObject(data)) return false;
+    if (textOrNull(data['scene']) === 'client_contract') return true;
+    return ClientContractNoticeUtil.covers(textOrNull(data['error_code']));
   },
 };

@@ -40,7 +40,7 @@ export const DesktopDeviceDisplayNameUtil = {
       } catch (error) {
         AppLogger.getLogger(LoggerEnum.main).error('getRawDeviceDisplayName failed', {
           error,
-          stack: error instanceof Error ? error.stack : undefined,
+          withStack: true,
         });
         return undefined;
       }

@@ -15,8 +15,6 @@ registerSingletonReset(() => {
   rawUuid = undefined;
 });
 
-const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
-
 async function readAndroidId(): Promise<unknown> {
   try {
     return await new MethodChannel(MethodChannelNames.deviceIdentity).invokeMethod(
@@ -27,7 +25,7 @@ async function readAndroidId(): Promise<unknown> {
     if (error instanceof MissingPluginException) return undefined;
     AppLogger.getLogger(LoggerEnum.main).error('getAndroidId channel failed', {
       error,
-      stack: stackOf(error),
+      withStack: true,
     });
     return undefined;
   }
@@ -42,7 +40,7 @@ export const DeviceUuidUtil = {
         const answer = await readAndroidId();
         return DeviceUuidUtil.normalizeAndroidID(typeof answer === 'string' ? answer : undefined);
       } catch (error) {
-        AppLogger.getLogger(LoggerEnum.main).error('getRawUuid failed', { error, stack: stackOf(error) });
+        AppLogger.getLogger(LoggerEnum.main).error('getRawUuid failed', { error, withStack: true });
         return undefined;
       }
     })();

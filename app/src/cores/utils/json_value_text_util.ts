@@ -1,17 +1,23 @@
 /**
- * Any JSON value as text, as the service's fields are read when a text is wanted (ids arrive as
- * numbers or texts): texts as they are, objects and lists as JSON, other values by their text form;
- * null, undefined and a value JSON cannot encode give null.
+ * A JSON value read where the service sends a text: texts as they are, numbers (ids arrive as
+ * numbers or texts) and exact big integers as decimal text; null for everything else, so a list,
+ * an object or a boolean never turns into text such as "[object Object]".
  */
 export function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? null;
-    } catch {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? String(value) : null;
+    case 'bigint':
+      return value.toString();
+    default:
       return null;
-    }
   }
-  return String(value);
+}
+
+/** {@link textOrNull}, trimmed; a blank text is null too. */
+export function trimmedTextOrNull(value: unknown): string | null {
+  const trimmed = textOrNull(value)?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
 }

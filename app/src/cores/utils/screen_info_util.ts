@@ -88,7 +88,7 @@ function _tryPlatformDispatcher(): ScreenInfoModel | undefined {
   } catch (error) {
     AppLogger.getLogger(LoggerEnum.main).error('ScreenInfoUtil: PlatformDispatcher detection error', {
       error,
-      stack: error instanceof Error ? error.stack : undefined,
+      withStack: true,
     });
     return undefined;
   }

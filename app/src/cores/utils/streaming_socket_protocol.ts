@@ -8,7 +8,9 @@ import type { ForceTakeoverSourceEnum } from '../enums/force_takeover_source_enu
 import { StreamingTakeoverResultEnum } from '../enums/streaming_takeover_result_enum';
 import type { StreamingMachineConnectFailedReportModel } from '../models/streaming_machine/streaming_machine_connect_failed_report_model';
 import { textOrNull } from './json_value_text_util';
-import { isJsonObject } from './json_object_util';
+import { asJsonMap, type JsonMap } from './json_object_util';
+
+export { asJsonMap };
 
 export type StreamingSceneType = 'cloud_game' | 'cloud_computer';
 
@@ -18,8 +20,6 @@ export const STREAMING_SCENE_TYPE_INVALID_MESSAGE = '必须明确选择云电脑
 export const STREAMING_MACHINE_DISPATCH_CANCEL_REASON_CONNECT_FAILED = 'connect_failed';
 /** How long the takeover dialog waits for the user before it cancels itself. */
 export const STREAMING_TAKEOVER_COUNTDOWN_MS = 28_000;
-
-export type JsonMap = Record<string, unknown>;
 
 /** A routine was called with a value it cannot build a message from. */
 export class StreamingArgumentError extends Error {
@@ -304,9 +304,4 @@ export function parseStreamingSessionID(data: JsonMap | null | undefined): numbe
   if (!data) return null;
   const value = data['streaming_session_id'] ?? data['id'];
   return parseIntOrNull(value);
-}
-
-/** A string-keyed copy of a JSON object; null for anything else. */
-export function asJsonMap(value: unknown): JsonMap | null {
-  return isJsonObject(value) ? { ...value } : null;
 }

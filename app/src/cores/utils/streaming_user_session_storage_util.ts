@@ -118,7 +118,7 @@ export const StreamingUserSessionStorageUtil = {
       StreamingUserSessionStorageUtil.clearStoredSession(store).catch((error: unknown) => {
         logger().error('streamingUserSessionStorage.restoreStoredSession: clearing failed', {
           error,
-          stack: error instanceof Error ? error.stack : undefined,
+          withStack: true,
         });
       });
     }

@@ -155,7 +155,7 @@ export function CAppRealNameDialogWidget({ route, navigator }: CAppRealNameDialo
       } else {
         log().error('cAppRealNameDialog.onSubmitPressed failed', {
           error,
-          stack: error instanceof Error ? error.stack : undefined,
+          withStack: true,
         });
         ToastManagerUtil.error(CAppRealNameDialogTexts.failed);
       }

@@ -1,4 +1,4 @@
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../utils/json_object_util';
 
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,6 +1,4 @@
-import { isJsonObject } from '../../utils/json_object_util';
-type JsonMap = Record<string, unknown>;
-
+import { isJsonObject, type JsonMap } from '../../utils/json_object_util';
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Ports arrive as numbers or texts and travel back as texts. */

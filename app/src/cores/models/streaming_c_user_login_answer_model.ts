@@ -1,0 +1,32 @@
+import { asJsonMap, type JsonMap } from '../utils/json_object_util';
+import { textOrNull } from '../utils/json_value_text_util';
+import type { StreamingUserRecord } from './streaming_user_session_getters';
+
+/** The session a login answer grants: a token and the user record. */
+export interface StreamingCUserLoginSession {
+  readonly authToken: string;
+  readonly streamingUser: StreamingUserRecord;
+}
+
+/**
+ * A login answer of any road (carrier, SMS code, WeChat, Alipay), read once. It grants a session
+ * only with a non-empty `auth_token` text and an object `streaming_user`; a token that is not text
+ * (a list, an object) grants nothing rather than a session keyed by its text form.
+ */
+export class StreamingCUserLoginAnswerModel {
+  private constructor(
+    /** The session to store, or null when the answer lacks the token or the record. */
+    readonly session: StreamingCUserLoginSession | null,
+    /** The service refused a session because the account was deregistered. */
+    readonly isAccountDeregistered: boolean,
+  ) {}
+
+  static fromJson(answer: JsonMap): StreamingCUserLoginAnswerModel {
+    const authToken = textOrNull(answer['auth_token']) ?? '';
+    const streamingUser = asJsonMap(answer['streaming_user']);
+    return new StreamingCUserLoginAnswerModel(
+      authToken !== '' && streamingUser !== null ? { authToken, streamingUser } : null,
+      answer['account_deregistered'] === true,
+    );
+  }
+}

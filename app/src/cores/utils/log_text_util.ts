@@ -1,0 +1,30 @@
+import { redactSensitiveResponsePayload } from './sensitive_payload_redaction_util';
+
+/** The text form of anything handed to a log line (an error, a thrown value); never throws. */
+export function logText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** A value as JSON for a log line; what JSON cannot encode falls back to its text form. */
+export function jsonLogText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? logText(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** Received data for a log line, after response redaction: a text as it is, anything else as JSON. */
+export function redactedLogText(value: unknown): string {
+  const redacted = redactSensitiveResponsePayload(value);
+  return typeof redacted === 'string' ? redacted : jsonLogText(redacted);
+}
+
+/** The stack of a thrown error; nothing for a thrown value that is not an error. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
