@@ -1,9 +1,11 @@
 import type { DevFeature } from './dev_context';
 import { analyticsSinkFeature } from './features/analytics_sink';
+import { announcementsFeature } from './features/announcements';
 import { apiGateFeature } from './features/api_gate';
 import { cUserFeature } from './features/c_user/c_user_feature';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
+import { mediaFeature } from './features/media/media_feature';
 import { socketFeature } from './features/socket/socket_feature';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
@@ -15,4 +17,6 @@ export const devFeatures: readonly DevFeature[] = [
   legalDocumentsFeature,
   cUserFeature,
   socketFeature,
+  mediaFeature,
+  announcementsFeature,
 ];

@@ -8,8 +8,11 @@ import { CAppDeepLinkConstants } from '../constants/c_app_deep_link_constants';
 import { CAppDeepLinkActionEnum } from '../enums/c_app_deep_link_action_enum';
 import { CAppDeepLinkSource } from './c_app_deep_link_source';
 
-/** Where a handled link came from: the launch link, or one that arrived while the app ran. */
-export type CAppDeepLinkSourceKind = 'initial' | 'stream';
+/**
+ * Where a handled link came from: the launch link, one that arrived while the app ran, or one the
+ * app itself met (an announcement's link in the app's own scheme, which a browser cannot open).
+ */
+export type CAppDeepLinkSourceKind = 'initial' | 'stream' | 'in_app';
 
 /** Stands in the log for a link that is not a URL at all; its text is never logged. */
 const UNPARSABLE_URI_TEXT = '<unparsable>';
@@ -101,6 +104,11 @@ export class CAppDeepLinkService {
       // The flag stays set: the app runs on without links rather than retrying.
       logger().error('cAppDeepLinkService.initialize failed', { error, withStack: true });
     }
+  }
+
+  /** A link in the app's own scheme found inside the app, handled as if the phone had delivered it. */
+  openInAppLink(uri: URL): void {
+    this._onDeepLinkUri(uri, 'in_app');
   }
 
   /** Stops listening for later links. */

@@ -3,6 +3,7 @@ import { LoggerEnum } from '../enums/logger_enum';
 import { HttpRequest } from '../https/http_request';
 import type { HttpRequestBase } from '../https/http_request_base';
 import { AppLogger } from '../loggers/app_logger';
+import { CAnnouncementModel } from '../models/c_announcement_model';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
 import { APIResponseUtil } from '../utils/api_response_util';
 import type { JsonMap } from '../utils/json_object_util';
@@ -13,6 +14,9 @@ export const StreamingCUserAPIPaths = {
   carrierLogin: '/streaming-c-user/carrier-login',
   verifyCUserIdentity: '/streaming-c-user/identity-verification/verify',
   logoutCUser: '/streaming-c-user/logout',
+  homeCAnnouncement: '/streaming-c-user/c-announcement/home',
+  /** Followed by the announcement's id and `/read`. */
+  cAnnouncementPrefix: '/streaming-c-user/c-announcement/',
 } as const;
 
 const http = () => AppLogger.getLogger(LoggerEnum.http);
@@ -69,6 +73,23 @@ export class StreamingCUserAPI {
   /** Submits `real_name` and `id_card`; the answer's `is_adult` is the verdict. */
   verifyCUserIdentity(body: JsonMap): Promise<JsonMap> {
     return this.postForData(StreamingCUserAPIPaths.verifyCUserIdentity, 'verifyCUserIdentity', body);
+  }
+
+  /** The home-screen announcements in the order the service sent them; an absent `data` is none. */
+  async getHomeCAnnouncement(): Promise<CAnnouncementModel[]> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.homeCAnnouncement, {
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'getHomeCAnnouncement');
+    return CAnnouncementModel.listFromJson(response.data);
+  }
+
+  /** Tells the service the user has seen an announcement. */
+  async markReadCAnnouncement(id: number): Promise<void> {
+    const response = await this.requestOf().post(
+      `${StreamingCUserAPIPaths.cAnnouncementPrefix}${Math.trunc(id).toString(10)}/read`,
+    );
+    APIResponseUtil.requireSuccess(response);
   }
 
   /**

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
+import { acceptEmptyJsonBodies } from '../../http/lenient_json_body';
 import { checkIdentity, IDENTITY_CHECK_MESSAGES, maskIdNumber, maskRealName } from './dev_identity_check';
 import { DevSmsCodeStore, SMS_CODE_TTL_MS } from './dev_sms_codes';
 import { issueDevUserToken, requireDevUser, revokeDevUserSession } from './dev_user_sessions';
@@ -88,16 +89,7 @@ function enter(ctx: DevContext, route: CUserRouteName): void {
 function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
   const { db } = ctx;
 
-  // A POST without a body (the sign-out) still says application/json; read it as an empty object.
-  scope.removeContentTypeParser('application/json');
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    if (typeof text !== 'string' || text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(fail(400, '请求格式错误', { errorCode: 'bad_json' }), undefined);
-    }
-  });
+  acceptEmptyJsonBodies(scope);
 
   scope.post(C_USER_ROUTES.sendCode, async (request) => {
     enter(ctx, 'sendCode');
