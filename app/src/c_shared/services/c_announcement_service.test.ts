@@ -17,7 +17,7 @@ import {
   devControl,
   logMessagesOf,
   startDevServiceForTests,
-} from '../../c_app/services/c_app_dev_service_test_harness';
+} from '../../test_support/c_app_dev_service_test_harness';
 import { CAnnouncementService } from './c_announcement_service';
 
 const ANNOUNCEMENTS = [

@@ -6,7 +6,7 @@ import {
   captureAppLogEntries,
   logMessagesOf,
   type AppLogEntry,
-} from '../../../cores/loggers/app_log_capture';
+} from '../../../test_support/app_log_capture';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import {
   CAnnouncementService,
