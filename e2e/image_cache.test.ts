@@ -1,34 +1,31 @@
 import * as fs from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 
 import { launchBrowser, newPhoneContext, watchPage, type PageDiagnostics } from './support/browser';
 import { listOpfsDirectory } from './support/opfs';
+import {
+  buildProbePage,
+  callProbe,
+  openProbe,
+  startStaticServer,
+  type ProbeBuild,
+  type ProbeImports,
+  type StaticServer,
+} from './support/probe_page';
 
 // The image cache in real Chromium: its SQLite index on opfs-sahpool in a worker, the files in the
 // origin-private file system, and the view's plain-<img> road for a server without CORS. A small probe
 // page is built from the cache's own modules, served here with two image servers (two origins).
 
 const APP_SRC = fileURLToPath(new URL('../app/src', import.meta.url));
-const NODE_MODULES = fileURLToPath(new URL('../node_modules', import.meta.url));
 const PNG = fs.readFileSync(path.join(APP_SRC, 'assets/images/c_app_user/c_app_user_default_avatar@2x.png'));
 
-function importPath(from: string, target: string): string {
-  const relative = path.relative(from, target).split(path.sep).join('/');
-  return relative.startsWith('.') ? relative : `./${relative}`;
-}
-
-function probeSource(dir: string): string {
-  const app = (file: string) => JSON.stringify(importPath(dir, path.join(APP_SRC, file)));
-  const lib = (file: string) => JSON.stringify(importPath(dir, path.join(NODE_MODULES, file)));
+function probeSource({ app, lib }: ProbeImports): string {
   return `
 import { createElement } from ${lib('react/index.js')};
 import { createRoot } from ${lib('react-dom/client.js')};
@@ -74,61 +71,30 @@ window.__probe = {
 `;
 }
 
-interface ImageServer {
-  url: string;
+interface ImageServer extends StaticServer {
   /** Image requests by path. */
   counts: Map<string, number>;
-  close(): Promise<void>;
 }
 
 async function startServer(
-  handle: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+  handle: (req: IncomingMessage, res: ServerResponse) => boolean,
   staticDir?: string,
 ): Promise<ImageServer> {
   const counts = new Map<string, number>();
-  const server = http.createServer((req, res) => {
+  const server = await startStaticServer(staticDir, (req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
-    if (urlPath.startsWith('/img/')) {
-      counts.set(urlPath, (counts.get(urlPath) ?? 0) + 1);
-      if (handle(req, res)) return;
+    if (!urlPath.startsWith('/img/')) return false;
+    counts.set(urlPath, (counts.get(urlPath) ?? 0) + 1);
+    if (!handle(req, res)) {
       res.statusCode = 404;
       res.end();
-      return;
     }
-    if (!staticDir) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    const file = path.join(staticDir, urlPath === '/' ? 'index.html' : urlPath);
-    if (!file.startsWith(staticDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    const types: Record<string, string> = {
-      '.html': 'text/html',
-      '.js': 'text/javascript',
-      '.wasm': 'application/wasm',
-      '.css': 'text/css',
-    };
-    res.setHeader('Content-Type', types[path.extname(file)] ?? 'application/octet-stream');
-    res.end(fs.readFileSync(file));
+    return true;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    counts,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...server, counts };
 }
 
-let probeDir: string;
+let probe: ProbeBuild;
 let appServer: ImageServer;
 let otherOrigin: ImageServer;
 let browser: Browser;
@@ -137,31 +103,15 @@ let page: Page;
 let diagnostics: PageDiagnostics;
 
 beforeAll(async () => {
-  probeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'image-cache-probe-'));
-  fs.writeFileSync(
-    path.join(probeDir, 'index.html'),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="./probe.ts"></script></body></html>',
-  );
-  fs.writeFileSync(path.join(probeDir, 'probe.ts'), probeSource(probeDir));
-  await build({
-    configFile: false,
-    root: probeDir,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: path.join(probeDir, 'dist'), emptyOutDir: true },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
+  probe = await buildProbePage('image-cache', probeSource);
   // Same origin as the page: an image with an ETag, so the cache may read it.
-  appServer = await startServer(
-    (req, res) => {
-      if (!req.url?.startsWith('/img/a.png')) return false;
-      res.setHeader('ETag', '"a1"');
-      res.setHeader('Content-Type', 'image/png');
-      res.end(PNG);
-      return true;
-    },
-    path.join(probeDir, 'dist'),
-  );
+  appServer = await startServer((req, res) => {
+    if (!req.url?.startsWith('/img/a.png')) return false;
+    res.setHeader('ETag', '"a1"');
+    res.setHeader('Content-Type', 'image/png');
+    res.end(PNG);
+    return true;
+  }, probe.distDir);
   // Another origin without CORS headers: fetch() may not read it, an <img> may show it.
   otherOrigin = await startServer((req, res) => {
     if (!req.url?.startsWith('/img/nocors.png')) return false;
@@ -176,7 +126,7 @@ afterAll(async () => {
   await browser?.close();
   await appServer?.close();
   await otherOrigin?.close();
-  if (probeDir) fs.rmSync(probeDir, { recursive: true, force: true });
+  probe?.remove();
 });
 
 beforeEach(async () => {
@@ -190,11 +140,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await context?.close();
 });
-
-async function openProbe(target: Page): Promise<void> {
-  await target.goto('/');
-  await target.waitForFunction(() => '__probe' in window);
-}
 
 type Probe = {
   backendKind(): Promise<string>;
@@ -210,13 +155,7 @@ function call<K extends keyof Probe>(
   method: K,
   ...args: Parameters<Probe[K]>
 ): Promise<Awaited<ReturnType<Probe[K]>>> {
-  return target.evaluate(
-    ([name, values]) => {
-      const probe = (window as unknown as { __probe: Record<string, (...a: unknown[]) => unknown> }).__probe;
-      return probe[name]!(...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+  return callProbe(target, method, ...args);
 }
 
 it('keeps its index in SQLite on opfs-sahpool in a worker, across a reload, until emptied', async () => {

@@ -92,9 +92,32 @@ export async function compareCost(options: CompareCostOptions): Promise<CostResu
     ratio: baselineNsPerOp > 0 ? subjectNsPerOp / baselineNsPerOp : Number.POSITIVE_INFINITY,
     iterations: perRound * rounds,
   };
-  (options.print ?? console.log)(
-    `bench ${name}: subject ${formatCost(subjectNsPerOp)}, baseline ${formatCost(baselineNsPerOp)}, ` +
+  printCost(result, options.print);
+  return result;
+}
+
+/** The one line a benchmark case prints. */
+export function printCost(result: CostResult, print: (line: string) => void = console.log): void {
+  print(
+    `bench ${result.name}: subject ${formatCost(result.subjectNsPerOp)}, baseline ${formatCost(result.baselineNsPerOp)}, ` +
       `ratio ${result.ratio.toFixed(2)} (${result.iterations} ops each)`,
   );
-  return result;
+}
+
+/** A result from per-round costs measured elsewhere (in a browser), the median round deciding. */
+export function costOf(
+  name: string,
+  subjectNsPerRound: readonly number[],
+  baselineNsPerRound: readonly number[],
+  iterations: number,
+): CostResult {
+  const subjectNsPerOp = median([...subjectNsPerRound]);
+  const baselineNsPerOp = median([...baselineNsPerRound]);
+  return {
+    name,
+    subjectNsPerOp,
+    baselineNsPerOp,
+    ratio: baselineNsPerOp > 0 ? subjectNsPerOp / baselineNsPerOp : Number.POSITIVE_INFINITY,
+    iterations,
+  };
 }

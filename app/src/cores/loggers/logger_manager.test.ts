@@ -7,7 +7,14 @@ import {
 } from '../../platform/storage/node_platform_storage';
 import { configurePlatformStorage } from '../../platform/storage/platform_storage';
 import { AppPlatformEnum } from '../enums/app_platform_enum';
-import { purgeExpiredLogDays, resolveLogDayDir, resolveLogPrefix } from './logger_manager';
+import {
+  LOG_QUEUE_MAX_CHARS,
+  LOG_QUEUE_MAX_LINES,
+  LoggerManager,
+  purgeExpiredLogDays,
+  resolveLogDayDir,
+  resolveLogPrefix,
+} from './logger_manager';
 
 let storage: NodePlatformStorage;
 
@@ -74,4 +81,78 @@ describe('purgeExpiredLogDays', () => {
   it('does nothing when the prefix does not exist', async () => {
     await expect(purgeExpiredLogDays(`${storage.root}/missing`)).resolves.toBeUndefined();
   });
+});
+
+describe('LoggerManager writes', () => {
+  /** A memory store whose first append waits until `release` is called, as a slow disk would. */
+  async function slowStore() {
+    const memory = await createMemoryPlatformStorage();
+    configurePlatformStorage(memory);
+    vi.setSystemTime(new Date(2026, 11, 16, 8));
+    const appends: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const append = memory.files.appendText.bind(memory.files);
+    vi.spyOn(memory.files, 'appendText').mockImplementation(async (path, text) => {
+      appends.push(text);
+      if (appends.length === 1) await gate;
+      return append(path, text);
+    });
+    const manager = new LoggerManager('main');
+    await manager.initialize();
+    const file = `/app_support/quorvex/c-app/2026-12-16/logs/main.log`;
+    return { manager, appends, release, read: () => memory.files.readTextSync(file) ?? '' };
+  }
+
+  it('writes the lines handed over during a write together in the next one, in order', async () => {
+    const { manager, appends, release, read } = await slowStore();
+    void manager.write('a');
+    void manager.write('b');
+    await vi.waitFor(() => expect(appends).toHaveLength(1));
+    for (const line of ['c', 'd', 'e']) void manager.write(line);
+    release();
+    await manager.idle();
+    expect(appends).toEqual(['a\nb\n', 'c\nd\ne\n']);
+    expect(read()).toBe('a\nb\nc\nd\ne\n');
+  });
+
+  it.each([
+    {
+      bound: 'lines',
+      lines: Array.from({ length: LOG_QUEUE_MAX_LINES + 3 }, (_, i) => `line ${i}`),
+      kept: LOG_QUEUE_MAX_LINES,
+    },
+    {
+      bound: 'characters',
+      lines: ['x'.repeat(LOG_QUEUE_MAX_CHARS - 10), 'y'.repeat(20), 'z', 'w'.repeat(11)],
+      kept: 2,
+    },
+  ])(
+    'drops what passes the queue bound ($bound) without waiting, with one counted warning',
+    async ({ lines, kept }) => {
+      const { manager, appends, release, read } = await slowStore();
+      void manager.write('first');
+      await vi.waitFor(() => expect(appends).toHaveLength(1));
+      // The callers are never held up, however full the queue.
+      for (const line of lines) void manager.write(line);
+      release();
+      await manager.idle();
+      void manager.write('after');
+      await manager.idle();
+
+      const written = read().trimEnd().split('\n');
+      const dropped = lines.length - kept;
+      expect(written).toEqual([
+        'first',
+        ...lines.filter((line) => written.includes(line)),
+        expect.stringMatching(
+          new RegExp(
+            String.raw`^\[2026-12-16T08:00:00\.\d{3}\]\[WARNING\] LoggerManager: ${dropped} log lines dropped, the write queue was full$`,
+          ),
+        ),
+        'after',
+      ]);
+      expect(written).toHaveLength(kept + 3);
+    },
+  );
 });

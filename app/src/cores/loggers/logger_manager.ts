@@ -3,7 +3,7 @@ import { platformStorage } from '../../platform/storage/platform_storage';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { AppPlatformEnum } from '../enums/app_platform_enum';
 import type { LoggerEnum } from '../enums/logger_enum';
-import { formatLocalDayText } from '../utils/local_iso_time_util';
+import { formatLocalDayText, formatLocalIsoTime } from '../utils/local_iso_time_util';
 
 const LOG_DAYS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 const DAY_FOLDER_NAME = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -55,12 +55,28 @@ export async function purgeExpiredLogDays(prefix: string, options?: { today?: st
   }
 }
 
-/** Appends the lines of one channel to its daily file, one after another. */
+/** Lines waiting for the file, per channel, beyond which new lines are dropped. */
+export const LOG_QUEUE_MAX_LINES = 2_000;
+/** Characters waiting for the file, per channel, beyond which new lines are dropped. */
+export const LOG_QUEUE_MAX_CHARS = 2 * 1024 * 1024;
+
+const RESOLVED: Promise<void> = Promise.resolve();
+
+/**
+ * Appends the lines of one channel to its daily file, in call order. Lines handed over while a write
+ * runs wait in a bounded queue and go to the file together in the next write; when the queue is
+ * full a line is dropped (the caller never waits), and the next write ends with one warning line
+ * that counts the lines lost.
+ */
 export class LoggerManager {
   private prefix: string | undefined;
   private currentDay: string | undefined;
   private currentFile: string | undefined;
-  private writeChain: Promise<void> = Promise.resolve();
+  private queued: string[] = [];
+  private queuedChars = 0;
+  private dropped = 0;
+  /** Settles once every line handed over so far is written; absent while nothing waits. */
+  private draining: Promise<void> | undefined;
 
   constructor(readonly channel: LoggerEnum) {}
 
@@ -70,16 +86,39 @@ export class LoggerManager {
 
   /** Queues a line behind every line handed over before; the result resolves once it is written. */
   write(line: string): Promise<void> {
-    this.writeChain = this.writeChain.then(() => this._appendLine(line));
-    return this.writeChain;
+    if (this.prefix === undefined) return this.idle();
+    if (this.queued.length >= LOG_QUEUE_MAX_LINES || this.queuedChars + line.length > LOG_QUEUE_MAX_CHARS) {
+      this.dropped += 1;
+    } else {
+      this.queued.push(line);
+      this.queuedChars += line.length;
+    }
+    this.draining ??= this.drain();
+    return this.draining;
   }
 
   /** Resolves once every line handed over so far is written. */
   idle(): Promise<void> {
-    return this.writeChain;
+    return this.draining ?? RESOLVED;
   }
 
-  private async _appendLine(line: string): Promise<void> {
+  private async drain(): Promise<void> {
+    // The lines of the current task go in one write.
+    await RESOLVED;
+    while (this.queued.length > 0 || this.dropped > 0) {
+      let text = this.queued.length > 0 ? `${this.queued.join('\n')}\n` : '';
+      this.queued = [];
+      this.queuedChars = 0;
+      if (this.dropped > 0) {
+        text += `${droppedLinesWarning(this.dropped)}\n`;
+        this.dropped = 0;
+      }
+      await this._appendText(text);
+    }
+    this.draining = undefined;
+  }
+
+  private async _appendText(text: string): Promise<void> {
     const prefix = this.prefix;
     if (prefix === undefined) return;
     try {
@@ -98,9 +137,17 @@ export class LoggerManager {
         this.currentDay = today;
         if (dayChanged) void purgeExpiredLogDays(prefix, { today });
       }
-      await files.appendText(file, `${line}\n`);
+      await files.appendText(file, text);
     } catch {
-      // A read-only or full disk loses the line; logging goes on.
+      // A read-only or full disk loses the lines; logging goes on.
     }
   }
+}
+
+/** The file line that stands for the lines a full queue dropped. */
+function droppedLinesWarning(count: number): string {
+  return (
+    `[${formatLocalIsoTime()}][WARNING] LoggerManager: ${count} log ${count === 1 ? 'line' : 'lines'} ` +
+    `dropped, the write queue was full`
+  );
 }

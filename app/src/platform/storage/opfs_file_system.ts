@@ -1,4 +1,6 @@
 import { FileSystemException, splitPath, type FileSystemEntry, type PlatformFileSystem } from './file_system';
+import { OpfsAppendClient } from './opfs_append_client';
+import { withReleasedHandles } from './opfs_handle_locks';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -9,12 +11,17 @@ function isNotFound(error: unknown): boolean {
 }
 
 /**
- * The browser's file store, in the origin-private file system. Writes to one path are
- * serialised, because two open writables on one file would overwrite each other's appends.
+ * The browser's file store, in the origin-private file system. Appends go through the append worker,
+ * which keeps a handle open per file; where it cannot run they open a writable per append. Writes to
+ * one path are serialised, because two open writables on one file would overwrite each other's
+ * appends. Whole-file writes and deletes first make the append worker (of any tab) let go of the
+ * files they touch.
  */
 export class OpfsFileSystem implements PlatformFileSystem {
   private rootPromise: Promise<DirHandle> | undefined;
   private readonly locks = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly appender: OpfsAppendClient = new OpfsAppendClient()) {}
 
   private root(): Promise<DirHandle> {
     this.rootPromise ??= navigator.storage.getDirectory();
@@ -117,7 +124,13 @@ export class OpfsFileSystem implements PlatformFileSystem {
     await this.fileHandle(path, true);
   }
 
-  appendText(path: string, text: string): Promise<void> {
+  async appendText(path: string, text: string): Promise<void> {
+    if ((await this.appender.append(path, text)) === 'appended') return;
+    await this.appendThroughWritable(path, text);
+  }
+
+  /** Copies the whole file for every append: only where the append worker cannot run. */
+  private appendThroughWritable(path: string, text: string): Promise<void> {
     return this.serialise(path, async () => {
       const handle = await this.fileHandle(path, true);
       try {
@@ -133,16 +146,18 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.serialise(path, async () => {
-      const handle = await this.fileHandle(path, true);
-      try {
-        const writable = await handle.createWritable();
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
-        await writable.close();
-      } catch (error) {
-        throw new FileSystemException(String(error), path, { cause: error });
-      }
-    });
+    return this.serialise(path, () =>
+      withReleasedHandles(path, async () => {
+        const handle = await this.fileHandle(path, true);
+        try {
+          const writable = await handle.createWritable();
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (error) {
+          throw new FileSystemException(String(error), path, { cause: error });
+        }
+      }),
+    );
   }
 
   async readBytes(path: string, range?: { offset?: number; length?: number }): Promise<Uint8Array> {
@@ -158,12 +173,14 @@ export class OpfsFileSystem implements PlatformFileSystem {
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
     const { parent, name } = await this.parentAndName(path);
-    try {
-      await parent.removeEntry(name, { recursive: options?.recursive ?? false });
-    } catch (error) {
-      throw new FileSystemException(isNotFound(error) ? 'No such file or directory' : String(error), path, {
-        cause: error,
-      });
-    }
+    await withReleasedHandles(path, async () => {
+      try {
+        await parent.removeEntry(name, { recursive: options?.recursive ?? false });
+      } catch (error) {
+        throw new FileSystemException(isNotFound(error) ? 'No such file or directory' : String(error), path, {
+          cause: error,
+        });
+      }
+    });
   }
 }
