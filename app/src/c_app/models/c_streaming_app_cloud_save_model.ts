@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../../c_shared/utils/c_iso_date_time_util';
+import { parseIsoDateTime } from '../../cores/utils/c_iso_date_time_util';
 import { cAppCloudSaveTypeFromRaw, CAppCloudSaveTypeEnum } from '../enums/c_app_cloud_save_type_enum';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 

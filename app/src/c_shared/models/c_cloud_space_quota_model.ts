@@ -1,4 +1,4 @@
-import { parseIsoDateTimeFromAny } from '../utils/c_iso_date_time_util';
+import { parseIsoDateTimeFromAny } from '../../cores/utils/c_iso_date_time_util';
 import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 

@@ -1,5 +1,5 @@
 import { cSignInDayStateFromWire, type CSignInDayStateEnum } from '../enums/c_sign_in_day_state_enum';
-import { parseIsoDateTimeFromAny } from '../utils/c_iso_date_time_util';
+import { parseIsoDateTimeFromAny } from '../../cores/utils/c_iso_date_time_util';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 /** A sign-in answer that does not have the expected shape. */

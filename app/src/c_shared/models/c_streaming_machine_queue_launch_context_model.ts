@@ -1,13 +1,15 @@
+import type { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
+import type { CStreamingInputModeEnum } from '../enums/c_streaming_input_mode_enum';
+
 /** What the queue overlay needs to open the streaming page once the machine is ready. */
 export class CStreamingMachineQueueLaunchContextModel {
   constructor(
     readonly streamingAppName: string,
     readonly streamingAppID: number | null = null,
     readonly streamingAppBannerImage: string | null = null,
-    /** The game's key scheme (`CStreamingAppKeySchemeModel`), filled by the catalogue. */
-    readonly streamingAppKeySchemeDetail: unknown = null,
-    /** The input mode (`CStreamingInputModeEnum`) derived from the default control scheme. */
-    readonly initialInputMode: string | null = null,
+    readonly streamingAppKeySchemeDetail: CStreamingAppKeySchemeModel | null = null,
+    /** Derived from the game's default control scheme; none lets the streaming page choose. */
+    readonly initialInputMode: CStreamingInputModeEnum | null = null,
     readonly streamingSceneType: string | null = null,
   ) {}
 

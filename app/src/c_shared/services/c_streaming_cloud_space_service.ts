@@ -7,6 +7,7 @@ import {
   type TipToastService,
 } from '../../cores/services/tip_toast_service';
 import { provider } from '../../platform/provider/provider';
+import { StreamingCloudSpaceAPI } from '../apis/streaming_cloud_space/streaming_cloud_space_api';
 import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
 import { CCloudSpaceQuotaModel } from '../models/c_cloud_space_quota_model';
 import {
@@ -17,18 +18,41 @@ import {
 const WARNING_CHANGE_TYPES = new Set(['revoke', 'refund', 'refund_pending', 'expire', 'notice']);
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
+const http = () => AppLogger.getLogger(LoggerEnum.http);
 
 /** Keeps the cloud-space quota from fetches and `cloud_space_update` pushes. */
 export class CStreamingCloudSpaceService {
   constructor(
     private readonly notifier: CStreamingCloudSpaceNotifier,
     private readonly tipToast: Pick<TipToastService, 'requestTipToast'>,
+    private readonly api: Pick<
+      StreamingCloudSpaceAPI,
+      'getCCloudSpaceQuotaCurrent'
+    > = StreamingCloudSpaceAPI.instance,
   ) {}
 
-  /** Never fails. */
+  /** Fetches the quota; the answer is dropped when a push or a reset landed while it was on its way. Never fails. */
   async refreshCloudSpaceQuota(): Promise<void> {
-    // Needs the catalogue's quota API; the answer would apply under the generation read here.
-    log().info('streamingCloudSpaceService.refreshCloudSpaceQuota: skipped, quota API not available');
+    const generation = this.notifier.currentQuotaPushGeneration;
+    let quota: CCloudSpaceQuotaModel;
+    try {
+      quota = await this.api.getCCloudSpaceQuotaCurrent();
+    } catch (error) {
+      http().warning(`streamingCloudSpaceService.refreshCloudSpaceQuota failed (ignored): ${String(error)}`, {
+        error,
+        stack: error instanceof Error ? error.stack : undefined,
+      });
+      return;
+    }
+    if (this.notifier.setQuotaFromFetch(quota, generation)) {
+      log().info(
+        `streamingCloudSpaceService.refreshCloudSpaceQuota: quota=${quota.quotaBytes} used=${quota.usedBytes} status=${quota.status?.wire ?? CloudSpaceQuotaStatusEnum.none.wire}`,
+      );
+    } else {
+      log().info(
+        'streamingCloudSpaceService.refreshCloudSpaceQuota: discarded stale response, a socket push landed while in flight',
+      );
+    }
   }
 
   /** Handler of `cloud_space_update`: the pushed quota, a refetch, and the change's message as a tip toast. */

@@ -1,4 +1,4 @@
-import { parseIsoDateTime, parseIsoDateTimeFromAny } from './c_iso_date_time_util';
+import { parseIsoDateTime, parseIsoDateTimeFromAny } from '../../cores/utils/c_iso_date_time_util';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 export { isJsonObject };
