@@ -2,6 +2,7 @@ import type { DevFeature } from './dev_context';
 import { analyticsSinkFeature } from './features/analytics_sink';
 import { announcementsFeature } from './features/announcements';
 import { apiGateFeature } from './features/api_gate';
+import { catalogueFeature } from './features/catalogue/catalogue_feature';
 import { cUserFeature } from './features/c_user/c_user_feature';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
@@ -19,4 +20,5 @@ export const devFeatures: readonly DevFeature[] = [
   socketFeature,
   mediaFeature,
   announcementsFeature,
+  catalogueFeature,
 ];

@@ -1,3 +1,4 @@
+import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/dev_catalogue_seed';
 import type { DevMigration } from './dev_database';
 
 // Ordered and append-only: a file on disk at version N has run the first N entries. Never edit or reorder
@@ -48,6 +49,15 @@ export const devMigrations: readonly DevMigration[] = [
         );
         CREATE INDEX user_sessions_user_id ON user_sessions (user_id);
       `);
+    },
+  },
+  {
+    // The game catalogue (games, categories, tags, key schemes, home sections, rankings, member-only
+    // games) with its seed, the users' favourites and the launch-button statistics.
+    name: 'catalogue',
+    up(db) {
+      db.exec(DEV_CATALOGUE_SCHEMA);
+      seedDevCatalogue(db);
     },
   },
 ];
