@@ -18,6 +18,10 @@ import { deviceServiceProvider } from '../cores/services/device_service';
 import { SharedPreferencesService } from '../cores/services/shared_preferences_service';
 import { InstallChannelUtil } from '../cores/utils/install_channel_util';
 import { stackOf } from '../cores/utils/log_text_util';
+import {
+  FavoriteAnalyticsEvents,
+  cStreamingAppFavoriteReporterProvider,
+} from '../c_shared/services/c_streaming_app_favorite_service';
 import { MethodChannel } from '../platform/channels/method_channel';
 import type { ProviderOverride } from '../platform/provider/provider';
 import { ProviderContainer } from '../platform/provider/provider_container';
@@ -132,6 +136,15 @@ export async function runCApp(overrides: readonly AnyOverride[]): Promise<Provid
       ...overrides,
       appVersionAdditionalSessionBusyProvider.overrideWith((ref) =>
         ref.watch(cAppVersionAdditionalSessionBusyProvider),
+      ),
+      cStreamingAppFavoriteReporterProvider.overrideWith(
+        () => (isFavorited, streamingAppID) =>
+          UmengSdkService.onEvent(
+            isFavorited ? FavoriteAnalyticsEvents.add : FavoriteAnalyticsEvents.remove,
+            {
+              streaming_app_id: streamingAppID,
+            },
+          ),
       ),
       streamingUserIdentityProvider.overrideWith((ref) => {
         const user = ref.watch(cStreamingCUserNotifierProvider);

@@ -4,10 +4,25 @@ import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { tipToastServiceProvider, type TipToastRequestEvent } from '../../cores/services/tip_toast_service';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { cStreamingCloudSpaceNotifierProvider } from '../notifiers/c_streaming_cloud_space_notifier';
-import { cStreamingCloudSpaceServiceProvider } from './c_streaming_cloud_space_service';
+import {
+  CStreamingCloudSpaceService,
+  cStreamingCloudSpaceServiceProvider,
+} from './c_streaming_cloud_space_service';
 
 async function deliver(data: unknown, msg: string | null) {
-  const container = new ProviderContainer();
+  // The refetch a push starts never answers here.
+  const container = new ProviderContainer({
+    overrides: [
+      cStreamingCloudSpaceServiceProvider.overrideWith(
+        (ref) =>
+          new CStreamingCloudSpaceService(
+            ref.read(cStreamingCloudSpaceNotifierProvider),
+            ref.read(tipToastServiceProvider),
+            { getCCloudSpaceQuotaCurrent: () => new Promise(() => {}) },
+          ),
+      ),
+    ],
+  });
   const toasts: TipToastRequestEvent[] = [];
   container.read(tipToastServiceProvider).tipToastRequests.listen((event) => toasts.push(event));
   container.read(cStreamingCloudSpaceServiceProvider).onCloudSpaceUpdate(new CSocketMessageEvent(data, msg));

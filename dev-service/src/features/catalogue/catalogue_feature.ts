@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
+import { acceptEmptyJsonBodies } from '../../http/lenient_json_body';
 import { requestPath } from '../api_gate';
 import { parseDevUserId } from '../c_user/dev_users';
 import { requireDevUser, type DevAuthenticatedUser } from '../c_user/dev_user_sessions';
@@ -160,6 +161,7 @@ const ON_SALE = `sale_status = 'on_sale'`;
 function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
   const { db } = ctx;
   const state = stateOf(ctx);
+  acceptEmptyJsonBodies(scope);
   const pending = new Set<() => void>();
   ctx.app.addHook('preClose', async () => {
     for (const release of [...pending]) release();
@@ -196,8 +198,16 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
   };
 
   scope.addHook('preHandler', async (request) => {
+    remember(state.requests, {
+      method: request.method,
+      path: requestPath(request),
+      query: { ...queryOf(request) },
+    });
+  });
+
+  // The answer is made at once and sent later, so a delayed answer shows the catalogue as it was asked.
+  scope.addHook('onSend', async (request, _reply, payload) => {
     const path = requestPath(request);
-    remember(state.requests, { method: request.method, path, query: { ...queryOf(request) } });
     const query = queryOf(request);
     const index = state.delays.findIndex(
       (rule) =>
@@ -205,7 +215,7 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
         (rule.prefix ? path.startsWith(rule.path) : path === rule.path) &&
         Object.entries(rule.query).every(([key, value]) => String(query[key]) === value),
     );
-    if (index < 0) return;
+    if (index < 0) return payload;
     const rule = state.delays[index]!;
     rule.remaining -= 1;
     if (rule.remaining <= 0) state.delays.splice(index, 1);
@@ -220,6 +230,7 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
       timer.unref();
       pending.add(release);
     });
+    return payload;
   });
 
   scope.get(CATALOGUE_ROUTES.list, async (request) => {

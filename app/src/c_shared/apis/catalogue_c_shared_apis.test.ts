@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+
+import { useCatalogueDevService } from '../../cores/apis/streaming_app/catalogue_dev_service_test_harness';
+import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
+import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
+import { CStreamingAppFavoriteAPI } from './streaming_app/c_streaming_app_favorite_api';
+import { StreamingAppRankingAPI } from './streaming_app/streaming_app_ranking_api';
+import { StreamingAppSectionAPI } from './streaming_app/streaming_app_section_api';
+import { StreamingCloudSpaceAPI } from './streaming_cloud_space/streaming_cloud_space_api';
+
+const harness = useCatalogueDevService();
+
+describe('the catalogue APIs of c_shared against dev-service', () => {
+  it('adds, reads, lists and removes a favourite', async () => {
+    await harness.signIn();
+    const api = CStreamingAppFavoriteAPI.instance;
+    await expect(api.getStreamingAppFavoriteDetail(12)).resolves.toBe(false);
+    await api.createStreamingAppFavorite(12);
+    await api.createStreamingAppFavorite(3);
+    await expect(api.getStreamingAppFavoriteDetail(12)).resolves.toBe(true);
+    const page = await api.getStreamingAppFavoriteList(1);
+    expect(page.list.map((game) => game.id)).toEqual([3, 12]);
+    await api.deleteStreamingAppFavorite(12);
+    await expect(api.getStreamingAppFavoriteDetail(12)).resolves.toBe(false);
+  });
+
+  it('refuses a favourite of a delisted game with the service message', async () => {
+    await harness.signIn();
+    await harness.dev('/catalogue/delist', { streaming_app_id: 8 });
+    await expect(CStreamingAppFavoriteAPI.instance.createStreamingAppFavorite(8)).rejects.toMatchObject({
+      type: APIErrorTypeEnum.server,
+      message: '游戏不存在或已下架',
+      statusCode: 404,
+    });
+  });
+
+  it('reads the home sections and both rankings; a ranking without list is empty', async () => {
+    const sections = await StreamingAppSectionAPI.instance.getHomeStreamingAppSectionList();
+    expect(sections.map((section) => section.style)).toEqual([
+      'banner',
+      'timeline',
+      'list',
+      'list',
+      'carousel3d',
+    ]);
+    const hot = await StreamingAppRankingAPI.instance.getStreamingAppRanking('hot');
+    expect(hot[0]?.id).toBe(14);
+    await harness.dev('/fail-next', {
+      path: '/streaming-app/ranking',
+      status: 200,
+      body: { code: 200, data: {} },
+    });
+    await expect(StreamingAppRankingAPI.instance.getStreamingAppRanking('new')).resolves.toEqual([]);
+  });
+
+  it('reads the quota of the signed-in user, and the empty quota for an answer without data', async () => {
+    await harness.signIn();
+    const quota = await StreamingCloudSpaceAPI.instance.getCCloudSpaceQuotaCurrent();
+    expect(quota.status).toBe(CloudSpaceQuotaStatusEnum.active);
+    expect(quota.quotaBytes).toBe(10 * 1024 ** 3);
+    await harness.dev('/fail-next', {
+      path: '/streaming-cloud-space/c-cloud-space-quota/current',
+      status: 200,
+      body: { code: 200, data: null },
+    });
+    const empty = await StreamingCloudSpaceAPI.instance.getCCloudSpaceQuotaCurrent();
+    expect([empty.quotaBytes, empty.isPurchasable]).toEqual([0, true]);
+    await harness.dev('/fail-next', {
+      path: '/streaming-cloud-space/c-cloud-space-quota/current',
+      status: 200,
+      body: { code: 500 },
+    });
+    await expect(StreamingCloudSpaceAPI.instance.getCCloudSpaceQuotaCurrent()).rejects.toMatchObject({
+      message: 'get c cloud space quota failed',
+      statusCode: 500,
+    });
+  });
+});
