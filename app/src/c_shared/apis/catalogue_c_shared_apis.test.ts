@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { useCatalogueDevService } from '../../cores/apis/streaming_app/catalogue_dev_service_test_harness';
+import { useCatalogueDevService } from '../../test_support/catalogue_dev_service_test_harness';
 import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
 import { CloudSpaceQuotaStatusEnum } from '../enums/cloud_space_quota_status_enum';
 import { CStreamingAppFavoriteAPI } from './streaming_app/c_streaming_app_favorite_api';

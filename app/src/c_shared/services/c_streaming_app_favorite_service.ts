@@ -10,6 +10,7 @@ import {
   cStreamingAppFavoriteNotifierProvider,
   type CStreamingAppFavoriteNotifier,
 } from '../notifiers/c_streaming_app_favorite_notifier';
+import { logText, stackOf } from '../../cores/utils/log_text_util';
 
 /** Sends the analytics event of a favourite change. */
 export type CStreamingAppFavoriteReporter = (
@@ -45,10 +46,6 @@ export interface CStreamingAppFavoriteServiceDeps {
 }
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * Favourite toggles, status refreshes and list pages. A toggle shows its result at once and rolls
@@ -182,7 +179,7 @@ export class CStreamingAppFavoriteService {
     try {
       await this.reporter(target, streamingAppID);
     } catch (error) {
-      log().warning(`streamingAppFavoriteService.trackFavorite failed: ${String(error)}`, {
+      log().warning(`streamingAppFavoriteService.trackFavorite failed: ${logText(error)}`, {
         error,
         stack: stackOf(error),
       });

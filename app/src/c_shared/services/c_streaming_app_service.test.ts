@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { useCatalogueDevService } from '../../cores/apis/streaming_app/catalogue_dev_service_test_harness';
+import { useCatalogueDevService } from '../../test_support/catalogue_dev_service_test_harness';
 import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
 import { APIException } from '../../cores/models/api_exception';
 import { CStreamingAppSectionModel } from '../../cores/models/streaming_app/c_streaming_app_section_model';

@@ -14,6 +14,7 @@ import {
   cStreamingCloudSpaceNotifierProvider,
   type CStreamingCloudSpaceNotifier,
 } from '../notifiers/c_streaming_cloud_space_notifier';
+import { logText, stackOf } from '../../cores/utils/log_text_util';
 
 const WARNING_CHANGE_TYPES = new Set(['revoke', 'refund', 'refund_pending', 'expire', 'notice']);
 
@@ -38,10 +39,13 @@ export class CStreamingCloudSpaceService {
     try {
       quota = await this.api.getCCloudSpaceQuotaCurrent();
     } catch (error) {
-      http().warning(`streamingCloudSpaceService.refreshCloudSpaceQuota failed (ignored): ${String(error)}`, {
-        error,
-        stack: error instanceof Error ? error.stack : undefined,
-      });
+      http().warning(
+        `streamingCloudSpaceService.refreshCloudSpaceQuota failed (ignored): ${logText(error)}`,
+        {
+          error,
+          stack: stackOf(error),
+        },
+      );
       return;
     }
     if (this.notifier.setQuotaFromFetch(quota, generation)) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { reportAppLifecycleState } from '../../platform/toolkit/app_lifecycle';
 import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
-import { type AppLogEntry, captureAppLogEntries, logMessagesOf } from '../loggers/app_log_capture';
+import { type AppLogEntry, captureAppLogEntries, logMessagesOf } from '../../test_support/app_log_capture';
 import { APIException } from '../models/api_exception';
 import {
   type CStreamingAppLaunchStatisticsEventModel,

@@ -14,6 +14,7 @@ import {
   type CStreamingAppLaunchStatisticsEventReceiptModel,
 } from '../models/streaming_app/c_streaming_app_launch_statistics_event_model';
 import { SharedPreferencesService } from './shared_preferences_service';
+import { stackOf } from '../utils/log_text_util';
 
 export const LAUNCH_STATISTICS_PENDING_EVENTS_KEY = 'c_streaming_app_launch_statistics_pending_events';
 export const LAUNCH_STATISTICS_QUEUE_CAPACITY = 1000;
@@ -45,10 +46,6 @@ export interface CStreamingAppLaunchStatisticsEventServiceOptions {
 }
 
 const log = () => AppLogger.getLogger(LoggerEnum.http);
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** A random version-4 UUID from the secure random source, in lower case. */
 export function createLaunchStatisticsEventID(): string {

@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type DevService, startDevService } from '../../server';
@@ -57,12 +58,12 @@ describe('the catalogue of dev-service', () => {
   it('draws a picture at the width the app asks for', async () => {
     const response = await service.app.inject({
       method: 'GET',
-      url: '/dev-images/streaming-app/3/cover.png?x-oss-process=image/resize,w_400/format,webp/quality,q_80',
+      url: '/dev-images/streaming-app/3/cover.jpg?x-oss-process=image/resize,w_400/format,webp/quality,q_80',
     });
-    expect(response.headers['content-type']).toBe('image/png');
-    expect(response.rawPayload.readUInt32BE(16)).toBe(400);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(jpeg.decode(response.rawPayload).width).toBe(400);
     expect((await get('/__dev/catalogue/image-requests')).body.data['requests']).toEqual([
-      { path: '/dev-images/streaming-app/3/cover.png', width: 400 },
+      { path: '/dev-images/streaming-app/3/cover.jpg', width: 400 },
     ]);
   });
 

@@ -8,6 +8,7 @@ import { acceptEmptyJsonBodies } from '../../http/lenient_json_body';
 import { requestPath } from '../api_gate';
 import { parseDevUserId } from '../c_user/dev_users';
 import { requireDevUser, type DevAuthenticatedUser } from '../c_user/dev_user_sessions';
+import { publicUrlOf } from '../media/media_feature';
 import { devSocketChannelOf } from '../socket/dev_socket_channel';
 import {
   DEV_IMAGE_MAX_WIDTH,
@@ -114,7 +115,7 @@ function idParam(request: FastifyRequest): number {
 }
 
 function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+  return publicUrlOf(request, '');
 }
 
 /** The signed-in user when the request carries a token; a token that is no good is a 401. */
@@ -435,7 +436,7 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
   scope.get(`${DEV_IMAGE_PATH_PREFIX}/streaming-app/:id/:file`, async (request, reply) => {
     const id = idParam(request);
     const file = (request.params as { file: string }).file;
-    const match = /^(cover|banner|detail-([1-9]))\.png$/.exec(file);
+    const match = /^(cover|banner|detail-([1-9]))\.jpg$/.exec(file);
     const row = new DevCatalogueRecords(db, '').row(id);
     if (!match || !row) return reply.code(404).type('text/plain').send('no such picture');
     const kind: DevCatalogueImageKind =
@@ -444,17 +445,17 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
     const asked = /(?:^|\/)resize,w_(\d{1,5})(?:\/|$)/.exec(process);
     const width = asked ? Math.min(Number(asked[1]), DEV_IMAGE_MAX_WIDTH) : null;
     remember(state.imageRequests, { path: requestPath(request), width });
-    const png = renderDevCatalogueImage(
+    const jpeg = renderDevCatalogueImage(
       id,
       kind,
       match[2] ? Number(match[2]) : 0,
       width ?? devCatalogueImageBaseWidth(kind),
     );
     return reply
-      .type('image/png')
+      .type('image/jpeg')
       .header('cache-control', 'public, max-age=3600')
       .header('access-control-allow-origin', '*')
-      .send(png);
+      .send(jpeg);
   });
 }
 

@@ -1,4 +1,4 @@
-import { DevRgbImage } from './dev_png';
+import { Canvas, mix, type Rgb } from '../media/dev_images';
 
 // The stand-in's game pictures, drawn on request: a two-colour diagonal gradient chosen by the game's
 // id, two soft discs and the id in large digits, so every game is told apart at a glance.
@@ -14,8 +14,6 @@ const BASE_SIZE: Record<DevCatalogueImageKind, readonly [number, number]> = {
 
 /** The largest width the stand-in draws, so one request cannot ask for a giant picture. */
 export const DEV_IMAGE_MAX_WIDTH = 1920;
-
-type Rgb = readonly [number, number, number];
 
 const PALETTE: readonly (readonly [Rgb, Rgb])[] = [
   [
@@ -62,36 +60,22 @@ const DIGITS: Record<string, readonly string[]> = {
   '9': ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
 };
 
-const lerp = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
+const WHITE: Rgb = [255, 255, 255];
 
-function disc(image: DevRgbImage, cx: number, cy: number, radius: number, alpha: number): void {
-  const r2 = radius * radius;
-  for (let y = Math.max(0, Math.floor(cy - radius)); y < Math.min(image.height, cy + radius); y++) {
-    for (let x = Math.max(0, Math.floor(cx - radius)); x < Math.min(image.width, cx + radius); x++) {
-      if ((x - cx) ** 2 + (y - cy) ** 2 <= r2) image.blend(x, y, [255, 255, 255], alpha);
-    }
-  }
-}
-
-function digits(image: DevRgbImage, text: string, cellSize: number): void {
-  const cell = Math.max(1, Math.round(cellSize));
+/** Whether (x, y) is lit in `text` drawn in large digits centred on a w x h picture. */
+function digitsAt(text: string, cell: number, w: number, h: number): (x: number, y: number) => boolean {
   const glyphWidth = 6 * cell;
-  const left = Math.round((image.width - text.length * glyphWidth + cell) / 2);
-  const top = Math.round((image.height - 7 * cell) / 2);
-  [...text].forEach((char, index) => {
-    const rows = DIGITS[char];
-    if (!rows) return;
-    rows.forEach((row, ry) => {
-      [...row].forEach((bit, rx) => {
-        if (bit !== '1') return;
-        for (let y = 0; y < cell; y++) {
-          for (let x = 0; x < cell; x++) {
-            image.blend(left + index * glyphWidth + rx * cell + x, top + ry * cell + y, [255, 255, 255], 0.9);
-          }
-        }
-      });
-    });
-  });
+  const left = Math.round((w - text.length * glyphWidth + cell) / 2);
+  const top = Math.round((h - 7 * cell) / 2);
+  return (x, y) => {
+    const gx = x - left;
+    const gy = y - top;
+    if (gx < 0 || gy < 0 || gy >= 7 * cell) return false;
+    const index = Math.floor(gx / glyphWidth);
+    const rx = Math.floor((gx % glyphWidth) / cell);
+    const rows = DIGITS[text[index] ?? ''];
+    return rows !== undefined && rx < 5 && rows[Math.floor(gy / cell)]![rx] === '1';
+  };
 }
 
 /** The natural width of a kind of picture. */
@@ -99,7 +83,7 @@ export function devCatalogueImageBaseWidth(kind: DevCatalogueImageKind): number 
   return BASE_SIZE[kind][0];
 }
 
-/** A PNG of the game's picture at `width` pixels (the kind's own aspect ratio). */
+/** A JPEG of the game's picture at `width` pixels (the kind's own aspect ratio). */
 export function renderDevCatalogueImage(
   streamingAppID: number,
   kind: DevCatalogueImageKind,
@@ -109,16 +93,23 @@ export function renderDevCatalogueImage(
   const [baseWidth, baseHeight] = BASE_SIZE[kind];
   const w = Math.max(16, Math.min(DEV_IMAGE_MAX_WIDTH, Math.round(width)));
   const h = Math.max(16, Math.round((w * baseHeight) / baseWidth));
-  const image = new DevRgbImage(w, h);
+  const canvas = new Canvas(w, h, WHITE);
   const [from, to] = PALETTE[(streamingAppID + variant) % PALETTE.length]!;
+  const small = Math.min(w, h);
+  const lit = digitsAt(
+    String(streamingAppID),
+    Math.max(1, Math.round(small / (kind === 'cover' ? 14 : 18))),
+    w,
+    h,
+  );
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const t = (x / w + y / h) / 2;
-      image.set(x, y, [lerp(from[0], to[0], t), lerp(from[1], to[1], t), lerp(from[2], to[2], t)]);
+      let colour = mix(from, to, (x / w + y / h) / 2);
+      if (Math.hypot(x - w * 0.85, y - h * 0.12) < small * 0.32) colour = mix(colour, WHITE, 0.22);
+      if (Math.hypot(x - w * 0.1, y - h * 0.9) < small * 0.4) colour = mix(colour, WHITE, 0.14);
+      if (lit(x, y)) colour = mix(colour, WHITE, 0.9);
+      canvas.set(x, y, colour);
     }
   }
-  disc(image, w * 0.85, h * 0.12, Math.min(w, h) * 0.32, 0.22);
-  disc(image, w * 0.1, h * 0.9, Math.min(w, h) * 0.4, 0.14);
-  digits(image, String(streamingAppID), Math.min(w, h) / (kind === 'cover' ? 14 : 18));
-  return image.toPng();
+  return canvas.toJpeg(88);
 }

@@ -30,7 +30,7 @@ type Json = Record<string, unknown>;
 
 /** The picture URLs of one game. */
 export function devStreamingAppImageUrl(origin: string, id: number, file: string): string {
-  return `${origin}${DEV_IMAGE_PATH_PREFIX}/streaming-app/${id}/${file}.png`;
+  return `${origin}${DEV_IMAGE_PATH_PREFIX}/streaming-app/${id}/${file}.jpg`;
 }
 
 export class DevCatalogueRecords {

@@ -5,9 +5,9 @@ import QRCode from 'qrcode';
 
 // Pictures the stand-in serves, drawn here as JPEG: QR codes, avatars and announcement banners.
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
-class Canvas {
+export class Canvas {
   readonly data: Buffer;
 
   constructor(
@@ -95,7 +95,7 @@ function hsl(hue: number, saturation: number, lightness: number): Rgb {
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [
     Math.round(a[0] + (b[0] - a[0]) * t),
     Math.round(a[1] + (b[1] - a[1]) * t),

@@ -2,11 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CAnnouncementModel } from '../../../cores/models/c_announcement_model';
-import {
-  captureAppLogEntries,
-  logMessagesOf,
-  type AppLogEntry,
-} from '../../../test_support/app_log_capture';
+import { captureAppLogEntries, logMessagesOf, type AppLogEntry } from '../../../test_support/app_log_capture';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import {
   CAnnouncementService,

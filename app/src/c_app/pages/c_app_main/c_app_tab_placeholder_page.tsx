@@ -8,7 +8,15 @@ import styles from './c_app_tab_placeholder_page.module.css';
  * A tab whose feature is not built yet: its name on an empty page. Like every tab page it
  * listens for the events meant for its own index (counted on the element).
  */
-export function CAppTabPlaceholderPage({ title, testId, tabIndex }: { title: string; testId: string; tabIndex: number }) {
+export function CAppTabPlaceholderPage({
+  title,
+  testId,
+  tabIndex,
+}: {
+  title: string;
+  testId: string;
+  tabIndex: number;
+}) {
   const container = useContainer();
   const [events, setEvents] = useState(0);
   useEffect(

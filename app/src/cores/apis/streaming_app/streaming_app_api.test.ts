@@ -7,7 +7,7 @@ import { APIException } from '../../models/api_exception';
 import { CStreamingAppLaunchStatisticsEventModel } from '../../models/streaming_app/c_streaming_app_launch_statistics_event_model';
 import { StreamingAppFormatError } from '../../models/streaming_app/streaming_app_json_read';
 import { createLaunchStatisticsEventID } from '../../services/c_streaming_app_launch_statistics_event_service';
-import { useCatalogueDevService } from './catalogue_dev_service_test_harness';
+import { useCatalogueDevService } from '../../../test_support/catalogue_dev_service_test_harness';
 import { StreamingAppAPI } from './streaming_app_api';
 import { StreamingAppCategoryAPI } from './streaming_app_category_api';
 
@@ -61,7 +61,7 @@ describe('StreamingAppAPI against dev-service', () => {
   it('reads a full record, and answers none for a delisted game without failing', async () => {
     const game = await StreamingAppAPI.instance.getStreamingAppDetail(17);
     expect(game).toMatchObject({ id: 17, resolvedIsMemberExclusive: true, resolvedIsSteamLaunch: true });
-    expect(game?.coverImage).toMatch(/\/dev-images\/streaming-app\/17\/cover\.png$/);
+    expect(game?.coverImage).toMatch(/\/dev-images\/streaming-app\/17\/cover\.jpg$/);
     await harness.dev('/catalogue/delist', { streaming_app_id: 17 });
     await expect(StreamingAppAPI.instance.getStreamingAppDetail(17)).resolves.toBeNull();
   });
