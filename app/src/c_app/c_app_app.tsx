@@ -12,6 +12,7 @@ import { appRootNavigatorKey } from '../platform/navigation/navigator_key';
 import { NavigatorState } from '../platform/navigation/navigator_state';
 import { Navigator } from '../platform/navigation/navigator_view';
 import { PageRoute } from '../platform/navigation/route';
+import { NavigatorSystemBackObserver } from '../platform/navigation/system_back_view';
 import { useContainer, useSelect } from '../platform/provider/provider_scope';
 import { setScreenMetrics } from '../platform/screen/screen_metrics';
 import { designUnitCssVariables } from '../platform/screen/screen_util';
@@ -163,6 +164,8 @@ export function CAppApp() {
 
   return (
     <div className={styles.root} style={cssVariables} data-testid="c-app-root">
+      {/* First, so the navigator is asked before the layers above it (the queue host). */}
+      <NavigatorSystemBackObserver navigator={navigator} />
       <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
       <ToastOverlayHost />
       <CAppStreamingMachineQueueOverlayHostWidget />

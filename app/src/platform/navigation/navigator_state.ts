@@ -102,6 +102,21 @@ export class NavigatorState extends Notifier<NavigatorStateSnapshot> {
     return this.pop(result);
   }
 
+  /**
+   * The system back. Above the first route: a back gesture (`maybePop`), handled whether the
+   * guards let the route go or took the back themselves. On the first route: handled only when one
+   * of its guards refuses, since nothing is there to pop.
+   */
+  handleSystemBack(): boolean {
+    const route = this.currentRoute;
+    if (!route) return false;
+    if (this.canPop()) {
+      this.maybePop();
+      return true;
+    }
+    return !route.willPop();
+  }
+
   /** Pops until `predicate` accepts the current route (or only the first remains). */
   popUntil(predicate: (route: Route<unknown>) => boolean): void {
     while (this.canPop() && !predicate(this.currentRoute!)) this.pop();

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { listenForSystemBack } from '../navigation/system_back';
+
 /** A framework error: what failed while building or laying out views. */
 export interface FrameworkErrorDetails {
   readonly exception: unknown;
@@ -34,7 +36,9 @@ export function setRunApp(run: RunApp): void {
   runAppImpl = run;
 }
 
+/** Binds the toolkit to the phone: from here on the phone's system back reaches the app. */
 export function ensureToolkitInitialized(): void {
+  listenForSystemBack();
   initialized = true;
 }
 
