@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { AppPermissionEnum, PermissionStatusEnum, Permissions } from '../../platform/plugins/permissions';
 import { CAppJiguangLoginAuthResultModel } from '../models/c_app_jiguang_login_auth_result_model';
 
 export interface CAppJiguangPreLoginOptions {
@@ -38,7 +39,8 @@ const log = () => AppLogger.getLogger(LoggerEnum.main);
 
 /**
  * The one-click carrier login SDK. This build carries no carrier SDK, so it answers as an SDK that
- * is not there: never set up, one-click login never available, every authorisation a failure.
+ * is not there: never set up, one-click login never available, every authorisation a failure. The
+ * phone-state permission is the phone's own and is read and asked for as usual.
  */
 export const CAppJiguangVerifySdkService: CAppJiguangVerifySdkServiceInterface = {
   get isSetUp(): boolean {
@@ -54,8 +56,18 @@ export const CAppJiguangVerifySdkService: CAppJiguangVerifySdkServiceInterface =
     return false;
   },
   disableCollectionUntilOneClickLogin(): void {},
-  async ensurePhoneStatePermission(_request: boolean): Promise<boolean> {
-    return false;
+  async ensurePhoneStatePermission(request: boolean): Promise<boolean> {
+    try {
+      if ((await Permissions.status(AppPermissionEnum.phone)) === PermissionStatusEnum.granted) return true;
+      if (!request) return false;
+      const status = await Permissions.request(AppPermissionEnum.phone);
+      if (status === PermissionStatusEnum.granted) return true;
+      log().warning(`jiguangVerifySdkService.ensurePhoneStatePermission: denied, status=${status}`);
+      return false;
+    } catch (error) {
+      log().warning('jiguangVerifySdkService.ensurePhoneStatePermission: permission check failed', { error });
+      return false;
+    }
   },
   async preLogin(_options?: CAppJiguangPreLoginOptions): Promise<boolean> {
     return false;

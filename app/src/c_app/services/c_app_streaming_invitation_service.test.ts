@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { FakeClipboard } from '../../platform/testing/fake_phone_plugins';
 import { CAppStreamingInvitationNotifier } from '../notifiers/c_app_streaming_invitation_notifier';
 import { CAppStreamingInvitationService } from './c_app_streaming_invitation_service';
 
@@ -34,6 +35,12 @@ describe('CAppStreamingInvitationService.readInvitationCodeFromClipboard', () =>
       'invitationService.readInvitationCodeFromClipboard failed',
       expect.anything(),
     );
+  });
+
+  it("reads the phone's clipboard by default", async () => {
+    new FakeClipboard().install().text = '快来一起玩，邀请码：ZX98CV';
+    const service = new CAppStreamingInvitationService(new CAppStreamingInvitationNotifier());
+    expect(await service.readInvitationCodeFromClipboard()).toBe('ZX98CV');
   });
 
   it('without a system clipboard (Node) the default reader fails the same way', async () => {

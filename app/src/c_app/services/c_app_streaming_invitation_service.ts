@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { Clipboard } from '../../platform/plugins/clipboard';
 import { provider } from '../../platform/provider/provider';
 import {
   cAppStreamingInvitationNotifierProvider,
@@ -9,11 +10,7 @@ import {
 /** Reads the clipboard as plain text; null when it holds no text. */
 export type CAppClipboardTextReader = () => Promise<string | null>;
 
-const readSystemClipboardText: CAppClipboardTextReader = async () => {
-  const clipboard = globalThis.navigator?.clipboard;
-  if (!clipboard) throw new Error('clipboard not available');
-  return clipboard.readText();
-};
+const readSystemClipboardText: CAppClipboardTextReader = () => Clipboard.getText();
 
 // "邀请码" and an ASCII or full-width colon, as the share text writes it.
 const CLIPBOARD_TOKEN_INVITATION_CODE = /邀请码[:：]\s*([A-Za-z0-9]{6})/;

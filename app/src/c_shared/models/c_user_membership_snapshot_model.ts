@@ -1,3 +1,4 @@
+import { exactIntegerOf } from '../../cores/utils/exact_json_util';
 import {
   CMembershipFormatError,
   CMembershipJsonRead as Read,
@@ -8,12 +9,12 @@ import type { JsonMap } from '../../cores/utils/json_object_util';
 
 const UINT64_MAX = 18446744073709551615n;
 
+// Versions pass 2^53: the exact JSON reader hands those over as decimal texts. A JS number that is
+// not a safe integer has already lost digits and is refused.
 function parseStateVersion(value: unknown): bigint | null {
   if (value === undefined || value === null) return null;
-  const text = String(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) throw new CMembershipFormatError('Invalid membership state_version');
-  const version = BigInt(text);
-  if (version <= 0n) throw new CMembershipFormatError('Invalid membership state_version');
+  const version = exactIntegerOf(value);
+  if (version === null || version <= 0n) throw new CMembershipFormatError('Invalid membership state_version');
   return version;
 }
 

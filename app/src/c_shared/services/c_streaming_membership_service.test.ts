@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import { parseExactJson } from '../../cores/utils/exact_json_util';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CUserMembershipSnapshotModel } from '../models/c_user_membership_snapshot_model';
 import { cStreamingMembershipNotifierProvider } from '../notifiers/c_streaming_membership_notifier';
@@ -43,6 +44,17 @@ describe('CStreamingMembershipService.onMembershipUpdate', () => {
     );
     expect(notifier.state.membershipGroupsPushGeneration).toBe(2);
     expect(notifier.state.resolvedActiveMembershipGroup).toBeNull();
+  });
+
+  it('orders pushed versions that differ only beyond the 16th digit, as the socket decodes them', () => {
+    const { notifier, service } = setUp();
+    const decoded = (version: string) =>
+      (parseExactJson(`[{"state_version":${version},"membership_groups":[]}]`) as unknown[])[0];
+    service.onMembershipUpdate(pushOf(decoded('12345678901234567890')));
+    service.onMembershipUpdate(pushOf(decoded('12345678901234567891')));
+    service.onMembershipUpdate(pushOf(decoded('12345678901234567889')));
+    expect(notifier.state.membershipGroupsPushGeneration).toBe(2);
+    expect(notifier.state.membershipSnapshot?.stateVersion).toBe(12345678901234567891n);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { setClientContractRestrictionReader } from '../../cores/utils/client_con
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { NavigatorState, namedPageRoute } from '../../platform/navigation/navigator_state';
 import { Navigator } from '../../platform/navigation/navigator_view';
+import { platformWindowView, type WindowViewDriver } from '../../platform/screen/window_view';
 import { GlobalDialog } from './global_dialog';
 import {
   GlobalDialogActionConfig,
@@ -130,6 +131,19 @@ describe('GlobalDialog.show', () => {
     const card = screen.getByRole('dialog');
     expect(card.dataset.layoutProfile).toBe('landscape');
     expect(card.style.width).toBe('320px');
+  });
+
+  it('turns with the landscape stage that drives the window view while it is shown', () => {
+    mountRootNavigator();
+    void showFromService(confirmConfig());
+    expect(screen.getByRole('dialog').dataset.layoutProfile).toBe('portrait');
+    let stage!: WindowViewDriver;
+    act(() => {
+      stage = platformWindowView.drive({ physicalSize: { width: 1624, height: 750 }, devicePixelRatio: 2 });
+    });
+    expect(screen.getByRole('dialog').dataset.layoutProfile).toBe('landscape');
+    act(() => stage.release());
+    expect(screen.getByRole('dialog').dataset.layoutProfile).toBe('portrait');
   });
 });
 

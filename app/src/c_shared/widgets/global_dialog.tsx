@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { isSuppressedContractNotice } from '../../cores/utils/client_contract_restriction_reader';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { DialogRoute } from '../../platform/navigation/route';
+import { platformWindowView } from '../../platform/screen/window_view';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import type { GlobalDialogConfig } from './global_dialog_config';
 import { globalDialogPhysicalScreenSize, type GlobalDialogScreenSize } from './global_dialog_metrics';
@@ -26,8 +27,7 @@ function useGlobalDialogPhysicalScreenSize(): GlobalDialogScreenSize {
       const next = globalDialogPhysicalScreenSize();
       setSize((current) => (sameSize(current, next) ? current : next));
     };
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
+    return platformWindowView.subscribe(update);
   }, []);
   return size;
 }

@@ -1,5 +1,6 @@
 import { screenMetricsNotifier, type ScreenMetrics } from '../../platform/screen/screen_metrics';
 import { h, landscapeMetrics, r, sp, w } from '../../platform/screen/screen_util';
+import { platformWindowView } from '../../platform/screen/window_view';
 import type { CAppEdgeInsets, CAppTextStyle } from '../../cores/utils/c_app_text_style_util';
 
 export interface GlobalDialogScreenSize {
@@ -22,17 +23,14 @@ export function globalDialogLayoutProfileFromScreenSize(
 
 /**
  * The window's size in logical pixels, which chooses the dialog's layout. Pages always see a
- * portrait screen, so this reads the window itself; a window not laid out yet falls back to the
- * screen the app root reports.
+ * portrait screen, so this reads the platform's view itself (the landscape stage while it is up);
+ * a view not laid out yet falls back to the screen the app root reports.
  */
 export function globalDialogPhysicalScreenSize(
   fallback: GlobalDialogScreenSize = screenMetricsNotifier.value,
 ): GlobalDialogScreenSize {
-  if (typeof window !== 'undefined') {
-    const width = window.innerWidth;
-    const height = window.innerHeight;
-    if (width > 0 && height > 0) return { width, height };
-  }
+  const size = platformWindowView.logicalSize;
+  if (size) return size;
   return { width: fallback.width, height: fallback.height };
 }
 

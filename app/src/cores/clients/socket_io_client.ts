@@ -11,6 +11,7 @@ import { logText } from '../utils/log_text_util';
 import { textOrNull } from '../utils/json_value_text_util';
 import { redactSensitiveRequestPayload } from '../utils/sensitive_payload_redaction_util';
 import { UpdateChannelUtil } from '../utils/update_channel_util';
+import { exactJsonSocketParser } from './exact_json_socket_parser';
 
 /** The one application event on the socket, in both directions. */
 export const C_STREAMING_MESSAGE_CHANNEL = 'c-streaming-message';
@@ -197,6 +198,7 @@ export class SocketIOClient {
       forceNew: true,
       timeout: SOCKET_IO_CONNECT_TIMEOUT_MS,
       extraHeaders: { Connection: 'upgrade' },
+      parser: exactJsonSocketParser,
       ...this.backOff,
     });
     this.socket = socket;

@@ -16,6 +16,7 @@ import { ClientContractService } from '../services/client_contract_service';
 import { CStreamingCUserTokenStore } from '../utils/c_streaming_c_user_token_store';
 import { UpdateChannelUtil } from '../utils/update_channel_util';
 import { HttpConnectionPool } from './http_connection_pool';
+import { exactJsonRequestTransformers, exactJsonResponseTransformer } from './http_exact_json';
 import { HttpFailureKindEnum, httpFailureKindOf } from './http_failure_kind';
 import { formatRequestPayloadForLog, formatResponsePayloadForLog } from './http_log_payload';
 
@@ -115,6 +116,8 @@ export class HttpClientBase {
       headers: apiDefaultHeaders(),
       adapter: HttpConnectionPool.createHttpClientAdapter(),
       transitional: { clarifyTimeoutError: true },
+      transformRequest: exactJsonRequestTransformers,
+      transformResponse: [exactJsonResponseTransformer],
     });
     this.client.interceptors.request.use((config) => this.onRequest(config));
     this.client.interceptors.response.use(

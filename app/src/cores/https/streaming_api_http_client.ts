@@ -3,6 +3,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { HTTP_RECEIVE_TIMEOUT_MS, apiDefaultHeaders } from './http_client_base';
 import { HttpConnectionPool } from './http_connection_pool';
+import { exactJsonRequestTransformers, exactJsonResponseTransformer } from './http_exact_json';
 
 /**
  * The client of the pairing call, which posts to an absolute URL on the data centre's gateway. Same
@@ -29,6 +30,8 @@ export class StreamingAPIHttpClient {
       headers: apiDefaultHeaders(),
       adapter: HttpConnectionPool.createHttpClientAdapter(),
       transitional: { clarifyTimeoutError: true },
+      transformRequest: exactJsonRequestTransformers,
+      transformResponse: [exactJsonResponseTransformer],
     });
   }
 }

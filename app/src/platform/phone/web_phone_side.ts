@@ -1,11 +1,17 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
 import { registerAppLinksHandler } from './app_links_handler';
+import { registerClipboardHandler } from './clipboard_handler';
+import { registerConnectivityHandler } from './connectivity_handler';
 import { registerDeviceIdentityHandler } from './device_identity_handler';
+import { registerGalleryHandler } from './gallery_handler';
 import { registerInputHandler } from './input_handler';
+import { registerPermissionsHandler } from './permissions_handler';
 import { registerSystemBackHandler } from './system_back_handler';
 import { registerSystemChromeHandler } from './system_chrome_handler';
 import { registerUmengHandler } from './umeng_handler';
+import { registerUrlLauncherHandler } from './url_launcher_handler';
 import { registerVersionUpdateHandler } from './version_update_handler';
+import { registerVibrationHandler } from './vibration_handler';
 
 /** Registers the browser's phone side of every channel the app uses. */
 export function registerWebPhoneSide(channels: ChannelRegistry): void {
@@ -15,6 +21,12 @@ export function registerWebPhoneSide(channels: ChannelRegistry): void {
   registerInputHandler(channels);
   registerUmengHandler(channels);
   registerAppLinksHandler(channels);
+  registerUrlLauncherHandler(channels);
+  registerClipboardHandler(channels);
+  registerConnectivityHandler(channels);
+  registerPermissionsHandler(channels);
+  registerVibrationHandler(channels);
+  registerGalleryHandler(channels);
   // After the app links, which take a launch link out of the address first.
   registerSystemBackHandler(channels);
 }
