@@ -2,12 +2,18 @@ import { useState, type CSSProperties, type PointerEvent, type ReactNode } from 
 
 import styles from './c_app_login_action_button_widget.module.css';
 
+/** Logical pixels, or any CSS length. */
+export type CAppLoginActionButtonLength = number | string;
+
+const cssLength = (length: CAppLoginActionButtonLength) =>
+  typeof length === 'number' ? `${length}px` : length;
+
 export interface CAppLoginActionButtonWidgetProps {
   readonly text: string;
-  /** Logical pixels; full width when not given. */
-  readonly width?: number;
-  readonly height: number;
-  readonly borderRadius: number;
+  /** Logical pixels or a CSS length (`calc(46 * var(--h))`); full width when not given. */
+  readonly width?: CAppLoginActionButtonLength;
+  readonly height: CAppLoginActionButtonLength;
+  readonly borderRadius: CAppLoginActionButtonLength;
   readonly textStyle?: CSSProperties;
   readonly onTap: () => void;
   readonly color?: string;
@@ -49,9 +55,9 @@ export function CAppLoginActionButtonWidget({
       type="button"
       className={styles.button}
       style={{
-        width: width === undefined ? '100%' : `${width}px`,
-        height: `${height}px`,
-        borderRadius: `${borderRadius}px`,
+        width: width === undefined ? '100%' : cssLength(width),
+        height: cssLength(height),
+        borderRadius: cssLength(borderRadius),
         background: color,
       }}
       data-testid={testId}

@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '../../../platform/navigation/navigator_v
 import { useRead } from '../../../platform/provider/provider_scope';
 import { SystemNavigator } from '../../../platform/toolkit/system_navigator';
 import { cAppPrivacyConsentServiceProvider } from '../../services/c_app_privacy_consent_service';
+import { CAppBackgroundImageWidget } from '../../widgets/c_app_background_image_widget';
 import { CAppLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page';
 import { CAppPrivacyConsentCardWidget } from './c_app_privacy_consent_card_widget';
 import styles from './c_app_privacy_consent_page.module.css';
@@ -18,7 +19,6 @@ export function CAppPrivacyConsentPage(): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
   const [isDeclineStep, setIsDeclineStep] = useState(false);
-  const [backgroundFailed, setBackgroundFailed] = useState(false);
 
   // The back key and the back gesture do nothing here.
   useEffect(() => route.addPopGuard(() => false), [route]);
@@ -40,15 +40,7 @@ export function CAppPrivacyConsentPage(): ReactNode {
 
   return (
     <div className={styles.page} data-testid="privacy-consent-page">
-      {backgroundFailed ? null : (
-        <img
-          className={styles.background}
-          src={loginBackgroundUrl}
-          alt=""
-          draggable={false}
-          onError={() => setBackgroundFailed(true)}
-        />
-      )}
+      <CAppBackgroundImageWidget src={loginBackgroundUrl} />
       <div className={styles.scrim} />
       <div className={styles.center}>
         <CAppPrivacyConsentCardWidget
