@@ -4,6 +4,7 @@ import { announcementsFeature } from './features/announcements';
 import { apiGateFeature } from './features/api_gate';
 import { catalogueFeature } from './features/catalogue/catalogue_feature';
 import { cUserFeature } from './features/c_user/c_user_feature';
+import { delayNextFeature } from './features/delay_next';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
 import { mediaFeature } from './features/media/media_feature';
@@ -13,6 +14,8 @@ import { socketFeature } from './features/socket/socket_feature';
 export const devFeatures: readonly DevFeature[] = [
   // The API-key check runs before fail-next, so a faked failure still needs a valid key.
   apiGateFeature,
+  // A held call then goes on to fail-next and the routes: delay-next never changes the answer.
+  delayNextFeature,
   failNextFeature,
   analyticsSinkFeature,
   legalDocumentsFeature,

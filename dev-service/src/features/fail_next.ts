@@ -1,8 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevContext, DevFeature } from '../dev_context';
-import { fail, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { isDevControlPath, requestPath } from './api_gate';
+import {
+  type DevRequestMatch,
+  createDevStaller,
+  describeMatch,
+  devBadRequest,
+  intIn,
+  isPlainObject,
+  parseRequestMatch,
+  requestMatches,
+} from './dev_request_rules';
 
 // POST /__dev/fail-next makes the next matching call(s) fail the way a test asks: any status, any body
 // (envelope, other JSON, text or nothing), an error_code, extra headers, or a stall past the client's time-out.
@@ -14,11 +24,7 @@ type FailBody =
   | { readonly kind: 'text'; readonly value: string }
   | { readonly kind: 'empty' };
 
-export interface FailNextRule {
-  readonly method: string | undefined;
-  /** The path to match; with `prefix`, every path that starts with it. */
-  readonly path: string;
-  readonly prefix: boolean;
+export interface FailNextRule extends DevRequestMatch {
   readonly status: number;
   readonly body: FailBody;
   readonly errorCode: string | undefined;
@@ -29,32 +35,12 @@ export interface FailNextRule {
 
 const MAX_STALL_MS = 10 * 60_000;
 
-function bad(message: string): Error {
-  return fail(400, `fail-next: ${message}`, { errorCode: 'dev_bad_request' });
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function intIn(value: unknown, name: string, min: number, max: number, fallback?: number): number {
-  if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw bad(`${name} must be an integer from ${min} to ${max}`);
-  }
-  return value;
-}
+const bad = devBadRequest('fail-next');
 
 /** Parses the control request; a path ending in "*" matches as a prefix. */
 export function parseFailNextRule(input: unknown): FailNextRule {
   if (!isPlainObject(input)) throw bad('the body must be a JSON object');
-  const rawPath = input['path'];
-  if (typeof rawPath !== 'string' || !rawPath.startsWith('/')) throw bad('path must start with "/"');
-  const prefix = rawPath.endsWith('*');
-  const path = prefix ? rawPath.slice(0, -1) : rawPath;
-  const method = input['method'];
-  if (method !== undefined && (typeof method !== 'string' || method.trim() === ''))
-    throw bad('method must be a text');
+  const match = parseRequestMatch(input, bad);
   const errorCode = input['error_code'];
   if (errorCode !== undefined && typeof errorCode !== 'string') throw bad('error_code must be a text');
   const headers = input['headers'] ?? {};
@@ -69,27 +55,19 @@ export function parseFailNextRule(input: unknown): FailNextRule {
   else body = { kind: 'json', value: input['body'] };
 
   return {
-    method: typeof method === 'string' ? method.trim().toUpperCase() : undefined,
-    path,
-    prefix,
-    status: intIn(input['status'], 'status', 200, 599),
+    ...match,
+    status: intIn(bad, input['status'], 'status', { min: 200, max: 599 }),
     body,
     errorCode,
     headers: headers as Record<string, string>,
-    stallMs: intIn(input['stallMs'], 'stallMs', 0, MAX_STALL_MS, 0),
-    remaining: intIn(input['times'], 'times', 1, 1000, 1),
+    stallMs: intIn(bad, input['stallMs'], 'stallMs', { min: 0, max: MAX_STALL_MS, fallback: 0 }),
+    remaining: intIn(bad, input['times'], 'times', { min: 1, max: 1000, fallback: 1 }),
   };
-}
-
-function matches(rule: FailNextRule, method: string, path: string): boolean {
-  if (rule.method !== undefined && rule.method !== method) return false;
-  return rule.prefix ? path.startsWith(rule.path) : path === rule.path;
 }
 
 function describe(rule: FailNextRule) {
   return {
-    method: rule.method ?? null,
-    path: rule.prefix ? `${rule.path}*` : rule.path,
+    ...describeMatch(rule),
     status: rule.status,
     error_code: rule.errorCode ?? null,
     stallMs: rule.stallMs,
@@ -141,34 +119,19 @@ export const failNextFeature: DevFeature = {
   name: 'fail-next',
   register(_scope: FastifyInstance, ctx: DevContext) {
     const rules = rulesOf(ctx);
-    const stalls = new Set<() => void>();
-    const endStalls = () => {
-      for (const release of [...stalls]) release();
-    };
-    const stall = (ms: number) =>
-      new Promise<void>((resolve) => {
-        const release = () => {
-          clearTimeout(timer);
-          stalls.delete(release);
-          resolve();
-        };
-        const timer = setTimeout(release, ms);
-        timer.unref();
-        stalls.add(release);
-      });
+    // A stalled answer must not hold up closing the service.
+    const stall = createDevStaller(ctx);
 
     ctx.resets.register('fail-next', () => {
       rules.length = 0;
     });
     ctx.state.register('failNext', () => rules.map(describe));
-    // A stalled answer must not hold up closing the service.
-    ctx.app.addHook('preClose', async () => endStalls());
 
     // On the root instance, so a rule reaches every feature's routes and the 404s too.
     ctx.app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const path = requestPath(request);
       if (isDevControlPath(path) || request.method === 'OPTIONS') return;
-      const index = rules.findIndex((rule) => matches(rule, request.method, path));
+      const index = rules.findIndex((rule) => requestMatches(rule, request.method, path));
       if (index < 0) return;
       const rule = rules[index]!;
       rule.remaining -= 1;
