@@ -14,6 +14,8 @@ export interface DevServiceConfig {
   dbPath: string;
   /** Folder of the built app. */
   staticDir: string;
+  /** Port of the data-centre gateway's own listener; 0 picks a free one. */
+  gatewayPort: number;
 }
 
 /** What every feature of the stand-in service gets. */

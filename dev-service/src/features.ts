@@ -9,6 +9,7 @@ import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
 import { mediaFeature } from './features/media/media_feature';
 import { socketFeature } from './features/socket/socket_feature';
+import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
 export const devFeatures: readonly DevFeature[] = [
@@ -24,4 +25,5 @@ export const devFeatures: readonly DevFeature[] = [
   mediaFeature,
   announcementsFeature,
   catalogueFeature,
+  streamingEngineFeature,
 ];

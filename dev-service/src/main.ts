@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { dataCenterGatewayOf } from './features/streaming_engine/streaming_engine_feature';
 import { DEFAULT_STATIC_DIR, startDevService } from './server';
 
 // `npm start`: the stand-in service on 127.0.0.1 with the built app, its data in dev-service/data/.
@@ -21,7 +22,7 @@ async function run(): Promise<void> {
   const memory = process.argv.includes('--memory');
   const smsCode = process.env.DEV_SMS_CODE || undefined;
 
-  const service = await startDevService({ port, memory, smsCode });
+  const service = await startDevService({ port, gatewayPort, memory, smsCode });
   if (!existsSync(join(DEFAULT_STATIC_DIR, 'index.html'))) {
     console.log('dev-service: app/dist is missing, pages show how to build it (run `npm run build`)');
   }
@@ -29,7 +30,9 @@ async function run(): Promise<void> {
   console.log(
     `dev-service: SMS code ${smsCode ? `fixed by DEV_SMS_CODE` : 'random, printed here when sent'}`,
   );
-  console.log(`dev-service: gateway port ${gatewayPort} (reserved)`);
+  console.log(
+    `dev-service: data-centre gateway ${dataCenterGatewayOf(service.context)?.url ?? 'not started'}`,
+  );
   console.log(`dev-service ready: open ${service.url} (phone size 375 x 812)`);
 
   let stopping = false;
@@ -52,6 +55,8 @@ async function run(): Promise<void> {
 run().catch((error: unknown) => {
   const message = error instanceof Error ? error.message : String(error);
   const inUse = (error as { code?: string } | null)?.code === 'EADDRINUSE';
-  console.error(`dev-service failed to start: ${message}${inUse ? ' (set PORT to another port)' : ''}`);
+  console.error(
+    `dev-service failed to start: ${message}${inUse ? ' (set PORT or GATEWAY_PORT to another port)' : ''}`,
+  );
   process.exit(1);
 });

@@ -31,6 +31,8 @@ export interface DevServiceOptions {
   staticDir?: string;
   /** Fixed SMS code. */
   smsCode?: string;
+  /** The data-centre gateway's own port (GATEWAY_PORT); default 0, a free port. */
+  gatewayPort?: number;
   /** No console output at all. */
   quiet?: boolean;
   /** Where log lines go instead of the console (tests read them). */
@@ -64,6 +66,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     memory,
     dbPath: memory ? ':memory:' : (options.dbPath ?? DEFAULT_DB_PATH),
     staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
+    gatewayPort: options.gatewayPort ?? 0,
   };
 
   const db = openDevDatabase({ path: config.dbPath, migrations: devMigrations });

@@ -12,11 +12,14 @@ export interface AppLogEntry {
 }
 
 /**
- * What the http and main loggers are given, appended to `into`; nothing is written. Call again after
- * the loggers were replaced (a reset of the singletons).
+ * What the loggers of `channels` (http and main by default) are given, appended to `into`; nothing is
+ * written. Call again after the loggers were replaced (a reset of the singletons).
  */
-export function captureAppLogEntries(into: AppLogEntry[] = []): AppLogEntry[] {
-  for (const channel of [LoggerEnum.http, LoggerEnum.main]) {
+export function captureAppLogEntries(
+  into: AppLogEntry[] = [],
+  channels: readonly LoggerEnum[] = [LoggerEnum.http, LoggerEnum.main],
+): AppLogEntry[] {
+  for (const channel of channels) {
     const logger = AppLogger.getLogger(channel);
     for (const level of ['info', 'warning', 'error'] as const) {
       vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {

@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { withTimeout } from '../../platform/async/timeout';
 import { joinPath, type PlatformFileSystem } from '../../platform/storage/file_system';
 import { getApplicationDocumentsDirectory } from '../../platform/storage/path_provider';
 import { platformStorage } from '../../platform/storage/platform_storage';
@@ -65,22 +66,6 @@ export interface CAppLegalProtocolJiguangWebViewServiceDeps {
 /** The file URI of a path of the app's file store. */
 export function legalProtocolFileUri(path: string): string {
   return `file://${encodeURI(path)}`;
-}
-
-function withTimeout<T>(work: Promise<T>, timeoutMs: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), timeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 /**

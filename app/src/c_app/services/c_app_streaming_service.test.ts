@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
-import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
+import {
+  type AppStreamingSdkService,
+  appStreamingSdkServiceProvider,
+} from '../../cores/services/app_streaming_sdk_service';
 import { Completer } from '../../platform/async/completer';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
@@ -13,7 +16,10 @@ import { CAppStreamingService, cAppStreamingServiceProvider } from './c_app_stre
 function setUp(stopStream: () => Promise<void> = async () => {}) {
   const nativeStream = { stopStream: vi.fn(stopStream) };
   const container = new ProviderContainer({
-    overrides: [appStreamingSdkServiceProvider.overrideWithValue(nativeStream)],
+    // Only the stop of the SDK session service is used here.
+    overrides: [
+      appStreamingSdkServiceProvider.overrideWithValue(nativeStream as unknown as AppStreamingSdkService),
+    ],
   });
   return {
     container,

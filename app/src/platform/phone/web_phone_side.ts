@@ -1,4 +1,5 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
+import { platformViewRegistry, type PlatformViewRegistry } from '../channels/platform_view_registry';
 import { registerAppLinksHandler } from './app_links_handler';
 import { registerClipboardHandler } from './clipboard_handler';
 import { registerConnectivityHandler } from './connectivity_handler';
@@ -7,6 +8,8 @@ import { registerGalleryHandler } from './gallery_handler';
 import { registerInputHandler } from './input_handler';
 import { registerPermissionsHandler } from './permissions_handler';
 import { registerSystemBackHandler } from './system_back_handler';
+import { registerKeepAliveHandler } from './keep_alive_handler';
+import { registerStreamingEnginePhoneSide } from './streaming_engine/streaming_engine_phone_side';
 import { registerSystemChromeHandler } from './system_chrome_handler';
 import { registerUmengHandler } from './umeng_handler';
 import { registerUrlLauncherHandler } from './url_launcher_handler';
@@ -14,7 +17,10 @@ import { registerVersionUpdateHandler } from './version_update_handler';
 import { registerVibrationHandler } from './vibration_handler';
 
 /** Registers the browser's phone side of every channel the app uses. */
-export function registerWebPhoneSide(channels: ChannelRegistry): void {
+export function registerWebPhoneSide(
+  channels: ChannelRegistry,
+  views: PlatformViewRegistry = platformViewRegistry,
+): void {
   registerSystemChromeHandler(channels);
   registerVersionUpdateHandler(channels);
   registerDeviceIdentityHandler(channels);
@@ -29,4 +35,6 @@ export function registerWebPhoneSide(channels: ChannelRegistry): void {
   registerGalleryHandler(channels);
   // After the app links, which take a launch link out of the address first.
   registerSystemBackHandler(channels);
+  registerKeepAliveHandler(channels);
+  registerStreamingEnginePhoneSide(channels, views);
 }

@@ -1,0 +1,144 @@
+/** What one rendered frame shows. */
+export interface EngineFrame {
+  /** Rendered frames of this stream so far, this one included. */
+  readonly frame: number;
+  readonly machineName: string;
+  readonly appName: string;
+  /** The latest input first. */
+  readonly lastInputs: readonly string[];
+  readonly nowMs: number;
+  readonly width: number;
+  readonly height: number;
+  readonly fps: number;
+}
+
+/** A render target of the engine (the platform view's canvas, or a test's stand-in). */
+export interface EngineVideoSurface {
+  /** The render-target kind the engine reports for it. */
+  readonly kind: string;
+  draw(frame: EngineFrame): void;
+  /** No stream: the surface shows that it waits for a picture. */
+  drawIdle(text: string): void;
+}
+
+export type EnginePointerListener = (event: {
+  readonly phase: 'down' | 'move' | 'up';
+  readonly dx: number;
+  readonly dy: number;
+}) => void;
+
+const FONT = '"PingFang SC", "Noto Sans CJK SC", system-ui, sans-serif';
+
+/**
+ * The picture of the stand-in machine on a canvas: a moving test scene, the frame counter, the
+ * machine and app, the clock and the last inputs the engine received. The canvas also carries the
+ * frame count and the latest input as data attributes, so a browser test can read them.
+ */
+export class CanvasVideoSurface implements EngineVideoSurface {
+  readonly kind = 'SURFACE';
+  private pointerListener: EnginePointerListener | null = null;
+  private lastPointer: { x: number; y: number } | null = null;
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    canvas.style.display = 'block';
+    canvas.style.touchAction = 'none';
+    canvas.addEventListener('pointerdown', this.onPointer);
+    canvas.addEventListener('pointermove', this.onPointer);
+    canvas.addEventListener('pointerup', this.onPointer);
+    canvas.addEventListener('pointercancel', this.onPointer);
+  }
+
+  /** Touches on the picture, for an engine that takes pointer input itself. */
+  setPointerListener(listener: EnginePointerListener | null): void {
+    this.pointerListener = listener;
+  }
+
+  dispose(): void {
+    this.pointerListener = null;
+    this.canvas.removeEventListener('pointerdown', this.onPointer);
+    this.canvas.removeEventListener('pointermove', this.onPointer);
+    this.canvas.removeEventListener('pointerup', this.onPointer);
+    this.canvas.removeEventListener('pointercancel', this.onPointer);
+  }
+
+  draw(frame: EngineFrame): void {
+    const context = this.prepare();
+    if (!context) return;
+    const { width, height } = this.canvas;
+    const unit = Math.max(1, Math.min(width, height) / 375);
+
+    const background = context.createLinearGradient(0, 0, width, height);
+    background.addColorStop(0, '#0b1630');
+    background.addColorStop(1, '#1d3b6e');
+    context.fillStyle = background;
+    context.fillRect(0, 0, width, height);
+
+    // A bar that sweeps across once a second at the stream's frame rate: a frozen picture shows at once.
+    const phase = (frame.frame % frame.fps) / frame.fps;
+    context.fillStyle = 'rgba(84, 166, 255, 0.35)';
+    context.fillRect(phase * width, 0, width / 12, height);
+    context.beginPath();
+    context.fillStyle = '#ffb340';
+    const radius = 18 * unit;
+    context.arc(width / 2 + Math.cos(phase * 2 * Math.PI) * width * 0.3, height / 2, radius, 0, 2 * Math.PI);
+    context.fill();
+
+    context.fillStyle = '#ffffff';
+    context.textBaseline = 'top';
+    context.font = `600 ${16 * unit}px ${FONT}`;
+    context.fillText(`${frame.machineName} · ${frame.appName}`, 16 * unit, 14 * unit);
+    context.font = `${12 * unit}px ${FONT}`;
+    context.fillText(
+      `帧 ${frame.frame} · ${frame.width}×${frame.height} ${frame.fps}fps · ${new Date(frame.nowMs).toLocaleTimeString('zh-CN', { hour12: false })}`,
+      16 * unit,
+      38 * unit,
+    );
+    context.font = `${12 * unit}px ui-monospace, monospace`;
+    frame.lastInputs.forEach((line, index) => {
+      context.globalAlpha = 1 - index * 0.25;
+      context.fillText(line, 16 * unit, height - (18 + index * 16) * unit);
+    });
+    context.globalAlpha = 1;
+
+    this.canvas.dataset['renderedFrames'] = String(frame.frame);
+    this.canvas.dataset['lastInput'] = frame.lastInputs[0] ?? '';
+  }
+
+  drawIdle(text: string): void {
+    const context = this.prepare();
+    if (!context) return;
+    const { width, height } = this.canvas;
+    const unit = Math.max(1, Math.min(width, height) / 375);
+    context.fillStyle = '#05070d';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = 'rgba(255, 255, 255, 0.6)';
+    context.font = `${13 * unit}px ${FONT}`;
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillText(text, width / 2, height / 2);
+    context.textAlign = 'start';
+    this.canvas.dataset['renderedFrames'] = this.canvas.dataset['renderedFrames'] ?? '0';
+  }
+
+  /** Sizes the backing store to the canvas's box, so text stays sharp. */
+  private prepare(): CanvasRenderingContext2D | null {
+    const ratio = globalThis.devicePixelRatio || 1;
+    const width = Math.max(1, Math.round(this.canvas.clientWidth * ratio));
+    const height = Math.max(1, Math.round(this.canvas.clientHeight * ratio));
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    return this.canvas.getContext('2d');
+  }
+
+  private readonly onPointer = (event: PointerEvent): void => {
+    const listener = this.pointerListener;
+    if (!listener) return;
+    const phase = event.type === 'pointerdown' ? 'down' : event.type === 'pointermove' ? 'move' : 'up';
+    if (phase === 'move' && this.lastPointer === null) return;
+    const last = this.lastPointer ?? { x: event.clientX, y: event.clientY };
+    this.lastPointer = phase === 'up' ? null : { x: event.clientX, y: event.clientY };
+    listener({ phase, dx: Math.round(event.clientX - last.x), dy: Math.round(event.clientY - last.y) });
+  };
+}
