@@ -6,7 +6,7 @@ import {
   type EngineHarness,
   startEngineHarness,
   useEngineFakeTimers,
-} from './streaming_sdk_engine_test_harness';
+} from '../../test_support/streaming_sdk_engine_test_harness';
 
 // Every failure source the session service reports, produced by a switch of the web engine, with the
 // text the player sees and the stage and code the machine's hand-back carries.

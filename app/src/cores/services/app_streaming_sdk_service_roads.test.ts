@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { devControl } from '../../c_app/services/c_app_dev_service_test_harness';
+import { devControl } from '../../test_support/c_app_dev_service_test_harness';
 import { StreamingSdkStatusEnum as Status } from '../enums/streaming_sdk_status_enum';
 import type { StreamingSdkState } from '../models/streaming_sdk_state';
 import {
   type EngineHarness,
   startEngineHarness,
   useEngineFakeTimers,
-} from './streaming_sdk_engine_test_harness';
+} from '../../test_support/streaming_sdk_engine_test_harness';
 
 // The session service over the browser's streaming engine and the stand-in machines of dev-service:
 // every step goes through the channels, the engine's HTTP and the data-centre gateway.

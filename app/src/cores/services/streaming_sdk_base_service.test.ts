@@ -6,10 +6,10 @@ import { PlatformException } from '../../platform/channels/platform_exception';
 import { MoonlightSdk } from '../../streaming_sdk/moonlight_sdk/moonlight_sdk';
 import { LoggerEnum } from '../enums/logger_enum';
 import { StreamingSdkStatusEnum as Status } from '../enums/streaming_sdk_status_enum';
-import { type AppLogEntry, captureAppLogEntries } from '../loggers/app_log_capture';
+import { type AppLogEntry, captureAppLogEntries } from '../../test_support/app_log_capture';
 import { StreamingSdkNotifier } from '../notifiers/streaming_sdk_notifier';
 import { AppStreamingSdkService } from './app_streaming_sdk_service';
-import { FakeMoonlightEngine, OK } from './fake_moonlight_engine';
+import { FakeMoonlightEngine, OK } from '../../test_support/fake_moonlight_engine';
 
 // The session service against a scripted engine: exact timing of its waits and the engine events it
 // interprets. The road through the real web engine is in app_streaming_sdk_service_roads.test.ts.

@@ -1,9 +1,9 @@
 // Test support: a scripted phone side of the engine's channels. Each command answers what the test
 // set for it (a success by default); the test sends events itself. Imported by tests only.
 
-import type { ChannelRegistry } from '../../platform/channels/channel_registry';
-import type { EventSink } from '../../platform/channels/method_call';
-import { MoonlightSdkChannelNames } from '../../streaming_sdk/moonlight_sdk/moonlight_sdk';
+import type { ChannelRegistry } from '../platform/channels/channel_registry';
+import type { EventSink } from '../platform/channels/method_call';
+import { MoonlightSdkChannelNames } from '../streaming_sdk/moonlight_sdk/moonlight_sdk';
 
 type Json = Record<string, unknown>;
 type Reply = (args: Json) => unknown;

@@ -5,23 +5,23 @@
 
 import { expect, vi } from 'vitest';
 
-import { dataCenterGatewayOf } from '../../../../dev-service/src/features/streaming_engine/streaming_engine_feature';
-import type { DevService } from '../../../../dev-service/src/server';
-import { devControl, startDevServiceForTests } from '../../c_app/services/c_app_dev_service_test_harness';
-import { ChannelRegistry } from '../../platform/channels/channel_registry';
-import { PlatformViewRegistry } from '../../platform/channels/platform_view_registry';
+import { dataCenterGatewayOf } from '../../../dev-service/src/features/streaming_engine/streaming_engine_feature';
+import type { DevService } from '../../../dev-service/src/server';
+import { devControl, startDevServiceForTests } from './c_app_dev_service_test_harness';
+import { ChannelRegistry } from '../platform/channels/channel_registry';
+import { PlatformViewRegistry } from '../platform/channels/platform_view_registry';
 import type {
   EngineFrame,
   EngineVideoSurface,
-} from '../../platform/phone/streaming_engine/engine_video_surface';
-import { registerStreamingEnginePhoneSide } from '../../platform/phone/streaming_engine/streaming_engine_phone_side';
-import type { WebStreamingEngine } from '../../platform/phone/streaming_engine/web_streaming_engine';
-import { MoonlightSdk } from '../../streaming_sdk/moonlight_sdk/moonlight_sdk';
-import { LoggerEnum } from '../enums/logger_enum';
-import { type AppLogEntry, captureAppLogEntries } from '../loggers/app_log_capture';
-import type { StreamingSdkState } from '../models/streaming_sdk_state';
-import { StreamingSdkNotifier } from '../notifiers/streaming_sdk_notifier';
-import { AppStreamingSdkService } from './app_streaming_sdk_service';
+} from '../platform/phone/streaming_engine/engine_video_surface';
+import { registerStreamingEnginePhoneSide } from '../platform/phone/streaming_engine/streaming_engine_phone_side';
+import type { WebStreamingEngine } from '../platform/phone/streaming_engine/web_streaming_engine';
+import { MoonlightSdk } from '../streaming_sdk/moonlight_sdk/moonlight_sdk';
+import { LoggerEnum } from '../cores/enums/logger_enum';
+import { type AppLogEntry, captureAppLogEntries } from './app_log_capture';
+import type { StreamingSdkState } from '../cores/models/streaming_sdk_state';
+import { StreamingSdkNotifier } from '../cores/notifiers/streaming_sdk_notifier';
+import { AppStreamingSdkService } from '../cores/services/app_streaming_sdk_service';
 
 type Json = Record<string, unknown>;
 
