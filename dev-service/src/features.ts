@@ -10,6 +10,7 @@ import { legalDocumentsFeature } from './features/legal_documents';
 import { mediaFeature } from './features/media/media_feature';
 import { socketFeature } from './features/socket/socket_feature';
 import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
+import { userPushesFeature } from './features/user_pushes';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
 export const devFeatures: readonly DevFeature[] = [
@@ -26,4 +27,5 @@ export const devFeatures: readonly DevFeature[] = [
   announcementsFeature,
   catalogueFeature,
   streamingEngineFeature,
+  userPushesFeature,
 ];

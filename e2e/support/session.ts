@@ -33,7 +33,7 @@ export interface SeededSession {
 /** Creates a user on the stand-in service and a valid login token for it. */
 export async function createUserSession(
   baseUrl: string,
-  user: { phone?: string; verification?: 'unverified' | 'adult' | 'minor' } = {},
+  user: { phone?: string; verification?: 'unverified' | 'adult' | 'minor'; avatar?: string } = {},
 ): Promise<SeededSession> {
   const { streaming_user: created } = await devControl<{ streaming_user: Record<string, unknown> }>(
     baseUrl,
