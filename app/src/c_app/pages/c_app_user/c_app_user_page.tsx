@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import pageBackgroundUrl from '../../../assets/images/c_app_user/bg_user_page.svg';
 import activationCodeIconUrl from '../../../assets/images/c_app_user/icon_activation_code.svg';
@@ -73,6 +73,8 @@ export function CAppUserPage(): ReactNode {
   const membership = useWatch(cStreamingMembershipNotifierProvider);
   // The recently played section's refresh, once it has registered; a newer one replaces it.
   const recentlyPlayedRefresh = useRef<CAppRecentlyPlayedRefresh | null>(null);
+  // Tab events met, shown on the element as every tab page does.
+  const [tabEvents, setTabEvents] = useState(0);
 
   const _refreshAppUserPageData = useCallback(async (): Promise<boolean> => {
     if (!container.read(cStreamingCUserNotifierProvider).state.isLoggedIn) return true;
@@ -100,6 +102,7 @@ export function CAppUserPage(): ReactNode {
     () =>
       container.listen(cAppMainTabReselectNotifierProvider, (next) => {
         if (next.tabIndex !== C_APP_USER_PAGE_TAB_INDEX) return;
+        setTabEvents((count) => count + 1);
         void _refreshAppUserPageData().catch((error: unknown) =>
           log().warning('cAppUserPage.refreshAppUserPageData failed', { error }),
         );
@@ -185,7 +188,7 @@ export function CAppUserPage(): ReactNode {
   const membershipBadgeUrl = user.isLoggedIn && activeGroup && badge !== '' ? badge : null;
 
   return (
-    <div className={styles.page} data-testid="c-app-user-page">
+    <div className={styles.page} data-testid="c-app-user-page" data-tab-events={tabEvents}>
       <div className={styles.background} style={{ backgroundImage: `url("${pageBackgroundUrl}")` }} />
       <div className={styles.safeArea}>
         <CAppPullToRefreshWidget onRefresh={_onAppUserPageRefresh}>
