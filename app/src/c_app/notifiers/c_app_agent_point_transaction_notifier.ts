@@ -1,6 +1,8 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import { CAppAgentPointTransactionState } from '../models/c_app_agent_point_transaction_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the point transactions; user-scoped, reset on sign-out. */
 export class CAppAgentPointTransactionNotifier extends Notifier<CAppAgentPointTransactionState> {
@@ -48,8 +50,10 @@ export class CAppAgentPointTransactionNotifier extends Notifier<CAppAgentPointTr
 }
 
 export const cAppAgentPointTransactionNotifierProvider = provider(
-  () => new CAppAgentPointTransactionNotifier(),
-  {
-    name: 'cAppAgentPointTransactionNotifierProvider',
+  (ref) => {
+    const notifier = new CAppAgentPointTransactionNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.agentPointTransaction, () => notifier.reset());
+    return notifier;
   },
+  { name: 'cAppAgentPointTransactionNotifierProvider' },
 );

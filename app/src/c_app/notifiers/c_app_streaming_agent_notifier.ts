@@ -1,6 +1,8 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import { CAppStreamingAgentState } from '../models/c_app_streaming_agent_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the agent panel; user-scoped, reset on sign-out. */
 export class CAppStreamingAgentNotifier extends Notifier<CAppStreamingAgentState> {
@@ -53,6 +55,11 @@ export class CAppStreamingAgentNotifier extends Notifier<CAppStreamingAgentState
   }
 }
 
-export const cAppStreamingAgentNotifierProvider = provider(() => new CAppStreamingAgentNotifier(), {
-  name: 'cAppStreamingAgentNotifierProvider',
-});
+export const cAppStreamingAgentNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CAppStreamingAgentNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.agent, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cAppStreamingAgentNotifierProvider' },
+);

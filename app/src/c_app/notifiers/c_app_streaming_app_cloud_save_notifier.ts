@@ -3,6 +3,8 @@ import { provider } from '../../platform/provider/provider';
 import type { CAppStreamingExitBackupOutcomeEnum } from '../enums/c_app_streaming_exit_backup_outcome_enum';
 import { CAppStreamingAppCloudSaveState } from '../models/c_app_streaming_app_cloud_save_state';
 import type { CStreamingAppCloudSaveModel } from '../models/c_streaming_app_cloud_save_model';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 const EMPTY_IDS: ReadonlySet<number> = new Set();
 const EMPTY_PROGRESS: ReadonlyMap<number, number> = new Map();
@@ -166,8 +168,12 @@ export class CAppStreamingAppCloudSaveNotifier extends Notifier<CAppStreamingApp
 }
 
 export const cAppStreamingAppCloudSaveNotifierProvider = provider(
-  () => new CAppStreamingAppCloudSaveNotifier(),
-  {
-    name: 'cAppStreamingAppCloudSaveNotifierProvider',
+  (ref) => {
+    const notifier = new CAppStreamingAppCloudSaveNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.appCloudSave, () =>
+      notifier.resetStreamingAppCloudSaveList(),
+    );
+    return notifier;
   },
+  { name: 'cAppStreamingAppCloudSaveNotifierProvider' },
 );

@@ -4,6 +4,8 @@ import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingMachineState } from '../models/c_app_streaming_machine_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the machine request's state; user-scoped, reset on sign-out. */
 export class CAppStreamingMachineNotifier extends Notifier<CAppStreamingMachineState> {
@@ -80,6 +82,11 @@ export class CAppStreamingMachineNotifier extends Notifier<CAppStreamingMachineS
   }
 }
 
-export const cAppStreamingMachineNotifierProvider = provider(() => new CAppStreamingMachineNotifier(), {
-  name: 'cAppStreamingMachineNotifierProvider',
-});
+export const cAppStreamingMachineNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CAppStreamingMachineNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.machine, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cAppStreamingMachineNotifierProvider' },
+);

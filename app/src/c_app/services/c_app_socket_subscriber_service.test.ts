@@ -1,4 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
 
 import {
   devSocketChannelOf,
@@ -16,6 +26,7 @@ import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
 import { clientContractServiceProvider } from '../../cores/services/client_contract_service';
 import { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
 import { type TipToastRequestEvent, tipToastServiceProvider } from '../../cores/services/tip_toast_service';
+import { StreamingCrossDeviceConflictDialog } from '../../cores/widgets/streaming_cross_device_conflict_dialog';
 import {
   setStreamingTakeoverCountdownTicker,
   StreamingTakeoverDialog,
@@ -73,6 +84,8 @@ import { ValueNotifier } from '../../platform/provider/notifier';
 import { CAppStreamingMachineQueueSuccessDialog } from '../widgets/c_app_streaming_machine_queue_success_dialog';
 import { cAppStreamingAppCloudSaveServiceProvider } from './c_app_streaming_app_cloud_save_service';
 import { cAppStreamingCoinServiceProvider } from './c_app_streaming_coin_service';
+import type { CSocketInboundWire } from '../../cores/models/c_socket_inbound_payloads';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 import { type CAppStreamingMachineService } from './c_app_streaming_machine_service';
 
 type Json = Record<string, unknown>;
@@ -711,7 +724,11 @@ describe('CAppSocketSubscriberService routing', () => {
     expect(order).toEqual(calls.map(([, method]) => method));
     for (const spy of spies) {
       expect(spy).toHaveBeenCalledTimes(1);
-      expect(spy.mock.calls[0]![0]).toMatchObject({ data: { streaming_session_id: 3 }, msg: '消息' });
+      // The payload the message's parser reads, not the raw frame.
+      const type = SocketEventTypeEnum.fromRaw(event) as SocketEventTypeEnum<CSocketInboundWire>;
+      expect(spy.mock.calls[0]![0]).toEqual(
+        cSocketPayloadOfMessage(type, { streaming_session_id: 3 }, '消息'),
+      );
     }
   });
 
@@ -909,6 +926,208 @@ describe('CAppSocketSubscriberService routing', () => {
       await flush();
       expect(toasts.map((t) => [t.message, t.level])).toEqual([['游戏存档备份完成', 'error']]);
     });
+  });
+
+  describe('a malformed payload of every inbound event', () => {
+    type Watch = (c: ProviderContainer) => MockInstance;
+    const spyOn =
+      <T extends object>(provided: Provider<T>, method: string): Watch =>
+      (c) =>
+        vi
+          .spyOn(c.read(provided as Provider<unknown>) as Record<string, () => unknown>, method)
+          .mockImplementation(() => undefined);
+    const logout: Watch = (c) =>
+      vi.spyOn(c.read(cAppStreamingCUserServiceProvider), 'logout').mockResolvedValue();
+    const tipToast: Watch = (c) => vi.spyOn(c.read(tipToastServiceProvider), 'requestTipToast');
+    const conflictDialog: Watch = (c) => {
+      const machine = c.read(cAppStreamingMachineServiceProvider);
+      vi.spyOn(machine, 'hasPendingStreamingMachineRequest', 'get').mockReturnValue(true);
+      return vi.spyOn(StreamingCrossDeviceConflictDialog, 'show').mockResolvedValue(false);
+    };
+    const noDetails = {
+      authType: null,
+      deviceUuid: null,
+      ip: null,
+      mac: null,
+      streamingMachineID: null,
+      streamingMachineName: null,
+      streamingStartTime: null,
+    };
+
+    // `runs`: the handler still acts, with what it is given; `dropped`: the one line, and no handler.
+    const rows: Array<{
+      event: string;
+      data: unknown;
+      msg?: unknown;
+      watch: Watch;
+      runs?: unknown[];
+      dropped?: string;
+    }> = [
+      { event: 'get_streaming_user', data: [{ id: 7 }], watch: logout, runs: [{ reason: 'user_not_found' }] },
+      {
+        event: 'get_session_id',
+        data: { session_id: ['sid'] },
+        watch: spyOn(cAppStreamingCUserServiceProvider, 'saveSessionID'),
+        dropped: 'appSocketSubscriber.get_session_id ignored, no session_id: {"session_id":["sid"]}',
+      },
+      {
+        event: 'streaming_sso_single_sign_on',
+        data: { reason: { code: 1 } },
+        watch: logout,
+        runs: [{ reason: 'single_sign_on' }],
+      },
+      {
+        event: 'streaming_takeover_canceled',
+        data: 'gone',
+        watch: logout,
+        runs: [{ reason: 'takeover_canceled' }],
+      },
+      {
+        event: 'streaming_takeover_force_stop',
+        data: 42,
+        // A message that is not text counts as none: the fixed text shows.
+        msg: { text: '已断开' },
+        watch: tipToast,
+        runs: ['您的账号已在其它设备发起连接, 本设备云机器连接已断开', { level: 'warning' }],
+      },
+      {
+        event: 'streaming_takeover_request',
+        data: 'not a map',
+        watch: (c) => vi.spyOn(c.read(cSocketMessageServiceProvider), 'emit'),
+        dropped: 'appSocketSubscriber.streaming_takeover_request payload not a map: not a map',
+      },
+      {
+        event: 'streaming_takeover_request_dismissed',
+        data: [1],
+        watch: () => vi.spyOn(StreamingTakeoverDialog, 'dismissCurrent'),
+        runs: [],
+      },
+      { event: 'streaming_takeover_conflict', data: 'x', watch: conflictDialog, runs: [noDetails] },
+      {
+        event: 'coin_balance_update',
+        data: 'x',
+        watch: spyOn(cStreamingCoinServiceProvider, 'onCoinBalanceUpdate'),
+        runs: [{ totalCoinBalance: null, isExhausted: false, isLowCoinBalanceWarning: false }],
+      },
+      {
+        event: 'membership_update',
+        data: 'x',
+        watch: spyOn(cStreamingMembershipServiceProvider, 'onMembershipUpdate'),
+        runs: [{ snapshot: {} }],
+      },
+      {
+        event: 'streaming_order_status_changed',
+        data: 'x',
+        watch: spyOn(cStreamingSignInServiceProvider, 'onOrderStatusChanged'),
+        runs: [{ streamingUserID: null, outTradeNo: null, refundStatus: null }],
+      },
+      {
+        event: 'cloud_space_update',
+        data: [{ quota_bytes: 1 }],
+        watch: spyOn(cStreamingCloudSpaceServiceProvider, 'onCloudSpaceUpdate'),
+        dropped: 'streamingCloudSpaceService.onCloudSpaceUpdate: malformed quota (ignored)',
+      },
+      {
+        event: 'streaming_app_cloud_save_auto_backup_result',
+        data: 'x',
+        watch: spyOn(cAppStreamingAppCloudSaveServiceProvider, 'onStreamingAppCloudSaveAutoBackupResult'),
+        runs: [{ success: false, level: null, msg: '失败了' }],
+      },
+      {
+        event: 'streaming_app_cloud_save_manual_backup_result',
+        data: { streaming_app_cloud_save_id: -2 },
+        watch: spyOn(cAppStreamingAppCloudSaveServiceProvider, 'onStreamingAppCloudSaveManualBackupResult'),
+        dropped:
+          'appSocketSubscriber.streaming_app_cloud_save_manual_backup_result ignored, no positive streaming_app_cloud_save_id: {"streaming_app_cloud_save_id":-2}',
+      },
+      {
+        event: 'streaming_app_cloud_save_transfer_progress',
+        data: null,
+        watch: spyOn(cAppStreamingAppCloudSaveServiceProvider, 'onStreamingAppCloudSaveTransferProgress'),
+        dropped: 'appSocketSubscriber.streaming_app_cloud_save_transfer_progress payload not a map: null',
+      },
+      {
+        event: 'streaming_message_prompt',
+        data: 'x',
+        watch: tipToast,
+        runs: ['失败了', { level: 'warning' }],
+      },
+      {
+        event: 'streaming_machine_dispatched',
+        data: 'x',
+        watch: spyOn(cAppStreamingMachineServiceProvider, 'onStreamingMachineDispatched'),
+        runs: [{ phase: null, streamingMachineID: null, msg: '失败了' }],
+      },
+      {
+        event: 'streaming_machine_queue_update',
+        data: 'x',
+        watch: spyOn(cAppStreamingMachineServiceProvider, 'onStreamingMachineQueueUpdate'),
+        runs: [{ streamingSceneType: null, position: null }],
+      },
+      ...(['streaming_session_started', 'streaming_session_ended', 'streaming_machine_release'] as const).map(
+        (event) => ({
+          event,
+          data: 'x',
+          watch: spyOn(
+            cAppStreamingServiceProvider,
+            event === 'streaming_session_started'
+              ? 'onStreamingSessionStarted'
+              : event === 'streaming_session_ended'
+                ? 'onStreamingSessionEnded'
+                : 'onStreamingMachineRelease',
+          ),
+          runs: [{ streamingSessionID: null, msg: '失败了' }],
+        }),
+      ),
+      {
+        event: 'streaming_version_published',
+        data: 'x',
+        watch: (c: ProviderContainer) =>
+          vi.spyOn(c.read(appVersionServiceProvider), 'checkAppVersion').mockResolvedValue(),
+        runs: [],
+      },
+    ];
+
+    it.each(rows)('$event with $data', async ({ event, data, msg = '失败了', watch, runs, dropped }) => {
+      const spy = watch(container);
+      expect(() => deliver(event, data, msg as string)).not.toThrow();
+      await flush();
+      if (runs !== undefined) {
+        await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+        expect(spy.mock.calls[0]).toMatchObject(runs);
+      } else {
+        expect(spy).not.toHaveBeenCalled();
+        expect(texts().filter((text) => text === dropped)).toHaveLength(1);
+      }
+      expect(texts().filter((text) => text.startsWith('c socket listener error'))).toEqual([]);
+    });
+
+    it('covers every inbound event but the client id, which the socket service keeps itself', () => {
+      const inbound = SocketEventTypeEnum.values.filter((type) => type.direction === 'in').map((t) => t.wire);
+      expect(new Set([...rows.map((row) => row.event), 'get_client_id'])).toEqual(new Set(inbound));
+    });
+  });
+
+  it('resets the user-scoped states in their fixed order, whatever order they were created in', () => {
+    const service = container.read(cAppSocketSubscriberServiceProvider);
+    const order: string[] = [];
+    let resetting = false;
+    const resetAll = service.resetUserScopedNotifiers.bind(service);
+    vi.spyOn(service, 'resetUserScopedNotifiers').mockImplementation(() => {
+      resetting = true;
+      resetAll();
+      resetting = false;
+    });
+    for (const [name, notifierProvider, method] of [...USER_SCOPED_RESETS].reverse()) {
+      const notifier = container.read(notifierProvider as Provider<unknown>) as Record<string, () => void>;
+      const original = notifier[method]!.bind(notifier);
+      vi.spyOn(notifier, method).mockImplementation(() => {
+        if (resetting) order.push(name);
+        original();
+      });
+    }
+    container.read(cStreamingCUserNotifierProvider).setStreamingUserSession({});
+    expect(order).toEqual(USER_SCOPED_RESETS.map(([name]) => name));
   });
 
   it('checks the version when a version is published', () => {

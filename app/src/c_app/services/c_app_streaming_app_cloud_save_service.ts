@@ -1,6 +1,16 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import type { CSocketCloudSaveAutoBackupResultPayload } from '../../cores/models/c_socket_inbound_payloads';
+import {
+  TipToastLevelEnum,
+  type TipToastService,
+  tipToastServiceProvider,
+} from '../../cores/services/tip_toast_service';
+import { C_SOCKET_HANDLER_LOG_TAG } from '../../cores/utils/c_socket_inbound_payload_parsers';
 import { provider } from '../../platform/provider/provider';
+import { registerSingletonReset } from '../../platform/testing/singleton_reset';
+import { CAppStreamingExitBackupOutcomeEnum } from '../enums/c_app_streaming_exit_backup_outcome_enum';
+import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import {
   cAppStreamingAppCloudSaveToastLevelFromWord,
   type CAppStreamingAppCloudSaveToastLevelEnum,
@@ -10,6 +20,8 @@ import {
   cAppStreamingAppCloudSaveNotifierProvider,
   type CAppStreamingAppCloudSaveNotifier,
 } from '../notifiers/c_app_streaming_app_cloud_save_notifier';
+import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
+import type { CAppStreamingState } from '../models/c_app_streaming_state';
 import { CAppStreamingAppCloudSaveToastUtil } from '../utils/c_app_streaming_app_cloud_save_toast_util';
 
 export type CAppStreamingAppCloudSaveToast = (
@@ -17,14 +29,110 @@ export type CAppStreamingAppCloudSaveToast = (
   message: string,
 ) => void;
 
+/** Two identical auto-backup toasts for one session within this window show once. */
+export const AUTO_BACKUP_TOAST_DEDUP_WINDOW_MS = 90_000;
+export const AUTO_BACKUP_FALLBACK_MESSAGE = '游戏存档备份完成';
+
+/** Phases in which a new session is starting or running: a late backup result of an older one stays quiet. */
+const ACTIVE_STREAMING_PHASES: ReadonlySet<CAppStreamingPhaseEnum> = new Set([
+  CAppStreamingPhaseEnum.applying,
+  CAppStreamingPhaseEnum.restoring,
+  CAppStreamingPhaseEnum.connecting,
+  CAppStreamingPhaseEnum.starting,
+  CAppStreamingPhaseEnum.streaming,
+]);
+
+interface AutoBackupToastMemory {
+  readonly sessionID: number | null;
+  readonly text: string;
+  readonly at: number;
+}
+
+// Shared by the whole process and never reset by a sign-out: the service may repeat a result.
+let lastAutoBackupToast: AutoBackupToastMemory | null = null;
+
+registerSingletonReset(() => {
+  lastAutoBackupToast = null;
+});
+
 const log = () => AppLogger.getLogger(LoggerEnum.main);
+const socketLog = () => AppLogger.getLogger(LoggerEnum.socket);
+
+/** What the automatic-backup result reads besides the cloud-save state. */
+export interface CAppStreamingAppCloudSaveServiceOptions {
+  /** The session orchestrator's state: whether a session runs, and which. */
+  readonly streamingState?: () => CAppStreamingState;
+  readonly tipToastService?: Pick<TipToastService, 'requestTipToast'>;
+  /** Milliseconds; the clock of the auto-backup toast memory. */
+  readonly now?: () => number;
+}
 
 /** Loads, makes, restores, renames and deletes cloud saves, and applies the service's reports on them. */
 export class CAppStreamingAppCloudSaveService {
+  private readonly streamingState: (() => CAppStreamingState) | undefined;
+  private readonly tipToastService: Pick<TipToastService, 'requestTipToast'> | undefined;
+  private readonly now: () => number;
+
   constructor(
     private readonly notifier: CAppStreamingAppCloudSaveNotifier,
     private readonly showToast: CAppStreamingAppCloudSaveToast = CAppStreamingAppCloudSaveToastUtil.show,
-  ) {}
+    options: CAppStreamingAppCloudSaveServiceOptions = {},
+  ) {
+    this.streamingState = options.streamingState;
+    this.tipToastService = options.tipToastService;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /**
+   * The backup the service makes when a cloud game session ends. The exit host waiting for it is
+   * told first, whatever follows; a failure toasts once per session and text within 90 seconds,
+   * and not while a newer session starts or runs.
+   */
+  onStreamingAppCloudSaveAutoBackupResult(result: CSocketCloudSaveAutoBackupResultPayload): void {
+    const tag = `${C_SOCKET_HANDLER_LOG_TAG}.streaming_app_cloud_save_auto_backup_result`;
+    const text = result.msg ?? AUTO_BACKUP_FALLBACK_MESSAGE;
+    const { success, level } = result;
+    this.notifier.markExitBackupResultReceived(
+      CAppStreamingExitBackupOutcomeEnum.fromAutoBackupResult(level, success),
+    );
+    if (level === 'silent') return;
+
+    const target = this.notifier.state.exitBackupTargetStreamingSessionID;
+    const streamingState = this.streamingState?.();
+    const phase = streamingState?.phase ?? CAppStreamingPhaseEnum.idle;
+    if (ACTIVE_STREAMING_PHASES.has(phase)) {
+      socketLog().info(`${tag}: suppressed during active streaming phase=${phase.name}, msg=${text}`);
+      return;
+    }
+    if (target === null && phase !== CAppStreamingPhaseEnum.ended) {
+      socketLog().info(`${tag}: suppressed stale retry (no exit backup target), msg=${text}`);
+      return;
+    }
+    const sessionID = target ?? streamingState?.streamingSessionID ?? null;
+    const now = this.now();
+    const last = lastAutoBackupToast;
+    if (
+      last !== null &&
+      last.sessionID === sessionID &&
+      last.text === text &&
+      now - last.at < AUTO_BACKUP_TOAST_DEDUP_WINDOW_MS
+    ) {
+      return;
+    }
+    lastAutoBackupToast = { sessionID, text, at: now };
+    this.notifier.clearExitBackupTargetStreamingSessionID();
+    socketLog().info(
+      `${tag}: success=${success}, level=${level}, streaming_session_id=${sessionID}, msg=${text}`,
+    );
+    if (success) return;
+    const toastLevel =
+      level === 'error'
+        ? TipToastLevelEnum.error
+        : level === 'info'
+          ? TipToastLevelEnum.info
+          : TipToastLevelEnum.warning;
+    this.tipToastService?.requestTipToast(text, { level: toastLevel });
+  }
 
   /** A "restore" report moves the restore bar; a "backup" report moves a pending card or the exit backup. */
   onStreamingAppCloudSaveTransferProgress(
@@ -87,6 +195,14 @@ export class CAppStreamingAppCloudSaveService {
 }
 
 export const cAppStreamingAppCloudSaveServiceProvider = provider(
-  (ref) => new CAppStreamingAppCloudSaveService(ref.read(cAppStreamingAppCloudSaveNotifierProvider)),
+  (ref) =>
+    new CAppStreamingAppCloudSaveService(
+      ref.read(cAppStreamingAppCloudSaveNotifierProvider),
+      CAppStreamingAppCloudSaveToastUtil.show,
+      {
+        streamingState: () => ref.read(cAppStreamingNotifierProvider).state,
+        tipToastService: ref.read(tipToastServiceProvider),
+      },
+    ),
   { name: 'cAppStreamingAppCloudSaveServiceProvider' },
 );

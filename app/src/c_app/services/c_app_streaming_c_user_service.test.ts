@@ -9,7 +9,6 @@ import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { HttpClient } from '../../cores/https/http_client_base';
 import { APIException } from '../../cores/models/api_exception';
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import {
   type CStreamingCUserNotifier,
@@ -38,6 +37,8 @@ import {
   CAppStreamingCUserService,
   cAppStreamingCUserServiceProvider,
 } from './c_app_streaming_c_user_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 const SESSION_KEYS = [Keys.streamingUser, Keys.authToken, Keys.authType, Keys.sessionID];
 
@@ -324,7 +325,9 @@ describe('CAppStreamingCUserService against dev-service', () => {
       'get_streaming_user with data %j signs out silently with user_not_found',
       async (data) => {
         await smsLogin();
-        app.service.onGetStreamingUser(new CSocketMessageEvent(data, 'user gone'));
+        app.service.onGetStreamingUser(
+          cSocketPayloadOfMessage(SocketEventTypeEnum.getStreamingUser, data, 'user gone'),
+        );
         await untilLogoutSettles();
         expectSignedOut();
         expect(messages()).toContain(
@@ -342,7 +345,9 @@ describe('CAppStreamingCUserService against dev-service', () => {
       await devCall('POST', `/c-user/users/${String(user['id'])}/verification`, { state: 'adult' });
       const fresh = findDevUserById(dev.db, user['id'])!;
 
-      app.service.onGetStreamingUser(new CSocketMessageEvent(fresh, 'ok'));
+      app.service.onGetStreamingUser(
+        cSocketPayloadOfMessage(SocketEventTypeEnum.getStreamingUser, fresh, 'ok'),
+      );
       expect(received).toHaveBeenCalledWith(fresh);
       await vi.waitFor(() => expect(app.notifier.state.isAdult).toBe(true));
       expect(app.notifier.state).toMatchObject({ authToken: token, authType: 'phone', sessionID: 'sid-2' });

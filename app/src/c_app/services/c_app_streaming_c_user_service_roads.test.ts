@@ -8,7 +8,6 @@ import { setApiBaseUrlForTests } from '../../cores/configs/api_host_config';
 import { CStreamingCUserPreferenceKeys as Keys } from '../../cores/constants/c_streaming_c_user_preference_keys';
 import { APIErrorTypeEnum } from '../../cores/enums/api_error_type_enum';
 import { APIException } from '../../cores/models/api_exception';
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { DeviceState } from '../../cores/models/device_state';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import {
@@ -40,6 +39,8 @@ import {
   ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS,
 } from './c_app_streaming_c_user_service';
 import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invitation_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 /** A valid 18-character identity number of someone born on the given day. */
 function idNumberBornOn(year: number, month: number, day: number): string {
@@ -336,7 +337,9 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
     ])('a record $label prompts real-name verification: $prompts', ({ record, prompts }) => {
       const harness = makeHarness();
       harness.rootNavigatorMounted.value = true;
-      harness.service.onGetStreamingUser(new CSocketMessageEvent(record, null));
+      harness.service.onGetStreamingUser(
+        cSocketPayloadOfMessage(SocketEventTypeEnum.getStreamingUser, record),
+      );
       runFrame(harness);
       expect(harness.showRealNameDialog).toHaveBeenCalledTimes(prompts ? 1 : 0);
     });

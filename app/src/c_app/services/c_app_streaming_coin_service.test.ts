@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { cStreamingCoinNotifierProvider } from '../../c_shared/notifiers/c_streaming_coin_notifier';
 import { cStreamingCoinServiceProvider } from '../../c_shared/services/c_streaming_coin_service';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
 import { CAppStreamingCoinService } from './c_app_streaming_coin_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
-const push = (data: unknown) => new CSocketMessageEvent(data, null);
+const push = (data: unknown) => cSocketPayloadOfMessage(SocketEventTypeEnum.coinBalanceUpdate, data);
 
 describe('CAppStreamingCoinService.onCoinBalanceUpdateDuringStreaming', () => {
   function setUp() {

@@ -1,6 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type { CSocketCoinBalanceUpdatePayload } from '../../cores/models/c_socket_inbound_payloads';
 import {
   cStreamingCoinNotifierProvider,
   type CStreamingCoinNotifier,
@@ -51,18 +51,16 @@ export class CAppStreamingCoinService {
   }
 
   /** Runs after the coin state took the same push; acts only while the phase is `streaming`. */
-  onCoinBalanceUpdateDuringStreaming(event: CSocketMessageEvent): void {
+  onCoinBalanceUpdateDuringStreaming(update: CSocketCoinBalanceUpdatePayload): void {
     if (this.streamingNotifier.state.phase !== CAppStreamingPhaseEnum.streaming) return;
-    const data = event.dataAsMap;
-    if (data === null) return;
-    if (data['is_exhausted'] === true) {
+    if (update.isExhausted) {
       log().info(
         'cAppStreamingCoinService.onCoinBalanceUpdateDuringStreaming: coins exhausted, server already ended session, client stopping SDK',
       );
       this.streamingService.forceEndStreamingDueToCoinExhausted();
       return;
     }
-    if (data['is_low_coin_balance_warning'] !== true || this.isLowCoinBalanceWarningShown) return;
+    if (!update.isLowCoinBalanceWarning || this.isLowCoinBalanceWarningShown) return;
     // Set before showing, so two pushes in quick succession raise one alert.
     this.isLowCoinBalanceWarningShown = true;
     const balance = this.coinNotifier.state.totalCoinBalance;

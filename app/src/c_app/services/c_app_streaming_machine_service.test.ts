@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
-import type { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import { cSocketEventPortProvider } from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { StreamingMachineDataCenterModel } from '../../cores/models/streaming_machine/streaming_machine_data_center_model';
 import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
 import { CStreamingMachineQueueChannelEnum } from '../../c_shared/enums/c_streaming_machine_queue_channel_enum';
@@ -17,6 +16,7 @@ import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
 import { cAppStreamingMachineNotifierProvider } from '../notifiers/c_app_streaming_machine_notifier';
 import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 function setUp() {
   const emitted: Array<[string, unknown]> = [];
@@ -90,7 +90,10 @@ describe('CAppStreamingMachineService answers without a request', () => {
   it('gives an orphan machine back, but absorbs a late duplicate of the current one', () => {
     const { service, machine, emitted } = setUp();
     service.onStreamingMachineDispatched(
-      new CSocketMessageEvent({ phase: 'assigned', streaming_machine_detail: { id: '31' } }, null),
+      cSocketPayloadOfMessage(SocketEventTypeEnum.streamingMachineDispatched, {
+        phase: 'assigned',
+        streaming_machine_detail: { id: '31' },
+      }),
     );
     expect(emitted).toEqual([['streaming_machine_dispatch_cancel', { streaming_machine_id: 31 }]]);
 
@@ -100,23 +103,27 @@ describe('CAppStreamingMachineService answers without a request', () => {
       StreamingMachineDataCenterModel.fromJson({}),
     );
     // No phase counts as assigned.
-    service.onStreamingMachineDispatched(new CSocketMessageEvent({ streaming_machine_id: 31 }, null));
+    service.onStreamingMachineDispatched(
+      cSocketPayloadOfMessage(SocketEventTypeEnum.streamingMachineDispatched, { streaming_machine_id: 31 }),
+    );
     expect(emitted).toHaveLength(1);
   });
 
   it('logs an unknown phase and changes nothing; queue updates outside a queue are ignored', () => {
     const { service, machine, queue, emitted } = setUp();
     const warning = vi.spyOn(AppLogger.getLogger(LoggerEnum.socket), 'warning');
-    service.onStreamingMachineDispatched(new CSocketMessageEvent({ phase: 'teleported' }, null));
+    service.onStreamingMachineDispatched(
+      cSocketPayloadOfMessage(SocketEventTypeEnum.streamingMachineDispatched, { phase: 'teleported' }),
+    );
     expect(warning).toHaveBeenCalledWith(
       'cAppStreamingMachineService.onStreamingMachineDispatched: unexpected phase=teleported, ignoring',
     );
     queue.enterStreamingMachineQueue(CStreamingMachineQueueChannelEnum.normal, 12, 0, 0);
     service.onStreamingMachineQueueUpdate(
-      new CSocketMessageEvent(
-        { streaming_scene_type: 'cloud_game', streaming_machine_queue_position: 2 },
-        null,
-      ),
+      cSocketPayloadOfMessage(SocketEventTypeEnum.streamingMachineQueueUpdate, {
+        streaming_scene_type: 'cloud_game',
+        streaming_machine_queue_position: 2,
+      }),
     );
     expect(queue.state.streamingMachineQueuePosition).toBe(12);
     expect(machine.state.phase).toBe(CAppStreamingMachinePhaseEnum.idle);

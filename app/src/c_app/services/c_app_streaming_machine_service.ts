@@ -3,8 +3,10 @@ import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import type { ForceTakeoverSourceEnum } from '../../cores/enums/force_takeover_source_enum';
 import { cSocketEventPortProvider, type CSocketEventPort } from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
-import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
+import type {
+  CSocketMachineDispatchedPayload,
+  CSocketMachineQueueUpdatePayload,
+} from '../../cores/models/c_socket_inbound_payloads';
 import type { Completer } from '../../platform/async/completer';
 import { provider } from '../../platform/provider/provider';
 import { cStreamingMachineQueueChannelFromWire } from '../../c_shared/enums/c_streaming_machine_queue_channel_enum';
@@ -23,7 +25,6 @@ import {
   cAppStreamingMachineNotifierProvider,
   type CAppStreamingMachineNotifier,
 } from '../notifiers/c_app_streaming_machine_notifier';
-import { isJsonObject } from '../../cores/utils/json_object_util';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -40,11 +41,6 @@ const DISPATCH_PHASES = new Set([
   'queued',
   'membership_required',
 ]);
-
-/** A number truncated to an integer; anything else null. */
-function truncatedNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
 
 /**
  * Asks the service for a cloud machine over the socket and keeps the machine request's state and
@@ -74,11 +70,10 @@ export class CAppStreamingMachineService {
   }
 
   /** Handler of `streaming_machine_dispatched`. */
-  onStreamingMachineDispatched(event: CSocketMessageEvent): void {
-    const data = event.dataAsMap ?? {};
-    const rawPhase = typeof data['phase'] === 'string' ? data['phase'] : null;
+  onStreamingMachineDispatched(dispatched: CSocketMachineDispatchedPayload): void {
+    const rawPhase = dispatched.phase;
     log().info(
-      `cAppStreamingMachineService.onStreamingMachineDispatched: phase=${rawPhase}, msg=${event.msg}`,
+      `cAppStreamingMachineService.onStreamingMachineDispatched: phase=${rawPhase}, msg=${dispatched.msg}`,
     );
     if (!this.isFirstAnswerReceived) {
       this.isFirstAnswerReceived = true;
@@ -92,7 +87,7 @@ export class CAppStreamingMachineService {
       return;
     }
     if (rawPhase === null || rawPhase === 'assigned') {
-      if (!this.hasPendingStreamingMachineRequest) this.onAssignedWithoutPendingRequest(data);
+      if (!this.hasPendingStreamingMachineRequest) this.onAssignedWithoutPendingRequest(dispatched);
       // Needs the machine request: applying an assigned machine to a pending request.
       return;
     }
@@ -100,19 +95,16 @@ export class CAppStreamingMachineService {
   }
 
   /** Handler of `streaming_machine_queue_update`: only while this request waits in a queue of its scene. */
-  onStreamingMachineQueueUpdate(event: CSocketMessageEvent): void {
+  onStreamingMachineQueueUpdate(update: CSocketMachineQueueUpdatePayload): void {
     if (!this.isQueueAccepting) return;
     if (!this.queueNotifier.state.isInStreamingMachineQueue) {
       log().info('cAppStreamingMachineService.onStreamingMachineQueueUpdate: not in queue, ignoring');
       return;
     }
-    const data = event.dataAsMap ?? {};
-    if (data['streaming_scene_type'] !== this.requestSceneType) return;
-    const position = truncatedNumber(data['streaming_machine_queue_position']);
+    if (update.streamingSceneType !== this.requestSceneType) return;
+    const { position, memberSize, regularSize } = update;
     if (position === null) return;
-    const channel = cStreamingMachineQueueChannelFromWire(data['streaming_machine_queue_channel']);
-    const memberSize = truncatedNumber(data['streaming_machine_queue_member_size']);
-    const regularSize = truncatedNumber(data['streaming_machine_queue_regular_size']);
+    const channel = cStreamingMachineQueueChannelFromWire(update.channel);
     this.queueNotifier.updateStreamingMachineQueuePosition(channel, position, memberSize, regularSize);
     log().info(
       `cAppStreamingMachineService.onStreamingMachineQueueUpdate: channel=${channel}, ` +
@@ -218,10 +210,10 @@ export class CAppStreamingMachineService {
   }
 
   /** An assignment nobody asked for: a late duplicate of the current machine is absorbed, anything else given back. */
-  private onAssignedWithoutPendingRequest(data: Record<string, unknown>): void {
+  private onAssignedWithoutPendingRequest(dispatched: CSocketMachineDispatchedPayload): void {
     // Needs the machine request: the queued request's assignment and its duplicates.
     if (this.isQueueAccepting) return;
-    const id = CAppStreamingMachineService.assignedMachineID(data);
+    const id = dispatched.streamingMachineID;
     const current = this.machineNotifier.state.streamingMachine?.idAsInt ?? null;
     if (id !== null && id === current) {
       log().info(
@@ -234,17 +226,6 @@ export class CAppStreamingMachineService {
       `cAppStreamingMachineService: stray assigned (no pending / not queued), releasing orphan streamingMachineID=${id}`,
     );
     this.emitDispatchCancel(id);
-  }
-
-  /** The machine's own id, else `streaming_machine_id`, else `machine_id`. */
-  private static assignedMachineID(data: Record<string, unknown>): number | null {
-    const detail = data['streaming_machine_detail'];
-    const fromDetail = isJsonObject(detail) ? StreamingMachineModel.intOf(detail['id']) : null;
-    return (
-      fromDetail ??
-      StreamingMachineModel.intOf(data['streaming_machine_id']) ??
-      StreamingMachineModel.intOf(data['machine_id'])
-    );
   }
 
   private emitDispatchCancel(streamingMachineID: number | null): void {

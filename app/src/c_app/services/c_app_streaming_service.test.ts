@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import {
   type AppStreamingSdkService,
   appStreamingSdkServiceProvider,
@@ -12,6 +11,8 @@ import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
 import { CAppStreamingService, cAppStreamingServiceProvider } from './c_app_streaming_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 function setUp(stopStream: () => Promise<void> = async () => {}) {
   const nativeStream = { stopStream: vi.fn(stopStream) };
@@ -117,7 +118,13 @@ describe('CAppStreamingService in-session operations', () => {
   ])('a prompt for $scene in $phase.name aborts the launch: $aborts', ({ scene, phase, aborts }) => {
     const { service, notifier, nativeStream } = setUp();
     notifier.setPhase(phase);
-    service.abortLaunchOnApplyRejected(new CSocketMessageEvent({ scene, level: 'error' }, '余额不足'));
+    service.abortLaunchOnApplyRejected(
+      cSocketPayloadOfMessage(
+        SocketEventTypeEnum.streamingMessagePrompt,
+        { scene, level: 'error' },
+        '余额不足',
+      ),
+    );
     expect(notifier.state.phase).toBe(aborts ? CAppStreamingPhaseEnum.error : phase);
     expect(nativeStream.stopStream).toHaveBeenCalledTimes(aborts ? 1 : 0);
   });

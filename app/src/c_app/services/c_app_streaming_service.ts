@@ -1,6 +1,9 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type {
+  CSocketMessagePromptPayload,
+  CSocketStreamingSessionPayload,
+} from '../../cores/models/c_socket_inbound_payloads';
 import {
   appStreamingSdkServiceProvider,
   type AppStreamingSdkService,
@@ -77,9 +80,8 @@ export class CAppStreamingService {
   }
 
   /** A dispatch refused by a service prompt aborts the launch it belongs to. */
-  abortLaunchOnApplyRejected(event: CSocketMessageEvent): void {
-    const scene = event.dataAsMap?.['scene'];
-    if (scene !== 'streaming_machine_dispatch') return;
+  abortLaunchOnApplyRejected(prompt: CSocketMessagePromptPayload): void {
+    if (prompt.scene !== 'streaming_machine_dispatch') return;
     const phase = this.notifier.state.phase;
     if (
       phase !== CAppStreamingPhaseEnum.applying &&
@@ -88,42 +90,39 @@ export class CAppStreamingService {
     ) {
       return;
     }
-    log().warning(`cAppStreamingService.abortLaunchOnApplyRejected: phase=${phase.name}, msg=${event.msg}`);
+    log().warning(`cAppStreamingService.abortLaunchOnApplyRejected: phase=${phase.name}, msg=${prompt.msg}`);
     // The prompt itself was already shown; the message stays.
     this.notifier.setPhase(CAppStreamingPhaseEnum.error);
     this.stopNativeStreamInBackground('abortLaunchOnApplyRejected');
   }
 
   /** Handler of `streaming_session_started`. */
-  onStreamingSessionStarted(event: CSocketMessageEvent): void {
+  onStreamingSessionStarted(started: CSocketStreamingSessionPayload): void {
     // Needs the streaming engine: no session start is ever sent in this build.
     log().info(
-      `cAppStreamingService.onStreamingSessionStarted: no session awaiting confirmation, data=${JSON.stringify(event.redactedData)}`,
+      `cAppStreamingService.onStreamingSessionStarted: no session awaiting confirmation, data=${started.data.text}`,
     );
   }
 
   /** Handler of `streaming_session_ended`. */
-  onStreamingSessionEnded(event: CSocketMessageEvent): void {
+  onStreamingSessionEnded(ended: CSocketStreamingSessionPayload): void {
     // Needs the streaming engine: ending the local session and its native stream.
-    log().info(
-      `cAppStreamingService.onStreamingSessionEnded: data=${JSON.stringify(event.redactedData)}, msg=${event.msg}`,
-    );
+    log().info(`cAppStreamingService.onStreamingSessionEnded: data=${ended.data.text}, msg=${ended.msg}`);
   }
 
   /** Handler of `streaming_machine_release`: an administrator took the machine back. */
-  onStreamingMachineRelease(event: CSocketMessageEvent): void {
+  onStreamingMachineRelease(release: CSocketStreamingSessionPayload): void {
     // Needs the streaming engine: ending the local session and its native stream.
     log().warning(
-      `cAppStreamingService.onStreamingMachineRelease: data=${JSON.stringify(event.redactedData)}, msg=${event.msg}`,
+      `cAppStreamingService.onStreamingMachineRelease: data=${release.data.text}, msg=${release.msg}`,
     );
   }
 
   /** A service prompt at level "error" for a "streaming_session…" scene. */
-  onStreamingSessionErrorPrompt(event: CSocketMessageEvent): void {
+  onStreamingSessionErrorPrompt(prompt: CSocketMessagePromptPayload): void {
     // Needs the streaming engine: aborting the session start or ending the running session.
-    const scene = event.dataAsMap?.['scene'];
     log().warning(
-      `cAppStreamingService.streaming_session_error_prompt: scene=${String(scene)}, msg=${event.msg}`,
+      `cAppStreamingService.streaming_session_error_prompt: scene=${prompt.scene}, msg=${prompt.msg}`,
     );
   }
 

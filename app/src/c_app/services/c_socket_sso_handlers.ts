@@ -1,37 +1,47 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
-import type { CSocketEventPort } from '../../cores/interfaces/c_socket_event_port';
-import { AppLogger } from '../../cores/loggers/app_logger';
-import { textOrNull } from '../../cores/utils/json_value_text_util';
-import { logText, redactedLogText } from '../../cores/utils/log_text_util';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
-import { TipToastLevelEnum, type TipToastService } from '../../cores/services/tip_toast_service';
-import { CUserFallbacks } from '../../cores/utils/c_user_fallbacks';
 import {
-  parseIntOrNull,
-  resolveStreamingTakeoverConfirmPayload,
-} from '../../cores/utils/streaming_socket_protocol';
+  cSocketBinding,
+  type CSocketBinding,
+  type CSocketEventPort,
+} from '../../cores/interfaces/c_socket_event_port';
+import { AppLogger } from '../../cores/loggers/app_logger';
+import type {
+  CSocketSignOutNoticePayload,
+  CSocketStreamingUserPayload,
+  CSocketTakeoverRequestPayload,
+} from '../../cores/models/c_socket_inbound_payloads';
+import { TipToastLevelEnum, type TipToastService } from '../../cores/services/tip_toast_service';
+import { C_SOCKET_HANDLER_LOG_TAG as TAG } from '../../cores/utils/c_socket_inbound_payload_parsers';
+import { CUserFallbacks } from '../../cores/utils/c_user_fallbacks';
+import { logText } from '../../cores/utils/log_text_util';
+import { resolveStreamingTakeoverConfirm } from '../../cores/utils/streaming_socket_protocol';
 import { StreamingTakeoverDialog } from '../../cores/widgets/streaming_takeover_dialog';
-import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
-
-const TAG = 'appSocketSubscriber';
 
 export const FORCE_STOP_FALLBACK_MESSAGE = '您的账号已在其它设备发起连接, 本设备云机器连接已断开';
 export const SINGLE_SIGN_ON_FALLBACK_MESSAGE = '账号已在其它设备登录';
 export const TAKEOVER_CANCELED_FALLBACK_MESSAGE = '切换已取消';
 
-/** Signs the user out; the reason decides whether the service is told. */
-export type CSocketSsoSignOut = (options: { readonly reason: string }) => Promise<void> | void;
-export type CSocketSsoStreamingUserHandler = (event: CSocketMessageEvent) => void;
-export type CSocketSsoSessionIDStore = (sessionID: string) => Promise<void> | void;
-export type CSocketSsoStopStreaming = () => Promise<void> | void;
-export type CSocketSsoTipToast = Pick<TipToastService, 'requestTipToast'>;
+/** What the account-protecting handlers act on. */
+export interface CSocketSsoHandlerOptions {
+  /** Signs the user out; the reason decides whether the service is told. */
+  readonly signOut: (options: { readonly reason: string }) => Promise<void> | void;
+  /** The user service's handler of the user record. */
+  readonly onGetStreamingUser: (message: CSocketStreamingUserPayload) => void;
+  /** Stores the socket session id. */
+  readonly saveSessionID: (sessionID: string) => Promise<void> | void;
+  /** Where the takeover answer is sent. */
+  readonly socketService: Pick<CSocketEventPort, 'emit'>;
+  /** Stops the running stream, with its session-end report. */
+  readonly stopStreaming: () => Promise<void> | void;
+  readonly tipToastService: Pick<TipToastService, 'requestTipToast'>;
+}
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
 
 /** The message's `msg` trimmed, or the fallback when it is absent or blank. */
-function messageText(event: CSocketMessageEvent, fallback: string): string {
-  return CUserFallbacks.nonEmptyText(event.msg, fallback);
+function messageText(msg: string | null, fallback: string): string {
+  return CUserFallbacks.nonEmptyText(msg, fallback);
 }
 
 /** A call that may throw at once or reject later; both end up in `onError`. */
@@ -44,60 +54,29 @@ async function settle(run: () => Promise<void> | void, onError: (error: unknown)
 }
 
 /**
- * The request with a duration the dialog can show: a number or decimal text, truncated; anything
- * unreadable counts as absent, so a malformed field never costs the user the dialog and the
- * service its answer.
- */
-function withReadableDuration(data: JsonMap): JsonMap {
-  const key = 'old_streaming_duration_seconds';
-  if (!(key in data)) return data;
-  const copy = { ...data };
-  const seconds = parseIntOrNull(copy[key]);
-  if (seconds === null) {
-    log().warning(
-      `${TAG}.streaming_takeover_request: unreadable ${key}=${redactedLogText(copy[key])}, treated as absent`,
-    );
-    delete copy[key];
-  } else {
-    copy[key] = seconds;
-  }
-  return copy;
-}
-
-/**
  * The handlers that protect the account and the running machine when the account is used on
  * another device: session id, user record, forced stop, single sign-on, takeover request, request
- * dismissed, takeover cancelled. Answers the seven unsubscribe functions in that order.
+ * dismissed, takeover cancelled. Answers their seven bindings in that order.
  */
-export function bindCSocketSsoHandlers(
-  signOut: CSocketSsoSignOut,
-  onGetStreamingUser: CSocketSsoStreamingUserHandler,
-  saveSessionID: CSocketSsoSessionIDStore,
-  socketService: CSocketEventPort,
-  stopStreaming: CSocketSsoStopStreaming,
-  tipToastService: CSocketSsoTipToast,
-): Array<() => void> {
+export function bindCSocketSsoHandlers(options: CSocketSsoHandlerOptions): CSocketBinding[] {
+  const { socketService, tipToastService } = options;
   const requestLogout = (reason: string, operation: string): Promise<void> =>
     settle(
-      () => signOut({ reason }),
+      () => options.signOut({ reason }),
       (error) => log().warning(`${TAG}.${operation}: logout failed, error=${logText(error)}`),
     );
-  const requestStopStreaming = (): Promise<void> | void => stopStreaming();
+  const requestStopStreaming = (): Promise<void> | void => options.stopStreaming();
 
-  const onSessionID = (event: CSocketMessageEvent) => {
-    const data = event.data;
-    if (!isJsonObject(data)) return;
-    const sessionID = (textOrNull(data['session_id']) ?? '').trim();
-    if (sessionID === '') return;
+  const onSessionID = ({ sessionID }: { readonly sessionID: string }) => {
     log().info(`${TAG}.get_session_id: sid=${sessionID}`);
     void settle(
-      () => saveSessionID(sessionID),
+      () => options.saveSessionID(sessionID),
       (error) => log().warning(`${TAG}.get_session_id: saveSessionID failed, error=${logText(error)}`),
     );
   };
 
-  const onForceStop = (event: CSocketMessageEvent) => {
-    const text = messageText(event, FORCE_STOP_FALLBACK_MESSAGE);
+  const onForceStop = ({ msg }: { readonly msg: string | null }) => {
+    const text = messageText(msg, FORCE_STOP_FALLBACK_MESSAGE);
     log().warning(`${TAG}.streaming_takeover_force_stop: ${text}`);
     tipToastService.requestTipToast(text, { level: TipToastLevelEnum.warning });
     // Not inside the dispatch: the stop reports the session end over this same socket.
@@ -108,10 +87,8 @@ export function bindCSocketSsoHandlers(
     }, 0);
   };
 
-  const onSingleSignOn = (event: CSocketMessageEvent) => {
-    const text = messageText(event, SINGLE_SIGN_ON_FALLBACK_MESSAGE);
-    const data = event.dataAsMap;
-    const reason = textOrNull(data?.['reason']) ?? '';
+  const onSingleSignOn = ({ reason, msg }: CSocketSignOutNoticePayload) => {
+    const text = messageText(msg, SINGLE_SIGN_ON_FALLBACK_MESSAGE);
     log().warning(`${TAG}.streaming_sso_single_sign_on: reason=${reason}, msg=${text}`);
     tipToastService.requestTipToast(text, { level: TipToastLevelEnum.warning });
     const logoutReason = reason === 'auth_token_invalid' ? 'auth_token_invalid' : 'single_sign_on';
@@ -124,16 +101,11 @@ export function bindCSocketSsoHandlers(
     })();
   };
 
-  const onTakeoverRequest = (event: CSocketMessageEvent) => {
-    const data = event.data;
-    if (!isJsonObject(data)) {
-      log().warning(`${TAG}.streaming_takeover_request payload not a map: ${redactedLogText(data)}`);
-      return;
-    }
-    log().info(`${TAG}.streaming_takeover_request: ${redactedLogText(data)}`);
+  const onTakeoverRequest = ({ request, data }: CSocketTakeoverRequestPayload) => {
+    log().info(`${TAG}.streaming_takeover_request: ${data.text}`);
     void (async () => {
       try {
-        const payload = await resolveStreamingTakeoverConfirmPayload(withReadableDuration({ ...data }));
+        const payload = await resolveStreamingTakeoverConfirm(request);
         if (payload === null) {
           log().info(`${TAG}.streaming_takeover_request: dialog auto-dismissed by server, skipping emit`);
           return;
@@ -149,28 +121,23 @@ export function bindCSocketSsoHandlers(
     })();
   };
 
-  const onRequestDismissed = (event: CSocketMessageEvent) => {
-    log().info(
-      `${TAG}.streaming_takeover_request_dismissed: ${redactedLogText(event.data)}, msg=${event.msg}`,
-    );
-    StreamingTakeoverDialog.dismissCurrent();
-  };
-
-  const onTakeoverCanceled = (event: CSocketMessageEvent) => {
-    const reason = textOrNull(event.dataAsMap?.['reason']) ?? '';
-    const text = messageText(event, TAKEOVER_CANCELED_FALLBACK_MESSAGE);
+  const onTakeoverCanceled = ({ reason, msg }: CSocketSignOutNoticePayload) => {
+    const text = messageText(msg, TAKEOVER_CANCELED_FALLBACK_MESSAGE);
     log().warning(`${TAG}.streaming_takeover_canceled: reason=${reason}, msg=${text}`);
     tipToastService.requestTipToast(text);
     void requestLogout('takeover_canceled', 'streaming_takeover_canceled');
   };
 
   return [
-    socketService.on(SocketEventTypeEnum.getSessionID, onSessionID),
-    socketService.on(SocketEventTypeEnum.getStreamingUser, (event) => onGetStreamingUser(event)),
-    socketService.on(SocketEventTypeEnum.streamingTakeoverForceStop, onForceStop),
-    socketService.on(SocketEventTypeEnum.streamingSsoSingleSignOn, onSingleSignOn),
-    socketService.on(SocketEventTypeEnum.streamingTakeoverRequest, onTakeoverRequest),
-    socketService.on(SocketEventTypeEnum.streamingTakeoverRequestDismissed, onRequestDismissed),
-    socketService.on(SocketEventTypeEnum.streamingTakeoverCanceled, onTakeoverCanceled),
+    cSocketBinding(SocketEventTypeEnum.getSessionID, onSessionID),
+    cSocketBinding(SocketEventTypeEnum.getStreamingUser, (message) => options.onGetStreamingUser(message)),
+    cSocketBinding(SocketEventTypeEnum.streamingTakeoverForceStop, onForceStop),
+    cSocketBinding(SocketEventTypeEnum.streamingSsoSingleSignOn, onSingleSignOn),
+    cSocketBinding(SocketEventTypeEnum.streamingTakeoverRequest, onTakeoverRequest),
+    cSocketBinding(SocketEventTypeEnum.streamingTakeoverRequestDismissed, ({ data, msg }) => {
+      log().info(`${TAG}.streaming_takeover_request_dismissed: ${data.text}, msg=${msg}`);
+      StreamingTakeoverDialog.dismissCurrent();
+    }),
+    cSocketBinding(SocketEventTypeEnum.streamingTakeoverCanceled, onTakeoverCanceled),
   ];
 }

@@ -2,6 +2,8 @@ import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import { CSignInState } from '../models/c_sign_in_state';
 import type { CSignInStatusModel } from '../models/c_sign_in_status_model';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the sign-in state; user-scoped, reset on sign-out and on a change of user. */
 export class CSignInNotifier extends Notifier<CSignInState> {
@@ -22,6 +24,11 @@ export class CSignInNotifier extends Notifier<CSignInState> {
   }
 }
 
-export const cSignInNotifierProvider = provider(() => new CSignInNotifier(), {
-  name: 'cSignInNotifierProvider',
-});
+export const cSignInNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CSignInNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.signIn, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cSignInNotifierProvider' },
+);

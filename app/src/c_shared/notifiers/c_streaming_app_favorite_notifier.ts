@@ -1,6 +1,8 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import { CStreamingAppFavoriteState } from '../models/c_streaming_app_favorite_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the favourite game ids; every change publishes a new state. */
 export class CStreamingAppFavoriteNotifier extends Notifier<CStreamingAppFavoriteState> {
@@ -30,6 +32,11 @@ export class CStreamingAppFavoriteNotifier extends Notifier<CStreamingAppFavorit
   }
 }
 
-export const cStreamingAppFavoriteNotifierProvider = provider(() => new CStreamingAppFavoriteNotifier(), {
-  name: 'cStreamingAppFavoriteNotifierProvider',
-});
+export const cStreamingAppFavoriteNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CStreamingAppFavoriteNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.appFavorite, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cStreamingAppFavoriteNotifierProvider' },
+);

@@ -2,6 +2,8 @@ import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import type { CCloudSpaceQuotaModel } from '../models/c_cloud_space_quota_model';
 import { CStreamingCloudSpaceState } from '../models/c_streaming_cloud_space_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the cloud-space quota; user-scoped, reset on sign-out. */
 export class CStreamingCloudSpaceNotifier extends Notifier<CStreamingCloudSpaceState> {
@@ -30,6 +32,11 @@ export class CStreamingCloudSpaceNotifier extends Notifier<CStreamingCloudSpaceS
   }
 }
 
-export const cStreamingCloudSpaceNotifierProvider = provider(() => new CStreamingCloudSpaceNotifier(), {
-  name: 'cStreamingCloudSpaceNotifierProvider',
-});
+export const cStreamingCloudSpaceNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CStreamingCloudSpaceNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.cloudSpace, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cStreamingCloudSpaceNotifierProvider' },
+);

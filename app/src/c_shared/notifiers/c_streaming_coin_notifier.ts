@@ -1,6 +1,8 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import { CStreamingCoinState } from '../models/c_streaming_coin_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the coin state; user-scoped, reset on sign-out. */
 export class CStreamingCoinNotifier extends Notifier<CStreamingCoinState> {
@@ -36,6 +38,11 @@ export class CStreamingCoinNotifier extends Notifier<CStreamingCoinState> {
   }
 }
 
-export const cStreamingCoinNotifierProvider = provider(() => new CStreamingCoinNotifier(), {
-  name: 'cStreamingCoinNotifierProvider',
-});
+export const cStreamingCoinNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CStreamingCoinNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.coin, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cStreamingCoinNotifierProvider' },
+);

@@ -3,6 +3,8 @@ import { provider } from '../../platform/provider/provider';
 import type { CUserMembershipGroupModel } from '../models/c_user_membership_group_model';
 import type { CUserMembershipSnapshotModel } from '../models/c_user_membership_snapshot_model';
 import { CStreamingMembershipState } from '../models/c_streaming_membership_state';
+import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
+import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the membership state; user-scoped, reset on sign-out. */
 export class CStreamingMembershipNotifier extends Notifier<CStreamingMembershipState> {
@@ -67,6 +69,11 @@ export class CStreamingMembershipNotifier extends Notifier<CStreamingMembershipS
   }
 }
 
-export const cStreamingMembershipNotifierProvider = provider(() => new CStreamingMembershipNotifier(), {
-  name: 'cStreamingMembershipNotifierProvider',
-});
+export const cStreamingMembershipNotifierProvider = provider(
+  (ref) => {
+    const notifier = new CStreamingMembershipNotifier();
+    registerUserScopedReset(ref, CUserScopedResetOrderEnum.membership, () => notifier.reset());
+    return notifier;
+  },
+  { name: 'cStreamingMembershipNotifierProvider' },
+);

@@ -1,8 +1,8 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
-import type { CSocketEventPort } from '../../cores/interfaces/c_socket_event_port';
+import { type CSocketEventPort, onCSocketPayload } from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type { CSocketOrderStatusChangedPayload } from '../../cores/models/c_socket_inbound_payloads';
 import { Completer } from '../../platform/async/completer';
 
 export interface CStreamingCOrderPayWatchOptions<R> {
@@ -58,16 +58,16 @@ export class CStreamingCOrderPayWatcher {
       return pollInFlight;
     };
 
-    const onOrderStatusChanged = (event: CSocketMessageEvent): void => {
+    const onOrderStatusChanged = (change: CSocketOrderStatusChangedPayload): void => {
       if (outcome.isCompleted) return;
-      const data = event.dataAsMap;
-      if (data === null) return;
-      const outTradeNo = data['out_trade_no'];
-      if (outTradeNo !== undefined && outTradeNo !== null && String(outTradeNo) === options.outTradeNo)
-        void poll();
+      if (change.outTradeNo !== null && change.outTradeNo === options.outTradeNo) void poll();
     };
 
-    const unsubscribe = socket.on(SocketEventTypeEnum.streamingOrderStatusChanged, onOrderStatusChanged);
+    const unsubscribe = onCSocketPayload(
+      socket,
+      SocketEventTypeEnum.streamingOrderStatusChanged,
+      onOrderStatusChanged,
+    );
     timers.push(setTimeout(() => void poll(), options.firstPollDelay));
     const interval = setInterval(() => void poll(), options.pollInterval);
     timers.push(

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import { TipToastService } from '../../cores/services/tip_toast_service';
 import { Completer } from '../../platform/async/completer';
 import { CCloudSpaceQuotaModel } from '../models/c_cloud_space_quota_model';
 import { CStreamingCloudSpaceNotifier } from '../notifiers/c_streaming_cloud_space_notifier';
 import { CStreamingCloudSpaceService } from './c_streaming_cloud_space_service';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 function setUp() {
   const answers: Array<Completer<CCloudSpaceQuotaModel>> = [];
@@ -26,7 +27,12 @@ describe('CStreamingCloudSpaceService.refreshCloudSpaceQuota', () => {
   it('drops a fetch that a push crossed, and applies the refetch the push started', async () => {
     const h = setUp();
     const crossed = h.service.refreshCloudSpaceQuota();
-    h.service.onCloudSpaceUpdate(new CSocketMessageEvent({ quota_bytes: 200, change_type: 'usage' }, null));
+    h.service.onCloudSpaceUpdate(
+      cSocketPayloadOfMessage(SocketEventTypeEnum.cloudSpaceUpdate, {
+        quota_bytes: 200,
+        change_type: 'usage',
+      }),
+    );
     expect(h.notifier.state.quota?.quotaBytes).toBe(200);
     h.answers[0]!.complete(quota(100));
     await crossed;

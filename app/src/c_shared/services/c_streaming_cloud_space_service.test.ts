@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { tipToastServiceProvider, type TipToastRequestEvent } from '../../cores/services/tip_toast_service';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { cStreamingCloudSpaceNotifierProvider } from '../notifiers/c_streaming_cloud_space_notifier';
@@ -8,6 +7,8 @@ import {
   CStreamingCloudSpaceService,
   cStreamingCloudSpaceServiceProvider,
 } from './c_streaming_cloud_space_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { deliverCSocketMessage } from '../../test_support/c_socket_payload_fixtures';
 
 async function deliver(data: unknown, msg: string | null) {
   // The refetch a push starts never answers here.
@@ -25,7 +26,13 @@ async function deliver(data: unknown, msg: string | null) {
   });
   const toasts: TipToastRequestEvent[] = [];
   container.read(tipToastServiceProvider).tipToastRequests.listen((event) => toasts.push(event));
-  container.read(cStreamingCloudSpaceServiceProvider).onCloudSpaceUpdate(new CSocketMessageEvent(data, msg));
+  const service = container.read(cStreamingCloudSpaceServiceProvider);
+  deliverCSocketMessage(
+    SocketEventTypeEnum.cloudSpaceUpdate,
+    (update) => service.onCloudSpaceUpdate(update),
+    data,
+    msg,
+  );
   await Promise.resolve();
   const state = container.read(cStreamingCloudSpaceNotifierProvider).state;
   container.dispose();

@@ -1,6 +1,7 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type { CSocketCloudSpaceUpdatePayload } from '../../cores/models/c_socket_inbound_payloads';
+import { CLOUD_SPACE_MALFORMED_QUOTA_LINE } from '../../cores/utils/c_socket_inbound_payload_parsers';
 import {
   TipToastLevelEnum,
   tipToastServiceProvider,
@@ -60,21 +61,18 @@ export class CStreamingCloudSpaceService {
   }
 
   /** Handler of `cloud_space_update`: the pushed quota, a refetch, and the change's message as a tip toast. */
-  onCloudSpaceUpdate(event: CSocketMessageEvent): void {
-    const data = event.dataAsMap;
-    if (data === null) return;
+  onCloudSpaceUpdate(update: CSocketCloudSpaceUpdatePayload): void {
     let quota: CCloudSpaceQuotaModel;
     try {
-      quota = CCloudSpaceQuotaModel.fromJson(data);
+      quota = CCloudSpaceQuotaModel.fromJson(update.quota);
     } catch (error) {
-      log().warning('streamingCloudSpaceService.onCloudSpaceUpdate: malformed quota (ignored)', { error });
+      log().warning(CLOUD_SPACE_MALFORMED_QUOTA_LINE, { error });
       return;
     }
     this.notifier.setQuotaFromPush(quota);
     void this.refreshCloudSpaceQuota();
-    const changeType =
-      data['change_type'] === undefined || data['change_type'] === null ? '' : String(data['change_type']);
-    const message = (event.msg ?? '').trim();
+    const changeType = update.changeType;
+    const message = (update.msg ?? '').trim();
     if (changeType === 'usage' || message === '') return;
     const isWarning =
       WARNING_CHANGE_TYPES.has(changeType) ||

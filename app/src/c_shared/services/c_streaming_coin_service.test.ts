@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { cStreamingCoinNotifierProvider } from '../notifiers/c_streaming_coin_notifier';
 import { cStreamingCoinServiceProvider } from './c_streaming_coin_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
-const push = (data: unknown) => new CSocketMessageEvent(data, null);
+const push = (data: unknown) => cSocketPayloadOfMessage(SocketEventTypeEnum.coinBalanceUpdate, data);
 
 describe('CStreamingCoinService.onCoinBalanceUpdate', () => {
   it.each([

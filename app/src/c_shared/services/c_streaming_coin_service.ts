@@ -1,6 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type { CSocketCoinBalanceUpdatePayload } from '../../cores/models/c_socket_inbound_payloads';
 import { provider } from '../../platform/provider/provider';
 import {
   cStreamingCoinNotifierProvider,
@@ -16,11 +16,9 @@ export class CStreamingCoinService {
   constructor(private readonly notifier: CStreamingCoinNotifier) {}
 
   /** Handler of `coin_balance_update`: a numeric `total_coin_balance`, truncated, becomes the pushed balance. */
-  onCoinBalanceUpdate(event: CSocketMessageEvent): void {
-    if (this.isDisposed) return;
-    const balance = event.dataAsMap?.['total_coin_balance'];
-    if (typeof balance !== 'number' || !Number.isFinite(balance)) return;
-    this.notifier.setTotalCoinBalanceFromPush(Math.trunc(balance));
+  onCoinBalanceUpdate(update: CSocketCoinBalanceUpdatePayload): void {
+    if (this.isDisposed || update.totalCoinBalance === null) return;
+    this.notifier.setTotalCoinBalanceFromPush(update.totalCoinBalance);
   }
 
   /** Fetches the balance; completes normally in every case. */

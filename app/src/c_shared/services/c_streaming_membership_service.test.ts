@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { parseExactJson } from '../../cores/utils/exact_json_util';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CUserMembershipSnapshotModel } from '../models/c_user_membership_snapshot_model';
 import { cStreamingMembershipNotifierProvider } from '../notifiers/c_streaming_membership_notifier';
 import { cStreamingMembershipServiceProvider } from './c_streaming_membership_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 const group = (code: string, isActive: boolean, extra: Record<string, unknown> = {}) => ({
   membership_type_code: code,
@@ -17,7 +18,7 @@ const group = (code: string, isActive: boolean, extra: Record<string, unknown> =
   ...extra,
 });
 
-const pushOf = (data: unknown) => new CSocketMessageEvent(data, null);
+const pushOf = (data: unknown) => cSocketPayloadOfMessage(SocketEventTypeEnum.membershipUpdate, data);
 
 function setUp() {
   const container = new ProviderContainer();

@@ -1,6 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type { CSocketMembershipUpdatePayload } from '../../cores/models/c_socket_inbound_payloads';
 import { provider } from '../../platform/provider/provider';
 import { CUserMembershipSnapshotModel } from '../models/c_user_membership_snapshot_model';
 import {
@@ -17,10 +17,10 @@ export class CStreamingMembershipService {
   constructor(private readonly notifier: CStreamingMembershipNotifier) {}
 
   /** Handler of `membership_update`: a pushed snapshot applies only when its version is newer. */
-  onMembershipUpdate(event: CSocketMessageEvent): void {
+  onMembershipUpdate(update: CSocketMembershipUpdatePayload): void {
     if (this.isDisposed) return;
     try {
-      const snapshot = CUserMembershipSnapshotModel.fromJson(event.dataAsMap ?? {});
+      const snapshot = CUserMembershipSnapshotModel.fromJson(update.snapshot);
       this.notifier.setMembershipGroupsFromPush(snapshot.membershipGroups, snapshot);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { cStreamingSignInServiceProvider } from './c_streaming_sign_in_service';
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 function setUp() {
   const container = new ProviderContainer();
@@ -27,7 +28,9 @@ describe('CStreamingSignInService.onOrderStatusChanged', () => {
     { data: 'full', refreshes: false },
   ])('$data refreshes: $refreshes', ({ data, refreshes }) => {
     const { service, refresh } = setUp();
-    service.onOrderStatusChanged(new CSocketMessageEvent(data, null));
+    service.onOrderStatusChanged(
+      cSocketPayloadOfMessage(SocketEventTypeEnum.streamingOrderStatusChanged, data),
+    );
     expect(refresh).toHaveBeenCalledTimes(refreshes ? 1 : 0);
   });
 

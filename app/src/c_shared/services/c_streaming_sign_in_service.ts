@@ -1,6 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
+import type { CSocketOrderStatusChangedPayload } from '../../cores/models/c_socket_inbound_payloads';
 import type { CStreamingCUserState } from '../../cores/models/c_streaming_c_user_state';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { provider } from '../../platform/provider/provider';
@@ -50,14 +50,10 @@ export class CStreamingSignInService {
   }
 
   /** Handler of `streaming_order_status_changed`: a full or partial refund of the user's own order. */
-  onOrderStatusChanged(event: CSocketMessageEvent): void {
-    const data = event.dataAsMap;
-    if (data === null) return;
-    const orderUserID = data['streaming_user_id'];
-    if (orderUserID === undefined || orderUserID === null) return;
-    const userID = this.readUser().streamingUserID;
-    if (userID === undefined || String(orderUserID) !== userID) return;
-    if (!REFUND_STATUSES.has(String(data['refund_status']))) return;
+  onOrderStatusChanged(change: CSocketOrderStatusChangedPayload): void {
+    if (change.streamingUserID === null) return;
+    if (change.streamingUserID !== this.readUser().streamingUserID) return;
+    if (change.refundStatus === null || !REFUND_STATUSES.has(change.refundStatus)) return;
     void this.refreshAfterEntitlementChange();
   }
 

@@ -1,7 +1,10 @@
 export type SocketEventDirection = 'in' | 'out' | 'none';
 
-/** The `event_type` of every message on the channel, with the direction it travels. */
-export class SocketEventTypeEnum {
+/**
+ * The `event_type` of every message on the channel, with the direction it travels. Each member's
+ * type carries its wire name, so a subscription knows the payload it receives.
+ */
+export class SocketEventTypeEnum<W extends string = string> {
   static readonly getClientID = new SocketEventTypeEnum('getClientID', 'get_client_id', 'in');
   static readonly getStreamingUser = new SocketEventTypeEnum('getStreamingUser', 'get_streaming_user', 'in');
   static readonly getDevice = new SocketEventTypeEnum('getDevice', 'get_device', 'none');
@@ -187,7 +190,7 @@ export class SocketEventTypeEnum {
   private constructor(
     readonly name: string,
     /** The `event_type` text on the channel. */
-    readonly wire: string,
+    readonly wire: W,
     readonly direction: SocketEventDirection,
   ) {}
 

@@ -10,11 +10,10 @@ import type { DeviceState } from '../models/device_state';
 import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user_notifier';
 import { type CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_socket_notifier';
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
-import { textOrNull } from '../utils/json_value_text_util';
+import { cSocketPayloadOf } from '../utils/c_socket_inbound_payload_parsers';
 import { jsonLogText, logText, stackOf } from '../utils/log_text_util';
 import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
 import { appVersionServiceProvider } from './app_version_service';
-import { isJsonObject } from '../utils/json_object_util';
 
 export const SOCKET_CONNECT_WAIT_MS = 10_000;
 
@@ -282,15 +281,19 @@ export class CSocketService {
       );
     }
 
+    // Its subscribers read the same event, so its payload is read once.
+    const event = new CSocketMessageEvent(data, msg);
     if (type === SocketEventTypeEnum.getClientID) {
-      this.socketNotifier.setClientID(textOrNull(data));
+      this.socketNotifier.setClientID(
+        cSocketPayloadOf(SocketEventTypeEnum.getClientID, event)?.clientID ?? null,
+      );
     } else if (type === SocketEventTypeEnum.getSessionID) {
-      this.scheduleSessionReconnect(data);
+      const sessionID = cSocketPayloadOf(SocketEventTypeEnum.getSessionID, event)?.sessionID;
+      if (sessionID !== undefined) this.scheduleSessionReconnect(sessionID);
     }
 
     const handlers = this.listeners.get(type);
     if (!handlers || handlers.length === 0) return;
-    const event = new CSocketMessageEvent(data, msg);
     for (const handler of [...handlers]) {
       try {
         handler(event);
@@ -305,10 +308,7 @@ export class CSocketService {
    * The server's session id goes into the connect payload by reconnecting; the payload then differs,
    * so the transport replaces the socket. An id equal to the current one changes nothing.
    */
-  private scheduleSessionReconnect(data: unknown): void {
-    if (!isJsonObject(data)) return;
-    const sessionID = (textOrNull(data['session_id']) ?? '').trim();
-    if (sessionID === '') return;
+  private scheduleSessionReconnect(sessionID: string): void {
     const lifetime = this.lifetime;
     queueMicrotask(() => {
       if (lifetime !== this.lifetime) return;

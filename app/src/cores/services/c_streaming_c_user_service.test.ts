@@ -5,11 +5,12 @@ import { createMemoryPlatformStorage } from '../../platform/storage/memory_platf
 import { configurePlatformStorage } from '../../platform/storage/platform_storage';
 import type { StreamingCUserAPI } from '../apis/streaming_c_user_api';
 import { CStreamingCUserPreferenceKeys as Keys } from '../constants/c_streaming_c_user_preference_keys';
-import { CSocketMessageEvent } from '../models/c_socket_message_event';
 import type { StreamingUserRecord } from '../models/streaming_user_session_getters';
 import { CStreamingCUserNotifier } from '../notifiers/c_streaming_c_user_notifier';
 import { CStreamingCUserService } from './c_streaming_c_user_service';
 import { SharedPreferencesService } from './shared_preferences_service';
+import { SocketEventTypeEnum } from '../enums/socket_event_type_enum';
+import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 const USER_A: StreamingUserRecord = { id: 7, nick_name: 'A', avatar: 'https://img.example.com/a.png' };
 const USER_A_FROM_SOCKET: StreamingUserRecord = { ...USER_A, nick_name: 'A from the socket' };
@@ -58,7 +59,9 @@ describe('CStreamingCUserService', () => {
       ],
     ])('is dropped after %s', async (_label, changeSession) => {
       await signIn('token-a', USER_A);
-      service.onGetStreamingUser(new CSocketMessageEvent({ ...USER_A_FROM_SOCKET }, null));
+      service.onGetStreamingUser(
+        cSocketPayloadOfMessage(SocketEventTypeEnum.getStreamingUser, { ...USER_A_FROM_SOCKET }),
+      );
       await changeSession();
       const state = notifier.state;
       const stored = prefs.getString(Keys.streamingUser);
@@ -73,7 +76,9 @@ describe('CStreamingCUserService', () => {
 
     it('still replaces the record while the session is the same', async () => {
       await signIn('token-a', USER_A);
-      service.onGetStreamingUser(new CSocketMessageEvent({ ...USER_A_FROM_SOCKET }, null));
+      service.onGetStreamingUser(
+        cSocketPayloadOfMessage(SocketEventTypeEnum.getStreamingUser, { ...USER_A_FROM_SOCKET }),
+      );
       warmUps[1]!.complete();
       await new Promise((resolve) => setTimeout(resolve, 0));
 

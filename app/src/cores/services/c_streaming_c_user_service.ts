@@ -4,7 +4,7 @@ import { LoggerEnum } from '../enums/logger_enum';
 import { HttpClient, type HttpClientBase } from '../https/http_client_base';
 import { formatResponsePayloadForLog } from '../https/http_log_payload';
 import { AppLogger } from '../loggers/app_logger';
-import type { CSocketMessageEvent } from '../models/c_socket_message_event';
+import type { CSocketStreamingUserPayload } from '../models/c_socket_inbound_payloads';
 import {
   StreamingUserSessionGetters,
   type StreamingUserRecord,
@@ -234,9 +234,9 @@ export class CStreamingCUserService {
   }
 
   /** Socket `get_streaming_user`: a record with an id replaces ours; anything else means the user is gone. */
-  onGetStreamingUser(event: CSocketMessageEvent): void {
-    const record = event.dataAsMap;
-    const id = record ? StreamingUserSessionGetters.textOf(record, 'id') : undefined;
+  onGetStreamingUser(message: CSocketStreamingUserPayload): void {
+    const record = message.streamingUser;
+    const id = StreamingUserSessionGetters.textOf(record, 'id');
     if (record && id !== undefined) {
       main().info(
         `${TAG}.onGetStreamingUser: server confirmed streaming_user_id=${id}, overwrite local cache`,
@@ -255,7 +255,7 @@ export class CStreamingCUserService {
       return;
     }
     main().warning(
-      `${TAG}.onGetStreamingUser: empty data → login session invalid, silent logout. msg=${event.msg}`,
+      `${TAG}.onGetStreamingUser: empty data → login session invalid, silent logout. msg=${message.msg}`,
     );
     this.logout({ reason: CStreamingCUserLogoutReason.userNotFound }).catch((error: unknown) => {
       main().error(`${TAG}.onGetStreamingUser: logout failed`, { error, withStack: true });

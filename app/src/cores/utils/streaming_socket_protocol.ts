@@ -229,12 +229,11 @@ function durationSecondsOf(value: unknown): number {
 }
 
 /**
- * Shows the takeover dialog for a `streaming_takeover_request` and answers the
- * `streaming_takeover_confirm` data, or null when the service went ahead on its own and no answer
- * is due. A duration that is present but not a number fails before any dialog shows.
+ * The takeover dialog's request from a `streaming_takeover_request`. A duration that is present
+ * but not a number fails with a type error.
  */
-export async function resolveStreamingTakeoverConfirmPayload(data: JsonMap): Promise<JsonMap | null> {
-  const request: StreamingTakeoverDialogRequest = {
+export function streamingTakeoverDialogRequestOf(data: JsonMap): StreamingTakeoverDialogRequest {
+  return {
     nickName: textOrNull(data['streaming_user_nick_name']) ?? '',
     oldClientFrom: textOrNull(data['old_client_from']) ?? ClientFromEnum.current.wire,
     isSameClientFrom: data['is_same_client_from'] === true,
@@ -245,8 +244,24 @@ export async function resolveStreamingTakeoverConfirmPayload(data: JsonMap): Pro
     oldStreamingSceneType: textOrNull(data['old_streaming_scene_type']),
     countdownDuration: STREAMING_TAKEOVER_COUNTDOWN_MS,
   };
-  const result = await takeoverDialogPresenter(request);
-  return streamingTakeoverConfirmPayloadFor(result);
+}
+
+/**
+ * Shows the takeover dialog and answers the `streaming_takeover_confirm` data, or null when the
+ * service went ahead on its own and no answer is due.
+ */
+export async function resolveStreamingTakeoverConfirm(
+  request: StreamingTakeoverDialogRequest,
+): Promise<JsonMap | null> {
+  return streamingTakeoverConfirmPayloadFor(await takeoverDialogPresenter(request));
+}
+
+/**
+ * {@link resolveStreamingTakeoverConfirm} for the request's data. A duration that is present but
+ * not a number fails before any dialog shows.
+ */
+export async function resolveStreamingTakeoverConfirmPayload(data: JsonMap): Promise<JsonMap | null> {
+  return resolveStreamingTakeoverConfirm(streamingTakeoverDialogRequestOf(data));
 }
 
 /** The confirm data for a dialog result; null when no answer is sent. */
@@ -267,14 +282,13 @@ export function streamingTakeoverConfirmPayloadFor(
   }
 }
 
-/**
- * Shows the cross-device conflict dialog for a `streaming_takeover_conflict`; true when the user
- * chose to continue on this device.
- */
-export function showStreamingTakeoverConflictDialog(data: JsonMap): Promise<boolean> {
+/** What the conflict dialog shows of a `streaming_takeover_conflict`; what is not there is none. */
+export function streamingCrossDeviceConflictDialogRequestOf(
+  data: JsonMap,
+): StreamingCrossDeviceConflictDialogRequest {
   const detail = asJsonMap(data['streaming_machine_detail']) ?? {};
   const authQuery = asJsonMap(data['auth_url_query']) ?? {};
-  return conflictDialogPresenter({
+  return {
     authType: textOrNull(authQuery['auth_type']),
     deviceUuid: textOrNull(authQuery['device_uuid']),
     ip: textOrNull(authQuery['ip']),
@@ -282,7 +296,19 @@ export function showStreamingTakeoverConflictDialog(data: JsonMap): Promise<bool
     streamingMachineID: textOrNull(detail['streaming_machine_id']),
     streamingMachineName: textOrNull(detail['streaming_machine_name']),
     streamingStartTime: textOrNull(data['streaming_start_time']),
-  });
+  };
+}
+
+/** Shows the cross-device conflict dialog; true when the user chose to continue on this device. */
+export function showStreamingCrossDeviceConflictDialog(
+  request: StreamingCrossDeviceConflictDialogRequest,
+): Promise<boolean> {
+  return conflictDialogPresenter(request);
+}
+
+/** {@link showStreamingCrossDeviceConflictDialog} for the conflict message's data. */
+export function showStreamingTakeoverConflictDialog(data: JsonMap): Promise<boolean> {
+  return showStreamingCrossDeviceConflictDialog(streamingCrossDeviceConflictDialogRequestOf(data));
 }
 
 // ---- Readers ----------------------------------------------------------------------------------

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { LoggerEnum } from '../enums/logger_enum';
+import { SocketEventTypeEnum } from '../enums/socket_event_type_enum';
+import { AppLogger } from '../loggers/app_logger';
+import type { CSocketInboundWire } from '../models/c_socket_inbound_payloads';
+import { CSocketMessageEvent } from '../models/c_socket_message_event';
+import {
+  cSocketInboundPayloadParsers,
+  cSocketPayloadOf,
+  parseCSocketInboundPayload,
+} from './c_socket_inbound_payload_parsers';
+
+const inbound = SocketEventTypeEnum.values.filter(
+  (type): type is SocketEventTypeEnum<CSocketInboundWire> => type.direction === 'in',
+);
+
+const cyclic: Record<string, unknown> = { id: 1 };
+cyclic['self'] = cyclic;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the inbound payload parsers', () => {
+  it('read exactly the inbound events', () => {
+    expect(Object.keys(cSocketInboundPayloadParsers).sort()).toEqual(inbound.map((type) => type.wire).sort());
+  });
+
+  it.each([
+    { name: 'nothing', data: undefined },
+    { name: 'null', data: null },
+    { name: 'a text', data: 'x' },
+    { name: 'a number', data: 7 },
+    { name: 'a list', data: [{ id: 1 }] },
+    { name: 'an object without a prototype', data: Object.create(null) as unknown },
+    { name: 'a cyclic object', data: cyclic },
+    {
+      name: 'fields of every wrong type',
+      data: {
+        id: {},
+        session_id: [],
+        reason: 1n,
+        streaming_app_cloud_save_id: Number.NaN,
+        old_streaming_duration_seconds: { s: 1 },
+        streaming_machine_detail: 'x',
+        auth_url_query: [1],
+        level: true,
+        percent: '50',
+      },
+    },
+  ])('never throw on $name, for any event', ({ data }) => {
+    for (const type of inbound) {
+      const parse = cSocketInboundPayloadParsers[type.wire];
+      expect(() => parse(new CSocketMessageEvent(data, null)), type.wire).not.toThrow();
+    }
+  });
+
+  it('read a message once for all its subscribers and log its line once', () => {
+    const warning = vi.spyOn(AppLogger.getLogger(LoggerEnum.socket), 'warning');
+    const event = new CSocketMessageEvent(['not', 'a', 'map'], null);
+    const type = SocketEventTypeEnum.streamingTakeoverRequest;
+    expect(cSocketPayloadOf(type, event)).toBeNull();
+    expect(cSocketPayloadOf(type, event)).toBeNull();
+    expect(warning.mock.calls).toEqual([
+      ['appSocketSubscriber.streaming_takeover_request payload not a map: ["not","a","map"]'],
+    ]);
+  });
+
+  it('still act on a takeover request whose duration is unreadable, noting it', () => {
+    const parse = parseCSocketInboundPayload(
+      SocketEventTypeEnum.streamingTakeoverRequest,
+      new CSocketMessageEvent({ old_streaming_duration_seconds: 'an hour', old_client_from: 'tv' }, null),
+    );
+    expect(parse).toMatchObject({
+      kind: 'payload',
+      payload: { request: { oldStreamingDurationSeconds: 0, oldClientFrom: 'tv' } },
+      note: {
+        level: 'warning',
+        text: 'appSocketSubscriber.streaming_takeover_request: unreadable old_streaming_duration_seconds=an hour, treated as absent',
+      },
+    });
+  });
+
+  it('take a user record only with an id that reads as text', () => {
+    const userOf = (data: unknown) =>
+      cSocketInboundPayloadParsers.get_streaming_user(new CSocketMessageEvent(data, null));
+    expect(userOf({ id: 7, nick_name: '小明' })).toMatchObject({ payload: { streamingUser: { id: 7 } } });
+    for (const data of [{ id: ' ' }, { id: { n: 7 } }, { id: true }, [{ id: 7 }]]) {
+      expect(userOf(data)).toMatchObject({ payload: { streamingUser: null } });
+    }
+  });
+});
