@@ -1,6 +1,7 @@
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
+import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
 import { streamingTakeoverGalleryEntries } from './entries/streaming_takeover_gallery_entries';
 import type { GalleryEntry } from './gallery_entry_model';
@@ -12,6 +13,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppLoginGalleryEntries,
   cAppRealNameGalleryEntries,
   streamingTakeoverGalleryEntries,
+  cAppUserGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

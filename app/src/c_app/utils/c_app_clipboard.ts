@@ -1,3 +1,4 @@
+import { Clipboard } from '../../platform/plugins/clipboard';
 import { provider } from '../../platform/provider/provider';
 
 /** The phone's clipboard, plain text. */
@@ -6,15 +7,7 @@ export interface CAppClipboard {
   setText(text: string): Promise<void>;
 }
 
-const browserClipboard: CAppClipboard = {
-  async setText(text) {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (!clipboard) throw new Error('no clipboard in this browser');
-    await clipboard.writeText(text);
-  },
-};
-
-/** The clipboard as pages reach it; tests override it. */
-export const cAppClipboardProvider = provider<CAppClipboard>(() => browserClipboard, {
+/** The clipboard as pages reach it; tests override it or fake the phone's channel. */
+export const cAppClipboardProvider = provider<CAppClipboard>(() => Clipboard, {
   name: 'cAppClipboardProvider',
 });

@@ -1,19 +1,21 @@
+import { UrlLauncher } from '../../platform/plugins/url_launcher';
 import { provider } from '../../platform/provider/provider';
 
 /** Opens a link in an application outside the app. */
 export interface CAppExternalUrlLauncher {
-  /** Fails when nothing can open the link. */
+  /** Fails when the phone fails, or when nothing on it opens the link. */
   launchExternal(url: URL): Promise<void>;
 }
 
-const browserTabLauncher: CAppExternalUrlLauncher = {
+const phoneLauncher: CAppExternalUrlLauncher = {
   async launchExternal(url) {
-    if (typeof window === 'undefined') throw new Error(`no browser to open ${url.protocol} links`);
-    window.open(url.toString(), '_blank', 'noopener,noreferrer');
+    if (!(await UrlLauncher.launchUrl(url, { mode: 'externalApplication' }))) {
+      throw new Error(`nothing opens ${url.protocol} links`);
+    }
   },
 };
 
 /** The app's way out to other applications; tests override it. */
-export const cAppExternalUrlLauncherProvider = provider<CAppExternalUrlLauncher>(() => browserTabLauncher, {
+export const cAppExternalUrlLauncherProvider = provider<CAppExternalUrlLauncher>(() => phoneLauncher, {
   name: 'cAppExternalUrlLauncherProvider',
 });

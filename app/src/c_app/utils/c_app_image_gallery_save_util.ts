@@ -1,7 +1,7 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import { imageCacheManager } from '../../platform/image_cache/image_cache';
-import { browserDownloadGallery, type CAppGallery } from './c_app_gallery';
+import { Gallery } from '../../platform/plugins/gallery';
 
 export const CAppImageGallerySaveOutcomeEnum = {
   success: 'success',
@@ -16,6 +16,9 @@ export function cAppImageGallerySaveOutcomeText(outcome: CAppImageGallerySaveOut
   return `CAppImageGallerySaveOutcomeEnum.${outcome}`;
 }
 
+/** What the save needs of the phone's gallery. */
+export type CAppGallery = Pick<typeof Gallery, 'hasAccess' | 'requestAccess' | 'putImageBytes'>;
+
 export interface CAppImageGallerySaveDeps {
   readonly gallery: CAppGallery;
   /** The bytes of an image URL: from the network image cache when it holds them, else downloaded. */
@@ -23,7 +26,7 @@ export interface CAppImageGallerySaveDeps {
 }
 
 const defaultDeps: CAppImageGallerySaveDeps = {
-  gallery: browserDownloadGallery,
+  gallery: Gallery,
   fileBytesOf: async (url) => (await imageCacheManager().getSingleFile(url)).bytes,
 };
 

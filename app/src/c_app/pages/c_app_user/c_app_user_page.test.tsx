@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
+import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
+import { CUserMembershipSnapshotModel } from '../../../c_shared/models/c_user_membership_snapshot_model';
+import { cStreamingMembershipNotifierProvider } from '../../../c_shared/notifiers/c_streaming_membership_notifier';
+import {
+  type CachedImageSource,
+  CachedImageSourceProvider,
+} from '../../../platform/image_cache/cached_image_view';
+import { appRootNavigatorKey } from '../../../platform/navigation/navigator_key';
+import { NavigatorState, namedPageRoute } from '../../../platform/navigation/navigator_state';
+import { Navigator } from '../../../platform/navigation/navigator_view';
+import { ProviderContainer } from '../../../platform/provider/provider_container';
+import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
+import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
+import { cAppStreamingCoinServiceProvider } from '../../services/c_app_streaming_coin_service';
+import { cAppClipboardProvider } from '../../utils/c_app_clipboard';
+import { CAppUserPage } from './c_app_user_page';
+
+const imagesThatNeverLoad: CachedImageSource = {
+  peekObjectUrl: () => null,
+  acquireImage: () => new Promise(() => {}),
+  removeFile: async () => {},
+};
+
+let container: ProviderContainer;
+let navigator: NavigatorState;
+let setText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
+let launches: ReturnType<typeof vi.spyOn>;
+let toasts: Array<[string, string]>;
+
+const routeNames = () => navigator.routes.map((route) => route.name ?? route.kind);
+
+beforeEach(() => {
+  toasts = [];
+  for (const level of ['success', 'info', 'warning', 'error'] as const) {
+    vi.spyOn(ToastManagerUtil, level).mockImplementation(
+      (message: string) => void toasts.push([level, message]),
+    );
+  }
+  launches = vi.spyOn(CAppLoginLauncher, 'launch').mockResolvedValue();
+  setText = vi.fn(async (_text: string) => {});
+  container = new ProviderContainer({ overrides: [cAppClipboardProvider.overrideWithValue({ setText })] });
+  navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => <CAppUserPage />)]);
+  render(
+    <ProviderScope container={container}>
+      <CachedImageSourceProvider value={imagesThatNeverLoad}>
+        <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
+      </CachedImageSourceProvider>
+    </ProviderScope>,
+  );
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+function signIn(record: Record<string, unknown>): void {
+  act(() =>
+    container
+      .read(cStreamingCUserNotifierProvider)
+      .setStreamingUserSession({ authToken: 'token', authType: 'phone', streamingUser: record }),
+  );
+}
+
+async function tap(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getAllByRole('button', { name })[0]!);
+  });
+}
+
+describe('CAppUserPage signed out', () => {
+  it('shows "点击登录", the default avatar, the open-membership card and a zero balance, and no ID row', () => {
+    expect(screen.getByRole('button', { name: '点击登录' })).toBeTruthy();
+    expect(document.querySelector('[data-avatar="default"]')).toBeTruthy();
+    expect(screen.queryByTestId('c-app-user-no')).toBeNull();
+    expect(screen.getByTestId('c-app-user-membership-card').textContent).toContain('开通会员');
+    expect(screen.getByTestId('c-app-user-coin-balance').textContent).toBe('0');
+  });
+
+  it.each(['点击登录', '充值', '收藏', '签到', '邀请', '激活码'])(
+    '"%s" starts the login instead',
+    async (name) => {
+      await tap(name);
+      expect(launches).toHaveBeenCalledTimes(1);
+      expect(routeNames()).toEqual(['app_main_page']);
+    },
+  );
+
+  it('"客服" opens the customer-service dialog without a login', async () => {
+    await tap('客服');
+    expect(launches).not.toHaveBeenCalled();
+    expect(screen.getByTestId('c-app-customer-service-dialog')).toBeTruthy();
+  });
+
+  it('"开通" opens the membership page with no type, and settings opens "app_setting_page"', async () => {
+    await tap('开通');
+    expect(routeNames()).toEqual(['app_main_page', 'app_membership_page']);
+    act(() => void navigator.pop());
+    await tap('设置');
+    expect(routeNames()).toEqual(['app_main_page', 'app_setting_page']);
+  });
+});
+
+describe('CAppUserPage signed in', () => {
+  it.each([
+    { record: { id: 42, streaming_user_no: ' 10000042 ' }, shown: 'ID10000042', copied: '10000042' },
+    { record: { id: 42 }, shown: 'ID42', copied: '42' },
+    { record: {}, shown: 'ID--', copied: '--' },
+  ])('shows $shown and copies $copied', async ({ record, shown, copied }) => {
+    signIn(record);
+    expect(screen.getByTestId('c-app-user-no').textContent).toBe(shown);
+    await tap('复制用户ID');
+    expect(setText).toHaveBeenCalledWith(copied);
+    expect(toasts).toEqual([['success', '复制成功']]);
+  });
+
+  it('says so when the clipboard refuses', async () => {
+    signIn({ id: 1 });
+    setText.mockRejectedValueOnce(new Error('denied'));
+    await tap('复制用户ID');
+    expect(toasts).toEqual([['error', '复制失败，请重试']]);
+  });
+
+  it('shows no name for a blank nick name, and the real-name state', () => {
+    signIn({ id: 1, nick_name: '   ', is_adult: false });
+    expect(screen.queryByTestId('c-app-user-nick-name')).toBeNull();
+    expect(screen.getByTestId('c-app-user-real-name-badge').textContent).toBe('已认证');
+  });
+
+  it('shows the active card, with no tag when no row is active, and the local badge for a non-network URL', () => {
+    signIn({ id: 1 });
+    const snapshot = CUserMembershipSnapshotModel.fromJson({
+      state_version: '2',
+      membership_groups: [
+        {
+          membership_type_code: 'vip',
+          is_active: true,
+          self_and_inherited_membership_type_codes: ['vip'],
+          effective_capability_grants: [],
+          latest_expiring_streaming_user_membership_detail: { expired_time: null, status: 'expired' },
+          streaming_user_membership_details: [{ status: 'expired' }],
+        },
+      ],
+    });
+    act(() =>
+      container
+        .read(cStreamingMembershipNotifierProvider)
+        .setMembershipGroupsFromPush(snapshot.membershipGroups, snapshot),
+    );
+    expect(screen.getByTestId('c-app-user-membership-expiry').textContent).toBe('--到期');
+    expect(screen.queryByTestId('c-app-user-membership-source-tag')).toBeNull();
+    expect(screen.getByRole('button', { name: '续费' })).toBeTruthy();
+    expect(document.querySelector('[data-card-background="default"]')).toBeTruthy();
+    expect(document.querySelector('[data-badge="local"]')).toBeTruthy();
+  });
+
+  it('refreshes silently on a reselect of its tab only, and says "签到" is not there yet', async () => {
+    signIn({ id: 1 });
+    const refresh = vi.spyOn(container.read(cAppStreamingCoinServiceProvider), 'refreshCoinBalance');
+    act(() => container.read(cAppMainTabReselectNotifierProvider).notifyReselect(0));
+    expect(refresh).not.toHaveBeenCalled();
+    await act(async () => container.read(cAppMainTabReselectNotifierProvider).notifyForceRefresh(4));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await tap('签到');
+    expect(toasts).toEqual([['info', '签到功能即将上线，敬请期待']]);
+  });
+});
