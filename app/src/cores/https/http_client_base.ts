@@ -90,6 +90,14 @@ function readBearerToken(): string {
   }
 }
 
+/** The token a request was sent with (the request step set it), trimmed; empty for none. */
+function sentBearerToken(config: InternalAxiosRequestConfig | undefined): string {
+  const headers = config?.headers;
+  const header: unknown = headers instanceof AxiosHeaders ? headers.get('Authorization') : undefined;
+  if (typeof header !== 'string') return '';
+  return /^Bearer\s+(.*)$/s.exec(header)?.[1]?.trim() ?? '';
+}
+
 /**
  * The main API client: its base URL is the API host, and its one interceptor adds the contract
  * headers and the bearer token, logs requests and failures, feeds contract codes and echoed contract
@@ -103,7 +111,8 @@ export class HttpClientBase {
 
   /**
    * The sign-out on a 401, installed by the user session service and emptied when it is disposed.
-   * Runs once for any number of concurrent 401s.
+   * Runs once for any number of concurrent 401s, and only for a 401 of a request that carried the
+   * token stored now.
    */
   onUnauthorized: (() => Promise<unknown>) | undefined;
 
@@ -195,7 +204,13 @@ export class HttpClientBase {
       );
     }
 
-    if (status === 401 && config?.extra?.skipUnauthorizedHandler !== true) {
+    // A 401 speaks only for the token its request carried: one of an ended session (late answers
+    // after a sign-out, or after the next sign-in) must not sign anyone out again.
+    if (
+      status === 401 &&
+      config?.extra?.skipUnauthorizedHandler !== true &&
+      sentBearerToken(config) === readBearerToken()
+    ) {
       void this.dispatchUnauthorized();
     }
     return Promise.reject(error);

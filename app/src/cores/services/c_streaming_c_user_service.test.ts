@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Completer } from '../../platform/async/completer';
 import { createMemoryPlatformStorage } from '../../platform/storage/memory_platform_storage';
 import { configurePlatformStorage } from '../../platform/storage/platform_storage';
 import type { StreamingCUserAPI } from '../apis/streaming_c_user_api';
 import { CStreamingCUserPreferenceKeys as Keys } from '../constants/c_streaming_c_user_preference_keys';
+import { HttpClient } from '../https/http_client_base';
+import { HttpRequest } from '../https/http_request';
 import type { StreamingUserRecord } from '../models/streaming_user_session_getters';
 import { CStreamingCUserNotifier } from '../notifiers/c_streaming_c_user_notifier';
 import { CStreamingCUserService } from './c_streaming_c_user_service';
@@ -85,6 +88,54 @@ describe('CStreamingCUserService', () => {
       expect(notifier.state.authToken).toBe('token-a');
       expect(notifier.state.streamingUser).toEqual(USER_A_FROM_SOCKET);
       expect(prefs.getString(Keys.streamingUser)).toBe(JSON.stringify(USER_A_FROM_SOCKET));
+    });
+  });
+
+  describe('401 answers that land after their session ended', () => {
+    /** Answers every request with a 401 once `delayMs` has passed. */
+    function answerUnauthorizedAfter(delayMs: (index: number) => number): void {
+      let count = 0;
+      HttpClient.instance.client.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+        const index = count++;
+        return new Promise((_resolve, reject) =>
+          setTimeout(() => {
+            const response = { status: 401, statusText: '', data: {}, headers: new AxiosHeaders(), config };
+            reject(new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response));
+          }, delayMs(index)),
+        );
+      };
+    }
+
+    it('sign out the session that sent them once, and never the next one', async () => {
+      vi.useFakeTimers();
+      const logoutCUser = vi.fn(() => Promise.resolve());
+      const api = { logoutCUser } as unknown as StreamingCUserAPI;
+      const userService = new CStreamingCUserService({
+        notifier,
+        api: () => api,
+        warmAvatarCache: async () => {},
+      });
+      userService.bindUnauthorizedHandler();
+      const logout = vi.spyOn(userService, 'logout');
+      await userService.persistAuthLoginSession('token-a', 'phone', 'sms', USER_A);
+
+      // 200 requests of session A; the first 401 lands at once, the others over the next second.
+      answerUnauthorizedAfter((index) => (index === 0 ? 0 : 10 + index * 5));
+      const requests = Array.from({ length: 200 }, () =>
+        HttpRequest.instance.get('/streaming-dev/echo').catch((error: unknown) => error),
+      );
+      await vi.advanceTimersByTimeAsync(5);
+      expect(notifier.state.isLoggedIn).toBe(false);
+
+      await userService.persistAuthLoginSession('token-b', 'phone', 'sms', USER_B);
+      await vi.advanceTimersByTimeAsync(1_100);
+      await Promise.all(requests);
+
+      expect(notifier.state.authToken).toBe('token-b');
+      expect(prefs.getString(Keys.authToken)).toBe('token-b');
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(logout).toHaveBeenCalledWith({ reason: 'unauthorized' });
+      expect(logoutCUser).not.toHaveBeenCalled();
     });
   });
 });
