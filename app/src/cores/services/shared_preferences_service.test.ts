@@ -47,6 +47,23 @@ describe('SharedPreferencesService', () => {
     expect(warning).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the store, consent included, when one value has the wrong type, and logs the key it drops', async () => {
+    fs.writeFileSync(
+      storage.preferences.path,
+      JSON.stringify({ c_app_privacy_consent_agreed: true, auth_token: null, streaming_user: '{}' }),
+    );
+    const warning = vi.spyOn(AppLogger.getLogger(LoggerEnum.main), 'warning');
+
+    const service = await start();
+    expect(service.getBool('c_app_privacy_consent_agreed')).toBe(true);
+    expect(service.getString('streaming_user')).toBe('{}');
+    expect(service.containsKey('auth_token')).toBe(false);
+    expect(warning).toHaveBeenCalledTimes(1);
+    expect(warning.mock.calls[0]![0]).toBe(
+      'sharedPreferencesService.initialize: unreadable value dropped, key=auth_token',
+    );
+  });
+
   it('raises the first format error when the deletion fails, and other failures unchanged', async () => {
     const formatError = new PreferenceFormatException('bad');
     await expect(

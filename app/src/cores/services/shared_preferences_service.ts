@@ -66,6 +66,11 @@ export class SharedPreferencesService {
           () => PlatformPreferenceStore.open(platformStorage().preferences),
           deleteCorruptSharedPreferencesFile,
         );
+        for (const key of this.store.droppedKeys) {
+          AppLogger.getLogger(LoggerEnum.main).warning(
+            `sharedPreferencesService.initialize: unreadable value dropped, key=${key}`,
+          );
+        }
         this.initialized = true;
       } finally {
         this.opening = undefined;

@@ -7,8 +7,7 @@ describe('PlatformPreferenceStore', () => {
   it.each([
     { name: 'text that is not JSON', document: '{"a": 1' },
     { name: 'a JSON list', document: '[1, 2]' },
-    { name: 'an unsupported value', document: '{"a": {"nested": true}}' },
-    { name: 'a list with a non-string', document: '{"a": ["x", 1]}' },
+    { name: 'a JSON text', document: '"a"' },
   ])('refuses $name as a format error', async ({ document }) => {
     await expect(PlatformPreferenceStore.open(new MemoryKeyValueBackend(document))).rejects.toBeInstanceOf(
       PreferenceFormatException,
@@ -28,5 +27,24 @@ describe('PlatformPreferenceStore', () => {
     expect(reopened.getBool('b')).toBe(true);
     await reopened.clear();
     expect((await PlatformPreferenceStore.open(backend)).keys.size).toBe(0);
+  });
+
+  it('drops only the values it cannot hold, keeps the rest and writes the document without them', async () => {
+    const backend = new MemoryKeyValueBackend(
+      JSON.stringify({
+        consent: true,
+        auth_token: null,
+        channel: 'official',
+        nested: { a: 1 },
+        list: ['x', 1],
+        recent: ['a', 'b'],
+      }),
+    );
+    const store = await PlatformPreferenceStore.open(backend);
+    expect(store.droppedKeys).toEqual(['auth_token', 'nested', 'list']);
+    expect([...store.keys]).toEqual(['consent', 'channel', 'recent']);
+    expect(store.getBool('consent')).toBe(true);
+    expect(JSON.parse(backend.document!)).toEqual({ consent: true, channel: 'official', recent: ['a', 'b'] });
+    expect((await PlatformPreferenceStore.open(backend)).droppedKeys).toEqual([]);
   });
 });

@@ -23,12 +23,19 @@ export class PlatformPreferenceStore {
   private constructor(
     private readonly backend: KeyValueBackend,
     private readonly values: Map<string, PreferenceValue>,
+    /** Keys of the opened document whose values the store cannot hold; they were dropped. */
+    readonly droppedKeys: readonly string[],
   ) {}
 
-  /** Opens the store; a document that is not a JSON object of preference values fails with a format error. */
+  /**
+   * Opens the store. A document that is not a JSON object fails with a format error; one value of
+   * a type the store cannot hold (a null, a nested object) costs only its own key, which is dropped
+   * and the document written again without it, so the other keys (consent, the session) survive.
+   */
   static async open(backend: KeyValueBackend): Promise<PlatformPreferenceStore> {
     const document = await backend.read();
     const values = new Map<string, PreferenceValue>();
+    const droppedKeys: string[] = [];
     if (document !== null) {
       let parsed: unknown;
       try {
@@ -41,12 +48,16 @@ export class PlatformPreferenceStore {
       }
       for (const [key, value] of Object.entries(parsed)) {
         if (!isPreferenceValue(value)) {
-          throw new PreferenceFormatException(`Preference "${key}" holds an unsupported value`);
+          droppedKeys.push(key);
+          continue;
         }
         values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
       }
     }
-    return new PlatformPreferenceStore(backend, values);
+    const store = new PlatformPreferenceStore(backend, values, Object.freeze(droppedKeys));
+    // A failed rewrite only means the next start drops the same keys again.
+    if (droppedKeys.length > 0) await store.persist().catch(() => undefined);
+    return store;
   }
 
   get keys(): ReadonlySet<string> {
