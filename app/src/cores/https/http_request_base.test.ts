@@ -367,6 +367,35 @@ describe('HttpRequest against dev-service', () => {
       expect(answer.data).toEqual(new Pagination([1, 2], 2));
     });
 
+    it.each([
+      { name: 'a list that is a text', data: { list: 'none' } },
+      { name: 'an item that is a number', data: { list: [{ id: 1 }, 2] } },
+      { name: 'a total that is a text', data: { list: [], total: '3' } },
+      { name: 'no object at all', data: [1, 2] },
+    ])('fails paged data with $name as a server error, not a type error', async ({ data }) => {
+      await failNext({ path: ECHO_PATH, status: 200, body: { code: 200, data } });
+      const error = await failure(
+        HttpRequest.instance.get(ECHO_PATH, {
+          fromData: (raw) => Pagination.fromJson(raw, (item) => item['id'] as number),
+        }),
+      );
+      expect(error).toMatchObject({
+        type: APIErrorTypeEnum.server,
+        message: '服务器返回异常, 请稍后重试',
+        statusCode: 200,
+      });
+      expect(logs).toContainEqual(
+        expect.objectContaining({
+          level: 'warning',
+          message: expect.stringMatching(
+            new RegExp(
+              `^HTTP malformed data: path=${ECHO_PATH}, statusCode=200, error=TypeError: Pagination`,
+            ),
+          ),
+        }),
+      );
+    });
+
     it('still maps a contract code while the gate is unbound, and logs the gate failure', async () => {
       container.dispose();
       await failNext({ path: ECHO_PATH, status: 403, error_code: 'client_support_ended' });

@@ -13,6 +13,7 @@ import {
 import { ClientContractNoticeUtil } from '../utils/client_contract_notice_util';
 import { isJsonObject } from '../utils/json_object_util';
 import { trimmedTextOrNull } from '../utils/json_value_text_util';
+import { logText } from '../utils/log_text_util';
 import { HttpFailureKindEnum, httpFailureKindOf } from './http_failure_kind';
 import { formatResponsePayloadForLog } from './http_log_payload';
 
@@ -161,11 +162,17 @@ export class HttpRequestBase {
     try {
       return APIResponse.fromJson(body, fromData);
     } catch (error) {
-      if (!(error instanceof APIResponseFormatError)) throw error;
-      // An envelope the app cannot read is the service's fault, reported like any other bad answer.
-      http().warning(
-        `HTTP malformed envelope: path=${path}, statusCode=${status}, field=${error.field}, runtimeType=${error.runtimeType}`,
-      );
+      // An envelope or data the app cannot read (a decoder meeting a value of the wrong type) is
+      // the service's fault, reported like any other bad answer, so pages that show API failures
+      // show it.
+      if (!(error instanceof TypeError)) throw error;
+      if (error instanceof APIResponseFormatError) {
+        http().warning(
+          `HTTP malformed envelope: path=${path}, statusCode=${status}, field=${error.field}, runtimeType=${error.runtimeType}`,
+        );
+      } else {
+        http().warning(`HTTP malformed data: path=${path}, statusCode=${status}, error=${logText(error)}`);
+      }
       throw new APIException(APIErrorTypeEnum.server, MALFORMED_RESPONSE_MESSAGE, status, null, {
         cause: error,
       });

@@ -10,7 +10,8 @@ export class Pagination<T> {
 
   /**
    * `list` must be a list of JSON objects or absent, `total` an integer or absent (the list's length
-   * then). A value of another type fails with a TypeError, which fails the caller's decoding.
+   * then). A value of another type fails with a TypeError; inside a request's decoder the request
+   * then fails as a server error.
    */
   static fromJson<T>(json: unknown, fromItem: (item: Record<string, unknown>) => T): Pagination<T> {
     if (!isJsonObject(json)) throw new TypeError(`Pagination is not a JSON object: ${jsonRuntimeType(json)}`);
