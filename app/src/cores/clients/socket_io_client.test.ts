@@ -269,9 +269,16 @@ describe('SocketIOClient on the stand-in service', () => {
 
   const connected = (transport: SocketIOClient) => vi.waitFor(() => expect(transport.isConnected).toBe(true));
 
-  it('connects with the payload in the query and never logs the token', async () => {
+  it('connects with the payload in the query and never logs the token or the login identities', async () => {
     const transport = stack.newTransport();
-    await transport.connect(payloadOf(stack, { session_id: 'sid-1', device_uuid: 'dev-1' }));
+    await transport.connect(
+      payloadOf(stack, {
+        session_id: 'sid-1',
+        device_uuid: 'dev-1',
+        open_id: 'wx-open-secret',
+        union_id: 'wx-union-secret',
+      }),
+    );
     await connected(transport);
 
     const [connection] = stack.channel.connections();
@@ -285,7 +292,9 @@ describe('SocketIOClient on the stand-in service', () => {
     const logged = logs.map((line) => line.text).join('\n');
     expect(logged).toContain('Socket.IO connecting to: ');
     expect(logged).toContain('"auth_token":"***"');
+    expect(logged).toContain('"open_id":"***","union_id":"***"');
     expect(logged).not.toContain(stack.token);
+    expect(logged).not.toContain('-secret');
     expect(stack.serviceLines.join('\n')).not.toContain(stack.token);
   });
 

@@ -288,7 +288,7 @@ describe('CSocketService', () => {
         ],
       ]);
       expect(texts('info')).toContain(
-        'emitted streaming_session_tick: streaming_user_id=7, open_id=wx-open, union_id=wx-union',
+        'emitted streaming_session_tick: streaming_user_id=7, open_id=***, union_id=***',
       );
       expect(texts('warning')).toEqual([]);
     });

@@ -12,7 +12,10 @@ import { type CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_so
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
 import { cSocketPayloadOf } from '../utils/c_socket_inbound_payload_parsers';
 import { jsonLogText, logText, stackOf } from '../utils/log_text_util';
-import { redactSensitiveResponsePayload } from '../utils/sensitive_payload_redaction_util';
+import {
+  redactSensitiveRequestPayload,
+  redactSensitiveResponsePayload,
+} from '../utils/sensitive_payload_redaction_util';
 import { appVersionServiceProvider } from './app_version_service';
 
 export const SOCKET_CONNECT_WAIT_MS = 10_000;
@@ -163,9 +166,14 @@ export class CSocketService {
       log().warning(`emit ${type.wire} while socket disconnected (payload may not reach server)`);
     }
     this.transport.emit(type.wire, payload);
+    // The line is composed rather than redacted, so its login identities are masked here.
+    const masked = redactSensitiveRequestPayload({
+      open_id: identity.open_id,
+      union_id: identity.union_id,
+    }) as Record<'open_id' | 'union_id', string>;
     log().info(
       `emitted ${type.wire}: streaming_user_id=${identity.streaming_user_id}, ` +
-        `open_id=${identity.open_id}, union_id=${identity.union_id}`,
+        `open_id=${masked.open_id}, union_id=${masked.union_id}`,
     );
   }
 

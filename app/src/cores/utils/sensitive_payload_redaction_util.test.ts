@@ -28,6 +28,11 @@ describe('masks by key', () => {
     { key: 'sign', value: null, masked: '' },
     { key: 'phone', value: '', masked: '' },
     { key: 'app_auth_info', value: 'apiname=com.alipay.account.auth&sign=x', masked: '***' },
+    // The wire spells the login identities with an underscore.
+    { key: 'open_id', value: 'oWx-open', masked: '***' },
+    { key: 'union_id', value: 'oWx-union', masked: '***' },
+    { key: 'openid', value: 'oWx-open', masked: '***' },
+    { key: 'unionid', value: 'oWx-union', masked: '***' },
   ])('$key: $value -> $masked', ({ key, value, masked }) => {
     expect(request({ [key]: value })).toEqual({ [key]: masked });
     expect(response({ [key]: value })).toEqual({ [key]: masked });

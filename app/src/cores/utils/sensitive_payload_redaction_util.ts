@@ -17,6 +17,9 @@ const _responseSensitiveKeys: ReadonlySet<string> = new Set([
   'auth_user_token',
   'openid',
   'unionid',
+  // The same identities as the wire spells them (socket connect payload, user records, emits).
+  'open_id',
+  'union_id',
   'session_key',
   'order_info',
   'prepay_id',
