@@ -4,11 +4,15 @@ import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { formatResponsePayloadForLog } from '../../cores/https/http_log_payload';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type { DeviceState } from '../../cores/models/device_state';
-import { StreamingCUserLoginAnswerModel } from '../../cores/models/streaming_c_user_login_answer_model';
+import {
+  StreamingCUserLoginAnswerModel,
+  type StreamingCUserLoginSession,
+} from '../../cores/models/streaming_c_user_login_answer_model';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
 import {
+  type CStreamingCUserLoginMethod,
   CStreamingCUserService,
   type CStreamingCUserServiceDeps,
 } from '../../cores/services/c_streaming_c_user_service';
@@ -268,14 +272,15 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
           this.dismissOneClickAuthorizationView();
           await sleep(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS);
         }
-        await this.persistAuthLoginSession(
-          session.authToken,
+        const stored = await this.storeLoginSession(
+          session,
           AuthTypeEnum.phone.wire,
           'one_click',
-          session.streamingUser,
+          'oneClickLogin',
         );
-        main().info(`${TAG}.oneClickLogin: logged in successfully`);
         dismissIfCurrent();
+        if (!stored) return CAppOneClickLoginOutcomeEnum.failed;
+        main().info(`${TAG}.oneClickLogin: logged in successfully`);
         return CAppOneClickLoginOutcomeEnum.success;
       }
       main().warning(`${TAG}.oneClickLogin: missing auth_token / streaming_user`);
@@ -306,12 +311,9 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       http().info(`${TAG}.phoneAuthLogin response: ${formatResponsePayloadForLog(answer)}`);
       const { session } = StreamingCUserLoginAnswerModel.fromJson(answer);
       if (session) {
-        await this.persistAuthLoginSession(
-          session.authToken,
-          AuthTypeEnum.phone.wire,
-          'sms',
-          session.streamingUser,
-        );
+        if (!(await this.storeLoginSession(session, AuthTypeEnum.phone.wire, 'sms', 'phoneAuthLogin'))) {
+          return false;
+        }
         main().info(`${TAG}.phoneAuthLogin: logged in successfully`);
         return true;
       }
@@ -392,7 +394,9 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     }
     const { session, isAccountDeregistered } = StreamingCUserLoginAnswerModel.fromJson(answer);
     if (session) {
-      await this.persistAuthLoginSession(session.authToken, authType, 'oauth', session.streamingUser);
+      if (!(await this.storeLoginSession(session, authType, 'oauth', `_oauthAppSdkAuthLogin(${authType})`))) {
+        return CAppOauthLoginOutcomeEnum.failed;
+      }
       main().info(`${tag}): logged in successfully`);
       return CAppOauthLoginOutcomeEnum.success;
     }
@@ -402,6 +406,26 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     }
     main().warning(`${tag}): missing streaming_user / auth_token`);
     return CAppOauthLoginOutcomeEnum.failed;
+  }
+
+  /**
+   * Stores the session a login answer granted; false when the store cannot be written (a full
+   * localStorage). The road then ends as for an answer without a session: the user stays signed
+   * out and the page shows its login failure instead of meeting an error it cannot show.
+   */
+  private async storeLoginSession(
+    session: StreamingCUserLoginSession,
+    authType: string,
+    loginMethod: CStreamingCUserLoginMethod,
+    operation: string,
+  ): Promise<boolean> {
+    try {
+      await this.persistAuthLoginSession(session.authToken, authType, loginMethod, session.streamingUser);
+      return true;
+    } catch (error) {
+      main().error(`${TAG}.${operation}: storing the session failed`, { error, withStack: true });
+      return false;
+    }
   }
 
   // ---- real-name verification ----

@@ -615,3 +615,81 @@ describe('CAppStreamingCUserService WeChat and Alipay roads', () => {
     expect(h.notifier.state.isLoggingIn).toBe(false);
   });
 });
+
+describe('CAppStreamingCUserService login answers it cannot store', () => {
+  const record = { id: 42, phone: '13800138000' };
+  let storage: Awaited<ReturnType<typeof createMemoryPlatformStorage>>;
+
+  beforeEach(async () => {
+    storage = await createMemoryPlatformStorage();
+    configurePlatformStorage(storage);
+    await SharedPreferencesService.instance.initialize();
+    captureAppLogEntries();
+  });
+
+  /** Each road, answered by the service with `answer`; resolves to what the road answered. */
+  const roads = {
+    sms: (answer: Record<string, unknown>) => {
+      const createCUserBindPhone = vi.fn(async () => answer);
+      const h = makeHarness({ api: () => ({ createCUserBindPhone }) as unknown as StreamingCUserAPI });
+      return { h, run: () => h.service.phoneAuthLogin('123456', '13800138000'), refused: false };
+    },
+    oneClick: (answer: Record<string, unknown>) => {
+      const carrierLogin = vi.fn(async () => answer);
+      const h = makeHarness({ api: () => ({ carrierLogin }) as unknown as StreamingCUserAPI });
+      h.jiguang.loginAuthAnswer = async () => CAppJiguangLoginAuthResultModel.success('carrier-token');
+      return { h, run: () => h.service.oneClickLogin(), refused: CAppOneClickLoginOutcomeEnum.failed };
+    },
+    wechat: (answer: Record<string, unknown>) => {
+      const h = makeHarness({
+        wechatSdkService: () => ({ isWechatInstalled: async () => true, authBy: async () => 'code-1' }),
+        payApi: () => ({
+          getCAppAuthInfo: async () => ({ app_id: 'wx', scope: 'snsapi_userinfo', state: 's' }),
+          getCAppAuthLogin: async () => answer,
+        }),
+      });
+      return { h, run: () => h.service.wechatAuthLogin(), refused: CAppOauthLoginOutcomeEnum.failed };
+    },
+  } as const;
+
+  const cases = (['sms', 'oneClick', 'wechat'] as const).flatMap((road) =>
+    [
+      { token: {}, label: 'an object token' },
+      { token: false, label: 'a false token' },
+      { token: 12345, label: 'a number token' },
+      { token: '   ', label: 'a blank token' },
+    ].map((c) => ({ road, ...c })),
+  );
+
+  it.each(cases)(
+    '$road: $label is answered as a missing token and stores nothing',
+    async ({ road, token }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const { h, run, refused } = roads[road]({ auth_token: token, streaming_user: record });
+      const outcome = run();
+      await vi.runAllTimersAsync();
+      await expect(outcome).resolves.toBe(refused);
+      expect(h.notifier.state.isLoggedIn).toBe(false);
+      expect(h.notifier.state.isLoggingIn).toBe(false);
+      expect(SharedPreferencesService.instance.containsKey(Keys.authToken)).toBe(false);
+      expect(SharedPreferencesService.instance.containsKey(Keys.streamingUser)).toBe(false);
+    },
+  );
+
+  it.each(['sms', 'oneClick', 'wechat'] as const)(
+    '%s: a store that cannot be written (a full localStorage) ends the road as failed, signed out',
+    async (road) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.spyOn(storage.preferences, 'write').mockRejectedValue(
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      );
+      const { h, run, refused } = roads[road]({ auth_token: 'tok-1', streaming_user: record });
+      const outcome = run();
+      await vi.runAllTimersAsync();
+      await expect(outcome).resolves.toBe(refused);
+      expect(h.notifier.state.isLoggedIn).toBe(false);
+      expect(h.notifier.state.isLoggingIn).toBe(false);
+      expect(SharedPreferencesService.instance.containsKey(Keys.authToken)).toBe(false);
+    },
+  );
+});

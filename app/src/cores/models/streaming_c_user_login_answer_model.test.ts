@@ -19,6 +19,9 @@ describe('StreamingCUserLoginAnswerModel', () => {
     { name: 'an empty token', answer: { auth_token: '', streaming_user: { id: 7 } } },
     // Its text form would have been stored as the bearer token.
     { name: 'a token that is an object', answer: { auth_token: { jwt: 'x' }, streaming_user: { id: 7 } } },
+    { name: 'a token of blanks', answer: { auth_token: ' \t ', streaming_user: { id: 7 } } },
+    { name: 'a token that is false', answer: { auth_token: false, streaming_user: { id: 7 } } },
+    { name: 'a token that is a number', answer: { auth_token: 12345, streaming_user: { id: 7 } } },
     { name: 'a record that is a list', answer: { auth_token: 'jwt', streaming_user: [{ id: 7 }] } },
     { name: 'no record', answer: { auth_token: 'jwt' } },
   ])('grants nothing with $name', ({ answer }) => {

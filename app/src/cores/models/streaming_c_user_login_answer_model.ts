@@ -1,5 +1,4 @@
 import { asJsonMap, type JsonMap } from '../utils/json_object_util';
-import { textOrNull } from '../utils/json_value_text_util';
 import type { StreamingUserRecord } from './streaming_user_session_getters';
 
 /** The session a login answer grants: a token and the user record. */
@@ -8,10 +7,16 @@ export interface StreamingCUserLoginSession {
   readonly streamingUser: StreamingUserRecord;
 }
 
+/** A bearer token is a text with something in it; a number, a boolean or blanks are no token. */
+function authTokenOf(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 /**
  * A login answer of any road (carrier, SMS code, WeChat, Alipay), read once. It grants a session
- * only with a non-empty `auth_token` text and an object `streaming_user`; a token that is not text
- * (a list, an object) grants nothing rather than a session keyed by its text form.
+ * only with an `auth_token` text that is not blank and an object `streaming_user`; a token of any
+ * other type (a list, an object, false, a number) grants nothing rather than a session keyed by its
+ * text form.
  */
 export class StreamingCUserLoginAnswerModel {
   private constructor(
@@ -22,10 +27,10 @@ export class StreamingCUserLoginAnswerModel {
   ) {}
 
   static fromJson(answer: JsonMap): StreamingCUserLoginAnswerModel {
-    const authToken = textOrNull(answer['auth_token']) ?? '';
+    const authToken = authTokenOf(answer['auth_token']);
     const streamingUser = asJsonMap(answer['streaming_user']);
     return new StreamingCUserLoginAnswerModel(
-      authToken !== '' && streamingUser !== null ? { authToken, streamingUser } : null,
+      authToken !== null && streamingUser !== null ? { authToken, streamingUser } : null,
       answer['account_deregistered'] === true,
     );
   }
