@@ -144,6 +144,23 @@ describe('CAppDeepLinkService.initialize', () => {
     }
   });
 
+  it('cuts what it logs of a huge link at a fixed length', async () => {
+    const huge = 'x'.repeat(1 << 20);
+    const phone = fakeAppLinks(() => `quorvexcomputer://open?from=${huge}&note=${huge}`);
+    const log = mainLog();
+    await new CAppDeepLinkService().initialize();
+    phone.sink!.success(`quorvexcomputer://pay/${huge}?from=${huge}`);
+
+    const [opened, , ignored] = log.lines();
+    expect(opened).toMatch(
+      /^cAppDeepLinkService\.onDeepLinkUri: source=initial action=open from=x{512}…\(1048576 chars\) uri=quorvexcomputer:\/\/open query=\{"from":"x+…\(\d+ chars\)$/,
+    );
+    expect(ignored).toMatch(
+      /^cAppDeepLinkService\.onDeepLinkUri: ignore unsupported uri=quorvexcomputer:\/\/pay\/x+…\(\d+ chars\) source=stream$/,
+    );
+    for (const line of log.lines()) expect(line.length).toBeLessThan(1_300);
+  });
+
   it.each([
     { label: 'text that is no URL', link: 'not a link at all' },
     { label: 'an empty text', link: '' },

@@ -3,6 +3,7 @@ import { provider } from '../../platform/provider/provider';
 import { OssImageHostConstants } from '../../cores/constants/oss_image_host_constants';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { clippedLogText } from '../../cores/utils/log_text_util';
 import { redactSensitiveRequestPayload } from '../../cores/utils/sensitive_payload_redaction_util';
 import { CAppDeepLinkConstants } from '../constants/c_app_deep_link_constants';
 import { CAppDeepLinkActionEnum } from '../enums/c_app_deep_link_action_enum';
@@ -41,6 +42,11 @@ function isOpenLandingPath(path: string): boolean {
 function logSafe(text: string): string {
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The redacted link as one log line shows it, cut at a fixed length. */
+function loggedUri(uri: URL): string {
+  return clippedLogText(CAppDeepLinkService.redactedDeepLinkUri(uri));
 }
 
 /**
@@ -123,7 +129,7 @@ export class CAppDeepLinkService {
       const uri = parseDeepLink(link);
       const action = uri ? CAppDeepLinkService.resolveDeepLinkAction(uri) : undefined;
       if (!uri || !action) {
-        const shown = uri ? CAppDeepLinkService.redactedDeepLinkUri(uri) : UNPARSABLE_URI_TEXT;
+        const shown = uri ? loggedUri(uri) : UNPARSABLE_URI_TEXT;
         logger().warning(
           `cAppDeepLinkService.onDeepLinkUri: ignore unsupported uri=${shown} source=${source}`,
         );
@@ -131,7 +137,7 @@ export class CAppDeepLinkService {
       }
       const from = uri.searchParams.get(CAppDeepLinkConstants.fromQueryParameter) ?? '';
       logger().info(
-        `cAppDeepLinkService.onDeepLinkUri: source=${source} action=${action} from=${logSafe(from)} uri=${CAppDeepLinkService.redactedDeepLinkUri(uri)}`,
+        `cAppDeepLinkService.onDeepLinkUri: source=${source} action=${action} from=${logSafe(clippedLogText(from))} uri=${loggedUri(uri)}`,
       );
     } catch (error) {
       // A link from outside must never break the stream or start-up.

@@ -24,6 +24,22 @@ export function redactedLogText(value: unknown): string {
   return typeof redacted === 'string' ? redacted : jsonLogText(redacted);
 }
 
+/** How much of one value from outside (a link, a parameter) a log line shows. */
+export const LOGGED_VALUE_MAX_LENGTH = 512;
+
+/**
+ * A text cut for a log line: its first `maxLength` UTF-16 units, then "…(N chars)" with its full
+ * length, so a huge value from outside cannot write huge lines.
+ */
+export function clippedLogText(text: string, maxLength: number = LOGGED_VALUE_MAX_LENGTH): string {
+  if (text.length <= maxLength) return text;
+  let end = maxLength;
+  // Never leave half of a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…(${text.length} chars)`;
+}
+
 /** The stack of a thrown error; nothing for a thrown value that is not an error. */
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
