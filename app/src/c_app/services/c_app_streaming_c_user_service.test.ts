@@ -214,6 +214,25 @@ describe('CAppStreamingCUserService against dev-service', () => {
       expect(await logoutRequests()).toBe(0);
     });
 
+    it('restores a stored user without an id as signed out, its keys removed and the service not asked', async () => {
+      const { token, user } = await quickLogin();
+      const { id: _id, ...withoutID } = user;
+      await StreamingUserSessionStorageUtil.persistLoginSession(app.prefs, {
+        authToken: token,
+        authType: 'phone',
+        streamingUser: withoutID,
+      });
+
+      await restartApp();
+      expect(app.notifier.state.isLoggedIn).toBe(false);
+      await vi.waitFor(() => expect(app.prefs.containsKey(Keys.authToken)).toBe(false));
+      expectSignedOut();
+      expect(messages()).toContain(
+        'streamingUserSessionStorage.restoreStoredSession: incomplete session, clearing keys=streaming_user,auth_token,c_app_auth_type',
+      );
+      expect(await logoutRequests()).toBe(0);
+    });
+
     it('restores a token whose expiry cannot be read; the service then refuses it and the 401 signs out', async () => {
       const { user } = await quickLogin();
       await StreamingUserSessionStorageUtil.persistLoginSession(app.prefs, {

@@ -138,6 +138,19 @@ describe('restoring the stored session', () => {
       stored: { [Keys.streamingUser]: '{"id":', [Keys.authToken]: 'token-a' },
     },
     { label: 'a leftover session id', stored: { [Keys.sessionID]: 'sid' } },
+    // A login always stores a record with an id: without one it was written part-way.
+    {
+      label: 'a record without an id',
+      stored: { [Keys.streamingUser]: JSON.stringify({ nick_name: 'A' }), [Keys.authToken]: 'token-a' },
+    },
+    {
+      label: 'a record whose id is blank',
+      stored: { [Keys.streamingUser]: JSON.stringify({ id: '  ' }), [Keys.authToken]: 'token-a' },
+    },
+    {
+      label: 'a record whose id is an object',
+      stored: { [Keys.streamingUser]: JSON.stringify({ id: { v: 1 } }), [Keys.authToken]: 'token-a' },
+    },
     {
       label: 'a token stored as a number',
       stored: { [Keys.streamingUser]: JSON.stringify(userA), [Keys.authToken]: 5 },

@@ -1,13 +1,16 @@
 import { CStreamingCUserPreferenceKeys } from '../constants/c_streaming_c_user_preference_keys';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
-import type { StreamingUserRecord } from '../models/streaming_user_session_getters';
+import {
+  StreamingUserSessionGetters,
+  type StreamingUserRecord,
+} from '../models/streaming_user_session_getters';
 import { CStreamingCUserTokenStore, type StreamingUserSessionStore } from './c_streaming_c_user_token_store';
 
 const Keys = CStreamingCUserPreferenceKeys;
 const SESSION_KEYS: readonly string[] = [Keys.streamingUser, Keys.authToken, Keys.authType, Keys.sessionID];
 
-/** A stored session that may be restored: a token that is not blank and a readable user record. */
+/** A stored session that may be restored: a token that is not blank and a readable user record with an id. */
 export interface StoredStreamingUserSession {
   readonly authToken: string;
   readonly authType: string | undefined;
@@ -61,7 +64,8 @@ function removeSteps(store: StreamingUserSessionStore): ReadonlyArray<() => Prom
  * - a login removes the old token first, then writes the user record and the auth type, drops the
  *   old session id, and writes the token last; the token therefore exists only once the rest does;
  * - a restore accepts only a token that is not blank together with a user record that decodes to
- *   a JSON object; any other mix of stored session keys is a half-written session and is removed.
+ *   a JSON object with an id; any other mix of stored session keys is a half-written session and is
+ *   removed (without a server sign-out).
  */
 export const StreamingUserSessionStorageUtil = {
   /** Writes the user record as JSON under `streaming_user`. */
@@ -90,7 +94,10 @@ export const StreamingUserSessionStorageUtil = {
   readStoredSession(store: StreamingUserSessionStore): StoredStreamingUserSessionRead {
     const authToken = CStreamingCUserTokenStore.readAuthToken(store);
     const streamingUser = StreamingUserSessionStorageUtil.decodeStreamingUserFromStorage(store);
-    if (authToken !== undefined && authToken.trim().length > 0 && streamingUser) {
+    // Every record a login or the socket stores has an id; one without is a session written
+    // part-way, which would restore as signed in without a socket.
+    const hasUserID = StreamingUserSessionGetters.textOf(streamingUser, 'id') !== undefined;
+    if (authToken !== undefined && authToken.trim().length > 0 && streamingUser && hasUserID) {
       return {
         session: {
           authToken,
