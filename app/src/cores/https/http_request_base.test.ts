@@ -389,7 +389,7 @@ describe('HttpRequest against dev-service', () => {
           level: 'warning',
           message: expect.stringMatching(
             new RegExp(
-              `^HTTP malformed data: path=${ECHO_PATH}, statusCode=200, error=TypeError: Pagination`,
+              `^HTTP malformed data: path=${ECHO_PATH}, statusCode=200, error=PaginationFormatError: Pagination`,
             ),
           ),
         }),

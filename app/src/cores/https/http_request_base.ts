@@ -4,6 +4,7 @@ import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
 import { APIException } from '../models/api_exception';
+import { PaginationFormatError } from '../models/pagination';
 import {
   type APIDataDecoder,
   APIResponse,
@@ -162,10 +163,11 @@ export class HttpRequestBase {
     try {
       return APIResponse.fromJson(body, fromData);
     } catch (error) {
-      // An envelope or data the app cannot read (a decoder meeting a value of the wrong type) is
-      // the service's fault, reported like any other bad answer, so pages that show API failures
-      // show it.
-      if (!(error instanceof TypeError)) throw error;
+      // An envelope or a paging block the app cannot read is the service's fault, reported like
+      // any other bad answer, so pages that show API failures show it. The item decoders' own
+      // errors pass unchanged: their callers tell them apart.
+      if (!(error instanceof APIResponseFormatError) && !(error instanceof PaginationFormatError))
+        throw error;
       if (error instanceof APIResponseFormatError) {
         http().warning(
           `HTTP malformed envelope: path=${path}, statusCode=${status}, field=${error.field}, runtimeType=${error.runtimeType}`,
