@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { SocketIOClient } from '../app/src/cores/clients/socket_io_client';
 import { SocketEventTypeEnum } from '../app/src/cores/enums/socket_event_type_enum';
+import { onCSocketPayload } from '../app/src/cores/interfaces/c_socket_event_port';
 import { DeviceState } from '../app/src/cores/models/device_state';
 import { CSocketNotifier } from '../app/src/cores/notifiers/c_socket_notifier';
 import { CSocketService } from '../app/src/cores/services/c_socket_service';
@@ -121,9 +122,9 @@ it('socket message into a notifier through the socket service against a bare lis
   const appNotifier = new BalanceNotifier();
   let appArrived: (() => void) | undefined;
   let handled = 0;
-  socketService.on(SocketEventTypeEnum.coinBalanceUpdate, (event) => {
-    const balance = event.dataAsMap?.['total_coin_balance'];
-    if (typeof balance === 'number') appNotifier.setTotalCoinBalance(balance);
+  // The road a feature handler takes: the typed payload, read at entry.
+  onCSocketPayload(socketService, SocketEventTypeEnum.coinBalanceUpdate, (update) => {
+    if (update.totalCoinBalance !== null) appNotifier.setTotalCoinBalance(update.totalCoinBalance);
     handled += 1;
     appArrived?.();
   });
@@ -131,7 +132,7 @@ it('socket message into a notifier through the socket service against a bare lis
   let bareBalance = 0;
   let appBalance = 0;
   const result = await compareCost({
-    name: 'socket message → CSocketService → handler → notifier vs bare socket.io-client listener',
+    name: 'socket message → CSocketService → typed payload → handler → notifier vs bare socket.io-client listener',
     baseline: () =>
       new Promise<void>((resolve) => {
         bareArrived = resolve;

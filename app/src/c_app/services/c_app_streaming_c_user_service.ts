@@ -17,6 +17,7 @@ import {
   type CStreamingCUserServiceDeps,
 } from '../../cores/services/c_streaming_c_user_service';
 import { StreamingUserDisplayUtil } from '../../cores/utils/streaming_user_display_util';
+import { jsonLogText } from '../../cores/utils/log_text_util';
 import { withClientFrom } from '../../c_shared/utils/with_client_from';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { provider } from '../../platform/provider/provider';
@@ -441,7 +442,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     try {
       const answer = await this.userApi().verifyCUserIdentity({ real_name: realName, id_card: idCard });
       const isAdult = answer['is_adult'];
-      http().info(`${TAG}.verifyIdentity response: is_adult=${String(isAdult ?? null)}`);
+      http().info(`${TAG}.verifyIdentity response: is_adult=${jsonLogText(isAdult ?? null)}`);
       if (typeof isAdult !== 'boolean') throw new CAppIdentityVerificationIncompleteError();
       this.sendRealNameSubmitEvent(isAdult ? 'adult' : 'minor');
       const { streamingUser, authToken: currentAuthToken } = this.streamingCUserNotifier.state;

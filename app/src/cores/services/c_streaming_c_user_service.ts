@@ -12,6 +12,7 @@ import {
 import type { CStreamingCUserNotifier } from '../notifiers/c_streaming_c_user_notifier';
 import { CStreamingCUserTokenStore } from '../utils/c_streaming_c_user_token_store';
 import { JwtExpUtil } from '../utils/jwt_exp_util';
+import { logText } from '../utils/log_text_util';
 import { OssImageUrlUtil } from '../utils/oss_image_url_util';
 import { StreamingUserSessionStorageUtil } from '../utils/streaming_user_session_storage_util';
 import { SharedPreferencesService } from './shared_preferences_service';
@@ -200,7 +201,7 @@ export class CStreamingCUserService {
           await this.api().logoutCUser();
         } catch (error) {
           main().warning(
-            `${TAG}.logout: server logout failed (ignored, continue clearing local session), reason=${reason}, error=${String(error)}`,
+            `${TAG}.logout: server logout failed (ignored, continue clearing local session), reason=${reason}, error=${logText(error)}`,
           );
         }
       }

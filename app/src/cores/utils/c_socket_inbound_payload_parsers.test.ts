@@ -82,6 +82,20 @@ describe('the inbound payload parsers', () => {
     });
   });
 
+  it.each([
+    { data: { reason: 'auth_token_invalid' }, reason: 'auth_token_invalid' },
+    { data: { reason: 12 }, reason: '12' },
+    { data: { reason: { code: 'auth_token_invalid' } }, reason: '' },
+    { data: { reason: ['auth_token_invalid'] }, reason: '' },
+    { data: 'auth_token_invalid', reason: '' },
+  ])('read the sign-out reason of $data as "$reason", never as an object\'s text', ({ data, reason }) => {
+    for (const wire of ['streaming_sso_single_sign_on', 'streaming_takeover_canceled'] as const) {
+      expect(cSocketInboundPayloadParsers[wire](new CSocketMessageEvent(data, null))).toMatchObject({
+        payload: { reason },
+      });
+    }
+  });
+
   it('take a user record only with an id that reads as text', () => {
     const userOf = (data: unknown) =>
       cSocketInboundPayloadParsers.get_streaming_user(new CSocketMessageEvent(data, null));
