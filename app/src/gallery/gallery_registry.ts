@@ -3,6 +3,7 @@ import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
 import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
+import { moonlightVideoViewGalleryEntries } from './entries/moonlight_video_view_gallery_entries';
 import { streamingTakeoverGalleryEntries } from './entries/streaming_takeover_gallery_entries';
 import type { GalleryEntry } from './gallery_entry_model';
 
@@ -14,6 +15,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppRealNameGalleryEntries,
   streamingTakeoverGalleryEntries,
   cAppUserGalleryEntries,
+  moonlightVideoViewGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

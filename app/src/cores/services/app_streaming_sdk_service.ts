@@ -9,7 +9,6 @@ import { parseIntOrNull } from '../utils/streaming_socket_protocol';
 import { StreamingSdkResultUtil } from '../utils/streaming_sdk_result_util';
 import { StreamingSdkBaseService } from './streaming_sdk_base_service';
 
-const IGNORE = () => {};
 
 /** The app's SDK session service: the base session plus the touchpad and the rendered-frame count. */
 export class AppStreamingSdkService extends StreamingSdkBaseService {
@@ -28,7 +27,7 @@ export class AppStreamingSdkService extends StreamingSdkBaseService {
 
   sendTouchpadEvent(event: MoonlightTouchpadEvent): void {
     if (!this.notifier.state.isSdkStreaming) return;
-    this.moonlightSdk.sendTouchpadEvent(event).catch(IGNORE);
+    this.moonlightSdk.sendTouchpadEvent(event);
   }
 
   override startStreamFailureUserMessage(result: MoonlightSdkMap): string {

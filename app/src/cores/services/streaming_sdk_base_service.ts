@@ -80,7 +80,6 @@ const STDERR_HINT_PHRASES = ['rtsp', 'enet', 'failed', 'disconnect', 'transactio
 const DECODER_REJECTED_TEXT = '当前画质超出本机解码能力，请降低分辨率或帧率后重试';
 const NATIVE_SESSION_BUSY_TEXT = '上一局云画面还在关闭中，请稍等几秒再试';
 
-const IGNORE = () => {};
 
 /** An app list whose shape the flow cannot read. */
 class MalformedAppListException extends Error {
@@ -517,22 +516,22 @@ export class StreamingSdkBaseService {
 
   sendKeyEvent(keyCode: number, action: number, metaState = 0): void {
     if (!this.notifier.state.isSdkStreaming) return;
-    this.moonlightSdk.sendKeyEvent(keyCode, action, metaState).catch(IGNORE);
+    this.moonlightSdk.sendKeyEvent(keyCode, action, metaState);
   }
 
   sendMouseMove(dx: number, dy: number): void {
     if (!this.notifier.state.isSdkStreaming) return;
-    this.moonlightSdk.sendMouseMove(dx, dy).catch(IGNORE);
+    this.moonlightSdk.sendMouseMove(dx, dy);
   }
 
   sendMouseButton(button: number, down: boolean): void {
     if (!this.notifier.state.isSdkStreaming) return;
-    this.moonlightSdk.sendMouseButton(button, down).catch(IGNORE);
+    this.moonlightSdk.sendMouseButton(button, down);
   }
 
   sendMouseScroll(clicks: number): void {
     if (!this.notifier.state.isSdkStreaming) return;
-    this.moonlightSdk.sendMouseScroll(clicks).catch(IGNORE);
+    this.moonlightSdk.sendMouseScroll(clicks);
   }
 
   sendControllerInput(input: StreamingSdkControllerInput): void {
@@ -541,7 +540,7 @@ export class StreamingSdkBaseService {
       log().debug(`sendControllerInput dropped (not streaming) buttonFlags=0x${flags}`);
       return;
     }
-    this.moonlightSdk.sendControllerInput(input).catch(IGNORE);
+    this.moonlightSdk.sendControllerInput(input);
   }
 
   sendControllerArrivalEvent(): void {
@@ -552,7 +551,7 @@ export class StreamingSdkBaseService {
     log().info(
       'sendControllerArrivalEvent controllerNumber=0 type=1 supportedButtonFlags=0xF3FF capabilities=0x01',
     );
-    this.moonlightSdk.sendControllerArrivalEvent().catch(IGNORE);
+    this.moonlightSdk.sendControllerArrivalEvent();
   }
 
   // ---- Failure texts ----------------------------------------------------------------------------

@@ -76,6 +76,21 @@ export class ChannelRegistry {
     return this.invokeCopied(channel, method, args);
   }
 
+  /** A call without an answer: see `MethodChannel.send`. */
+  sendPhoneMethod(channel: string, method: string, args: unknown, plainData = false): void {
+    const entry = this.phoneMethodHandlers.get(channel);
+    if (entry?.inPage && (plainData || isPlainData(args))) {
+      try {
+        const answer = entry.handler({ method, arguments: args ?? null });
+        if (isThenable(answer)) answer.then(undefined, ignoreFailure);
+      } catch {
+        // Nobody reads the answer, a failure included.
+      }
+      return;
+    }
+    this.invokeCopied(channel, method, args).then(undefined, ignoreFailure);
+  }
+
   private async invokeCopied(channel: string, method: string, args: unknown): Promise<unknown> {
     const call: MethodCall = { method, arguments: copyMessage(args ?? null) };
     // A platform answers on a later turn of the event loop, never synchronously.
@@ -163,6 +178,8 @@ function handOver(answer: unknown): unknown {
   return isPlainData(answer) ? answer : copyMessage(answer);
 }
 
+function ignoreFailure(): void {}
+
 function rejectAsChannelError(error: unknown): never {
   throw channelError(error);
 }
@@ -238,8 +255,8 @@ const PLAIN_DATA_DEPTH = 4;
 export function isPlainData(value: unknown, depth = PLAIN_DATA_DEPTH): boolean {
   if (value === null || value === undefined) return true;
   const type = typeof value;
-  if (type === 'string' || type === 'number' || type === 'boolean') return true;
-  if (type !== 'object' || depth === 0) return false;
+  if (type !== 'object') return type === 'string' || type === 'number' || type === 'boolean';
+  if (depth === 0) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) if (!isPlainData(value[i], depth - 1)) return false;
     return true;
@@ -247,7 +264,11 @@ export function isPlainData(value: unknown, depth = PLAIN_DATA_DEPTH): boolean {
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return false;
   for (const key in value) {
-    if (!isPlainData((value as Record<string, unknown>)[key], depth - 1)) return false;
+    const item = (value as Record<string, unknown>)[key];
+    // Primitive members are settled here: input calls are flat maps of numbers, many a second.
+    const itemType = typeof item;
+    if (itemType === 'number' || itemType === 'string' || itemType === 'boolean' || item == null) continue;
+    if (!isPlainData(item, depth - 1)) return false;
   }
   return true;
 }

@@ -155,6 +155,40 @@ describe('in-page phone sides', () => {
     expect(received).toEqual(structuredClone(args));
   });
 
+  it('take a call without an answer at once, and drop what it answers or throws', async () => {
+    const seen: unknown[] = [];
+    const channel = channelWith(({ method, arguments: received }) => {
+      seen.push(received);
+      if (method === 'throws') throw new Error('engine refused');
+      if (method === 'rejects') return Promise.reject(new Error('engine refused later'));
+      return { code: 0 };
+    });
+    const args = { dx: 1, dy: -1 };
+    channel.send('sendMouseMove', args, { plainData: true });
+    channel.send('throws', {});
+    channel.send('rejects', {});
+    expect(seen).toEqual([args, {}, {}]);
+    expect(seen[0]).toBe(args);
+    // A rejection nobody reads must not surface as an unhandled one.
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+
+  it('send a call to a copying or missing phone side later, failures dropped', async () => {
+    const registry = new ChannelRegistry();
+    const received: unknown[] = [];
+    registry.handle('test/copying', ({ arguments: a }) => {
+      received.push(a);
+      return null;
+    });
+    const args = { dx: 1 };
+    new MethodChannel('test/copying', registry).send('sendMouseMove', args);
+    new MethodChannel('test/nobody', registry).send('sendMouseMove', args);
+    expect(received).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(received).toEqual([args]);
+    expect(received[0]).not.toBe(args);
+  });
+
   it('copy an answer that is not plain data and answer null for undefined', async () => {
     const when = new Date(5);
     const channel = channelWith(({ method }) => (method === 'date' ? { when } : undefined));

@@ -65,8 +65,9 @@ describe('MoonlightSdk', () => {
 
   it('sends the gamepad and the mouse with their fixed fields', async () => {
     const { sdk, calls } = engineWith(() => ({ code: 0 }));
-    await sdk.sendControllerArrivalEvent();
-    await sdk.sendMouseMove(3, -2);
+    sdk.sendControllerArrivalEvent();
+    sdk.sendMouseMove(3, -2);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(calls[0]!.args).toEqual({
       controllerNumber: 0,
       activeMask: 1,

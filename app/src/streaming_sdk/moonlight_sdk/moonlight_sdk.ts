@@ -56,6 +56,8 @@ export interface MoonlightControllerInput {
 /** The virtual gamepad's buttons: d-pad, menu, select, stick clicks, LB, RB, A, B, X, Y; no guide. */
 export const MOONLIGHT_SUPPORTED_BUTTON_FLAGS = 0xf3ff;
 
+const PLAIN = { plainData: true } as const;
+
 const isMap = (value: unknown): value is MoonlightSdkMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -164,57 +166,72 @@ export class MoonlightSdk {
     await this.methods.invokeMethod('releaseTexture');
   }
 
-  sendKeyEvent(keyCode: number, action: number, metaState: number): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendKeyEvent', { keyCode, action, metaState, deviceId: -1 });
+  // Input is fire and forget: no caller reads the engine's answer, so none is waited for or kept,
+  // and a failed call is lost silently. Each call's arguments are a fresh map of primitives.
+
+  sendKeyEvent(keyCode: number, action: number, metaState: number): void {
+    this.methods.send('sendKeyEvent', { keyCode, action, metaState, deviceId: -1 }, PLAIN);
   }
 
-  sendMouseMove(dx: number, dy: number): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendMouseMove', { dx, dy, throttleMs: 4 });
+  sendMouseMove(dx: number, dy: number): void {
+    this.methods.send('sendMouseMove', { dx, dy, throttleMs: 4 }, PLAIN);
   }
 
-  sendMouseButton(button: number, down: boolean): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendMouseButton', { button, down });
+  sendMouseButton(button: number, down: boolean): void {
+    this.methods.send('sendMouseButton', { button, down }, PLAIN);
   }
 
-  sendMouseScroll(clicks: number): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendMouseScroll', { clicks });
+  sendMouseScroll(clicks: number): void {
+    this.methods.send('sendMouseScroll', { clicks }, PLAIN);
   }
 
-  sendControllerArrivalEvent(): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendControllerArrivalEvent', {
-      controllerNumber: 0,
-      activeMask: 1,
-      type: 1,
-      supportedButtonFlags: MOONLIGHT_SUPPORTED_BUTTON_FLAGS,
-      capabilities: 1,
-    });
+  sendControllerArrivalEvent(): void {
+    this.methods.send(
+      'sendControllerArrivalEvent',
+      {
+        controllerNumber: 0,
+        activeMask: 1,
+        type: 1,
+        supportedButtonFlags: MOONLIGHT_SUPPORTED_BUTTON_FLAGS,
+        capabilities: 1,
+      },
+      PLAIN,
+    );
   }
 
-  sendControllerInput(input: MoonlightControllerInput): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendControllerInput', {
-      controllerNumber: 0,
-      activeMask: 1,
-      buttonFlags: input.buttonFlags,
-      leftTrigger: input.leftTrigger,
-      rightTrigger: input.rightTrigger,
-      leftStickX: input.leftStickX,
-      leftStickY: input.leftStickY,
-      rightStickX: input.rightStickX,
-      rightStickY: input.rightStickY,
-    });
+  sendControllerInput(input: MoonlightControllerInput): void {
+    this.methods.send(
+      'sendControllerInput',
+      {
+        controllerNumber: 0,
+        activeMask: 1,
+        buttonFlags: input.buttonFlags,
+        leftTrigger: input.leftTrigger,
+        rightTrigger: input.rightTrigger,
+        leftStickX: input.leftStickX,
+        leftStickY: input.leftStickY,
+        rightStickX: input.rightStickX,
+        rightStickY: input.rightStickY,
+      },
+      PLAIN,
+    );
   }
 
-  sendTouchpadEvent(event: MoonlightTouchpadEvent): Promise<MoonlightSdkMap> {
-    return this.callForMap('sendTouchpadEvent', {
-      phase: event.phase,
-      eventTimeMs: event.eventTimeMs,
-      actionPointerId: event.actionPointerId,
-      actionX: event.actionX,
-      actionY: event.actionY,
-      refWidth: event.refWidth,
-      refHeight: event.refHeight,
-      contacts: event.contacts.map((c) => ({ id: c.id, x: c.x, y: c.y })),
-    });
+  sendTouchpadEvent(event: MoonlightTouchpadEvent): void {
+    this.methods.send(
+      'sendTouchpadEvent',
+      {
+        phase: event.phase,
+        eventTimeMs: event.eventTimeMs,
+        actionPointerId: event.actionPointerId,
+        actionX: event.actionX,
+        actionY: event.actionY,
+        refWidth: event.refWidth,
+        refHeight: event.refHeight,
+        contacts: event.contacts.map((c) => ({ id: c.id, x: c.x, y: c.y })),
+      },
+      PLAIN,
+    );
   }
 
   private execute(action: string, args: MoonlightSdkMap): Promise<MoonlightSdkMap> {

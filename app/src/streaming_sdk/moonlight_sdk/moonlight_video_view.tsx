@@ -22,6 +22,7 @@ export interface MoonlightVideoViewProps {
   readonly nativeInputEnabled: boolean;
   readonly hitTestBehavior?: MoonlightVideoHitTestBehavior;
   readonly className?: string;
+  /** The host is positioned relative unless this says otherwise; the video fills it. */
   readonly style?: CSSProperties;
   /** The registry of native view factories; the process-wide one by default. */
   readonly registry?: PlatformViewRegistry;

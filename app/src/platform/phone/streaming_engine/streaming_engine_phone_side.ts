@@ -45,11 +45,14 @@ export function registerStreamingEnginePhoneSide(
       options.devServiceBaseUrl === undefined ? defaultDevServiceBaseUrl() : options.devServiceBaseUrl,
     pairingMemory: options.pairingMemory ?? createEnginePairingMemory(pageStorage()),
   });
-  channels.handle(STREAMING_ENGINE_CHANNELS.methods, (call) => engine.handle(call));
-  channels.handleStream(STREAMING_ENGINE_CHANNELS.events, {
-    onListen: (_args, sink) => engine.listen(sink),
-    onCancel: () => engine.cancelListen(),
-  });
+  // In page: the engine copies what it keeps and never touches what it handed over, so input calls
+  // and events cross without copies.
+  channels.handle(STREAMING_ENGINE_CHANNELS.methods, (call) => engine.handle(call), { inPage: true });
+  channels.handleStream(
+    STREAMING_ENGINE_CHANNELS.events,
+    { onListen: (_args, sink) => engine.listen(sink), onCancel: () => engine.cancelListen() },
+    { inPage: true },
+  );
   views.registerViewFactory(STREAMING_ENGINE_CHANNELS.surfaceView, (viewId, params) => {
     const canvas = document.createElement('canvas');
     canvas.dataset['moonlightSurface'] = String(viewId);

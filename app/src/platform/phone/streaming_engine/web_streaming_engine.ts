@@ -113,9 +113,9 @@ class EngineCommandQueue {
  * it receives, and plays the failures that the service's switches ask for.
  */
 export class WebStreamingEngine {
-  /** Every input call received, oldest first (the last 2000). */
+  /** Every input call received, oldest first (at least the last 2000). */
   readonly inputLog: EngineInputRecord[] = [];
-  /** Every event sent, oldest first (the last 2000). */
+  /** Every event sent, oldest first (at least the last 2000). */
   readonly eventLog: EngineEventRecord[] = [];
 
   private readonly client: EngineDevServiceClient;
@@ -195,7 +195,7 @@ export class WebStreamingEngine {
       case 'getPerformanceStats':
         return this.performanceStats();
       case 'setInputConfig':
-        this.inputConfig = args;
+        this.inputConfig = structuredClone(args);
         return null;
       case 'setNativePointerInputEnabled':
         this.nativePointerInputEnabled = args['enabled'] === true;
@@ -571,23 +571,17 @@ export class WebStreamingEngine {
   // ---- Input -----------------------------------------------------------------------------------
 
   /** Every input call is recorded; only a running stream takes it. */
-  private receiveInput(
-    method: string,
-    args: Record<string, unknown>,
-    source: 'app' | 'native',
-  ): EngineResult {
+  private receiveInput(method: string, args: Record<string, unknown>, source: 'app' | 'native'): EngineResult {
     const accepted = this.session !== null && this.session.state === 'streaming';
-    const record: EngineInputRecord = { method, args, at: this.clock.now(), accepted, source };
-    this.inputLog.push(record);
-    if (this.inputLog.length > MAX_LOGGED) this.inputLog.splice(0, this.inputLog.length - MAX_LOGGED);
+    // The channel hands the call over without a copy: what the engine keeps, it copies.
+    const record: EngineInputRecord = { method, args: copyInputArgs(args), at: this.clock.now(), accepted, source };
+    keepLast(this.inputLog, record, MAX_LOGGED);
     if (accepted) {
       this.lastInputs.unshift(record);
       if (this.lastInputs.length > LAST_INPUTS_SHOWN) this.lastInputs.length = LAST_INPUTS_SHOWN;
     }
     if (this.inputSinkReachable && this.client.isConnected) {
-      this.pendingInput.push(record);
-      if (this.pendingInput.length > MAX_LOGGED)
-        this.pendingInput.splice(0, this.pendingInput.length - MAX_LOGGED);
+      keepLast(this.pendingInput, record, MAX_LOGGED);
       this.inputFlushTimer ??= this.clock.setTimeout(() => this.flushInput(), this.inputFlushMs);
     }
     return accepted ? INPUT_ACCEPTED : INPUT_WITHOUT_SESSION;
@@ -606,14 +600,27 @@ export class WebStreamingEngine {
   // ---- Events ------------------------------------------------------------------------------------
 
   private readonly emit: Emit = (type, payload) => {
-    this.eventLog.push({ type, payload, at: this.clock.now() });
-    if (this.eventLog.length > MAX_LOGGED) this.eventLog.splice(0, this.eventLog.length - MAX_LOGGED);
+    // The event goes to the app without a copy; the log keeps its own.
+    keepLast(this.eventLog, { type, payload: { ...payload }, at: this.clock.now() }, MAX_LOGGED);
     this.sink?.success({ type, payload });
   };
 
   private printStderr(lines: readonly string[], emit: Emit = this.emit): void {
     for (const message of lines) emit('stderr', { message });
   }
+}
+
+/** Appends to a bounded log; the oldest go in one cut once it holds twice the bound. */
+function keepLast<T>(log: T[], item: T, max: number): void {
+  log.push(item);
+  if (log.length >= 2 * max) log.splice(0, log.length - max);
+}
+
+function copyInputArgs(args: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...args };
+  // The touchpad's contacts are the one nested part of an input call.
+  if (Array.isArray(args['contacts'])) copy['contacts'] = structuredClone(args['contacts']);
+  return copy;
 }
 
 /** One short line per input, as the picture shows it. */
