@@ -248,4 +248,46 @@ describe('failures the session service reports', () => {
       '云画面启动失败，请稍后重试（启动云画面 · 云主机显示器未就绪 · 错误码 1801）',
     );
   });
+
+  it('a malformed app list fails the pairing as an exception', async () => {
+    h.mountView();
+    await h.setFault({ method: 'listApps', occurrence: 2, fault: { kind: 'malformed_app_list' } });
+    await failingSession();
+    expect(h.notifier.state.streamingSdkErrorSource).toBe('streaming_sdk.pair_exception');
+  });
+});
+
+describe('switches the service waits out', () => {
+  it('a list that answers after its time-out releases the engine, and the next session runs', async () => {
+    h.mountView();
+    await h.setFault({ method: 'listApps', fault: { kind: 'delay', ms: 25_000 } });
+    await failingSession(21_000);
+    expect(h.notifier.state.streamingSdkErrorSource).toBe('streaming_sdk.pair_timeout');
+    await h.drive(
+      () => h.logs.some((entry) => entry.message === 'native listApps returned at last, bridge released'),
+      6_000,
+    );
+
+    await h.settle(h.sdk.prepareForNewStreamingSession());
+    const pairing = h.sdk.pair(h.machineWith(GAME).host, GAME);
+    await h.drive(() => h.notifier.state.isSdkStreaming);
+    await h.settle(pairing);
+  });
+
+  it('a stop without a terminal event returns after 15 s and the next start waits for the end first', async () => {
+    await h.streamTo(GAME);
+    await h.setFault({ method: 'stopStream', fault: { kind: 'no_terminal_event' } });
+    const stopping = h.sdk.stopStream();
+    await h.advance(14_000);
+    expect(h.sdk.isNativeCleanupInProgress).toBe(true);
+    await h.settle(stopping, 2_000);
+
+    await h.settle(h.sdk.prepareForNewStreamingSession());
+    const pairing = h.sdk.pair(h.machineWith(GAME).host, GAME);
+    await h.drive(() => h.notifier.state.streamingSdkMessage === '上一局云画面正在关闭，正在为您重新连接...');
+    await h.advance(30_000);
+    expect(h.notifier.state.isSdkStreaming).toBe(false);
+    await h.drive(() => h.notifier.state.isSdkStreaming, 7_000);
+    await h.settle(pairing);
+  });
 });
