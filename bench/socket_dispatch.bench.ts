@@ -10,7 +10,7 @@ import { CSocketService } from '../app/src/cores/services/c_socket_service';
 import { ClientContractService } from '../app/src/cores/services/client_contract_service';
 import { UpdateChannelUtil } from '../app/src/cores/utils/update_channel_util';
 import { Notifier } from '../app/src/platform/provider/notifier';
-import { signDevJwt } from '../dev-service/src/auth/dev_jwt';
+import { issueDevUserToken } from '../dev-service/src/features/c_user/dev_user_sessions';
 import { createDevUser } from '../dev-service/src/features/c_user/dev_users';
 import { devSocketChannelOf } from '../dev-service/src/features/socket/dev_socket_channel';
 import { socketFeature } from '../dev-service/src/features/socket/socket_feature';
@@ -73,7 +73,12 @@ beforeAll(async () => {
   bare = connectSocket(service.url, {
     transports: ['websocket'],
     forceNew: true,
-    query: { payload: JSON.stringify({ auth_token: signDevJwt(String(bareUser.id)), session_id: 'bare' }) },
+    query: {
+      payload: JSON.stringify({
+        auth_token: issueDevUserToken(service.db, bareUser.id).authToken,
+        session_id: 'bare',
+      }),
+    },
   });
 
   transport = new SocketIOClient({
@@ -86,7 +91,7 @@ beforeAll(async () => {
     union_id: '',
     streaming_user_id: String(appUser.id),
     auth_type: 'phone',
-    auth_token: signDevJwt(String(appUser.id)),
+    auth_token: issueDevUserToken(service.db, appUser.id).authToken,
     // A session id already, so the service's echo does not replace the socket mid-run.
     session_id: 'app',
   };

@@ -353,6 +353,11 @@ describe('dev-service', () => {
 
     const dev = await preflight('/__dev/reset');
     expect(dev.headers['access-control-allow-origin']).toBeUndefined();
+    // The router decodes the path: an encoded spelling reaches the control API, and gets no CORS either.
+    for (const url of ['/%5F%5Fdev/reset', '/%5f%5fdev/state', '/_%5Fdev/reset']) {
+      const encoded = await preflight(url);
+      expect(encoded.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 
   it('hands socket connections to the features and drops them on close', async () => {

@@ -10,6 +10,7 @@ import { devMigrations } from './db/migrations';
 import type { DevContext, DevFeature, DevServiceConfig } from './dev_context';
 import { devFeatures } from './features';
 import { installCorsPolicy } from './http/cors_policy';
+import { limitJsonBodyDepth } from './http/lenient_json_body';
 import { DevApiError, fail, ok } from './http/envelope';
 import { type DevLogSink, installRequestLogger } from './http/request_logger';
 import { installStaticApp } from './http/static_app';
@@ -94,6 +95,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       app,
       (path) => path === DEV_CONTROL_PREFIX || path.startsWith(`${DEV_CONTROL_PREFIX}/`),
     );
+    limitJsonBodyDepth(app);
     app.setErrorHandler((error: FastifyError, _request, reply) => {
       if (error instanceof DevApiError) return reply.code(error.httpStatus).send(error.toEnvelope());
       const status = error.statusCode ?? 500;

@@ -1,7 +1,7 @@
 // Test support: the stand-in service's socket side in process on an ephemeral port, a signed-in
 // user's token, and the socket channel's log lines. Imported by tests only.
 
-import { signDevJwt } from '../../../dev-service/src/auth/dev_jwt';
+import { issueDevUserToken } from '../../../dev-service/src/features/c_user/dev_user_sessions';
 import { createDevUser } from '../../../dev-service/src/features/c_user/dev_users';
 import {
   type DevSocketChannel,
@@ -55,7 +55,7 @@ export async function startSocketTestStack(): Promise<SocketTestStack> {
     service,
     channel,
     userId: user.id,
-    token: signDevJwt(String(user.id)),
+    token: issueDevUserToken(service.db, user.id).authToken,
     serviceLines,
     gate,
     newTransport(options = {}) {

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { signDevJwt } from '../auth/dev_jwt';
 import { ok } from '../http/envelope';
 import { type DevService, startDevService } from '../server';
-import { DEFAULT_DEV_API_KEY, ECHO_PATH, WHOAMI_PATH, apiGateFeature, requireBearer } from './api_gate';
+import { DEFAULT_DEV_API_KEY, ECHO_PATH, WHOAMI_PATH, apiGateFeature } from './api_gate';
+import { issueDevUserToken, requireDevUser, revokeDevUserSession } from './c_user/dev_user_sessions';
+import { createDevUser } from './c_user/dev_users';
 
 describe('api gate', () => {
   const services: DevService[] = [];
@@ -16,10 +18,10 @@ describe('api gate', () => {
         // Registered before the gate: the gate still stands in front of it.
         {
           name: 'earlier',
-          register(scope) {
+          register(scope, ctx) {
             scope.get('/streaming-earlier/ping', async () => ok('pong'));
             scope.get('/streaming-earlier/private', async (request) =>
-              ok({ sub: requireBearer(request).sub }),
+              ok({ sub: requireDevUser(request, ctx.db).claims.sub }),
             );
           },
         },
@@ -135,13 +137,51 @@ describe('api gate', () => {
     }
   });
 
-  it('answers the subject of a valid token', async () => {
+  it('answers the subject of a live login session, and 401 once it is signed out or for a token of none', async () => {
     const service = await start();
-    const res = await service.app.inject({
-      method: 'GET',
-      url: WHOAMI_PATH,
-      headers: { 'x-api-key': DEFAULT_DEV_API_KEY, authorization: `Bearer ${signDevJwt('55')}` },
+    const user = createDevUser(service.db);
+    const { authToken, jti } = issueDevUserToken(service.db, user.id);
+    const whoami = (token: string) =>
+      service.app.inject({
+        method: 'GET',
+        url: WHOAMI_PATH,
+        headers: { 'x-api-key': DEFAULT_DEV_API_KEY, authorization: `Bearer ${token}` },
+      });
+    expect((await whoami(authToken)).json()).toEqual({
+      code: 200,
+      msg: 'success',
+      data: { sub: String(user.id) },
     });
-    expect(res.json()).toEqual({ code: 200, msg: 'success', data: { sub: '55' } });
+
+    // Signed by the service but naming no login session: the socket refuses it as well.
+    const sessionless = await whoami(signDevJwt(String(user.id)));
+    expect(sessionless.statusCode).toBe(401);
+    expect(sessionless.json()).toMatchObject({ error_code: 'token_invalid' });
+
+    revokeDevUserSession(service.db, jti, 'logout');
+    const signedOut = await whoami(authToken);
+    expect(signedOut.statusCode).toBe(401);
+    expect(signedOut.json()).toMatchObject({ error_code: 'token_revoked' });
+  });
+
+  it('answers 400 for a JSON body nested too deep, and echoes one nested within bounds', async () => {
+    const service = await start();
+    const post = (payload: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: ECHO_PATH,
+        headers: { 'x-api-key': DEFAULT_DEV_API_KEY, 'content-type': 'application/json' },
+        payload,
+      });
+    const nested = (depth: number) => `${'{"a":['.repeat(depth)}"x"${']}'.repeat(depth)}`;
+    const deep = await post(nested(20_000));
+    expect(deep.statusCode).toBe(400);
+    expect(deep.json()).toMatchObject({ code: 400, error_code: 'body_too_deep', data: null });
+
+    const fine = await post(nested(20));
+    expect(fine.statusCode).toBe(200);
+    // Brackets inside texts are not nesting.
+    const text = await post(JSON.stringify({ a: '['.repeat(20_000) }));
+    expect(text.statusCode).toBe(200);
   });
 });

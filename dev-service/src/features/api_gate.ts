@@ -2,10 +2,12 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { DEV_JWT_SECRET, type DevJwtClaims, type DevJwtFailure, verifyDevJwt } from '../auth/dev_jwt';
+import { verifyBearer } from '../auth/dev_bearer';
 import { DEV_CONTROL_PREFIX } from '../control/dev_control';
 import type { DevContext, DevFeature } from '../dev_context';
 import { fail, ok } from '../http/envelope';
+import { requestPath } from '../http/request_path';
+import { requireDevUser } from './c_user/dev_user_sessions';
 
 // The API's front door: the X-API-Key check on every API path, the contract version on every API answer,
 // and the bearer-token check that authenticated routes call.
@@ -22,16 +24,14 @@ const API_PATH_PREFIXES: readonly string[] = ['/streaming-', '/upload/'];
 
 /** A diagnostic route of the stand-in: echoes what a client sent, for tests and manual checks. */
 export const ECHO_PATH = '/streaming-dev/echo';
-/** The same, but behind the bearer check. */
+/** The same, but behind the check of a signed-in user (a live login session). */
 export const WHOAMI_PATH = '/streaming-dev/whoami';
 
 export function devApiKey(): string {
   return process.env.DEV_API_KEY || DEFAULT_DEV_API_KEY;
 }
 
-export function requestPath(request: FastifyRequest): string {
-  return request.url.split('?', 1)[0] ?? '';
-}
+export { requestPath };
 
 export function isApiPath(path: string): boolean {
   return API_PATH_PREFIXES.some((prefix) => path.startsWith(prefix));
@@ -50,34 +50,6 @@ function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);
-}
-
-export type BearerVerification =
-  | { readonly ok: true; readonly claims: DevJwtClaims }
-  | { readonly ok: false; readonly reason: 'missing' | DevJwtFailure };
-
-/** Reads `Authorization: Bearer <JWT>` and checks the token against the dev secret (DEV_JWT_SECRET). */
-export function verifyBearer(
-  request: FastifyRequest,
-  options: { secret?: string; now?: number } = {},
-): BearerVerification {
-  const header = headerText(request, 'authorization')?.trim() ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  if (!match) return { ok: false, reason: 'missing' };
-  return verifyDevJwt(match[1]!, { secret: options.secret ?? DEV_JWT_SECRET, now: options.now });
-}
-
-/** The claims of a valid bearer token; otherwise the 401 a real service answers. */
-export function requireBearer(request: FastifyRequest): DevJwtClaims {
-  const verification = verifyBearer(request);
-  if (verification.ok) return verification.claims;
-  if (verification.reason === 'missing') {
-    throw fail(401, '请先登录', { errorCode: 'token_missing' });
-  }
-  if (verification.reason === 'expired') {
-    throw fail(401, '登录已过期，请重新登录', { errorCode: 'token_expired' });
-  }
-  throw fail(401, '登录状态无效，请重新登录', { errorCode: 'token_invalid' });
 }
 
 const CONTRACT_HEADERS = [
@@ -135,6 +107,6 @@ export const apiGateFeature: DevFeature = {
       url: ECHO_PATH,
       handler: async (request) => echo(request),
     });
-    scope.get(WHOAMI_PATH, async (request) => ok({ sub: requireBearer(request).sub }));
+    scope.get(WHOAMI_PATH, async (request) => ok({ sub: requireDevUser(request, ctx.db).claims.sub }));
   },
 };

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requestPathOfUrl } from './request_path';
+
 // The headers the app sends on API calls: content type, API key, bearer token and the client-contract set.
 export const CORS_ALLOWED_HEADERS = [
   'content-type',
@@ -28,8 +30,8 @@ export function installCorsPolicy(app: FastifyInstance, isExcluded: (path: strin
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
-    const path = request.url.split('?', 1)[0] ?? '';
-    if (isExcluded(path)) return;
+    // Decoded as the router decodes it, so an escaped spelling of an excluded path is excluded too.
+    if (isExcluded(requestPathOfUrl(request.url))) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS.join(', '));

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { type DevJwtClaims, DEV_JWT_DEFAULT_TTL_SECONDS, signDevJwt, verifyDevJwt } from '../../auth/dev_jwt';
 import type { DevDatabase } from '../../db/dev_database';
 import { fail } from '../../http/envelope';
-import { verifyBearer } from '../api_gate';
+import { verifyBearer } from '../../auth/dev_bearer';
 import { type DevUserRow, findDevUserRowById } from './dev_users';
 
 // Every login token names a row of `user_sessions` (claim `jti`), so a sign-out can end that one

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { Socket } from 'socket.io';
 
-import { verifyDevJwt } from '../../auth/dev_jwt';
 import type { DevContext } from '../../dev_context';
 import { findDevUserById, parseDevUserId } from '../c_user/dev_users';
 import { verifyDevUserToken } from '../c_user/dev_user_sessions';
@@ -87,8 +86,8 @@ export function maskConnectPayload(payload: Record<string, unknown>): Record<str
 }
 
 /**
- * Checks the token of a connect payload: signature and expiry always; a token that names a login
- * session (claim `jti`) must also name a live one. Then the user must exist.
+ * Checks the token of a connect payload by the rules of the HTTP routes: signature and expiry, a
+ * live login session (claim `jti`), and a user that exists.
  */
 export function authenticateConnectPayload(
   ctx: Pick<DevContext, 'db'>,
@@ -97,17 +96,13 @@ export function authenticateConnectPayload(
 ): DevSocketAuthentication {
   const token = textOf(payload['auth_token']);
   if (token === '') return { ok: false, refusal: 'auth_token_invalid', detail: 'missing' };
-  const verified = verifyDevJwt(token, { now });
-  if (!verified.ok) return { ok: false, refusal: 'auth_token_invalid', detail: verified.reason };
-  if (typeof verified.claims['jti'] === 'string') {
-    const session = verifyDevUserToken(ctx.db, token, now);
-    if (!session.ok) {
-      return session.reason === 'user_not_found'
-        ? { ok: false, refusal: 'user_not_found', detail: session.reason }
-        : { ok: false, refusal: 'auth_token_invalid', detail: session.reason };
-    }
+  const session = verifyDevUserToken(ctx.db, token, now);
+  if (!session.ok) {
+    return session.reason === 'user_not_found'
+      ? { ok: false, refusal: 'user_not_found', detail: session.reason }
+      : { ok: false, refusal: 'auth_token_invalid', detail: session.reason };
   }
-  const userId = parseDevUserId(verified.claims.sub);
+  const userId = parseDevUserId(session.auth.claims.sub);
   const record = userId === undefined ? null : findDevUserById(ctx.db, userId);
   if (userId === undefined || record === null) {
     return { ok: false, refusal: 'user_not_found', detail: 'user_not_found' };

@@ -32,6 +32,9 @@ describe('socket feature', () => {
     return client;
   };
 
+  /** A login token of the user, as the login routes issue it. */
+  const tokenOf = (service: DevService, userId: number) => issueDevUserToken(service.db, userId).authToken;
+
   afterEach(async () => {
     for (const socket of clients.splice(0)) socket.disconnect();
     await Promise.all(services.splice(0).map((service) => service.close()));
@@ -40,7 +43,7 @@ describe('socket feature', () => {
   it('greets a valid token with client id, user record and a new session id, in that order', async () => {
     const service = await start();
     const user = createDevUser(service.db, { phone: '13800138000' });
-    const token = signDevJwt(String(user.id));
+    const token = tokenOf(service, user.id);
     const client = open(service, {
       client_from: 'c_app',
       streaming_user_id: String(user.id),
@@ -62,7 +65,7 @@ describe('socket feature', () => {
   it('echoes the session id of the payload', async () => {
     const service = await start();
     const user = createDevUser(service.db);
-    const client = open(service, { auth_token: signDevJwt(String(user.id)), session_id: ' sid-7 ' });
+    const client = open(service, { auth_token: tokenOf(service, user.id), session_id: ' sid-7 ' });
     expect((await client.next('get_session_id')).data).toEqual({ session_id: 'sid-7' });
   });
 
@@ -70,10 +73,12 @@ describe('socket feature', () => {
     { name: 'a forged token', token: () => signDevJwt('1', { secret: 'another-secret' }) },
     { name: 'an expired token', token: () => signDevJwt('1', { ttlSeconds: -10 }) },
     { name: 'no token', token: () => '' },
+    // Signed, but naming no login session: the HTTP routes refuse it too.
+    { name: 'a token without a login session', token: (userId: number) => signDevJwt(String(userId)) },
   ])('refuses $name with the single-sign-on message and closes the socket', async ({ token }) => {
     const service = await start();
-    createDevUser(service.db);
-    const client = open(service, { auth_token: token() });
+    const user = createDevUser(service.db);
+    const client = open(service, { auth_token: token(user.id) });
     const refusal = await client.next('streaming_sso_single_sign_on');
     expect(refusal).toEqual({
       event_type: 'streaming_sso_single_sign_on',
@@ -97,7 +102,12 @@ describe('socket feature', () => {
 
   it('answers a valid token of a vanished user with an empty user record', async () => {
     const service = await start();
-    const client = open(service, { auth_token: signDevJwt('999') });
+    const user = createDevUser(service.db);
+    const token = tokenOf(service, user.id);
+    service.db
+      .prepare(`UPDATE users SET deregistered_at = ? WHERE id = ?`)
+      .run(new Date().toISOString(), user.id);
+    const client = open(service, { auth_token: token });
     const frame = await client.next('get_streaming_user');
     expect(frame.data).toBeNull();
     expect(await client.disconnected).toBe('io server disconnect');
@@ -107,10 +117,10 @@ describe('socket feature', () => {
     const service = await start();
     const user = createDevUser(service.db);
     const other = createDevUser(service.db);
-    const token = signDevJwt(String(user.id));
+    const token = tokenOf(service, user.id);
     const first = open(service, { auth_token: token, device_uuid: 'dev-a' });
     const second = open(service, { auth_token: token, device_uuid: 'dev-b' });
-    const stranger = open(service, { auth_token: signDevJwt(String(other.id)) });
+    const stranger = open(service, { auth_token: tokenOf(service, other.id) });
     await Promise.all([first, second, stranger].map((client) => client.next('get_session_id')));
 
     const listed = await service.app.inject({ method: 'GET', url: '/__dev/sockets' });
