@@ -529,6 +529,52 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
     });
   });
 
+  describe('fields whose toString is data', () => {
+    // `String()` of such a value throws: a handler that used it stopped before acting.
+    const poisoned = () => JSON.parse('{"toString":1}') as unknown;
+
+    it.each([
+      { event: 'streaming_sso_single_sign_on', logoutReason: 'single_sign_on' },
+      { event: 'streaming_takeover_canceled', logoutReason: 'takeover_canceled' },
+    ])('$event with such a reason still signs out, with $logoutReason', async ({ event, logoutReason }) => {
+      const { userID } = await connected();
+      channel.pushToUser(userID, event, { reason: poisoned() }, poisoned() as string);
+      await vi.waitFor(() => expect(userNotifier().state.isLoggedIn).toBe(false));
+      expect(texts()).toContain(`appUserService.logout: done, reason=${logoutReason}`);
+      expect(await logoutRequests()).toBe(0);
+      expect(texts().filter((text) => text.startsWith('c socket listener error'))).toEqual([]);
+    });
+
+    it('a message prompt with such fields still shows its message', async () => {
+      const { userID } = await connected();
+      const fields = {
+        scene: poisoned(),
+        level: poisoned(),
+        display_type: poisoned(),
+        error_code: poisoned(),
+      };
+      channel.pushToUser(userID, 'streaming_message_prompt', fields, '机器申请失败');
+      await vi.waitFor(() => expect(toasts).toHaveLength(1));
+      expect(toasts.map((t) => [t.message, t.level])).toEqual([['机器申请失败', 'warning']]);
+    });
+
+    it('an automatic-backup result with such a level still marks the outcome and shows its failure', async () => {
+      const { userID } = await connected();
+      const cloudSave = container.read(cAppStreamingAppCloudSaveNotifierProvider);
+      container.read(cAppStreamingNotifierProvider).setPhase(CAppStreamingPhaseEnum.ended);
+      cloudSave.setExitBackupTargetStreamingSessionID(78);
+      channel.pushToUser(
+        userID,
+        'streaming_app_cloud_save_auto_backup_result',
+        { success: poisoned(), level: poisoned() },
+        '存档备份失败',
+      );
+      await vi.waitFor(() => expect(cloudSave.state.exitBackupResultReceived).toBe(true));
+      await vi.waitFor(() => expect(toasts).toHaveLength(1));
+      expect(toasts.map((t) => [t.message, t.level])).toEqual([['存档备份失败', 'warning']]);
+    });
+  });
+
   describe('auto-backup results', () => {
     it('shows one toast for the same failure within 90 seconds, a second one after', async () => {
       const { userID } = await connected();
