@@ -289,22 +289,33 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
       expect(harness.analytics).toEqual([['real_name_submit', { result: 'failed' }]]);
     });
 
-    it('fails an answer without is_adult, never reports "adult" and leaves the record unverified', async () => {
-      const harness = makeHarness();
-      await smsLogin(harness);
-      const api = { verifyCUserIdentity: vi.fn(async () => ({ real_name: '张*' })) };
-      const apiHarness = makeHarness({ api: () => api as unknown as StreamingCUserAPI });
-      apiHarness.notifier.setStreamingUserSession({
-        authToken: harness.notifier.state.authToken,
-        authType: 'phone',
-        streamingUser: harness.notifier.state.streamingUser,
-      });
-      const error = await apiHarness.service.verifyIdentity(ADULT_ID, '张三').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(CAppIdentityVerificationIncompleteError);
-      expect(apiHarness.notifier.state.isRealNameVerified).toBe(false);
-      expect(apiHarness.analytics).toEqual([['real_name_submit', { result: 'failed' }]]);
-      expect(messages()).toContain('appUserService.verifyIdentity response: is_adult=null');
-    });
+    it.each([
+      { name: 'without is_adult', answer: { real_name: '张*' }, logged: 'null' },
+      // Its `String()` would throw and reach the dialog as an error it cannot show.
+      {
+        name: 'whose is_adult has a toString that is data',
+        answer: JSON.parse('{"is_adult":{"toString":1}}') as Record<string, unknown>,
+        logged: '{"toString":1}',
+      },
+    ])(
+      'fails an answer $name, never reports "adult" and leaves the record unverified',
+      async ({ answer, logged }) => {
+        const harness = makeHarness();
+        await smsLogin(harness);
+        const api = { verifyCUserIdentity: vi.fn(async () => answer) };
+        const apiHarness = makeHarness({ api: () => api as unknown as StreamingCUserAPI });
+        apiHarness.notifier.setStreamingUserSession({
+          authToken: harness.notifier.state.authToken,
+          authType: 'phone',
+          streamingUser: harness.notifier.state.streamingUser,
+        });
+        const error = await apiHarness.service.verifyIdentity(ADULT_ID, '张三').catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(CAppIdentityVerificationIncompleteError);
+        expect(apiHarness.notifier.state.isRealNameVerified).toBe(false);
+        expect(apiHarness.analytics).toEqual([['real_name_submit', { result: 'failed' }]]);
+        expect(messages()).toContain(`appUserService.verifyIdentity response: is_adult=${logged}`);
+      },
+    );
   });
 
   describe('real-name verification across sessions', () => {
