@@ -1,10 +1,55 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const COMPRESSED_TYPES = /\.(?:js|mjs|css|html|svg|json|wasm)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside every text asset of the build, which the service sends to
+ * browsers that accept them: a phone on a slow network loads the start-up script in a third of the
+ * bytes.
+ */
+function precompressedAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle(_options, bundle) {
+      const toBrotli = promisify(brotliCompress);
+      const toGzip = promisify(gzip);
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((file) => COMPRESSED_TYPES.test(file))
+          .map(async (file) => {
+            const path = join(outDir, file);
+            const bytes = await readFile(path);
+            if (bytes.length < 1024) return;
+            const [brotli, gzipped] = await Promise.all([
+              toBrotli(bytes, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                },
+              }),
+              toGzip(bytes, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${path}.br`, brotli), writeFile(`${path}.gz`, gzipped)]);
+          }),
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressedAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

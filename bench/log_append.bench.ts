@@ -12,6 +12,7 @@ import {
   type StaticServer,
 } from '../e2e/support/probe_page';
 import { costOf, printCost } from './support/measure';
+import { asProduction } from './support/startup_probe';
 
 // A log line reaching its daily file, in Chromium (Node has no origin-private file system): the logger's
 // queue, the append worker and its kept handle, against a bare synchronous-handle append (write and
@@ -120,7 +121,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  probe = await buildProbePage('log-append-bench', probeSource);
+  probe = await asProduction(() => buildProbePage('log-append-bench', probeSource));
   server = await startStaticServer(probe.distDir);
   browser = await launchBrowser();
   const context = await newPhoneContext(browser, { baseURL: server.url });

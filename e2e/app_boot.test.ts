@@ -13,4 +13,9 @@ it('boots the built app into #root on a phone-sized screen', async () => {
   expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([375, 812]);
   await saveScreenshot(page, 'app_boot');
   expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
+  // The page's own icon is there, so a load asks for nothing that answers 404.
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+  expect(diagnostics.badResponses, diagnostics.describe()).toEqual([]);
 });

@@ -25,7 +25,9 @@ it('shows the consent card centred on the scrim with the texts of the consent st
   await openGalleryEntry(page, 'c_app_privacy_consent_page');
 
   await expect(card(page).getAttribute('data-step')).resolves.toBe('consent');
-  await expect(card(page).getByRole('heading').textContent()).resolves.toBe('用户协议与隐私协议');
+  await expect(card(page).getByRole('heading', { level: 2 }).textContent()).resolves.toBe(
+    '用户协议与隐私协议',
+  );
   const body = (await page.getByTestId('privacy-consent-body').textContent()) ?? '';
   expect(body).toContain('请在点击同意前阅读《用户协议》和《隐私协议》。');
   expect(body).toContain('Wi-Fi 状态用于判断当前网络、维持与云电脑的连接，不扫描周边 Wi-Fi。');

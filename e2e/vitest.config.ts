@@ -2,7 +2,11 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig } from 'vitest/config';
 
-import { e2eWorkerCount } from './support/browser_pool';
+/** How many e2e files run at once: E2E_WORKERS, default 4. */
+function e2eWorkerCount(env: NodeJS.ProcessEnv = process.env): number {
+  const configured = Number(env.E2E_WORKERS);
+  return Number.isInteger(configured) && configured > 0 ? configured : 4;
+}
 
 // Browser tests: headless Chromium against dev-service and the built app. Files run in parallel workers
 // (E2E_WORKERS, default 4); each file starts its own dev-service on an ephemeral port, each worker has

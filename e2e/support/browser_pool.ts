@@ -11,12 +11,6 @@ declare module 'vitest' {
   }
 }
 
-/** How many e2e files run at once: E2E_WORKERS, default 4. */
-export function e2eWorkerCount(env: NodeJS.ProcessEnv = process.env): number {
-  const configured = Number(env.E2E_WORKERS);
-  return Number.isInteger(configured) && configured > 0 ? configured : 4;
-}
-
 // Global setup of the e2e run: one headless Chromium per worker, started once and shared by the files
 // that worker runs one after another (each test still gets a fresh context, so no state carries over).
 let servers: BrowserServer[] = [];

@@ -8,6 +8,7 @@ import { ProviderContainer } from '../platform/provider/provider_container';
 import { ProviderScope } from '../platform/provider/provider_scope';
 import { CAppApp, SIGN_OUT_POP_TO_FIRST_DELAY_MS } from './c_app_app';
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
+import { preloadCAppStartPages } from './pages/c_app_start_pages';
 
 let container: ProviderContainer;
 
@@ -23,7 +24,9 @@ function signOut(): void {
   container.read(cStreamingCUserNotifierProvider).setStreamingUserSession({});
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The pages behind the gate load on their own; here they are there before the first render.
+  await preloadCAppStartPages();
   container = new ProviderContainer();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { LoggerEnum } from '../cores/enums/logger_enum';
 import { AppLogger } from '../cores/loggers/app_logger';
@@ -14,15 +14,14 @@ import { Navigator } from '../platform/navigation/navigator_view';
 import { PageRoute } from '../platform/navigation/route';
 import { NavigatorSystemBackObserver } from '../platform/navigation/system_back_view';
 import { useContainer, useSelect } from '../platform/provider/provider_scope';
-import { setScreenMetrics } from '../platform/screen/screen_metrics';
 import { designUnitCssVariables } from '../platform/screen/screen_util';
 import { useScreenMetrics } from '../platform/screen/use_screen_metrics';
 import { observeAppLifecycle } from '../platform/toolkit/app_lifecycle';
 import styles from './c_app_app.module.css';
 import { CAppUmengAnalyticsRouteObserver } from './navigation/c_app_umeng_analytics_route_observer';
-import { CAppLoginSmsPage } from './pages/c_app_login/c_app_login_sms_page';
-import { CAppMainPage } from './pages/c_app_main/c_app_main_page';
 import { CAppPrivacyConsentPage } from './pages/c_app_privacy_consent/c_app_privacy_consent_page';
+import { cAppLoginSmsPageView } from './pages/c_app_login/c_app_login_sms_page_deferred';
+import { cAppMainPageView, preloadCAppStartPages } from './pages/c_app_start_pages';
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
 import { CAppJiguangVerifySdkService } from './services/c_app_jiguang_verify_sdk_service';
 import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
@@ -34,17 +33,6 @@ import { CAppStreamingMachineQueueOverlayHostWidget } from './widgets/c_app_stre
 /** After a sign-out the root navigator returns to its first route this much later. */
 export const SIGN_OUT_POP_TO_FIRST_DELAY_MS = 500;
 
-function readViewport() {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  // Pages always see a portrait screen: the shorter side is the width.
-  return {
-    width: Math.min(width, height),
-    height: Math.max(width, height),
-    devicePixelRatio: window.devicePixelRatio || 1,
-  };
-}
-
 const mainLogger = () => AppLogger.getLogger(LoggerEnum.main);
 
 /** The root gate: consent page until consent, then the login page or the main page. */
@@ -52,7 +40,7 @@ export function CAppRootPageWidget() {
   const consentAccepted = useSelect(cAppPrivacyConsentNotifierProvider, (s) => s.isAccepted);
   const isLoggedIn = useSelect(cStreamingCUserNotifierProvider, (s) => s.isLoggedIn);
   if (!consentAccepted) return <CAppPrivacyConsentPage />;
-  return isLoggedIn ? <CAppMainPage /> : <CAppLoginSmsPage />;
+  return isLoggedIn ? <cAppMainPageView.View /> : <cAppLoginSmsPageView.View />;
 }
 
 function syncUmengWithLoginState(isLoggedIn: boolean, streamingUserID: string | undefined): void {
@@ -90,13 +78,6 @@ export function CAppApp() {
     return root;
   });
 
-  useLayoutEffect(() => {
-    const update = () => setScreenMetrics(readViewport());
-    update();
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-
   useEffect(() => {
     const prepareOneClickLogin = () => {
       const service = container.read(cAppStreamingCUserServiceProvider) as {
@@ -106,8 +87,16 @@ export function CAppApp() {
     };
     const userState = () => container.read(cStreamingCUserNotifierProvider).state;
 
+    let preloadTimer: ReturnType<typeof setTimeout> | undefined;
     // After the first frame.
     const firstFrame = requestAnimationFrame(() => {
+      // The pages behind the gate, once the first frame is painted, so the step past the consent
+      // page does not wait for them.
+      preloadTimer = setTimeout(() => {
+        preloadCAppStartPages().catch((error: unknown) =>
+          mainLogger().warning('app preloadCAppStartPages failed', { error }),
+        );
+      }, 0);
       CAppJiguangVerifySdkService.disableCollectionUntilOneClickLogin();
       container.read(uploadLoggerServiceProvider);
       container
@@ -152,6 +141,7 @@ export function CAppApp() {
 
     return () => {
       cancelAnimationFrame(firstFrame);
+      clearTimeout(preloadTimer);
       clearTimeout(popTimer);
       stopWatchingLogin();
       stopObservingLifecycle();

@@ -1,6 +1,6 @@
 import '../c_app/global.css';
 
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { TipToastListenerWidget } from '../cores/widgets/tip_toast_listener_widget';
@@ -10,7 +10,7 @@ import { NavigatorState, namedPageRoute } from '../platform/navigation/navigator
 import { Navigator } from '../platform/navigation/navigator_view';
 import { ProviderContainer } from '../platform/provider/provider_container';
 import { ProviderScope } from '../platform/provider/provider_scope';
-import { setScreenMetrics } from '../platform/screen/screen_metrics';
+import { followWindowMetrics } from '../platform/screen/window_metrics';
 import { designUnitCssVariables } from '../platform/screen/screen_util';
 import { useScreenMetrics } from '../platform/screen/use_screen_metrics';
 import styles from './gallery_entry.module.css';
@@ -29,30 +29,9 @@ window.__gallery = {
   ready: false,
 };
 
-// As the app root does: pages always see a portrait screen.
-function readViewport() {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  return {
-    width: Math.min(width, height),
-    height: Math.max(width, height),
-    devicePixelRatio: window.devicePixelRatio || 1,
-  };
-}
-
-function useViewportMetrics() {
-  useLayoutEffect(() => {
-    const update = () => setScreenMetrics(readViewport());
-    update();
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return useScreenMetrics();
-}
-
 /** One entry inside the same layers as the app root: root navigator, toast overlay, tip toasts. */
 function GalleryViewport({ entry }: { entry: GalleryEntry }) {
-  const metrics = useViewportMetrics();
+  const metrics = useScreenMetrics();
   const cssVariables = useMemo(() => designUnitCssVariables(metrics), [metrics]);
   const [container] = useState(() => new ProviderContainer());
   const [navigator] = useState(
@@ -128,4 +107,6 @@ function GalleryApp() {
   return <GalleryViewport key={entry.id} entry={entry} />;
 }
 
+// As the app's web binding does: the screen size pages see, read before the first view is built.
+followWindowMetrics(window);
 createRoot(document.getElementById('root')!).render(<GalleryApp />);

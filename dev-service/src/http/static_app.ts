@@ -47,6 +47,10 @@ export async function installStaticApp(
   await app.register(fastifyStatic, {
     root: staticDir,
     wildcard: true,
+    // The build writes .br and .gz copies beside its assets; files without them are sent as they are.
+    preCompressed: true,
+    // Otherwise the library's own "max-age=0" replaces what setHeaders chose.
+    cacheControl: false,
     setHeaders(res, path) {
       // Hashed bundles may be cached for good; the page itself must be re-read after every build.
       if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');

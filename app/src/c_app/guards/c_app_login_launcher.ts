@@ -4,7 +4,7 @@ import { TipToastLevelEnum, tipToastServiceProvider } from '../../cores/services
 import { screenMetricsNotifier } from '../../platform/screen/screen_metrics';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
-import { cAppLoginSmsPageRoute } from '../pages/c_app_login/c_app_login_sms_page';
+import { cAppDeferredLoginSmsPageRoute } from '../pages/c_app_login/c_app_login_sms_page_deferred';
 import { CAppJiguangVerifySdkService } from '../services/c_app_jiguang_verify_sdk_service';
 import {
   CAppOneClickLoginCancelReason,
@@ -58,7 +58,7 @@ export class CAppLoginLauncher {
     let switchedToSms = false;
     // The context's navigator is its ancestor: a mounted context means a mounted navigator.
     const isStillCurrent = () => context.mounted && generation === _launchGeneration;
-    const pushSmsPage = () => void navigator.push(cAppLoginSmsPageRoute());
+    const pushSmsPage = () => void navigator.push(cAppDeferredLoginSmsPageRoute());
     const warn = (message: string) =>
       tipToasts.requestTipToast(message, { level: TipToastLevelEnum.warning });
 

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { isJsonObject } from '../utils/json_object_util';
 
 import { type Notifier, ValueNotifier } from '../../platform/provider/notifier';
@@ -50,7 +50,7 @@ export interface SocketIOClientOptions {
   gate: SocketIOClientContractGate;
   /** Awaited before every connect; the update channel must be known before the handshake is read. */
   initializeUpdateChannel: () => Promise<void>;
-  /** Default: `io` of socket.io-client. */
+  /** Default: `io` of socket.io-client, loaded with the first connect (start-up does not need it). */
   socketFactory?: SocketIOFactory;
   /** Scheme, host and port of the API; default the configured API base URL. */
   resolveUrl?: () => string;
@@ -76,6 +76,21 @@ interface ManagerReconnectInternals {
 }
 
 const log = () => AppLogger.getLogger(LoggerEnum.socket);
+
+let libraryFactory: Promise<SocketIOFactory> | undefined;
+
+/** The library's `io`, loaded once, on first use. */
+function loadLibraryFactory(): Promise<SocketIOFactory> {
+  libraryFactory ??= import('socket.io-client').then(
+    ({ io }) => io,
+    (error: unknown) => {
+      // A chunk that failed to load is asked for again by the next connect.
+      libraryFactory = undefined;
+      throw error;
+    },
+  );
+  return libraryFactory;
+}
 
 /** Whether `eventType` may be sent while `restriction` holds. */
 export function isEmitAllowedUnderRestriction(eventType: string, restriction: string): boolean {
@@ -113,7 +128,7 @@ export class SocketIOClient {
 
   private readonly gate: SocketIOClientContractGate;
   private readonly initializeUpdateChannel: () => Promise<void>;
-  private readonly socketFactory: SocketIOFactory;
+  private readonly socketFactory: SocketIOFactory | undefined;
   private readonly resolveUrl: () => string;
   private readonly backOff: SocketIOOptions;
   private readonly connectedFlag = new ValueNotifier<boolean>(false);
@@ -128,7 +143,7 @@ export class SocketIOClient {
   constructor(options: SocketIOClientOptions) {
     this.gate = options.gate;
     this.initializeUpdateChannel = options.initializeUpdateChannel;
-    this.socketFactory = options.socketFactory ?? io;
+    this.socketFactory = options.socketFactory;
     this.resolveUrl = options.resolveUrl ?? (() => ApiHostConfig.apiBaseUrl);
     this.backOff = {
       ...(options.reconnectionDelayMs !== undefined
@@ -159,6 +174,15 @@ export class SocketIOClient {
     this.storedRequest = { url, payload: { ...payload } };
     const generation = ++this.connectGeneration;
     await this.initializeUpdateChannel();
+    let socketFactory = this.socketFactory;
+    if (!socketFactory) {
+      try {
+        socketFactory = await loadLibraryFactory();
+      } catch (error) {
+        log().warning(`Socket.IO client could not be loaded: ${logText(error)}`);
+        return;
+      }
+    }
     if (generation !== this.connectGeneration) return;
     // The stored request stays for when the restriction clears.
     if (this.isRestricted()) return;
@@ -190,7 +214,7 @@ export class SocketIOClient {
     log().info(
       `Socket.IO connecting to: ${url} with payload: ${JSON.stringify(redactSensitiveRequestPayload(query))}`,
     );
-    const socket = this.socketFactory(url, {
+    const socket = socketFactory(url, {
       transports: ['websocket'],
       query: { payload: queryText },
       autoConnect: false,

@@ -11,9 +11,26 @@ const DAY_FOLDER_NAME = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** The last day a purge was started for, shared by every channel so a day change purges once. */
 let lastPurgeDay: string | undefined;
 
+/** Day folders made this run, shared by the channels, so a day's folder is made once, not per channel. */
+const madeDayDirs = new Map<string, Promise<void>>();
+
 registerSingletonReset(() => {
   lastPurgeDay = undefined;
+  madeDayDirs.clear();
 });
+
+/** Makes the day folder with its missing parents, once per run; a failed attempt is tried again. */
+function makeDayDir(dayDir: string): Promise<void> {
+  let made = madeDayDirs.get(dayDir);
+  if (!made) {
+    made = platformStorage().files.createDirectory(dayDir, { recursive: true });
+    madeDayDirs.set(dayDir, made);
+    made.catch(() => {
+      if (madeDayDirs.get(dayDir) === made) madeDayDirs.delete(dayDir);
+    });
+  }
+  return made;
+}
 
 /** Application-support + "/quorvex", plus the platform folder for the phone app ("/c-app"). */
 export async function resolveLogPrefix(platform: AppPlatformEnum): Promise<string> {
@@ -130,9 +147,9 @@ export class LoggerManager {
       if (today !== this.currentDay || file === undefined) {
         const dayChanged = this.currentDay !== undefined && this.currentDay !== today;
         const dayDir = resolveLogDayDir(prefix, today);
-        if (!(await files.exists(dayDir))) await files.createDirectory(dayDir, { recursive: true });
+        await makeDayDir(dayDir);
+        // The append creates the file when it is missing.
         file = `${dayDir}/${this.channel}.log`;
-        if (!(await files.exists(file))) await files.createFile(file);
         this.currentFile = file;
         this.currentDay = today;
         if (dayChanged) void purgeExpiredLogDays(prefix, { today });

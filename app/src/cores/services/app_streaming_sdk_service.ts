@@ -9,7 +9,6 @@ import { parseIntOrNull } from '../utils/streaming_socket_protocol';
 import { StreamingSdkResultUtil } from '../utils/streaming_sdk_result_util';
 import { StreamingSdkBaseService } from './streaming_sdk_base_service';
 
-
 /** The app's SDK session service: the base session plus the touchpad and the rendered-frame count. */
 export class AppStreamingSdkService extends StreamingSdkBaseService {
   /** Rendered frames so far, from the engine's statistics; null when it cannot tell. */

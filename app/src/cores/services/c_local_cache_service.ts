@@ -1,4 +1,3 @@
-import { imageCacheManager } from '../../platform/image_cache/image_cache';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
 import { SharedPreferencesService } from './shared_preferences_service';
@@ -18,17 +17,21 @@ export interface CLocalCacheServiceDeps {
 
 const main = () => AppLogger.getLogger(LoggerEnum.main);
 
+/** The process-wide image cache, whose code loads when a clearing first needs it. */
+const loadImageCacheManager = async (): Promise<LocalImageCache> =>
+  (await import('../../platform/image_cache/image_cache')).imageCacheManager();
+
 /**
  * Clears all local data: signs out first (best effort), then removes every preference key (the
  * consent flag, layouts, schemes and histories too) and empties the image caches.
  */
 export abstract class CLocalCacheService {
   private readonly preferences: () => SharedPreferencesService;
-  private readonly imageCache: () => LocalImageCache;
+  private readonly imageCache: () => LocalImageCache | Promise<LocalImageCache>;
 
   constructor(deps: CLocalCacheServiceDeps = {}) {
     this.preferences = deps.preferences ?? (() => SharedPreferencesService.instance);
-    this.imageCache = deps.imageCache ?? imageCacheManager;
+    this.imageCache = deps.imageCache ?? loadImageCacheManager;
   }
 
   /** Signs the user out before the store goes. */
@@ -47,7 +50,7 @@ export abstract class CLocalCacheService {
     }
     await this.preferences().clear();
     try {
-      await this.imageCache().emptyCache();
+      await (await this.imageCache()).emptyCache();
     } catch (error) {
       main().error('cLocalCacheService.clearAllLocalCache: emptyCache failed (ignored)', {
         error,
@@ -55,7 +58,7 @@ export abstract class CLocalCacheService {
       });
     }
     try {
-      this.imageCache().clearMemoryCache();
+      (await this.imageCache()).clearMemoryCache();
     } catch (error) {
       main().error('cLocalCacheService.clearAllLocalCache: clearMemoryCache failed (ignored)', {
         error,

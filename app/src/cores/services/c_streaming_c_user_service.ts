@@ -1,4 +1,3 @@
-import { imageCacheManager } from '../../platform/image_cache/image_cache';
 import { StreamingCUserAPI } from '../apis/streaming_c_user_api';
 import { LoggerEnum } from '../enums/logger_enum';
 import { HttpClient, type HttpClientBase } from '../https/http_client_base';
@@ -58,6 +57,8 @@ export const warmStreamingUserAvatarCache: StreamingUserAvatarWarmUp = async (st
   try {
     const url = StreamingUserSessionGetters.textOf(streamingUser, 'avatar');
     if (url === undefined) return;
+    // The image cache's code loads with the first avatar, not at start-up.
+    const { imageCacheManager } = await import('../../platform/image_cache/image_cache');
     await imageCacheManager().prefetch(OssImageUrlUtil.withStreamingUserAvatarWidth(url) ?? url);
   } catch {
     // A missing avatar only costs a download later.

@@ -80,7 +80,6 @@ const STDERR_HINT_PHRASES = ['rtsp', 'enet', 'failed', 'disconnect', 'transactio
 const DECODER_REJECTED_TEXT = '当前画质超出本机解码能力，请降低分辨率或帧率后重试';
 const NATIVE_SESSION_BUSY_TEXT = '上一局云画面还在关闭中，请稍等几秒再试';
 
-
 /** An app list whose shape the flow cannot read. */
 class MalformedAppListException extends Error {
   override readonly name = 'MalformedAppListException';

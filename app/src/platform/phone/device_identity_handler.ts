@@ -119,14 +119,18 @@ export function registerDeviceIdentityHandler(
   const androidId = createAndroidIdSource(options);
   const navigator =
     options.navigator === undefined ? (globalThis.navigator as NavigatorLike | undefined) : options.navigator;
-  channels.handle(DEVICE_IDENTITY_CHANNEL, async ({ method }) => {
-    switch (method) {
-      case 'getAndroidId':
-        return androidId();
-      case 'getDeviceInfo':
-        return deviceInfoOf(navigator);
-      default:
-        throw new MissingPluginException(method);
-    }
-  });
+  channels.handle(
+    DEVICE_IDENTITY_CHANNEL,
+    async ({ method }) => {
+      switch (method) {
+        case 'getAndroidId':
+          return androidId();
+        case 'getDeviceInfo':
+          return deviceInfoOf(navigator);
+        default:
+          throw new MissingPluginException(method);
+      }
+    },
+    { inPage: true },
+  );
 }

@@ -9,16 +9,20 @@ export const INPUT_CHANNEL = 'com.quorvex.computer/input';
  * on and are answered as done.
  */
 export function registerInputHandler(channels: ChannelRegistry): void {
-  channels.handle(INPUT_CHANNEL, ({ method }) => {
-    switch (method) {
-      case 'getHistoricalProcessExitReasons':
-        return [];
-      case 'setStreamingWindowBackgroundDark':
-      case 'restoreWindowBackgroundLight':
-      case 'requestWindowRelayout':
-        return null;
-      default:
-        throw new MissingPluginException(method);
-    }
-  });
+  channels.handle(
+    INPUT_CHANNEL,
+    ({ method }) => {
+      switch (method) {
+        case 'getHistoricalProcessExitReasons':
+          return [];
+        case 'setStreamingWindowBackgroundDark':
+        case 'restoreWindowBackgroundLight':
+        case 'requestWindowRelayout':
+          return null;
+        default:
+          throw new MissingPluginException(method);
+      }
+    },
+    { inPage: true },
+  );
 }

@@ -17,30 +17,34 @@ function lockFor(orientations: readonly string[]): OrientationLockType | undefin
  * the browser allows (installed apps, fullscreen), so refusals are answered as done.
  */
 export function registerSystemChromeHandler(channels: ChannelRegistry): void {
-  channels.handle(SYSTEM_CHROME_CHANNEL, async ({ method, arguments: args }) => {
-    switch (method) {
-      case 'setPreferredOrientations': {
-        const orientations = ((args as { orientations?: string[] } | null)?.orientations ?? []) as string[];
-        const lock = lockFor(orientations);
-        const orientation = globalThis.screen?.orientation as
-          (ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> }) | undefined;
-        if (lock && orientation?.lock) await orientation.lock(lock).catch(() => undefined);
-        else orientation?.unlock?.();
-        return null;
-      }
-      case 'setEnabledSystemUIMode': {
-        const mode = (args as { mode?: string } | null)?.mode;
-        if (mode === 'immersiveSticky' && document.fullscreenEnabled && !document.fullscreenElement) {
-          await document.documentElement.requestFullscreen?.().catch(() => undefined);
-        } else if (mode !== 'immersiveSticky' && document.fullscreenElement) {
-          await document.exitFullscreen?.().catch(() => undefined);
+  channels.handle(
+    SYSTEM_CHROME_CHANNEL,
+    async ({ method, arguments: args }) => {
+      switch (method) {
+        case 'setPreferredOrientations': {
+          const orientations = ((args as { orientations?: string[] } | null)?.orientations ?? []) as string[];
+          const lock = lockFor(orientations);
+          const orientation = globalThis.screen?.orientation as
+            (ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> }) | undefined;
+          if (lock && orientation?.lock) await orientation.lock(lock).catch(() => undefined);
+          else orientation?.unlock?.();
+          return null;
         }
-        return null;
+        case 'setEnabledSystemUIMode': {
+          const mode = (args as { mode?: string } | null)?.mode;
+          if (mode === 'immersiveSticky' && document.fullscreenEnabled && !document.fullscreenElement) {
+            await document.documentElement.requestFullscreen?.().catch(() => undefined);
+          } else if (mode !== 'immersiveSticky' && document.fullscreenElement) {
+            await document.exitFullscreen?.().catch(() => undefined);
+          }
+          return null;
+        }
+        case 'setSystemUIOverlayStyle':
+          return null;
+        default:
+          throw new MissingPluginException(method);
       }
-      case 'setSystemUIOverlayStyle':
-        return null;
-      default:
-        throw new MissingPluginException(method);
-    }
-  });
+    },
+    { inPage: true },
+  );
 }

@@ -1,10 +1,13 @@
 import { createRoot } from 'react-dom/client';
 
+import { followWindowMetrics } from '../screen/window_metrics';
 import { reportAppLifecycleState } from './app_lifecycle';
 import { reportFrameworkError, reportPlatformError, setRunApp } from './toolkit_binding';
 
 /** Wires the browser to the toolkit: the root view mounts into #root, stray errors reach the hooks. */
 export function installWebBinding(container: HTMLElement): void {
+  // The screen size pages see (the design units follow it), read before the first view is built.
+  followWindowMetrics(window);
   window.addEventListener('error', (event) => {
     if (reportPlatformError(event.error ?? event.message)) event.preventDefault();
   });

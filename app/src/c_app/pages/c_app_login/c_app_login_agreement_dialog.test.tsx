@@ -103,7 +103,7 @@ describe('CAppLoginAgreementDialog', () => {
   it('shows the brand title, the dialog sentence and the guardian notice', () => {
     openDialog();
     const dialog = screen.getByTestId('login-agreement-dialog');
-    expect(screen.getByRole('heading').textContent).toBe('欢迎登录澜骁云电脑');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('欢迎登录澜骁云电脑');
     expect(screen.getByTestId('login-legal-protocol-text-agreementDialog').textContent).toBe(
       '为了保障您的权益，请先阅读并同意《天翼账号服务与隐私协议》《用户协议》和《隐私协议》。',
     );

@@ -44,7 +44,7 @@ export function CAppLoginAgreementDialog(): ReactNode {
           padding: `${h(32)}px ${w(16)}px`,
         }}
       >
-        <div className={styles.title} role="heading" style={{ fontSize: `${sp(17)}px` }}>
+        <div className={styles.title} role="heading" aria-level={2} style={{ fontSize: `${sp(17)}px` }}>
           {CAppLoginAgreementDialogTexts.titlePrefix}
           {Config.resolvedBrandDisplayName}
         </div>

@@ -7,6 +7,7 @@ import { namedPageRoute, type NavigatorState } from '../../../platform/navigatio
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view';
 import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer, useRead, useSelect } from '../../../platform/provider/provider_scope';
+import { C_APP_LOGIN_SMS_PAGE_ROUTE_NAME } from '../../constants/c_app_route_names';
 import { cAppLoginLauncherSlotProvider } from '../../guards/c_app_login_launcher_slot';
 import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
 import {
@@ -18,8 +19,6 @@ import { CAppBackgroundImageWidget } from '../../widgets/c_app_background_image_
 import { CAppLoginLogoWidget } from './c_app_login_logo_widget';
 import styles from './c_app_login_sms_page.module.css';
 import { CAppLoginSmsWidget } from './c_app_login_sms_widget';
-
-export const C_APP_LOGIN_SMS_PAGE_ROUTE_NAME = 'app_login_sms_page';
 
 /** Blurs the focused field, which closes the on-screen keyboard. */
 function hideKeyboard(): void {

@@ -130,7 +130,12 @@ export function CAppPrivacyConsentCardWidget({
         padding: `${h(20)}px ${w(20)}px`,
       }}
     >
-      <div className={styles.title} style={cAppTextStyleCss(Constants.titleTextStyle)} role="heading">
+      <div
+        className={styles.title}
+        style={cAppTextStyleCss(Constants.titleTextStyle)}
+        role="heading"
+        aria-level={2}
+      >
         {isDeclineStep ? CAppPrivacyConsentTexts.declineTitle : CAppPrivacyConsentTexts.consentTitle}
       </div>
       <div style={{ height: `${h(12)}px`, flex: 'none' }} />

@@ -62,7 +62,7 @@ describe('CAppPrivacyConsentPage', () => {
   it('shows the consent step with its title, paragraphs, links and buttons', () => {
     setUp();
     expect(card().dataset.step).toBe('consent');
-    expect(screen.getByRole('heading').textContent).toBe('用户协议与隐私协议');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('用户协议与隐私协议');
     const paragraphs = [...screen.getByTestId('privacy-consent-body').querySelectorAll('p')].map(
       (p) => p.textContent,
     );

@@ -571,10 +571,20 @@ export class WebStreamingEngine {
   // ---- Input -----------------------------------------------------------------------------------
 
   /** Every input call is recorded; only a running stream takes it. */
-  private receiveInput(method: string, args: Record<string, unknown>, source: 'app' | 'native'): EngineResult {
+  private receiveInput(
+    method: string,
+    args: Record<string, unknown>,
+    source: 'app' | 'native',
+  ): EngineResult {
     const accepted = this.session !== null && this.session.state === 'streaming';
     // The channel hands the call over without a copy: what the engine keeps, it copies.
-    const record: EngineInputRecord = { method, args: copyInputArgs(args), at: this.clock.now(), accepted, source };
+    const record: EngineInputRecord = {
+      method,
+      args: copyInputArgs(args),
+      at: this.clock.now(),
+      accepted,
+      source,
+    };
     keepLast(this.inputLog, record, MAX_LOGGED);
     if (accepted) {
       this.lastInputs.unshift(record);
