@@ -58,6 +58,7 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
+        galleryAppRoot: fileURLToPath(new URL('./gallery_app_root.html', import.meta.url)),
       },
     },
   },

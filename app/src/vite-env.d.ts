@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE_URL?: string;
   /** The analytics SDK's app key (24 hexadecimal digits); a dev placeholder when unset. */
   readonly VITE_UMENG_APP_KEY?: string;
+  /** Further picture hosts that take the resize parameter, separated by commas; "none" for none. */
+  readonly VITE_IMAGE_HOSTS?: string;
 }

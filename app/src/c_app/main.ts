@@ -7,12 +7,18 @@ import {
   cAppThirdPartyPayServiceProvider,
 } from './services/c_app_third_party_pay_service';
 
-/** The program's entry: the Android pay service in place of the disabled one, then start-up. */
-export function main(): Promise<unknown> {
+type AnyOverride = Parameters<typeof runCApp>[0][number];
+
+/**
+ * The program's entry: the Android pay service in place of the disabled one, then start-up.
+ * Development pages pass overrides of their own (stand-ins of later features).
+ */
+export function main(extraOverrides: readonly AnyOverride[] = []): Promise<unknown> {
   // Logging is not initialised yet, so this reaches the console only.
   AppLogger.getLogger(LoggerEnum.main).info(`main: starting ${Config.fullVersion}`);
   const started = runCApp([
     cAppThirdPartyPayServiceProvider.overrideWith(() => new CAppAndroidThirdPartyPayService()),
+    ...extraOverrides,
   ]);
   // Not awaited: a failed start-up has already written the bootstrap crash file.
   started.catch((error: unknown) => console.error('main: start-up failed', error));

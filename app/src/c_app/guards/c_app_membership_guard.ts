@@ -10,8 +10,12 @@ import { CAppRealNameGuard } from './c_app_real_name_guard';
 export const CAppMembershipGuardTexts = {
   title: '会员专属',
   defaultMessage: '此功能为会员专属，开通会员后即可使用',
+  streamingAppAccessMessage: '当前会员权益不包含该游戏，请选择包含该游戏的会员套餐',
   confirm: '开通会员',
 } as const;
+
+/** Whether the member-only games of the user's membership let them do it. */
+export type CAppMembershipAccessTest = (allowedStreamingAppIDs: readonly number[]) => boolean;
 
 export interface CAppMembershipGuardOptions {
   /** The dialog's message; the default one when absent or empty. */
@@ -41,6 +45,40 @@ export class CAppMembershipGuard {
     action: CAppGuardAction,
   ): Promise<void> {
     await CAppRealNameGuard.guard(context, ref, () => checkMembership(context, ref, action, {}));
+  }
+
+  /**
+   * The real-name guard first, then `allows` on the member-only games of the one active membership
+   * (none when no group or several are active), asking the service once more before it says no.
+   * Without access it offers the membership page that would allow it.
+   */
+  static async guardWithRealNameForMembershipAccess(
+    context: CAppViewContext,
+    ref: CAppProviderReader,
+    action: CAppGuardAction,
+    allows: CAppMembershipAccessTest,
+  ): Promise<void> {
+    await CAppRealNameGuard.guard(context, ref, async () => {
+      const membership = ref.read(cStreamingMembershipNotifierProvider);
+      if (!allows(membership.state.resolvedExclusiveStreamingAppIds)) {
+        await ref.read(cStreamingMembershipServiceProvider).refreshMembership();
+        if (!context.mounted) return;
+      }
+      if (allows(membership.state.resolvedExclusiveStreamingAppIds)) {
+        await action();
+        return;
+      }
+      const confirmed = await GlobalDialog.show<boolean>(
+        GlobalDialogConfig.confirm({
+          title: CAppMembershipGuardTexts.title,
+          message: CAppMembershipGuardTexts.streamingAppAccessMessage,
+          confirmText: CAppMembershipGuardTexts.confirm,
+        }),
+      );
+      if (confirmed === true && context.mounted) {
+        await CAppMembershipLauncher.launch(context, ref, { allowsStreamingAppIds: allows });
+      }
+    });
   }
 }
 

@@ -1,13 +1,18 @@
-import { LoggerEnum } from '../../cores/enums/logger_enum';
-import { AppLogger } from '../../cores/loggers/app_logger';
+import {
+  type CAppMembershipPageLaunchRequirement,
+  cAppMembershipPageRoute,
+} from '../pages/c_app_membership/c_app_membership_page';
 import type { CAppProviderReader, CAppViewContext } from '../utils/c_app_view_context';
 
-/**
- * Opens the membership purchase page. The membership pages fill this in; until then the request is
- * only logged.
- */
+/** Opens the membership purchase page ("app_membership_page") on the context's navigator. */
 export const CAppMembershipLauncher = {
-  async launch(_context: CAppViewContext, _ref: CAppProviderReader): Promise<void> {
-    AppLogger.getLogger(LoggerEnum.main).info('cAppMembershipLauncher.launch: membership page not available');
+  async launch(
+    context: CAppViewContext,
+    _ref: CAppProviderReader,
+    requirement: CAppMembershipPageLaunchRequirement = {},
+  ): Promise<void> {
+    if (!context.mounted) return;
+    // Not awaited: the push completes only when the page is closed.
+    void context.navigator.push(cAppMembershipPageRoute(() => null, requirement));
   },
 };

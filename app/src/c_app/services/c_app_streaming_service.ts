@@ -10,7 +10,9 @@ import {
 } from '../../cores/services/app_streaming_sdk_service';
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
 import { provider } from '../../platform/provider/provider';
+import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
+import { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
 import {
   cAppStreamingNotifierProvider,
   type CAppStreamingNotifier,
@@ -24,6 +26,17 @@ export type CAppStreamingKeepAlive = Pick<
   StreamingForegroundKeepAliveService,
   'stopStreamingForegroundKeepAlive'
 >;
+
+/** The named options of a launch request; a cloud game unless the scene type says otherwise. */
+export interface CAppStreamingMachineLaunchRequestOptions {
+  readonly streamingAppID?: number | null;
+  /** @default false */
+  readonly requireSteamStreamingMachine?: boolean;
+  readonly streamingMachineGpuTypeID?: number | null;
+  /** @default "cloud_game" */
+  readonly streamingSceneType?: string;
+  readonly cloudRateCoinPerMinute?: number | null;
+}
 
 const log = () => AppLogger.getLogger(LoggerEnum.sdk);
 
@@ -124,6 +137,21 @@ export class CAppStreamingService {
     log().warning(
       `cAppStreamingService.streaming_session_error_prompt: scene=${prompt.scene}, msg=${prompt.msg}`,
     );
+  }
+
+  /**
+   * Asks the service for a cloud machine to launch a game (or the cloud computer) on. Answers
+   * assigned, queued or a refusal; the page that asked shows what comes next.
+   */
+  async requestStreamingMachineForLaunch(
+    streamingAppName: string,
+    options: CAppStreamingMachineLaunchRequestOptions = {},
+  ): Promise<CAppStreamingMachineResultModel> {
+    // Needs the machine request: until it exists every launch is answered as failed, without a message.
+    log().info(
+      `cAppStreamingService.requestStreamingMachineForLaunch: machine request not available, appName=${streamingAppName}, streamingAppID=${options.streamingAppID ?? null}`,
+    );
+    return new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.failed);
   }
 
   /** From `ended` or `error` back to `idle`, unless a stop runs. */

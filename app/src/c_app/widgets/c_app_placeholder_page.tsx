@@ -12,9 +12,12 @@ export const CAppPlaceholderPageTexts = {
 export function CAppPlaceholderPage({
   title,
   testId,
+  children,
 }: {
   readonly title: string;
   readonly testId: string;
+  /** What the page was opened with, under the notice. */
+  readonly children?: ReactNode;
 }): ReactNode {
   const navigator = useNavigator();
   return (
@@ -23,6 +26,7 @@ export function CAppPlaceholderPage({
         <CAppPageTopBarWidget title={title} onBack={() => navigator.pop()} />
       </div>
       <div className={styles.notice}>{CAppPlaceholderPageTexts.comingSoon}</div>
+      {children}
     </div>
   );
 }

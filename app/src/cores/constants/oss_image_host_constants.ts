@@ -6,4 +6,6 @@ export const OssImageHostConstants = {
   webHost: 'www.quorvex.com',
   /** Direct bucket hosts look like `<bucket>.oss-<region>.aliyuncs.com`. */
   objectStorageDomain: 'aliyuncs.com',
+  /** Where the local stand-in serves pictures that take the resize parameter, unless the build names others. */
+  localImageHosts: '127.0.0.1,localhost',
 } as const;

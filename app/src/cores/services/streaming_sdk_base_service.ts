@@ -1099,6 +1099,11 @@ export class StreamingSdkBaseService {
     }
   }
 
+  /** The stop or dispose clean-up of an earlier native session while it runs; none otherwise. */
+  get pendingNativeSessionCleanup(): Promise<void> | null {
+    return this.#cleanupFuture;
+  }
+
   /** Waits for a running stop or dispose clean-up; never fails. */
   async awaitPriorNativeSessionCleanup(): Promise<void> {
     const running = this.#cleanupFuture;

@@ -41,6 +41,11 @@ describe('OssImageUrlUtil.withTargetPixelWidth', () => {
       url: 'http://quorvex-assets.oss-cn-hangzhou.aliyuncs.com/x/y.png',
       expected: `http://quorvex-assets.oss-cn-hangzhou.aliyuncs.com/x/y.png?${process(400)}`,
     },
+    {
+      label: 'the local stand-in on its port',
+      url: 'http://127.0.0.1:8787/dev-images/streaming-app/3/cover.jpg',
+      expected: `http://127.0.0.1:8787/dev-images/streaming-app/3/cover.jpg?${process(400)}`,
+    },
   ])('asks $label for the width as WebP', ({ url, expected }) => {
     expect(OssImageUrlUtil.withTargetPixelWidth(url, 400)).toBe(expected);
   });

@@ -16,9 +16,27 @@ const SERVICE_IMAGE_HOSTS: ReadonlySet<string> = new Set([
   OssImageHostConstants.webHost.toLowerCase(),
 ]);
 
+/**
+ * Further hosts whose pictures take the resize parameter: the build setting `VITE_IMAGE_HOSTS`
+ * (names separated by commas), by default the loopback names the local stand-in serves under.
+ */
+function configuredImageHosts(): ReadonlySet<string> {
+  const setting = import.meta.env.VITE_IMAGE_HOSTS;
+  const text =
+    typeof setting === 'string' && setting.trim() !== '' ? setting : OssImageHostConstants.localImageHosts;
+  return new Set(
+    text
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== '' && host !== 'none'),
+  );
+}
+
 function isRecognisedImageHost(host: string): boolean {
   const lower = host.toLowerCase();
-  return SERVICE_IMAGE_HOSTS.has(lower) || BUCKET_HOST_PATTERN.test(lower);
+  return (
+    SERVICE_IMAGE_HOSTS.has(lower) || BUCKET_HOST_PATTERN.test(lower) || configuredImageHosts().has(lower)
+  );
 }
 
 /** Asks the service's image storage for a picture resized to the width it is shown at, as WebP. */

@@ -6,14 +6,26 @@ import { CAppPlaceholderPage } from '../../widgets/c_app_placeholder_page';
 
 export const C_APP_MEMBERSHIP_PAGE_ROUTE_NAME = 'app_membership_page';
 
+/** Why a launch opened the page: the game that needs a membership, and which plans would let it in. */
+export interface CAppMembershipPageLaunchRequirement {
+  readonly requiredStreamingAppID?: number | null;
+  /** Whether a plan's member-only games let the user in; offered plans should pass it. */
+  readonly allowsStreamingAppIds?: ((streamingAppIDs: readonly number[]) => boolean) | null;
+}
+
 /** The membership purchase page; opens on `initialMembershipTypeCode`'s tab once it is built. */
 export function CAppMembershipPage({
   initialMembershipTypeCode,
+  requiredStreamingAppID,
 }: {
   readonly initialMembershipTypeCode?: string | null;
-}): ReactNode {
+} & CAppMembershipPageLaunchRequirement): ReactNode {
   return (
-    <div data-initial-membership-type-code={initialMembershipTypeCode ?? ''} style={{ display: 'contents' }}>
+    <div
+      data-initial-membership-type-code={initialMembershipTypeCode ?? ''}
+      data-required-streaming-app-id={requiredStreamingAppID ?? ''}
+      style={{ display: 'contents' }}
+    >
       <CAppPlaceholderPage title="会员中心" testId="c-app-membership-page" />
     </div>
   );
@@ -22,8 +34,9 @@ export function CAppMembershipPage({
 /** The page in its named route; the type code is read when the page is built. */
 export function cAppMembershipPageRoute(
   initialMembershipTypeCode: () => string | null | undefined,
+  requirement: CAppMembershipPageLaunchRequirement = {},
 ): Route<unknown> {
   return namedPageRoute(C_APP_MEMBERSHIP_PAGE_ROUTE_NAME, () => (
-    <CAppMembershipPage initialMembershipTypeCode={initialMembershipTypeCode() ?? null} />
+    <CAppMembershipPage initialMembershipTypeCode={initialMembershipTypeCode() ?? null} {...requirement} />
   ));
 }

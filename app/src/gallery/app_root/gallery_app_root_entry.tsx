@@ -1,0 +1,142 @@
+import '../../c_app/global.css';
+
+import { StreamingAppModel } from '../../cores/models/streaming_app/streaming_app_model';
+import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
+import { CAppStreamingMachinePhaseEnum } from '../../c_app/enums/c_app_streaming_machine_phase_enum';
+import { main } from '../../c_app/main';
+import { CAppStreamingMachineResultModel } from '../../c_app/models/c_app_streaming_machine_result_model';
+import { cAppStreamingAppDetailPageRoute } from '../../c_app/pages/c_app_streaming_app_detail/c_app_streaming_app_detail_page';
+import { cAppPrivacyConsentNotifierProvider } from '../../c_app/notifiers/c_app_privacy_consent_notifier';
+import {
+  type CAppStreamingMachineLaunchRequestOptions,
+  cAppStreamingServiceProvider,
+} from '../../c_app/services/c_app_streaming_service';
+import { platformChannels } from '../../platform/channels/channel_registry';
+import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
+import { registerWebPhoneSide } from '../../platform/phone/web_phone_side';
+import type { ProviderContainer } from '../../platform/provider/provider_container';
+import { configurePlatformStorage } from '../../platform/storage/platform_storage';
+import { createWebPlatformStorage } from '../../platform/storage/web_platform_storage';
+import { installWebBinding } from '../../platform/toolkit/web_binding';
+
+// A development page, not a product route: the real app (start-up, session restore, socket
+// subscriber, root navigator with the root gate first, global overlays) with one game's detail
+// page pushed on its root navigator. Browser tests of the launch road start here. Query
+// parameters (all optional):
+//   streaming_app_id=17          the game (default 1)
+//   seed_name, seed_tagline      what the seed record shows before the full record arrives
+//   launch_outcome=noBalance     answer the machine request here instead of asking the service:
+//                                assigned, queued, noBalance, membershipRequired, failed, abandoned, throw
+//   launch_message=…             the answer's message
+//   launch_delay_ms=2000         how long that answer takes
+//   prior_cleanup_ms=1500        an earlier native session is still cleaning up this long after start
+
+interface GalleryAppRootLaunchRequest {
+  readonly streamingAppName: string;
+  readonly options: CAppStreamingMachineLaunchRequestOptions;
+}
+
+declare global {
+  interface Window {
+    /** What browser tests read: whether the detail page is pushed, and the machine requests made. */
+    __galleryAppRoot?: {
+      ready: boolean;
+      launchRequests: GalleryAppRootLaunchRequest[];
+    };
+  }
+}
+
+const params = new URLSearchParams(window.location.search);
+const state = { ready: false, launchRequests: [] as GalleryAppRootLaunchRequest[] };
+window.__galleryAppRoot = state;
+
+const PHASES: Readonly<Record<string, CAppStreamingMachinePhaseEnum>> = {
+  assigned: CAppStreamingMachinePhaseEnum.assigned,
+  queued: CAppStreamingMachinePhaseEnum.queued,
+  noBalance: CAppStreamingMachinePhaseEnum.noBalance,
+  membershipRequired: CAppStreamingMachinePhaseEnum.membershipRequired,
+  failed: CAppStreamingMachinePhaseEnum.failed,
+};
+
+function numberParam(name: string): number | null {
+  const value = Number(params.get(name) ?? '');
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function overrides() {
+  const list = [];
+  const outcome = params.get('launch_outcome');
+  if (outcome) {
+    const message = params.get('launch_message');
+    const delay = numberParam('launch_delay_ms') ?? 0;
+    list.push(
+      cAppStreamingServiceProvider.overrideWith((ref) => {
+        const service = cAppStreamingServiceProvider.create(ref);
+        service.requestStreamingMachineForLaunch = async (streamingAppName, options = {}) => {
+          state.launchRequests.push({ streamingAppName, options });
+          if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+          if (outcome === 'throw') throw new Error('gallery app root: the machine request failed');
+          if (outcome === 'abandoned') return CAppStreamingMachineResultModel.abandoned;
+          return new CAppStreamingMachineResultModel(
+            PHASES[outcome] ?? CAppStreamingMachinePhaseEnum.failed,
+            message,
+          );
+        };
+        return service;
+      }),
+    );
+  }
+  const cleanupMs = numberParam('prior_cleanup_ms');
+  if (cleanupMs !== null) {
+    const cleanup = new Promise<void>((resolve) => setTimeout(resolve, cleanupMs));
+    let pending: Promise<void> | null = cleanup;
+    void cleanup.then(() => {
+      pending = null;
+    });
+    list.push(
+      appStreamingSdkServiceProvider.overrideWith((ref) => {
+        const sdk = appStreamingSdkServiceProvider.create(ref);
+        Object.defineProperty(sdk, 'pendingNativeSessionCleanup', { get: () => pending });
+        sdk.awaitPriorNativeSessionCleanup = async () => {
+          await pending;
+        };
+        return sdk;
+      }),
+    );
+  }
+  return list;
+}
+
+function seed(): StreamingAppModel {
+  const id = numberParam('streaming_app_id') ?? 1;
+  return StreamingAppModel.create({
+    id,
+    name: params.get('seed_name') ?? `游戏 ${id}`,
+    tagline: params.get('seed_tagline'),
+  });
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+async function pushDetailPage(container: ProviderContainer): Promise<void> {
+  // The root gate shows the consent page first; the game waits until the user has accepted.
+  const consent = container.read(cAppPrivacyConsentNotifierProvider);
+  while (!consent.state.isAccepted) {
+    await new Promise<void>((resolve) => {
+      const stop = consent.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+  while (!appRootNavigatorKey.currentState) await afterNextFrame();
+  void appRootNavigatorKey.currentState.push(cAppStreamingAppDetailPageRoute(seed()));
+  state.ready = true;
+}
+
+configurePlatformStorage(createWebPlatformStorage());
+registerWebPhoneSide(platformChannels);
+installWebBinding(document.getElementById('root')!);
+void main(overrides()).then((container) => pushDetailPage(container as ProviderContainer));
