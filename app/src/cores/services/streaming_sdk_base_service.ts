@@ -1106,7 +1106,7 @@ export class StreamingSdkBaseService {
 
   /** Waits for a running stop or dispose clean-up; never fails. */
   async awaitPriorNativeSessionCleanup(): Promise<void> {
-    const running = this.#cleanupFuture;
+    const running = this.pendingNativeSessionCleanup;
     if (running === null) return;
     try {
       await running;

@@ -10,8 +10,14 @@ import { CStreamingAppFavoriteToggleOutcomeEnum } from '../../../c_shared/enums/
 import { CStreamingInputModeEnum } from '../../../c_shared/enums/c_streaming_input_mode_enum';
 import { CStreamingMachineQueuePresentationModeEnum } from '../../../c_shared/enums/c_streaming_machine_queue_presentation_mode_enum';
 import { CStreamingMachineQueueLaunchContextModel } from '../../../c_shared/models/c_streaming_machine_queue_launch_context_model';
-import { cStreamingMachineQueueNotifierProvider } from '../../../c_shared/notifiers/c_streaming_machine_queue_notifier';
-import { cStreamingMachineQueuePresentationNotifierProvider } from '../../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
+import {
+  type CStreamingMachineQueueNotifier,
+  cStreamingMachineQueueNotifierProvider,
+} from '../../../c_shared/notifiers/c_streaming_machine_queue_notifier';
+import {
+  type CStreamingMachineQueuePresentationNotifier,
+  cStreamingMachineQueuePresentationNotifierProvider,
+} from '../../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
 import { cStreamingAppFavoriteServiceProvider } from '../../../c_shared/services/c_streaming_app_favorite_service';
 import { cStreamingAppServiceProvider } from '../../../c_shared/services/c_streaming_app_service';
 import { GlobalDialog } from '../../../c_shared/widgets/global_dialog';
@@ -24,7 +30,10 @@ import { CAppStreamingMachinePhaseEnum } from '../../enums/c_app_streaming_machi
 import { CAppGuard } from '../../guards/c_app_guard';
 import { CAppMembershipGuard } from '../../guards/c_app_membership_guard';
 import type { CAppStreamingMachineResultModel } from '../../models/c_app_streaming_machine_result_model';
-import { cAppStreamingMachineServiceProvider } from '../../services/c_app_streaming_machine_service';
+import {
+  type CAppStreamingMachineService,
+  cAppStreamingMachineServiceProvider,
+} from '../../services/c_app_streaming_machine_service';
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
 import { cAppCoinPageRoute } from '../c_app_coin/c_app_coin_page';
@@ -108,6 +117,10 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
   private previewAutoPlayTimer: ReturnType<typeof setInterval> | undefined;
   private previewPager: CAppStreamingAppPreviewPager | null = null;
   private isPageClosed = false;
+  // Kept from the start: the page's clean-up must not depend on the container still being there.
+  private readonly machineService: CAppStreamingMachineService;
+  private readonly queueNotifier: CStreamingMachineQueueNotifier;
+  private readonly queuePresentationNotifier: CStreamingMachineQueuePresentationNotifier;
 
   constructor(
     seed: StreamingAppModel,
@@ -120,6 +133,9 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
       isLaunchingStreamingApp: false,
       streamingAppPreviewIndex: 0,
     });
+    this.machineService = host.ref.read(cAppStreamingMachineServiceProvider);
+    this.queueNotifier = host.ref.read(cStreamingMachineQueueNotifierProvider);
+    this.queuePresentationNotifier = host.ref.read(cStreamingMachineQueuePresentationNotifierProvider);
   }
 
   private get ref(): CAppProviderReader {
@@ -346,18 +362,16 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
         return;
       case CAppStreamingMachinePhaseEnum.queued:
         this.patch({ isLaunchingStreamingApp: false });
-        this.ref
-          .read(cStreamingMachineQueuePresentationNotifierProvider)
-          .showFullStreamingMachineQueueView(
-            new CStreamingMachineQueueLaunchContextModel(
-              streamingApp.sdkAppName,
-              streamingApp.id,
-              streamingApp.bannerImages?.appBannerImage ?? null,
-              streamingApp.streamingAppKeySchemeDetail,
-              inputMode,
-              null,
-            ),
-          );
+        this.queuePresentationNotifier.showFullStreamingMachineQueueView(
+          new CStreamingMachineQueueLaunchContextModel(
+            streamingApp.sdkAppName,
+            streamingApp.id,
+            streamingApp.bannerImages?.appBannerImage ?? null,
+            streamingApp.streamingAppKeySchemeDetail,
+            inputMode,
+            null,
+          ),
+        );
         return;
       case CAppStreamingMachinePhaseEnum.noBalance: {
         this.patch({ isLaunchingStreamingApp: false });
@@ -422,10 +436,7 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
   syncDetailPageLaunchUiState(): void {
     if (!this.isShown || !this.host.isRouteCurrent()) return;
     this.ref.read(cAppStreamingServiceProvider).resetTerminatedStreamingSession();
-    if (
-      this.state.isLaunchingStreamingApp &&
-      !this.ref.read(cAppStreamingMachineServiceProvider).hasPendingStreamingMachineRequest
-    ) {
+    if (this.state.isLaunchingStreamingApp && !this.machineService.hasPendingStreamingMachineRequest) {
       this.patch({ isLaunchingStreamingApp: false });
     }
   }
