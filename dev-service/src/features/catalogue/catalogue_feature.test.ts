@@ -46,6 +46,12 @@ describe('the catalogue of dev-service', () => {
     const names = (await get<{ app_names: string[] }>('/__dev/catalogue/sdk-app-names')).body.data.app_names;
     expect(new Set(names).size).toBe(names.length);
     expect(names.length).toBeGreaterThanOrEqual(50);
+    const { machines } = (
+      await get<{ machines: Array<{ scene_type?: string; apps: string[] }> }>('/__dev/engine/machines')
+    ).body.data;
+    const gameMachines = machines.filter((machine) => machine.apps.length > 1);
+    expect(gameMachines.length).toBeGreaterThan(0);
+    for (const machine of gameMachines) expect(machine.apps).toEqual(expect.arrayContaining(names));
   });
 
   it('answers a delisted game with no record until the next reset', async () => {

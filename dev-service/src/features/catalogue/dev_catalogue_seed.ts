@@ -328,6 +328,9 @@ export const DEV_CATALOGUE_SCHEMA = `
   );
 `;
 
+/** The name on the streaming machines of every seeded game that has one (the stand-in machines list them all). */
+export const DEV_CATALOGUE_SDK_APP_NAMES: readonly string[] = GAMES.map(([, appName]) => appName);
+
 /** Every game's name on the streaming machines: the machines' app lists must hold each of them. */
 export function devCatalogueSdkAppNames(db: DevDatabase): string[] {
   const rows = db

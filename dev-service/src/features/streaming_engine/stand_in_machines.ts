@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DevContext } from '../../dev_context';
+import { DEV_CATALOGUE_SDK_APP_NAMES } from '../catalogue/dev_catalogue_seed';
 
 // The cloud machines of the stand-in service: where they stream from, their connection configuration,
 // the apps installed on them, and which phones they have paired with. The web streaming engine finds a
@@ -68,7 +69,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     dataCenterId: 1,
     sceneType: 'cloud_game',
     streamTcpPort: 47989,
-    apps: [...DEV_STAND_IN_GAME_APP_NAMES, DESKTOP_APP_NAME],
+    apps: [...DEV_STAND_IN_GAME_APP_NAMES, ...DEV_CATALOGUE_SDK_APP_NAMES, DESKTOP_APP_NAME],
   },
   {
     id: 1002,
@@ -77,7 +78,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     dataCenterId: 2,
     sceneType: 'cloud_game',
     streamTcpPort: 47990,
-    apps: [...DEV_STAND_IN_GAME_APP_NAMES, DESKTOP_APP_NAME],
+    apps: [...DEV_STAND_IN_GAME_APP_NAMES, ...DEV_CATALOGUE_SDK_APP_NAMES, DESKTOP_APP_NAME],
   },
   {
     id: 2001,
