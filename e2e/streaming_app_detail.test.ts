@@ -145,6 +145,9 @@ describe('"启动游戏"', () => {
   });
 
   it("is grey for a minor and only shows the minors' toast", async () => {
+    const eventCount = async () =>
+      (await dev<{ events: LaunchStatisticsEvent[] }>('/catalogue/launch-statistics-events')).events.length;
+    const before = await eventCount();
     const page = await openDetail('streaming_app_id=28&launch_outcome=assigned', 'minor');
     await expect(page.locator('[data-look]').getAttribute('data-look')).resolves.toBe('disabled');
     await page.waitForTimeout(300);
@@ -153,9 +156,7 @@ describe('"启动游戏"', () => {
     await toast(page, '本产品暂不对未成年人开放使用').waitFor();
     await page.waitForTimeout(700);
     expect(await launchRequests(page)).toEqual([]);
-    expect(
-      (await dev<{ events: LaunchStatisticsEvent[] }>('/catalogue/launch-statistics-events')).events,
-    ).toEqual([]);
+    expect(await eventCount()).toBe(before);
   });
 
   it('posts three statistics events and starts one launch for three quick taps', async () => {
