@@ -1,5 +1,6 @@
 import type { DevFeature } from './dev_context';
 import { analyticsSinkFeature } from './features/analytics_sink';
+import { appVersionFeature } from './features/app_version/app_version_feature';
 import { announcementsFeature } from './features/announcements';
 import { apiGateFeature } from './features/api_gate';
 import { catalogueFeature } from './features/catalogue/catalogue_feature';
@@ -7,6 +8,7 @@ import { cUserFeature } from './features/c_user/c_user_feature';
 import { delayNextFeature } from './features/delay_next';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
+import { logUploadFeature } from './features/log_upload';
 import { mediaFeature } from './features/media/media_feature';
 import { socketFeature } from './features/socket/socket_feature';
 import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
@@ -28,4 +30,6 @@ export const devFeatures: readonly DevFeature[] = [
   catalogueFeature,
   streamingEngineFeature,
   userPushesFeature,
+  appVersionFeature,
+  logUploadFeature,
 ];

@@ -503,6 +503,11 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
     });
 
     it('under a client-contract restriction the prompt is only logged and the answer is filtered', async () => {
+      // The version check the code starts must agree, or its answer lifts the restriction.
+      await devCall('POST', '/app-version/scenario', {
+        scenario: 'support_error',
+        error_code: 'client_support_ended',
+      });
       const { userID } = await connected();
       channel.pushToUser(
         userID,

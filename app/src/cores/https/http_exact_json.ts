@@ -15,10 +15,16 @@ function isPlainJsonContainer(value: unknown): value is object {
 }
 
 /**
- * A body that holds a bigint (an exact id sent back) goes out as JSON with all its digits; every
- * other body is left to the client's own encoding.
+ * A body that holds a bigint (an exact id sent back) goes out as JSON with all its digits; a
+ * multipart form goes out as a form; every other body is left to the client's own encoding.
  */
 const exactJsonRequestTransformer: AxiosRequestTransformer = function (data, headers) {
+  // The clients' default JSON content type would make the client's own encoding flatten a form
+  // into JSON; a multipart type lets it through, and the transport then adds the boundary.
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    headers.setContentType('multipart/form-data', true);
+    return data;
+  }
   if (!isPlainJsonContainer(data) || !containsBigInt(data)) return data;
   headers.setContentType('application/json', false);
   return stringifyExactJson(data);

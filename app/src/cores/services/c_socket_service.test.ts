@@ -16,7 +16,7 @@ import { DeviceState } from '../models/device_state';
 import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user_notifier';
 import { CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_socket_notifier';
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
-import { AppVersionService, appVersionServiceProvider } from './app_version_service';
+import { type AppVersionService, appVersionServiceProvider } from './app_version_service';
 import {
   type CSocketIdentity,
   cSocketIdentityOf,
@@ -422,9 +422,9 @@ describe('CSocketService on the stand-in service', () => {
     const versionChecks = vi.fn(() => Promise.resolve());
     const container = new ProviderContainer({
       overrides: [
-        appVersionServiceProvider.overrideWithValue(
-          Object.assign(new AppVersionService(), { checkAppVersion: versionChecks }),
-        ),
+        appVersionServiceProvider.overrideWithValue({
+          checkAppVersion: versionChecks,
+        } as unknown as AppVersionService),
       ],
     });
     signInto(container);

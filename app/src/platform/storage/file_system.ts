@@ -35,9 +35,13 @@ export interface PlatformFileSystem {
   createFile(path: string): Promise<void>;
   /** Appends to a file, creating it when missing; the parent must exist. */
   appendText(path: string, text: string): Promise<void>;
+  /** Appends bytes to a file, creating it when missing; the parent must exist. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Replaces the whole file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string, range?: { offset?: number; length?: number }): Promise<Uint8Array>;
+  /** The file as a blob, to hand on (a download) without reading it into memory where the store allows. */
+  readBlob(path: string): Promise<Blob>;
   length(path: string): Promise<number>;
   /** Deletes a file, or a directory (with `recursive`, everything in it). */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

@@ -102,10 +102,14 @@ export class MemoryFileSystem implements PlatformFileSystem, SyncAppendFiles {
   }
 
   async appendText(path: string, text: string): Promise<void> {
-    this.appendBytes(path, encoder.encode(text));
+    this.append(path, encoder.encode(text));
   }
 
-  private appendBytes(path: string, bytes: Uint8Array): void {
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.append(path, bytes);
+  }
+
+  private append(path: string, bytes: Uint8Array): void {
     this.guardWrite(path);
     const { dir, name } = this.parentDir(path);
     const existing = dir.children.get(name);
@@ -131,6 +135,10 @@ export class MemoryFileSystem implements PlatformFileSystem, SyncAppendFiles {
     return bytes.slice(start, end);
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([this.file(path).bytes.slice()]);
+  }
+
   async length(path: string): Promise<number> {
     return this.file(path).bytes.length;
   }
@@ -148,7 +156,7 @@ export class MemoryFileSystem implements PlatformFileSystem, SyncAppendFiles {
 
   appendSync(path: string, text: string): void {
     try {
-      this.appendBytes(path, encoder.encode(text));
+      this.append(path, encoder.encode(text));
     } catch {
       // A crash trail never fails outward.
     }

@@ -72,6 +72,10 @@ export class NodeFileSystem implements PlatformFileSystem, SyncAppendFiles {
     return wrap(path, () => fsp.appendFile(path, text, 'utf8'));
   }
 
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return wrap(path, () => fsp.appendFile(path, bytes));
+  }
+
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return wrap(path, () => fsp.writeFile(path, bytes));
   }
@@ -90,6 +94,10 @@ export class NodeFileSystem implements PlatformFileSystem, SyncAppendFiles {
         await handle.close();
       }
     });
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    return wrap(path, () => fs.openAsBlob(path));
   }
 
   length(path: string): Promise<number> {

@@ -29,13 +29,13 @@ export class OpfsAppendClient {
 
   constructor(private readonly createWorker: () => Worker | undefined = defaultWorker) {}
 
-  append(path: string, text: string): Promise<'appended' | 'unsupported'> {
+  append(path: string, data: string | Uint8Array): Promise<'appended' | 'unsupported'> {
     const worker = this.unsupported ? undefined : this.start();
     if (!worker) return Promise.resolve('unsupported');
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { path, resolve, reject });
-      const request: OpfsAppendRequest = { id, path, text };
+      const request: OpfsAppendRequest = { id, path, data };
       worker.postMessage(request);
     });
   }

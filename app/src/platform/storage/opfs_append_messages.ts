@@ -2,7 +2,8 @@
 export interface OpfsAppendRequest {
   readonly id: number;
   readonly path: string;
-  readonly text: string;
+  /** Text, written as UTF-8, or bytes as they are. */
+  readonly data: string | Uint8Array;
 }
 
 /** Append worker to page: the append's outcome. `unsupported`: this browser cannot append so. */

@@ -131,7 +131,7 @@ function respond(id: number, error: unknown): void {
 }
 
 scope.onmessage = (event) => {
-  const { id, path, text } = event.data;
+  const { id, path, data } = event.data;
   if (!supported) {
     scope.postMessage({ id, ok: false, unsupported: true, message: 'no synchronous access handles' });
     return;
@@ -139,7 +139,7 @@ scope.onmessage = (event) => {
   // Appends to one file run in order; different files do not wait for each other.
   const previous = chains.get(path) ?? Promise.resolve();
   const next = previous.then(() =>
-    append(path, encoder.encode(text)).then(
+    append(path, typeof data === 'string' ? encoder.encode(data) : data).then(
       () => respond(id, undefined),
       (error: unknown) => respond(id, error),
     ),

@@ -129,15 +129,20 @@ export class OpfsFileSystem implements PlatformFileSystem {
     await this.appendThroughWritable(path, text);
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if ((await this.appender.append(path, bytes)) === 'appended') return;
+    await this.appendThroughWritable(path, bytes);
+  }
+
   /** Copies the whole file for every append: only where the append worker cannot run. */
-  private appendThroughWritable(path: string, text: string): Promise<void> {
+  private appendThroughWritable(path: string, data: string | Uint8Array): Promise<void> {
     return this.serialise(path, async () => {
       const handle = await this.fileHandle(path, true);
       try {
         const size = (await handle.getFile()).size;
         const writable = await handle.createWritable({ keepExistingData: true });
         await writable.seek(size);
-        await writable.write(text);
+        await writable.write(data as string | Uint8Array<ArrayBuffer>);
         await writable.close();
       } catch (error) {
         throw new FileSystemException(String(error), path, { cause: error });
@@ -165,6 +170,11 @@ export class OpfsFileSystem implements PlatformFileSystem {
     const start = range?.offset ?? 0;
     const end = range?.length === undefined ? file.size : start + range.length;
     return new Uint8Array(await file.slice(start, end).arrayBuffer());
+  }
+
+  /** The file itself: disk-backed, so handing it on reads nothing into memory. Works while a handle is held. */
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
   }
 
   async length(path: string): Promise<number> {
