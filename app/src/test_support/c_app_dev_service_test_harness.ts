@@ -5,7 +5,15 @@
 import { expect } from 'vitest';
 
 import { type DevService, type DevServiceOptions, startDevService } from '../../../dev-service/src/server';
+import { setApiBaseUrlForTests } from '../cores/configs/api_host_config';
 import type { StreamingUserRecord } from '../cores/models/streaming_user_session_getters';
+import { SharedPreferencesService } from '../cores/services/shared_preferences_service';
+import {
+  createNodePlatformStorage,
+  type NodePlatformStorage,
+} from '../platform/storage/node_platform_storage';
+import { configurePlatformStorage } from '../platform/storage/platform_storage';
+import { type AppLogEntry, captureAppLogEntries } from './app_log_capture';
 
 /** The SMS code the stand-in sends in these tests. */
 export const DEV_SERVICE_TEST_SMS_CODE = '246810';
@@ -51,6 +59,23 @@ export async function createDevUserSession(
     ...options.token,
   });
   return { user, token: minted['auth_token'] as string };
+}
+
+/**
+ * One test's app against `service`: the API host pointed at it, storage in a fresh temp dir (the
+ * caller destroys it), the preference store open, the http and main log lines captured, and the
+ * stand-in's per-test state reset.
+ */
+export async function prepareAppAgainstDevService(
+  service: DevService,
+): Promise<{ storage: NodePlatformStorage; logs: AppLogEntry[] }> {
+  setApiBaseUrlForTests(service.url);
+  const storage = createNodePlatformStorage();
+  configurePlatformStorage(storage);
+  await SharedPreferencesService.instance.initialize();
+  const logs = captureAppLogEntries();
+  await devControl(service, 'POST', '/reset');
+  return { storage, logs };
 }
 
 export { type AppLogEntry, captureAppLogEntries, logMessagesOf } from './app_log_capture';

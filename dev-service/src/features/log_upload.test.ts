@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { devControlClient } from '../control/dev_control_test_client';
 import { type DevService, startDevService } from '../server';
 import { DEFAULT_DEV_API_KEY } from './api_gate';
 import { LOG_UPLOAD_PATH } from './log_upload';
 
 describe('the log upload of the stand-in', () => {
   let service: DevService;
-  const control = async (path: string, body?: unknown) => {
-    const response = await fetch(`${service.url}/__dev${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    expect(response.status).toBe(200);
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
+  const control = devControlClient(() => service.url);
   const upload = async () => {
     const form = new FormData();
     form.append('files', new Blob(['line one\n'], { type: 'text/plain' }), '2026-12-16_main.log');

@@ -4,11 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { DevService } from '../../../../dev-service/src/server';
 import { PlatformException } from '../../platform/channels/platform_exception';
-import {
-  createNodePlatformStorage,
-  type NodePlatformStorage,
-} from '../../platform/storage/node_platform_storage';
-import { configurePlatformStorage } from '../../platform/storage/platform_storage';
+import type { NodePlatformStorage } from '../../platform/storage/node_platform_storage';
 import { reportAppLifecycleState } from '../../platform/toolkit/app_lifecycle';
 import {
   type AppVersionTestRig,
@@ -17,18 +13,16 @@ import {
 } from '../../test_support/app_version_test_harness';
 import {
   type AppLogEntry,
-  captureAppLogEntries,
   devControl,
   logMessagesOf,
+  prepareAppAgainstDevService,
   startDevServiceForTests,
 } from '../../test_support/c_app_dev_service_test_harness';
-import { setApiBaseUrlForTests } from '../configs/api_host_config';
 import { AppUpdateModeEnum } from '../enums/app_update_mode_enum';
 import { AppVersionStatusEnum as S } from '../enums/app_version_status_enum';
 import { ClientFromEnum } from '../enums/client_from_enum';
 import { clientContractNotifierProvider } from '../notifiers/client_contract_notifier';
 import { clientContractServiceProvider } from './client_contract_service';
-import { SharedPreferencesService } from './shared_preferences_service';
 import {
   AppVersionMessages,
   AppVersionService,
@@ -70,12 +64,7 @@ describe('AppVersionService against the stand-in service', () => {
   });
   afterAll(() => dev.close());
   beforeEach(async () => {
-    setApiBaseUrlForTests(dev.url);
-    storage = createNodePlatformStorage();
-    configurePlatformStorage(storage);
-    await SharedPreferencesService.instance.initialize();
-    logs = captureAppLogEntries();
-    await devControl(dev, 'POST', '/reset');
+    ({ storage, logs } = await prepareAppAgainstDevService(dev));
     await installer({ size: 200_000 });
     rig = createAppVersionTestRig();
   });

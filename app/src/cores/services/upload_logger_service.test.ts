@@ -1,27 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DevService } from '../../../../dev-service/src/server';
-import {
-  createNodePlatformStorage,
-  type NodePlatformStorage,
-} from '../../platform/storage/node_platform_storage';
-import { configurePlatformStorage } from '../../platform/storage/platform_storage';
+import type { NodePlatformStorage } from '../../platform/storage/node_platform_storage';
 import {
   type AppLogEntry,
-  captureAppLogEntries,
   devControl,
   logMessagesOf,
+  prepareAppAgainstDevService,
   startDevServiceForTests,
 } from '../../test_support/c_app_dev_service_test_harness';
 import { UPLOAD_LOG_MAX_FILE_BYTES, UploadLoggerAPI } from '../apis/upload_logger_api';
-import { setApiBaseUrlForTests } from '../configs/api_host_config';
 import { writeRuntimeCrashBreadcrumb } from '../loggers/crash_logger';
 import { APIException } from '../models/api_exception';
 import { DeviceState } from '../models/device_state';
 import { StreamingUserIdentityModel } from '../models/streaming_user_identity_model';
 import { UploadLogFileModel } from '../models/upload_log_file_model';
 import { formatLocalDayText } from '../utils/local_iso_time_util';
-import { SharedPreferencesService } from './shared_preferences_service';
 import { UploadLoggerService } from './upload_logger_service';
 
 interface StoredUpload {
@@ -51,12 +45,7 @@ describe('UploadLoggerService against the stand-in service', () => {
   });
   afterAll(() => dev.close());
   beforeEach(async () => {
-    setApiBaseUrlForTests(dev.url);
-    storage = createNodePlatformStorage();
-    configurePlatformStorage(storage);
-    await SharedPreferencesService.instance.initialize();
-    logs = captureAppLogEntries();
-    await devControl(dev, 'POST', '/reset');
+    ({ storage, logs } = await prepareAppAgainstDevService(dev));
     device = new DeviceState({ deviceUuid: ' uuid-42 ' });
     identity = new StreamingUserIdentityModel(' 1000123 ', '77');
     service = new UploadLoggerService({ readDevice: () => device, readIdentity: () => identity });
@@ -182,12 +171,7 @@ describe('UploadLoggerAPI.uploadQuorvexStreamingLog', () => {
   });
   afterAll(() => dev.close());
   beforeEach(async () => {
-    setApiBaseUrlForTests(dev.url);
-    storage = createNodePlatformStorage();
-    configurePlatformStorage(storage);
-    await SharedPreferencesService.instance.initialize();
-    captureAppLogEntries();
-    await devControl(dev, 'POST', '/reset');
+    ({ storage } = await prepareAppAgainstDevService(dev));
     dir = storage.directories.temporary;
   });
   afterEach(() => storage.destroy());

@@ -1,6 +1,7 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import { GALLERY_CHANNEL } from '../plugins/gallery';
+import { offerWebFileDownload } from './web_file_download';
 
 /** Hands a file to the browser as a download. */
 export type WebDownload = (file: {
@@ -13,24 +14,9 @@ export interface GalleryPhoneSideOptions {
   readonly download?: WebDownload;
 }
 
-// The browser may still be reading the object URL when the click returns.
-const OBJECT_URL_LIFETIME_MS = 10_000;
-
 const browserDownload: WebDownload = ({ bytes, name, mimeType }) => {
-  if (typeof document === 'undefined') throw new PlatformException('gallery_unavailable', 'no document');
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = name;
-  anchor.rel = 'noopener';
-  anchor.style.display = 'none';
-  document.body.appendChild(anchor);
-  try {
-    anchor.click();
-  } finally {
-    anchor.remove();
-    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-  }
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+  if (!offerWebFileDownload(blob, name)) throw new PlatformException('gallery_unavailable', 'no document');
 };
 
 const IMAGE_SIGNATURES: ReadonlyArray<{

@@ -2,6 +2,7 @@ import type { ChannelRegistry } from '../channels/channel_registry';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import { baseName } from '../storage/file_system';
 import { platformStorage } from '../storage/platform_storage';
+import { offerWebFileDownload } from './web_file_download';
 
 export const VERSION_UPDATE_CHANNEL = 'com.quorvex.computer/version_update';
 
@@ -14,29 +15,16 @@ export interface InstallerDownloadOffer {
 export interface VersionUpdatePhoneSideOptions {
   /** Reads the installer; the app's file store by default. */
   readonly readFile?: (path: string) => Promise<Blob>;
-  readonly download?: InstallerDownloadOffer | null;
+  readonly download?: InstallerDownloadOffer;
 }
 
-/** How long the object URL of an offered file stays valid: long enough for the browser to start saving it. */
-const OBJECT_URL_LIFETIME_MS = 60_000;
-
-const pageDownload: InstallerDownloadOffer | null =
-  typeof document === 'undefined'
-    ? null
-    : {
-        offer(blob, fileName) {
-          const url = URL.createObjectURL(blob);
-          const link = document.createElement('a');
-          link.href = url;
-          link.download = fileName;
-          link.rel = 'noopener';
-          link.style.display = 'none';
-          document.body.append(link);
-          link.click();
-          link.remove();
-          setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-        },
-      };
+const pageDownload: InstallerDownloadOffer = {
+  offer(blob, fileName) {
+    if (!offerWebFileDownload(blob, fileName)) {
+      throw new PlatformException('INSTALL_FAILED', 'no page to offer the installer on');
+    }
+  },
+};
 
 function pathOf(args: unknown): string | null {
   const path = (args as { path?: unknown } | null)?.path;
@@ -54,7 +42,7 @@ export function registerVersionUpdateHandler(
   options: VersionUpdatePhoneSideOptions = {},
 ): void {
   const readFile = options.readFile ?? ((path: string) => platformStorage().files.readBlob(path));
-  const download = options.download === undefined ? pageDownload : options.download;
+  const download = options.download ?? pageDownload;
   channels.handle(
     VERSION_UPDATE_CHANNEL,
     async ({ method, arguments: args }) => {
@@ -64,7 +52,6 @@ export function registerVersionUpdateHandler(
         case 'installApk': {
           const path = pathOf(args);
           if (path === null) throw new PlatformException('INVALID_ARGUMENT', 'installApk needs a path');
-          if (!download) throw new PlatformException('INSTALL_FAILED', 'no page to offer the installer on');
           let blob: Blob;
           try {
             blob = await readFile(path);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { devControlClient } from '../../control/dev_control_test_client';
 import { type DevService, startDevService } from '../../server';
 import { DEFAULT_DEV_API_KEY } from '../api_gate';
 import { CHECK_UPDATE_PATH, INSTALLER_FILE_NAME } from './app_version_feature';
@@ -9,15 +10,7 @@ import { CHECK_UPDATE_PATH, INSTALLER_FILE_NAME } from './app_version_feature';
 describe('the version check and the installer of the stand-in', () => {
   let service: DevService;
   const key = { 'x-api-key': DEFAULT_DEV_API_KEY };
-  const control = async (path: string, body?: unknown) => {
-    const response = await fetch(`${service.url}/__dev${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    expect(response.status).toBe(200);
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
+  const control = devControlClient(() => service.url);
   const check = async () => {
     const response = await fetch(`${service.url}${CHECK_UPDATE_PATH}?version=1.10.0&version_code=26`, {
       headers: key,
