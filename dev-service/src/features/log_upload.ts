@@ -79,7 +79,7 @@ export const logUploadFeature: DevFeature = {
             text: bytes.subarray(0, KEPT_TEXT_BYTES).toString('utf8'),
           });
         } else {
-          upload.fields[part.fieldname] = String(part.value);
+          upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
         }
       }
       state.uploads.push(upload);

@@ -1,3 +1,5 @@
+import { logText } from '../utils/log_text_util';
+
 /** Waiting for the answer's headers may take this long. */
 export const INSTALLER_CONNECT_TIMEOUT_MS = 15_000;
 /** Waiting for the next chunk of the body may take this long. */
@@ -96,7 +98,7 @@ export class AppInstallerDownloadClient {
       const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
       if (reason instanceof AppInstallerDownloadCancelledError || reason instanceof AppInstallerDownloadError)
         return reason;
-      return new AppInstallerDownloadError(reason instanceof Error ? reason.message : String(reason), {
+      return new AppInstallerDownloadError(reason instanceof Error ? reason.message : logText(reason), {
         cause: reason,
       });
     };

@@ -25,6 +25,7 @@ import {
   appVersionNotifierProvider,
 } from '../notifiers/app_version_notifier';
 import { AppInstallerFileUtil } from '../utils/app_installer_file_util';
+import { clippedLogText, logText } from '../utils/log_text_util';
 import { UpdateChannelUtil } from '../utils/update_channel_util';
 import { AppInstallHandoffWatch } from './app_install_handoff_watch';
 import { appVersionSessionBusyProvider } from './app_version_session_busy';
@@ -223,7 +224,7 @@ export class AppVersionService {
       log().info(
         `checkAppVersion result: hasUpdate=${result.hasUpdate}, isForceUpdate=${result.isForceUpdate}, ` +
           `updateMode=${result.updateMode.wire}, channel=${result.updateChannel}, version=${result.version}, ` +
-          `versionCode=${result.versionCode}, downloadUrl=${result.downloadUrl}`,
+          `versionCode=${result.versionCode}, downloadUrl=${clippedLogText(result.downloadUrl)}`,
       );
       if (result.clientContractVersion !== CLIENT_CONTRACT_VERSION) {
         throw new Error(
@@ -421,7 +422,7 @@ export class AppVersionService {
           : `${downloadUrl}${downloadUrl.includes('?') ? '&' : '?'}retry=${this.verifyRetry}`;
       const path = await AppInstallerFileUtil.resolveInstallerPath(downloadUrl, s.newVersion);
       log().info(
-        `_attemptDownload: begin url=${requestUrl} savePath=${path} verifyRetry=${this.verifyRetry}/${MAX_VERIFY_RETRIES}`,
+        `_attemptDownload: begin url=${clippedLogText(requestUrl)} savePath=${clippedLogText(path)} verifyRetry=${this.verifyRetry}/${MAX_VERIFY_RETRIES}`,
       );
       await this._cleanupStaleInstallers(baseName(path));
       if (this.disposed) return;
@@ -461,7 +462,7 @@ export class AppVersionService {
       try {
         if (await files.exists(path)) await files.delete(path);
       } catch (error) {
-        log().warning(`_attemptDownload: failed to delete bad file path=${path}, ${String(error)}`);
+        log().warning(`_attemptDownload: failed to delete bad file path=${path}, ${logText(error)}`);
       }
       if (this.verifyRetry >= MAX_VERIFY_RETRIES) {
         log().info(
