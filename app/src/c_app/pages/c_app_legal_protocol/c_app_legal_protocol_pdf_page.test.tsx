@@ -115,6 +115,77 @@ describe('CAppLegalProtocolNetworkPdfView', () => {
     expect(rendered.map((r) => r.page)).toEqual([1, 2]);
   });
 
+  it('draws page 1 before the other pages are fetched, and each later page as it arrives', async () => {
+    const pageArrivals = new Map<number, { resolve(): void; reject(error: Error): void }>();
+    const rendered: number[] = [];
+    const handle = (n: number): CAppLegalProtocolPdfPageHandle => ({
+      width: 600,
+      height: 800,
+      render: () => {
+        rendered.push(n);
+        return { promise: Promise.resolve(), cancel: vi.fn() };
+      },
+    });
+    const loader: CAppLegalProtocolPdfDocumentLoader = () => ({
+      promise: Promise.resolve({
+        numPages: 4,
+        getPage: (n: number) =>
+          n === 1
+            ? Promise.resolve(handle(1))
+            : new Promise<CAppLegalProtocolPdfPageHandle>((resolve, reject) =>
+                pageArrivals.set(n, { resolve: () => resolve(handle(n)), reject }),
+              ),
+      }),
+      destroy: () => {},
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <CAppLegalProtocolNetworkPdfView
+        url="u"
+        width={300}
+        height={400}
+        pageLayoutMode={Mode.continuous}
+        loader={loader}
+      />,
+    );
+    await settle();
+    const canvases = () => screen.getByTestId('legal-protocol-pdf-viewer-pages').querySelectorAll('canvas');
+    expect(rendered).toEqual([1]);
+    expect(canvases()).toHaveLength(1);
+    expect([...pageArrivals.keys()]).toEqual([2]);
+
+    await act(async () => pageArrivals.get(2)!.resolve());
+    await settle();
+    expect(rendered).toEqual([1, 2]);
+    // A page that cannot be fetched ends the fetching; the pages shown stay.
+    await act(async () => pageArrivals.get(3)!.reject(new Error('range request failed')));
+    await settle();
+    expect(canvases()).toHaveLength(2);
+    expect([...canvases()].every((canvas) => canvas.dataset.rendered === 'true')).toBe(true);
+    expect(pageArrivals.has(4)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('page 3 failed'));
+  });
+
+  it('redraws at a new size, cutting short a drawing at the old one', async () => {
+    const { loader, rendered, releases } = fakeLoader([[600, 800]], { holdRender: true });
+    const view = (width: number) => (
+      <CAppLegalProtocolNetworkPdfView
+        url="u"
+        width={width}
+        height={2000}
+        pageLayoutMode={Mode.continuous}
+        loader={loader}
+      />
+    );
+    const { rerender } = render(view(300));
+    await settle();
+    rerender(view(600));
+    await settle();
+    await act(async () => releases.forEach((release) => release()));
+    await settle();
+    expect(rendered.map((r) => r.scale)).toEqual([0.5, 1]);
+  });
+
   it('reports the load failure with the error text and releases the document on unmount', async () => {
     const failed = vi.fn();
     const { loader } = fakeLoader([], { fail: new Error('Unexpected server response (404).') });

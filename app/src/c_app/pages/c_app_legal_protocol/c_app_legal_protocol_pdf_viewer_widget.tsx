@@ -4,6 +4,7 @@ import { LoggerEnum } from '../../../cores/enums/logger_enum';
 import { AppLogger } from '../../../cores/loggers/app_logger';
 import {
   loadLegalProtocolPdfDocument,
+  type CAppLegalProtocolPdfDocumentHandle,
   type CAppLegalProtocolPdfDocumentLoader,
   type CAppLegalProtocolPdfPageHandle,
 } from './c_app_legal_protocol_pdf_document_loader';
@@ -146,13 +147,33 @@ export function CAppLegalProtocolNetworkPdfView({
   useEffect(() => {
     let cancelled = false;
     const task = loader(url);
+    // Page 1 shows as soon as it is there; the others follow one by one as they arrive.
+    let pages: readonly CAppLegalProtocolPdfPageHandle[] = [];
+    const fetchRest = async (document: CAppLegalProtocolPdfDocumentHandle) => {
+      for (let pageNumber = 2; pageNumber <= document.numPages; pageNumber++) {
+        let page: CAppLegalProtocolPdfPageHandle;
+        try {
+          page = await document.getPage(pageNumber);
+        } catch (error) {
+          if (!cancelled) {
+            AppLogger.getLogger(LoggerEnum.main).warning(
+              `cAppLegalProtocolPdfViewerWidget.load: page ${pageNumber} failed`,
+              { error },
+            );
+          }
+          return;
+        }
+        if (cancelled) return;
+        pages = [...pages, page];
+        setLoad({ url, kind: 'loaded', pages });
+      }
+    };
     task.promise
       .then(async (document) => {
-        const pages: CAppLegalProtocolPdfPageHandle[] = [];
-        for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber++) {
-          pages.push(await document.getPage(pageNumber));
-        }
-        if (!cancelled) setLoad({ url, kind: 'loaded', pages });
+        if (document.numPages > 0) pages = [await document.getPage(1)];
+        if (cancelled) return;
+        setLoad({ url, kind: 'loaded', pages });
+        void fetchRest(document);
       })
       .catch((error: unknown) => {
         if (cancelled) return;
@@ -199,38 +220,64 @@ function PdfPagesView({
 }): ReactNode {
   const canvases = useRef<Array<HTMLCanvasElement | null>>([]);
   const scales = pages.map((page) => pageScale(page, width, height, pageLayoutMode));
-  const scaleKey = scales.join(',');
+  const latest = useRef({ pages, scales });
+  const wake = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    latest.current = { pages, scales };
+    wake.current?.();
+  });
 
-  // Sequential: one page at a time, in order; a new size cancels the pass and starts again.
+  // Sequential: one page at a time, in order, each page drawn once at its current scale. Pages that
+  // arrive later are drawn after the ones before them; a new size redraws, cutting short a drawing
+  // at the old one.
   useEffect(() => {
-    let cancelled = false;
-    let current: { cancel(): void } | undefined;
+    let stopped = false;
+    let drawing: { index: number; scale: number; job: { cancel(): void } } | undefined;
+    let waiting: (() => void) | undefined;
+    const drawnAt: number[] = [];
     const outputScale = window.devicePixelRatio || 1;
-    const pageScales = scaleKey.split(',').map(Number);
+    wake.current = () => {
+      if (drawing && latest.current.scales[drawing.index] !== drawing.scale) drawing.job.cancel();
+      const resume = waiting;
+      waiting = undefined;
+      resume?.();
+    };
     void (async () => {
-      for (let index = 0; index < pages.length; index++) {
-        const canvas = canvases.current[index];
-        if (cancelled) return;
-        if (!canvas) continue;
-        const job = pages[index]!.render(canvas, pageScales[index] ?? 1, outputScale);
-        current = job;
+      while (!stopped) {
+        const { pages: shown, scales: wanted } = latest.current;
+        const index = shown.findIndex((_, i) => canvases.current[i] && drawnAt[i] !== wanted[i]);
+        if (index < 0) {
+          await new Promise<void>((resume) => (waiting = resume));
+          continue;
+        }
+        const canvas = canvases.current[index]!;
+        const scale = wanted[index]!;
+        const job = shown[index]!.render(canvas, scale, outputScale);
+        drawing = { index, scale, job };
         try {
           await job.promise;
-          if (!cancelled) canvas.dataset.rendered = 'true';
+          drawnAt[index] = scale;
+          if (!stopped) canvas.dataset.rendered = 'true';
         } catch (error) {
-          if (cancelled) return;
+          if (stopped || latest.current.scales[index] !== scale) continue;
+          // Not tried again at this size.
+          drawnAt[index] = scale;
           AppLogger.getLogger(LoggerEnum.main).warning(
             `cAppLegalProtocolPdfViewerWidget.render: page ${index + 1} failed`,
             { error },
           );
+        } finally {
+          drawing = undefined;
         }
       }
     })();
     return () => {
-      cancelled = true;
-      current?.cancel();
+      stopped = true;
+      drawing?.job.cancel();
+      wake.current = undefined;
+      waiting?.();
     };
-  }, [pages, scaleKey]);
+  }, []);
 
   const single = pageLayoutMode === CAppLegalProtocolPdfPageLayoutModeEnum.single;
   return (
