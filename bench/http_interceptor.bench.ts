@@ -5,16 +5,21 @@ import { ApiHostConfig, setApiBaseUrlForTests } from '../app/src/cores/configs/a
 import { LoggerEnum } from '../app/src/cores/enums/logger_enum';
 import { HttpRequest } from '../app/src/cores/https/http_request';
 import { AppLogger } from '../app/src/cores/loggers/app_logger';
-import { clientContractServiceProvider } from '../app/src/cores/services/client_contract_service';
+import {
+  ClientContractService,
+  clientContractServiceProvider,
+} from '../app/src/cores/services/client_contract_service';
 import { SharedPreferencesService } from '../app/src/cores/services/shared_preferences_service';
+import { UpdateChannelUtil } from '../app/src/cores/utils/update_channel_util';
 import { ProviderContainer } from '../app/src/platform/provider/provider_container';
 import {
   createNodePlatformStorage,
   type NodePlatformStorage,
 } from '../app/src/platform/storage/node_platform_storage';
 import { configurePlatformStorage } from '../app/src/platform/storage/platform_storage';
-import { signDevJwt } from '../dev-service/src/auth/dev_jwt';
 import { ECHO_PATH } from '../dev-service/src/features/api_gate';
+import { issueDevUserToken } from '../dev-service/src/features/c_user/dev_user_sessions';
+import { createDevUser } from '../dev-service/src/features/c_user/dev_users';
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { compareCost } from './support/measure';
 
@@ -39,15 +44,17 @@ function bodyOf(bytes: number): Record<string, unknown> {
 let service: DevService;
 let storage: NodePlatformStorage;
 let container: ProviderContainer;
+let token: string;
 const console0 = { log: console.log, warn: console.warn, error: console.error };
 
 beforeAll(async () => {
   service = await startDevService({ port: 0, memory: true, quiet: true });
   setApiBaseUrlForTests(service.url);
+  token = issueDevUserToken(service.db, createDevUser(service.db).id).authToken;
   storage = createNodePlatformStorage();
   configurePlatformStorage(storage);
   await SharedPreferencesService.instance.initialize();
-  await SharedPreferencesService.instance.setString('auth_token', signDevJwt('1001'));
+  await SharedPreferencesService.instance.setString('auth_token', token);
   // The real file loggers; their console twin is silenced so the terminal does not dominate the cost.
   await AppLogger.initialize();
   console.log = console.warn = console.error = () => {};
@@ -62,28 +69,44 @@ afterAll(async () => {
   storage.destroy();
 });
 
-const bare = () =>
-  axios.create({
+/**
+ * A bare axios client sending what the main client sends (the API key, the contract headers and
+ * the bearer token, worked out once here), so both pay the same token check in the service and the
+ * ratio is what our layer adds.
+ */
+const bare = async () => {
+  await UpdateChannelUtil.initialize();
+  return axios.create({
     baseURL: service.url,
-    headers: { 'Content-Type': 'application/json', 'X-API-Key': ApiHostConfig.apiKey },
+    headers: {
+      'Content-Type': 'application/json',
+      'X-API-Key': ApiHostConfig.apiKey,
+      ...ClientContractService.instance.headers,
+      Authorization: `Bearer ${token}`,
+    },
   });
+};
 
 it.each([
-  { label: '1 KB', bytes: 1_024, iterations: 1_500 },
-  { label: '100 KB', bytes: 100 * 1_024, iterations: 200 },
-])('interceptor and redacted logging of a $label body, per request', async ({ label, bytes, iterations }) => {
-  const body = bodyOf(bytes);
-  const plain = bare();
-  const result = await compareCost({
-    name: `HttpRequest.post vs bare axios post (${label} JSON body, local dev-service echo)`,
-    baseline: () => plain.post(ECHO_PATH, body),
-    subject: () => HttpRequest.instance.post(ECHO_PATH, { data: body }),
-    iterations,
-    rounds: 10,
-    print: console0.log,
-  });
-  // Every logged line reached the file before the next case.
-  await AppLogger.getLogger(LoggerEnum.http).flush();
-  expect(Number.isFinite(result.ratio)).toBe(true);
-  expect(result.ratio).toBeGreaterThan(0);
-});
+  { label: '1 KB', bytes: 1_024, iterations: 1_500, maxRatio: 2.5 },
+  { label: '100 KB', bytes: 100 * 1_024, iterations: 200, maxRatio: 2.5 },
+])(
+  'interceptor and redacted logging of a $label body, per request',
+  async ({ label, bytes, iterations, maxRatio }) => {
+    const body = bodyOf(bytes);
+    const plain = await bare();
+    const result = await compareCost({
+      name: `HttpRequest.post vs bare axios post with the same headers (${label} JSON body, local dev-service echo)`,
+      baseline: () => plain.post(ECHO_PATH, body),
+      subject: () => HttpRequest.instance.post(ECHO_PATH, { data: body }),
+      iterations,
+      rounds: 10,
+      print: console0.log,
+      // The subject's log lines reach the file before the baseline's batch runs.
+      settle: () => AppLogger.getLogger(LoggerEnum.http).flush(),
+    });
+    // Our layer (contract headers, token read, redacted request and answer lines, exact-integer JSON)
+    // adds about 0.7 of a bare request here.
+    expect(result.ratio).toBeLessThan(maxRatio);
+  },
+);

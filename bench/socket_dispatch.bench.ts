@@ -1,4 +1,4 @@
-import { io as connectSocket, type Socket } from 'socket.io-client';
+import { io as connectSocket, Socket } from 'socket.io-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { SocketIOClient } from '../app/src/cores/clients/socket_io_client';
@@ -12,7 +12,6 @@ import { UpdateChannelUtil } from '../app/src/cores/utils/update_channel_util';
 import { Notifier } from '../app/src/platform/provider/notifier';
 import { issueDevUserToken } from '../dev-service/src/features/c_user/dev_user_sessions';
 import { createDevUser } from '../dev-service/src/features/c_user/dev_users';
-import { devSocketChannelOf } from '../dev-service/src/features/socket/dev_socket_channel';
 import { socketFeature } from '../dev-service/src/features/socket/socket_feature';
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { compareCost } from './support/measure';
@@ -45,19 +44,8 @@ const frameFor = (balance: number) => ({
 let service: DevService;
 let bare: Socket;
 let transport: SocketIOClient;
+let appSocket: Socket | undefined;
 let socketService: CSocketService;
-let bareUserId: number;
-let appUserId: number;
-
-/** The server side of the socket a client of this user holds. */
-function serverSocketOf(userId: number) {
-  const connection = devSocketChannelOf(service.context)
-    .connections()
-    .find((c) => c.user_id === userId);
-  const socket = connection && service.io.of('/').sockets.get(connection.socket_id);
-  if (!socket) throw new Error(`no socket of user ${userId}`);
-  return socket;
-}
 
 const untilConnected = (check: () => boolean) =>
   new Promise<void>((resolve) => {
@@ -85,6 +73,7 @@ beforeAll(async () => {
     gate: ClientContractService.instance,
     initializeUpdateChannel: () => UpdateChannelUtil.initialize(),
     resolveUrl: () => service.url,
+    socketFactory: (url, options) => (appSocket = connectSocket(url, options)),
   });
   const identity = {
     open_id: '',
@@ -103,8 +92,6 @@ beforeAll(async () => {
   });
   socketService.connect();
   await untilConnected(() => bare.connected && transport.isConnected);
-  bareUserId = bareUser.id;
-  appUserId = appUser.id;
 });
 
 afterAll(async () => {
@@ -113,49 +100,44 @@ afterAll(async () => {
   await service?.close();
 });
 
-it('socket message into a notifier through the socket service against a bare listener', async () => {
-  const bareServerSide = serverSocketOf(bareUserId);
-  const appServerSide = serverSocketOf(appUserId);
+/**
+ * Hands a frame to a client socket's listeners the way socket.io-client does when one arrives (the
+ * emitter's own emit: the socket's `emit` sends to the service). No network in the measured path, so
+ * the ratio is our layer's own cost per message, not a share of a round trip.
+ */
+const emitterEmit = (Object.getPrototypeOf(Socket.prototype) as { emit: (...args: unknown[]) => unknown })
+  .emit;
+const receive = (socket: Socket, frame: unknown) => emitterEmit.call(socket, CHANNEL, frame);
 
+it('socket message into a notifier through the socket service against a bare listener', async () => {
   const bareNotifier = new BalanceNotifier();
-  let bareArrived: (() => void) | undefined;
   bare.on(CHANNEL, (frame: { data: { total_coin_balance: number } }) => {
     bareNotifier.setTotalCoinBalance(frame.data.total_coin_balance);
-    bareArrived?.();
   });
 
   const appNotifier = new BalanceNotifier();
-  let appArrived: (() => void) | undefined;
   let handled = 0;
   // The road a feature handler takes: the typed payload, read at entry.
   onCSocketPayload(socketService, SocketEventTypeEnum.coinBalanceUpdate, (update) => {
     if (update.totalCoinBalance !== null) appNotifier.setTotalCoinBalance(update.totalCoinBalance);
     handled += 1;
-    appArrived?.();
   });
 
   let bareBalance = 0;
   let appBalance = 0;
   const result = await compareCost({
-    name: 'socket message → CSocketService → typed payload → handler → notifier vs bare socket.io-client listener',
-    baseline: () =>
-      new Promise<void>((resolve) => {
-        bareArrived = resolve;
-        bareServerSide.emit(CHANNEL, frameFor(++bareBalance));
-      }),
-    subject: () =>
-      new Promise<void>((resolve) => {
-        appArrived = resolve;
-        appServerSide.emit(CHANNEL, frameFor(++appBalance));
-      }),
-    iterations: 4_000,
+    name: 'socket message → CSocketService → typed payload → handler → notifier vs bare socket.io-client listener (no network)',
+    baseline: () => receive(bare, frameFor(++bareBalance)),
+    subject: () => receive(appSocket!, frameFor(++appBalance)),
+    iterations: 200_000,
     rounds: 20,
   });
 
-  expect(Number.isFinite(result.ratio)).toBe(true);
-  expect(result.ratio).toBeGreaterThan(0);
   // Every message reached the notifier, none was lost on the way.
   expect(handled).toBe(appBalance);
   expect(appNotifier.state.totalCoinBalance).toBe(appBalance);
   expect(bareNotifier.state.totalCoinBalance).toBe(bareBalance);
+  // About 4.5: the object check, the event table and the typed payload cost under 2 µs a message
+  // beside the frame, the notifier and the listener that both sides pay.
+  expect(result.ratio).toBeLessThan(10);
 });

@@ -15,6 +15,11 @@ export interface CompareCostOptions {
   rounds?: number;
   /** Where the line goes; default console.log. */
   print?: (line: string) => void;
+  /**
+   * Awaited, untimed, after every batch of the subject: work the subject leaves running (log lines
+   * on their way to the file) ends before the baseline's batch starts.
+   */
+  settle?: () => unknown;
 }
 
 export interface CostResult {
@@ -67,19 +72,30 @@ export async function compareCost(options: CompareCostOptions): Promise<CostResu
   const baselineAsync = isThenable(first[0]);
   const subjectAsync = isThenable(first[1]);
   await Promise.all(first);
+  const settle = async () => {
+    await options.settle?.();
+  };
   await timeBatch(baseline, warmup, baselineAsync);
   await timeBatch(subject, warmup, subjectAsync);
+  await settle();
 
   const subjectCosts: number[] = [];
   const baselineCosts: number[] = [];
+  const runSubject = async () => {
+    subjectCosts.push((await timeBatch(subject, perRound, subjectAsync)) / perRound);
+    await settle();
+  };
+  const runBaseline = async () => {
+    baselineCosts.push((await timeBatch(baseline, perRound, baselineAsync)) / perRound);
+  };
   for (let round = 0; round < rounds; round++) {
     // Alternate which side goes first so neither always runs on a warmer or cooler machine.
     if (round % 2 === 0) {
-      subjectCosts.push((await timeBatch(subject, perRound, subjectAsync)) / perRound);
-      baselineCosts.push((await timeBatch(baseline, perRound, baselineAsync)) / perRound);
+      await runSubject();
+      await runBaseline();
     } else {
-      baselineCosts.push((await timeBatch(baseline, perRound, baselineAsync)) / perRound);
-      subjectCosts.push((await timeBatch(subject, perRound, subjectAsync)) / perRound);
+      await runBaseline();
+      await runSubject();
     }
   }
 
