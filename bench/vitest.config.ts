@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     environment: 'node',
     fileParallelism: false,
+    // The memory soak measures the heap after full collections.
+    execArgv: ['--expose-gc'],
     testTimeout: 300_000,
     hookTimeout: 60_000,
   },

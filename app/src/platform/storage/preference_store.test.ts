@@ -47,4 +47,44 @@ describe('PlatformPreferenceStore', () => {
     expect(JSON.parse(backend.document!)).toEqual({ consent: true, channel: 'official', recent: ['a', 'b'] });
     expect((await PlatformPreferenceStore.open(backend)).droppedKeys).toEqual([]);
   });
+
+  it('lets the changes made while a write runs share one next write, which a failed write does not block', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const store = await PlatformPreferenceStore.open(backend);
+    const writes: string[] = [];
+    const gates: Array<{ resolve(): void; reject(error: Error): void }> = [];
+    backend.write = (document) => {
+      writes.push(document);
+      return new Promise((resolve, reject) => gates.push({ resolve, reject }));
+    };
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    const settled: string[] = [];
+    const track = (name: string, write: Promise<void>) =>
+      write.then(
+        () => settled.push(`${name} ok`),
+        () => settled.push(`${name} failed`),
+      );
+
+    const first = track('a', store.set('a', 1));
+    await Promise.resolve();
+    const burst = Array.from({ length: 100 }, (_, i) => track(`b${i}`, store.set(`b${i}`, i)));
+    gates[0]!.resolve();
+    await first;
+    await settle();
+    // The hundred changes wait in one write, which holds all of them.
+    expect(writes).toHaveLength(2);
+    expect(Object.keys(JSON.parse(writes[1]!) as object)).toHaveLength(101);
+    gates[1]!.reject(new Error('disk full'));
+    await Promise.all(burst);
+    expect(settled.filter((s) => s.endsWith('failed'))).toHaveLength(100);
+
+    const after = track('c', store.set('c', true));
+    await settle();
+    gates[2]!.resolve();
+    await after;
+    expect(settled.at(-1)).toBe('c ok');
+    expect(JSON.parse(writes[2]!)).toMatchObject({ a: 1, b99: 99, c: true });
+  });
 });

@@ -19,6 +19,8 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
  */
 export class PlatformPreferenceStore {
   private writeChain: Promise<void> = Promise.resolve();
+  /** The write that has not started yet, which later changes join. */
+  private queuedWrite: Promise<void> | undefined;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -106,10 +108,14 @@ export class PlatformPreferenceStore {
   }
 
   private persist(): Promise<void> {
-    // The document is taken when the write runs, so a burst of changes lands as its latest state.
-    const write = this.writeChain.then(() =>
-      this.backend.write(JSON.stringify(Object.fromEntries(this.values))),
-    );
+    // One write waits at most: changes made before it starts join it, since the document is taken
+    // when it runs. A burst of changes costs two writes, not one each, and the queue cannot grow.
+    if (this.queuedWrite) return this.queuedWrite;
+    const write = this.writeChain.then(() => {
+      this.queuedWrite = undefined;
+      return this.backend.write(JSON.stringify(Object.fromEntries(this.values)));
+    });
+    this.queuedWrite = write;
     this.writeChain = write.catch(() => undefined);
     return write;
   }
