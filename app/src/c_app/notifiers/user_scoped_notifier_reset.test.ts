@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { CCloudSpaceQuotaModel } from '../../c_shared/models/c_cloud_space_quota_model';
+import { CCoinPackageModel } from '../../c_shared/models/c_coin_package_model';
+import { CMembershipTypeBundleViewModel } from '../../c_shared/models/c_membership_type_bundle_view_model';
+import { CMembershipTypeModel } from '../../c_shared/models/c_membership_type_model';
 import { CSignInStatusModel } from '../../c_shared/models/c_sign_in_status_model';
 import { CStreamingMachineQueueLaunchContextModel } from '../../c_shared/models/c_streaming_machine_queue_launch_context_model';
 import { CUserMembershipSnapshotModel } from '../../c_shared/models/c_user_membership_snapshot_model';
@@ -37,7 +40,7 @@ describe('sign-out resets of the user-scoped notifiers', () => {
     const container = new ProviderContainer();
     const coin = container.read(cStreamingCoinNotifierProvider);
     coin.setTotalCoinBalanceFromPush(120);
-    coin.setCoinPackages([{ id: 1 }]);
+    coin.setCoinPackages([CCoinPackageModel.fromJson({ id: 1 })]);
     coin.reset();
     expect(coin.state.totalCoinBalance).toBe(0);
     expect(coin.state.coinPackages).toEqual([]);
@@ -48,7 +51,9 @@ describe('sign-out resets of the user-scoped notifiers', () => {
     const membership = container.read(cStreamingMembershipNotifierProvider);
     const pushed = snapshot(7);
     membership.setMembershipGroupsFromPush(pushed.membershipGroups, pushed);
-    membership.setMembershipPageConfigBundles([{}]);
+    membership.setMembershipPageConfigBundles([
+      new CMembershipTypeBundleViewModel(new CMembershipTypeModel('vip', 'VIP', []), [], []),
+    ]);
     membership.reset();
     expect(membership.state.membershipGroups).toEqual([]);
     expect(membership.state.membershipPageConfigBundles).toEqual([]);

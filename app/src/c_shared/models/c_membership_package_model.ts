@@ -1,18 +1,24 @@
+import { trimmedTextOrNull } from '../../cores/utils/json_value_text_util';
+import type { JsonMap } from '../../cores/utils/json_object_util';
+import { priceDisplayOfFen } from '../utils/c_price_fen_util';
 import { CMembershipJsonRead as Read } from '../utils/c_membership_json_read_util';
 import { MembershipDisplayImageUrlUtil } from '../utils/membership_display_image_url_util';
-import type { JsonMap } from '../../cores/utils/json_object_util';
 
-/** A membership package on sale, as far as the user pages read it. */
+const DEFAULT_BADGE_GRADIENT_ANGLE = 135;
+
+/** A membership package: a plan of one type with its price and the style of its purchase card. */
 export class CMembershipPackageModel {
   constructor(
+    /** Kept and sent back with an order: always a safe integer. */
     readonly id: number,
     readonly membershipTypeID: number,
     readonly name: string,
-    /** In yuan. */
-    readonly price: number,
-    /** In yuan; null when the package has none. */
-    readonly preDiscountPrice: number | null,
+    /** In fen. */
+    readonly priceFen: number,
+    /** In fen; null when the package has none. */
+    readonly preDiscountPriceFen: number | null,
     readonly bonusCoinAmount: number,
+    /** Trimmed; null when absent or blank. */
     readonly badgeText: string | null,
     readonly sort: number,
     readonly appStyle: JsonMap | null,
@@ -21,33 +27,78 @@ export class CMembershipPackageModel {
   ) {}
 
   static fromJson(json: JsonMap): CMembershipPackageModel {
+    const id = Read.safeId(json, 'id');
+    const membershipTypeID = Read.safeId(json, 'membership_type_id');
+    const name = Read.text(json, 'name');
     Read.textOrNull(json, 'membership_duration_unit');
-    Read.realOrNull(json, 'membership_duration_value');
+    Read.checkNumber(json, 'membership_duration_value');
+    const priceFen = Read.int(json, 'price');
+    const preDiscountPriceFen = Read.intOrNull(json, 'pre_discount_price');
+    const bonusCoinAmount = Read.int(json, 'bonus_coin_amount');
+    const badgeText = trimmedTextOrNull(json['badge_text']);
     Read.textOrNull(json, 'sale_status');
+    const sort = Read.int(json, 'sort');
+    const appStyle = Read.style(json['app_style']);
+    Read.style(json['desktop_style']);
+    Read.style(json['tv_style']);
+    const updatedTime = Read.lenientTime(json, 'updated_time');
     Read.textOrNull(json, 'apple_app_store_product_identifier');
-    const price = Read.realOrNull(json, 'price');
-    const preDiscount = Read.realOrNull(json, 'pre_discount_price');
-    const badge = json['badge_text'];
-    const badgeText = badge === undefined || badge === null ? '' : String(badge).trim();
     return new CMembershipPackageModel(
-      Read.int(json, 'id'),
-      Read.int(json, 'membership_type_id'),
-      Read.text(json, 'name'),
-      price === null ? 0 : price / 100,
-      preDiscount === null ? null : preDiscount / 100,
-      Read.int(json, 'bonus_coin_amount'),
-      badgeText === '' ? null : badgeText,
-      Read.int(json, 'sort'),
-      Read.style(json['app_style']),
-      Read.lenientTime(json, 'updated_time'),
+      id,
+      membershipTypeID,
+      name,
+      priceFen,
+      preDiscountPriceFen,
+      bonusCoinAmount,
+      badgeText,
+      sort,
+      appStyle,
+      updatedTime,
     );
   }
 
   private styleText(key: string): string | null {
-    const value = this.appStyle?.[key];
-    if (value === undefined || value === null) return null;
-    const text = String(value).trim();
-    return text === '' ? null : text;
+    return trimmedTextOrNull(this.appStyle?.[key]);
+  }
+
+  private resolvedImageUrl(value: string | null): string | null {
+    return MembershipDisplayImageUrlUtil.withCacheVersion(value, this.updatedTime);
+  }
+
+  get purchaseCardTitleTextColor(): string | null {
+    return this.styleText('card_title_text_color');
+  }
+
+  get purchaseCardSelectedBorderColor(): string | null {
+    return this.styleText('card_selected_border_color');
+  }
+
+  get purchaseCardBackgroundImage(): string | null {
+    return this.styleText('card_background_image');
+  }
+
+  get badgeCornerImage(): string | null {
+    return this.styleText('badge_corner_image');
+  }
+
+  get badgeTextColor(): string | null {
+    return this.styleText('badge_text_color');
+  }
+
+  get badgeBorderColor(): string | null {
+    return this.styleText('badge_border_color');
+  }
+
+  get badgeBackgroundGradientStartColor(): string | null {
+    return this.styleText('badge_background_gradient_start_color');
+  }
+
+  get badgeBackgroundGradientEndColor(): string | null {
+    return this.styleText('badge_background_gradient_end_color');
+  }
+
+  get purchaseCardBonusCoinBadgeBackgroundColor(): string | null {
+    return this.styleText('purchase_card_bonus_coin_badge_background_color');
   }
 
   get profileMembershipBadgeImage(): string | null {
@@ -58,11 +109,41 @@ export class CMembershipPackageModel {
     return this.styleText('profile_membership_card_image');
   }
 
+  /** Degrees; only a JSON number counts, anything else gives 135. */
+  get badgeBackgroundGradientAngle(): number {
+    const value = this.appStyle?.['badge_background_gradient_angle'];
+    return typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_BADGE_GRADIENT_ANGLE;
+  }
+
+  get purchaseCardBackgroundImageForDisplay(): string | null {
+    return this.resolvedImageUrl(this.purchaseCardBackgroundImage);
+  }
+
+  get badgeCornerImageForDisplay(): string | null {
+    return this.resolvedImageUrl(this.badgeCornerImage);
+  }
+
   get profileMembershipBadgeImageForDisplay(): string | null {
-    return MembershipDisplayImageUrlUtil.withCacheVersion(this.profileMembershipBadgeImage, this.updatedTime);
+    return this.resolvedImageUrl(this.profileMembershipBadgeImage);
   }
 
   get profileMembershipCardImageForDisplay(): string | null {
-    return MembershipDisplayImageUrlUtil.withCacheVersion(this.profileMembershipCardImage, this.updatedTime);
+    return this.resolvedImageUrl(this.profileMembershipCardImage);
+  }
+
+  /** "¥30" for 3000 fen, "¥19.90" for 1990. */
+  get priceDisplay(): string {
+    return priceDisplayOfFen(this.priceFen);
+  }
+
+  /** "" without a pre-discount price. */
+  get preDiscountPriceDisplay(): string {
+    return this.preDiscountPriceFen === null ? '' : priceDisplayOfFen(this.preDiscountPriceFen);
+  }
+
+  /** The badge text, or "+<bonus>币" for a bonus of at least 1, or "". */
+  get purchaseCardBadgeText(): string {
+    if (this.badgeText !== null) return this.badgeText;
+    return this.bonusCoinAmount >= 1 ? `+${this.bonusCoinAmount}币` : '';
   }
 }

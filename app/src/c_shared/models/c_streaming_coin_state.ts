@@ -1,5 +1,7 @@
+import type { CCoinPackageModel } from './c_coin_package_model';
+
 export interface CStreamingCoinStateCopy {
-  readonly coinPackages?: readonly unknown[];
+  readonly coinPackages?: readonly CCoinPackageModel[];
   readonly totalCoinBalance?: number;
   readonly totalCoinBalancePushGeneration?: number;
 }
@@ -10,8 +12,8 @@ export class CStreamingCoinState {
 
   constructor(
     readonly totalCoinBalance: number,
-    /** The packages on sale (`CCoinPackageModel`), ascending by sort. */
-    readonly coinPackages: readonly unknown[],
+    /** The packages on sale, ascending by sort. */
+    readonly coinPackages: readonly CCoinPackageModel[],
     /** Raised by every push and every reset, never by a fetch. */
     readonly totalCoinBalancePushGeneration: number,
   ) {}

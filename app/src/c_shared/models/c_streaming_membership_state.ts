@@ -1,13 +1,15 @@
 import { CMembershipCapabilityUtil } from '../utils/c_membership_capability_util';
+import type { CMembershipTypeBundleViewModel } from './c_membership_type_bundle_view_model';
+import type { CSignInMembershipRewardPreviewModel } from './c_sign_in_membership_reward_preview_model';
 import type { CUserMembershipGroupModel } from './c_user_membership_group_model';
 import type { CUserMembershipSnapshotModel } from './c_user_membership_snapshot_model';
 
 export interface CStreamingMembershipStateCopy {
   readonly membershipGroups?: readonly CUserMembershipGroupModel[] | null;
-  readonly membershipPageConfigBundles?: readonly unknown[] | null;
+  readonly membershipPageConfigBundles?: readonly CMembershipTypeBundleViewModel[] | null;
   readonly membershipGroupsPushGeneration?: number | null;
   readonly membershipSnapshot?: CUserMembershipSnapshotModel | null;
-  readonly signInMembershipRewardPreview?: unknown;
+  readonly signInMembershipRewardPreview?: CSignInMembershipRewardPreviewModel | null;
 }
 
 /** The groups of the latest accepted membership snapshot, with what every feature derives from them. */
@@ -16,13 +18,13 @@ export class CStreamingMembershipState {
 
   constructor(
     readonly membershipGroups: readonly CUserMembershipGroupModel[],
-    /** The membership types on sale as purchase bundles (`CMembershipTypeBundleViewModel`), set by the membership pages. */
-    readonly membershipPageConfigBundles: readonly unknown[],
+    /** The membership types on sale as purchase bundles, set by the membership page configuration refresh. */
+    readonly membershipPageConfigBundles: readonly CMembershipTypeBundleViewModel[],
     /** Counts accepted pushes and resets; a fetch started under another value is dropped. */
     readonly membershipGroupsPushGeneration: number,
     readonly membershipSnapshot: CUserMembershipSnapshotModel | null,
-    /** The sign-in coins each package earns (`CSignInMembershipRewardPreviewModel`). */
-    readonly signInMembershipRewardPreview: unknown,
+    /** The sign-in coins each package earns. */
+    readonly signInMembershipRewardPreview: CSignInMembershipRewardPreviewModel | null,
   ) {}
 
   /** An omitted or null argument keeps the value; only a reset clears the snapshot or the preview. */

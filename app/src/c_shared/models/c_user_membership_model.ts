@@ -23,7 +23,7 @@ export class CUserMembershipModel {
 
   static fromJson(json: JsonMap): CUserMembershipModel {
     for (const key of ['id', 'streaming_user_id', 'membership_package_id', 'streaming_order_id']) {
-      Read.intOrNull(json, key);
+      Read.checkNumber(json, key);
     }
     Read.textOrNull(json, 'membership_type_code');
     Read.lenientTime(json, 'started_time');

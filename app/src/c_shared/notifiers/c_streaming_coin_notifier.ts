@@ -1,5 +1,6 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
+import type { CCoinPackageModel } from '../models/c_coin_package_model';
 import { CStreamingCoinState } from '../models/c_streaming_coin_state';
 import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
 import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
@@ -28,7 +29,7 @@ export class CStreamingCoinNotifier extends Notifier<CStreamingCoinState> {
     });
   }
 
-  setCoinPackages(coinPackages: readonly unknown[]): void {
+  setCoinPackages(coinPackages: readonly CCoinPackageModel[]): void {
     this.state = this.state.copyWith({ coinPackages: Object.freeze([...coinPackages]) });
   }
 

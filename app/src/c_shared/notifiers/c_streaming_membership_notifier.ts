@@ -1,5 +1,7 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
+import type { CMembershipTypeBundleViewModel } from '../models/c_membership_type_bundle_view_model';
+import type { CSignInMembershipRewardPreviewModel } from '../models/c_sign_in_membership_reward_preview_model';
 import type { CUserMembershipGroupModel } from '../models/c_user_membership_group_model';
 import type { CUserMembershipSnapshotModel } from '../models/c_user_membership_snapshot_model';
 import { CStreamingMembershipState } from '../models/c_streaming_membership_state';
@@ -52,12 +54,12 @@ export class CStreamingMembershipNotifier extends Notifier<CStreamingMembershipS
     );
   }
 
-  setSignInMembershipRewardPreview(preview: unknown): void {
+  setSignInMembershipRewardPreview(preview: CSignInMembershipRewardPreviewModel): void {
     this.state = this.state.copyWith({ signInMembershipRewardPreview: preview });
   }
 
-  setMembershipPageConfigBundles(bundles: readonly unknown[]): void {
-    this.state = this.state.copyWith({ membershipPageConfigBundles: bundles });
+  setMembershipPageConfigBundles(bundles: readonly CMembershipTypeBundleViewModel[]): void {
+    this.state = this.state.copyWith({ membershipPageConfigBundles: Object.freeze([...bundles]) });
   }
 
   /** Only a strictly newer version replaces a versioned snapshot. */

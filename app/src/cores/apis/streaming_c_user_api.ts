@@ -6,7 +6,7 @@ import { AppLogger } from '../loggers/app_logger';
 import { CAnnouncementModel } from '../models/c_announcement_model';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
 import { APIResponseUtil } from '../utils/api_response_util';
-import type { JsonMap } from '../utils/json_object_util';
+import { isJsonObject, type JsonMap } from '../utils/json_object_util';
 
 export const StreamingCUserAPIPaths = {
   sendSmsCode: '/streaming-c-user/send-code',
@@ -17,7 +17,15 @@ export const StreamingCUserAPIPaths = {
   homeCAnnouncement: '/streaming-c-user/c-announcement/home',
   /** Followed by the announcement's id and `/read`. */
   cAnnouncementPrefix: '/streaming-c-user/c-announcement/',
+  currentCUserMembership: '/streaming-c-user/c-user-membership/current',
+  signInMembershipRewardPreview: '/streaming-c-user/c-sign-in/membership-reward-preview',
 } as const;
+
+/**
+ * Decodes the `data` object of an answer into a model of a higher layer (the membership snapshot,
+ * the sign-in reward preview), which passes its own `fromJson`; a failure fails the call.
+ */
+export type StreamingCUserAPIDataDecoder<T> = (data: JsonMap) => T;
 
 const http = () => AppLogger.getLogger(LoggerEnum.http);
 
@@ -90,6 +98,31 @@ export class StreamingCUserAPI {
       `${StreamingCUserAPIPaths.cAnnouncementPrefix}${Math.trunc(id).toString(10)}/read`,
     );
     APIResponseUtil.requireSuccess(response);
+  }
+
+  /**
+   * The user's current membership snapshot; an absent `data` is decoded as an empty object (and so
+   * fails, a snapshot needs its groups). A business failure is not logged here: the membership
+   * service logs every failure of its refresh.
+   */
+  async getCurrentCUserMembershipSnapshot<T>(decode: StreamingCUserAPIDataDecoder<T>): Promise<T> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.currentCUserMembership, {
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, undefined, 'get current c user membership failed');
+    return decode(isJsonObject(response.data) ? response.data : {});
+  }
+
+  /** The sign-in coins of each membership package; `empty` when the answer carries no `data`. */
+  async getSignInMembershipRewardPreview<T>(decode: StreamingCUserAPIDataDecoder<T>, empty: T): Promise<T> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.signInMembershipRewardPreview, {
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'getSignInMembershipRewardPreview');
+    const data = response.data;
+    if (data === undefined || data === null) return empty;
+    if (!isJsonObject(data)) throw new TypeError('sign-in membership reward preview is not an object');
+    return decode(data);
   }
 
   /**

@@ -12,18 +12,21 @@ export const BUSINESS_ERROR_MESSAGE = '业务错误';
 export const APIResponseUtil = {
   /**
    * The answer itself when its `code` is 200. Any other code throws an {@link APIException} of kind
-   * `server` with the service's `msg` (or "业务错误"), the code as status and the `data` map; with an
+   * `server` with the service's `msg` (or `fallbackMessage`, "业务错误" by default), the code as status and the `data` map; with an
    * `operation` it first logs "<operation> business failed: code=<code>, msg=<msg>" on the http channel.
    */
-  requireSuccess<T>(response: APIResponse<T>, operation?: string): APIResponse<T> {
+  requireSuccess<T>(
+    response: APIResponse<T>,
+    operation?: string,
+    fallbackMessage: string = BUSINESS_ERROR_MESSAGE,
+  ): APIResponse<T> {
     if (response.code === 200) return response;
     if (operation !== undefined) {
       AppLogger.getLogger(LoggerEnum.http).warning(
         `${operation} business failed: code=${response.code}, msg=${response.msg ?? ''}`,
       );
     }
-    const message =
-      response.msg !== null && response.msg.trim() !== '' ? response.msg : BUSINESS_ERROR_MESSAGE;
+    const message = response.msg !== null && response.msg.trim() !== '' ? response.msg : fallbackMessage;
     const data = isJsonObject(response.data) ? { ...response.data } : null;
     throw new APIException(APIErrorTypeEnum.server, message, response.code, data);
   },
