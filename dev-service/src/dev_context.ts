@@ -9,6 +9,8 @@ import type { DevSocketHub } from './socket/dev_socket_hub';
 export interface DevServiceConfig {
   /** Fixed SMS code (DEV_SMS_CODE / the smsCode option); undefined means a random code is printed. */
   smsCode: string | undefined;
+  /** Coins a new user's account starts with (DEV_START_COINS). */
+  startCoins: number;
   memory: boolean;
   /** ':memory:' or the SQLite file. */
   dbPath: string;

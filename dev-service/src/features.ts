@@ -4,15 +4,16 @@ import { appVersionFeature } from './features/app_version/app_version_feature';
 import { announcementsFeature } from './features/announcements';
 import { apiGateFeature } from './features/api_gate';
 import { catalogueFeature } from './features/catalogue/catalogue_feature';
+import { coinFeature } from './features/coins/coin_feature';
 import { cUserFeature } from './features/c_user/c_user_feature';
 import { delayNextFeature } from './features/delay_next';
 import { failNextFeature } from './features/fail_next';
 import { legalDocumentsFeature } from './features/legal_documents';
 import { logUploadFeature } from './features/log_upload';
 import { mediaFeature } from './features/media/media_feature';
+import { membershipFeature } from './features/membership/membership_feature';
 import { socketFeature } from './features/socket/socket_feature';
 import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
-import { userPushesFeature } from './features/user_pushes';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
 export const devFeatures: readonly DevFeature[] = [
@@ -29,7 +30,8 @@ export const devFeatures: readonly DevFeature[] = [
   announcementsFeature,
   catalogueFeature,
   streamingEngineFeature,
-  userPushesFeature,
   appVersionFeature,
   logUploadFeature,
+  membershipFeature,
+  coinFeature,
 ];

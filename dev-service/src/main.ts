@@ -16,13 +16,24 @@ function readPort(name: string, fallback: number): number {
   return port;
 }
 
+function readCoins(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const coins = Number(raw);
+  if (!Number.isSafeInteger(coins) || coins < 0) {
+    throw new Error(`${name} must be a whole number of coins, got "${raw}"`);
+  }
+  return coins;
+}
+
 async function run(): Promise<void> {
   const port = readPort('PORT', 8787);
   const gatewayPort = readPort('GATEWAY_PORT', 8788);
   const memory = process.argv.includes('--memory');
   const smsCode = process.env.DEV_SMS_CODE || undefined;
+  const startCoins = readCoins('DEV_START_COINS');
 
-  const service = await startDevService({ port, gatewayPort, memory, smsCode });
+  const service = await startDevService({ port, gatewayPort, memory, smsCode, startCoins });
   if (!existsSync(join(DEFAULT_STATIC_DIR, 'index.html'))) {
     console.log('dev-service: app/dist is missing, pages show how to build it (run `npm run build`)');
   }

@@ -10,6 +10,7 @@ import { devMigrations } from './db/migrations';
 import type { DevContext, DevFeature, DevServiceConfig } from './dev_context';
 import { devFeatures } from './features';
 import { installCorsPolicy } from './http/cors_policy';
+import { devJsonIntegerSocketParser, withBareJsonIntegers } from './http/dev_json_integer';
 import { limitJsonBodyDepth } from './http/lenient_json_body';
 import { DevApiError, fail, ok } from './http/envelope';
 import { type DevLogSink, installRequestLogger } from './http/request_logger';
@@ -17,6 +18,8 @@ import { installStaticApp } from './http/static_app';
 import { DevSocketHub } from './socket/dev_socket_hub';
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+/** Five coins a minute for an hour. */
+export const DEFAULT_DEV_START_COINS = 300;
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/dev.sqlite', import.meta.url));
 
 export interface DevServiceOptions {
@@ -32,6 +35,8 @@ export interface DevServiceOptions {
   staticDir?: string;
   /** Fixed SMS code. */
   smsCode?: string;
+  /** Coins a new user starts with (DEV_START_COINS); default about an hour of play. */
+  startCoins?: number;
   /** The data-centre gateway's own port (GATEWAY_PORT); default 0, a free port. */
   gatewayPort?: number;
   /** No console output at all. */
@@ -64,6 +69,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const memory = options.memory ?? false;
   const config: DevServiceConfig = {
     smsCode: options.smsCode,
+    startCoins: options.startCoins ?? DEFAULT_DEV_START_COINS,
     memory,
     dbPath: memory ? ':memory:' : (options.dbPath ?? DEFAULT_DB_PATH),
     staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
@@ -75,7 +81,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const app = Fastify({ logger: false, forceCloseConnections: true });
   let io: SocketServer | undefined;
   try {
-    io = new SocketServer(app.server, { cors: { origin: true } });
+    io = new SocketServer(app.server, { cors: { origin: true }, parser: devJsonIntegerSocketParser });
     const sockets = new DevSocketHub(io, log);
     const context: DevContext = {
       app,
@@ -91,6 +97,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     };
 
     installRequestLogger(app, sink);
+    // Answers may carry integers beyond 2^53 (state versions) as JSON numbers.
+    app.addHook('onSend', async (_request, _reply, payload) =>
+      typeof payload === 'string' ? withBareJsonIntegers(payload) : payload,
+    );
     installCorsPolicy(
       app,
       (path) => path === DEV_CONTROL_PREFIX || path.startsWith(`${DEV_CONTROL_PREFIX}/`),

@@ -1,4 +1,6 @@
 import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/dev_catalogue_seed';
+import { DEV_COIN_SCHEMA, seedDevCoins } from '../features/coins/dev_coin_seed';
+import { DEV_MEMBERSHIP_SCHEMA, seedDevMemberships } from '../features/membership/dev_membership_seed';
 import type { DevMigration } from './dev_database';
 
 // Ordered and append-only: a file on disk at version N has run the first N entries. Never edit or reorder
@@ -58,6 +60,17 @@ export const devMigrations: readonly DevMigration[] = [
     up(db) {
       db.exec(DEV_CATALOGUE_SCHEMA);
       seedDevCatalogue(db);
+    },
+  },
+  {
+    // Membership types with their grants and packages, the users' memberships and the version of
+    // each user's membership state; coin packages, coin accounts and the coin ledger.
+    name: 'membership_and_coins',
+    up(db) {
+      db.exec(DEV_MEMBERSHIP_SCHEMA);
+      seedDevMemberships(db);
+      db.exec(DEV_COIN_SCHEMA);
+      seedDevCoins(db);
     },
   },
 ];

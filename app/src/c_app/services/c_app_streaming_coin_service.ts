@@ -1,6 +1,9 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type { CSocketCoinBalanceUpdatePayload } from '../../cores/models/c_socket_inbound_payloads';
+import type { Pagination } from '../../cores/models/pagination';
+import type { CCoinTransactionQuery } from '../../c_shared/apis/streaming_coin/streaming_coin_api';
+import type { CCoinTransactionModel } from '../../c_shared/models/c_coin_transaction_model';
 import {
   cStreamingCoinNotifierProvider,
   type CStreamingCoinNotifier,
@@ -39,15 +42,29 @@ export class CAppStreamingCoinService {
   private isLowCoinBalanceWarningShown = false;
 
   constructor(
-    private readonly coinService: Pick<CStreamingCoinService, 'refreshCoinBalance'>,
+    private readonly coinService: Pick<
+      CStreamingCoinService,
+      'refreshCoinBalance' | 'refreshCoinPackages' | 'fetchCoinTransactions'
+    >,
     private readonly coinNotifier: CStreamingCoinNotifier,
     private readonly streamingNotifier: CAppStreamingNotifier,
     private readonly streamingService: Pick<CAppStreamingService, 'forceEndStreamingDueToCoinExhausted'>,
     private readonly showAlert: CAppLowCoinBalanceAlert = showLowCoinBalanceAlert,
   ) {}
 
+  /** Completes normally in every case. */
   refreshCoinBalance(): Promise<void> {
     return this.coinService.refreshCoinBalance();
+  }
+
+  /** Fails when the fetch fails. */
+  refreshCoinPackages(): Promise<void> {
+    return this.coinService.refreshCoinPackages();
+  }
+
+  /** One page of the ledger; fails when the fetch fails. */
+  fetchCoinTransactions(query: CCoinTransactionQuery): Promise<Pagination<CCoinTransactionModel>> {
+    return this.coinService.fetchCoinTransactions(query);
   }
 
   /** Runs after the coin state took the same push; acts only while the phase is `streaming`. */

@@ -1,0 +1,276 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { DevContext, DevFeature } from '../../dev_context';
+import { fail, ok } from '../../http/envelope';
+import { requireDevUser } from '../c_user/dev_user_sessions';
+import { parseDevUserId } from '../c_user/dev_users';
+import { devSocketChannelOf, type DevSocketMessageContext } from '../socket/dev_socket_channel';
+import { devCoinLedgerOf, type DevCoinBalancePush } from './dev_coin_ledger';
+
+// The coin endpoints (balance, packages on sale, ledger), the billing of running sessions over the
+// socket (`streaming_session_start` / `_tick` / `_end`), and the control switches:
+// POST /__dev/coin/push sets a balance and pushes it with the flags given, /__dev/coin/balance sets
+// it (pushed as billing would when a session runs), /__dev/coin/thresholds the low-balance mark,
+// /__dev/coin/billing the length of a billed minute or a jump of the billing clock.
+
+export const COIN_ROUTES = {
+  balance: '/streaming-c-coin/c-coin-balance/detail',
+  packageList: '/streaming-c-coin/c-coin-package/list',
+  transactionList: '/streaming-c-coin/c-coin-transaction/list',
+} as const;
+
+const SCENE_TYPES = new Set(['cloud_game', 'cloud_computer']);
+const DEFAULT_RATE_PER_MINUTE = 5;
+
+type Json = Record<string, unknown>;
+
+interface CoinPackageRow {
+  id: number;
+  name: string;
+  coin_amount: number;
+  bonus_coin_amount: number;
+  price: number;
+  rate_cent: number;
+  rate_coin_amount: number;
+  badge_text: string | null;
+  sort: number;
+  sale_status: string;
+  app_style: string | null;
+  desktop_style: string | null;
+  updated_time: string;
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function queryOf(request: FastifyRequest): Json {
+  return isObject(request.query) ? request.query : {};
+}
+
+function bodyOf(request: FastifyRequest): Json {
+  return isObject(request.body) ? request.body : {};
+}
+
+function pageParams(request: FastifyRequest, defaultSize: number): { index: number; size: number } {
+  const query = queryOf(request);
+  const read = (key: string, fallback: number, max: number) => {
+    const raw = query[key];
+    if (raw === undefined || raw === '') return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1) throw fail(400, '参数错误', { errorCode: 'bad_parameter' });
+    return Math.min(n, max);
+  };
+  return { index: read('page_index', 1, 100_000), size: read('page_size', defaultSize, 100) };
+}
+
+function page<T>(rows: readonly T[], index: number, size: number): { list: T[]; total: number } {
+  return { list: rows.slice((index - 1) * size, index * size), total: rows.length };
+}
+
+function textParam(query: Json, key: string): string | undefined {
+  const value = query[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function devUserIdOf(body: Json): number {
+  const userId = parseDevUserId(body['user_id']);
+  if (userId === undefined) throw fail(400, 'user_id must be a user id', { errorCode: 'dev_bad_coin' });
+  return userId;
+}
+
+function wholeCoins(body: Json, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw fail(400, `${key} must be a whole number`, { errorCode: 'dev_bad_coin' });
+  }
+  return value;
+}
+
+function packageJson(row: CoinPackageRow): Json {
+  return {
+    id: row.id,
+    name: row.name,
+    coin_amount: row.coin_amount,
+    bonus_coin_amount: row.bonus_coin_amount,
+    price: row.price,
+    rate_cent: row.rate_cent,
+    rate_coin_amount: row.rate_coin_amount,
+    badge_text: row.badge_text,
+    sort: row.sort,
+    sale_status: row.sale_status,
+    // Stored as the JSON text the service sends for some styles.
+    app_style: row.app_style,
+    desktop_style: row.desktop_style === null ? null : (JSON.parse(row.desktop_style) as unknown),
+    updated_time: row.updated_time,
+  };
+}
+
+function integerOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** The billing side of a session: started, ticked every minute, ended by the client or at zero. */
+function registerBillingMessages(ctx: DevContext): void {
+  const channel = devSocketChannelOf(ctx);
+  const ledger = devCoinLedgerOf(ctx);
+  const refuseStart = (message: DevSocketMessageContext, msg: string) =>
+    message.reply('streaming_message_prompt', { level: 'error', scene: 'streaming_session_start' }, msg);
+
+  channel.onMessage('streaming_session_start', (message) => {
+    const data = isObject(message.data) ? message.data : {};
+    const userId = message.connection.user_id;
+    const sceneType = data['streaming_scene_type'];
+    if (
+      integerOf(data['streaming_machine_id']) === null ||
+      typeof sceneType !== 'string' ||
+      !SCENE_TYPES.has(sceneType)
+    ) {
+      refuseStart(message, '会话参数错误，请重新连接');
+      return;
+    }
+    const rate = integerOf(data['cloud_game_rate_coin_per_minute']) ?? DEFAULT_RATE_PER_MINUTE;
+    if (ledger.balanceOf(userId) < rate) {
+      refuseStart(message, '游戏币不足，请充值后重新开始');
+      return;
+    }
+    const session = ledger.openBillingSession(userId, rate, sceneType);
+    ctx.log(`coin billing: session=${session.streamingSessionId} user_id=${userId} rate=${rate} started`);
+    message.reply('streaming_session_started', { streaming_session_id: session.streamingSessionId });
+  });
+
+  channel.onMessage('streaming_session_tick', (message) => {
+    const data = isObject(message.data) ? message.data : {};
+    const id = integerOf(data['streaming_session_id']);
+    const session = id === null ? undefined : ledger.billingSession(id);
+    // A tick of another user's session, an unknown one or one that ended bills nothing.
+    if (!session || session.userId !== message.connection.user_id) return;
+    ledger.billTick(session);
+  });
+
+  channel.onMessage('streaming_session_end', (message) => {
+    const data = isObject(message.data) ? message.data : {};
+    const id = integerOf(data['streaming_session_id']);
+    const session = id === null ? undefined : ledger.billingSession(id);
+    if (!session || session.userId !== message.connection.user_id) return;
+    ledger.endBillingSession(session.streamingSessionId);
+  });
+}
+
+export const coinFeature: DevFeature = {
+  name: 'coins',
+  register(scope: FastifyInstance, ctx: DevContext) {
+    const ledger = devCoinLedgerOf(ctx);
+    registerBillingMessages(ctx);
+    ctx.resets.register('coins', () => {
+      ledger.reset();
+      ctx.db.exec(`DELETE FROM coin_transactions; DELETE FROM coin_accounts;`);
+    });
+    ctx.state.register('coins', () => ({
+      settings: { ...ledger.settings },
+      billingSessions: ledger.billingSessions(),
+      pushes: ledger.recentPushes(),
+    }));
+
+    scope.get(COIN_ROUTES.balance, async (request) => {
+      const { user } = requireDevUser(request, ctx.db);
+      return ok({ total_coin_balance: ledger.balanceOf(user.id) });
+    });
+
+    scope.get(COIN_ROUTES.packageList, async (request) => {
+      const { index, size } = pageParams(request, 50);
+      const saleStatus = textParam(queryOf(request), 'sale_status');
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM coin_packages ${saleStatus ? 'WHERE sale_status = ?' : ''} ORDER BY sort DESC, id`,
+        )
+        .all(...(saleStatus ? [saleStatus] : [])) as CoinPackageRow[];
+      // Highest sort first: the client sorts them itself.
+      return ok(page(rows.map(packageJson), index, size));
+    });
+
+    scope.get(COIN_ROUTES.transactionList, async (request) => {
+      const { user } = requireDevUser(request, ctx.db);
+      const { index, size } = pageParams(request, 20);
+      const query = queryOf(request);
+      const rows = ledger.transactionsOf(user.id, {
+        coinDirection: textParam(query, 'coin_direction'),
+        coinReason: textParam(query, 'coin_reason'),
+        excludeCoinReason: textParam(query, 'exclude_coin_reason'),
+      });
+      return ok(
+        page(
+          rows.map(({ user_id: _user, ...row }) => row),
+          index,
+          size,
+        ),
+      );
+    });
+  },
+
+  registerDev(scope: FastifyInstance, ctx: DevContext) {
+    const ledger = devCoinLedgerOf(ctx);
+
+    // { user_id, total_coin_balance, is_low_coin_balance_warning?, is_exhausted? }
+    scope.post('/coin/push', async (request) => {
+      const body = bodyOf(request);
+      const userId = devUserIdOf(body);
+      const balance = body['total_coin_balance'];
+      if (typeof balance !== 'number' || !Number.isFinite(balance)) {
+        throw fail(400, 'total_coin_balance must be a number', { errorCode: 'dev_bad_push' });
+      }
+      if (Number.isSafeInteger(balance)) ledger.setBalance(userId, balance);
+      // Sent as given: a fraction too, so the client's reading of it can be tried.
+      const data: DevCoinBalancePush = {
+        total_coin_balance: balance,
+        is_low_coin_balance_warning: body['is_low_coin_balance_warning'] === true,
+        is_exhausted: body['is_exhausted'] === true,
+      };
+      return ok({ delivered: ledger.push(userId, data) });
+    });
+
+    // { user_id, total_coin_balance }
+    scope.post('/coin/balance', async (request) => {
+      const body = bodyOf(request);
+      const userId = devUserIdOf(body);
+      const total = ledger.setBalance(userId, wholeCoins(body, 'total_coin_balance'));
+      // With a session running the change is pushed as billing pushes it: low, or exhausted at zero.
+      const billed = ledger.rebillBalanceChange(userId);
+      if (billed) return ok({ total_coin_balance: total, pushed: billed });
+      const pushed: DevCoinBalancePush = {
+        total_coin_balance: total,
+        is_low_coin_balance_warning: false,
+        is_exhausted: false,
+      };
+      return ok({ total_coin_balance: total, pushed, delivered: ledger.push(userId, pushed) });
+    });
+
+    // { low_coin_balance_threshold }
+    scope.post('/coin/thresholds', async (request) => {
+      const body = bodyOf(request);
+      ledger.settings.lowCoinBalanceThreshold = wholeCoins(body, 'low_coin_balance_threshold');
+      return ok({ settings: { ...ledger.settings } });
+    });
+
+    // { minute_ms?, advance_ms? }
+    scope.post('/coin/billing', async (request) => {
+      const body = bodyOf(request);
+      if (body['minute_ms'] !== undefined) {
+        const minute = wholeCoins(body, 'minute_ms');
+        if (minute < 1) throw fail(400, 'minute_ms must be at least 1', { errorCode: 'dev_bad_coin' });
+        ledger.settings.billingMinuteMs = minute;
+      }
+      if (body['advance_ms'] !== undefined) ledger.advanceClock(Math.max(0, wholeCoins(body, 'advance_ms')));
+      return ok({ settings: { ...ledger.settings }, billingSessions: ledger.billingSessions() });
+    });
+
+    scope.get('/coin/accounts/:userId', async (request) => {
+      const userId = parseDevUserId((request.params as { userId?: string }).userId);
+      if (userId === undefined) throw fail(400, 'userId must be a user id', { errorCode: 'dev_bad_coin' });
+      return ok({
+        total_coin_balance: ledger.balanceOf(userId),
+        transactions: ledger.transactionsOf(userId, {}),
+      });
+    });
+  },
+};
