@@ -157,7 +157,7 @@ describe('CAppMembershipGuard', () => {
     expect(config.title).toBe('会员专属');
     expect(config.message).toBe('此功能为会员专属，开通会员后即可使用');
     expect(config.actions.map((a) => a.label)).toEqual(['取消', '开通会员']);
-    expect(launch).toHaveBeenCalledWith(context, container);
+    expect(launch).toHaveBeenCalledWith(context, container, { allowsStreamingAppIds: null });
   });
 
   it('runs the action when the refresh finds an active membership', async () => {

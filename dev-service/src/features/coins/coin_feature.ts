@@ -9,8 +9,8 @@ import { devCoinLedgerOf, type DevCoinBalancePush } from './dev_coin_ledger';
 
 // The coin endpoints (balance, packages on sale, ledger), the billing of running sessions over the
 // socket (`streaming_session_start` / `_tick` / `_end`), and the control switches:
-// POST /__dev/coin/push sets a balance and pushes it with the flags given, /__dev/coin/balance sets
-// it (pushed as billing would when a session runs), /__dev/coin/thresholds the low-balance mark,
+// POST /__dev/coin/push pushes a balance with the flags given without storing it, /__dev/coin/balance
+// sets it (pushed as billing would when a session runs), /__dev/coin/thresholds the low-balance mark,
 // /__dev/coin/billing the length of a billed minute or a jump of the billing clock.
 
 export const COIN_ROUTES = {
@@ -219,8 +219,8 @@ export const coinFeature: DevFeature = {
       if (typeof balance !== 'number' || !Number.isFinite(balance)) {
         throw fail(400, 'total_coin_balance must be a number', { errorCode: 'dev_bad_push' });
       }
-      if (Number.isSafeInteger(balance)) ledger.setBalance(userId, balance);
-      // Sent as given: a fraction too, so the client's reading of it can be tried.
+      // Sent as given and not stored (a fraction too): an answer already in flight then disagrees
+      // with the push, as when the balance changed while it travelled.
       const data: DevCoinBalancePush = {
         total_coin_balance: balance,
         is_low_coin_balance_warning: body['is_low_coin_balance_warning'] === true,

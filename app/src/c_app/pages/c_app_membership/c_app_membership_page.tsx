@@ -11,12 +11,15 @@ export interface CAppMembershipPageLaunchRequirement {
   readonly requiredStreamingAppID?: number | null;
   /** Whether a plan's member-only games let the user in; offered plans should pass it. */
   readonly allowsStreamingAppIds?: ((streamingAppIDs: readonly number[]) => boolean) | null;
+  /** A capability the offered plans must grant ("streaming_machine_priority_queue", say). */
+  readonly requiredMembershipCapabilityCode?: string | null;
 }
 
 /** The membership purchase page; opens on `initialMembershipTypeCode`'s tab once it is built. */
 export function CAppMembershipPage({
   initialMembershipTypeCode,
   requiredStreamingAppID,
+  requiredMembershipCapabilityCode,
 }: {
   readonly initialMembershipTypeCode?: string | null;
 } & CAppMembershipPageLaunchRequirement): ReactNode {
@@ -24,6 +27,7 @@ export function CAppMembershipPage({
     <div
       data-initial-membership-type-code={initialMembershipTypeCode ?? ''}
       data-required-streaming-app-id={requiredStreamingAppID ?? ''}
+      data-required-membership-capability-code={requiredMembershipCapabilityCode ?? ''}
       style={{ display: 'contents' }}
     >
       <CAppPlaceholderPage title="会员中心" testId="c-app-membership-page" />
