@@ -2,6 +2,7 @@ import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
 import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
+import { cAppVersionUpdateGalleryEntries } from './entries/c_app_version_update_gallery_entries';
 import { cAppStreamingAppDetailGalleryEntries } from './entries/c_app_streaming_app_detail_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
 import { moonlightVideoViewGalleryEntries } from './entries/moonlight_video_view_gallery_entries';
@@ -18,6 +19,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppUserGalleryEntries,
   moonlightVideoViewGalleryEntries,
   cAppStreamingAppDetailGalleryEntries,
+  cAppVersionUpdateGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

@@ -297,6 +297,12 @@ describe('AppVersionService against the stand-in service', () => {
       );
     });
 
+    it('creates the installer folder when it does not exist yet', async () => {
+      await storage.files.delete(storage.directories.externalStorage!, { recursive: true });
+      await rig.service.startDownloadAppVersion();
+      expect(state()).toMatchObject({ status: S.ready, installerPath: installerPath() });
+    });
+
     it('does not fetch a complete file again', async () => {
       await rig.service.startDownloadAppVersion();
       rig.service.dismissStoreUpdate();

@@ -2,7 +2,7 @@ import { MethodChannel } from '../../platform/channels/method_channel';
 import { PlatformException } from '../../platform/channels/platform_exception';
 import { UrlLauncher } from '../../platform/plugins/url_launcher';
 import { provider } from '../../platform/provider/provider';
-import { baseName } from '../../platform/storage/file_system';
+import { baseName, parentOf } from '../../platform/storage/file_system';
 import { platformStorage } from '../../platform/storage/platform_storage';
 import { StreamingVersionAPI } from '../apis/streaming_version_api';
 import { Config } from '../configs/config';
@@ -39,6 +39,8 @@ import {
 export const MAX_VERIFY_RETRIES = 2;
 /** Returns to the foreground check the version at most this often. */
 export const FOREGROUND_CHECK_INTERVAL_MS = 60_000;
+/** Received installer bytes waiting for the disk beyond which reading waits. */
+const MAX_QUEUED_WRITE_BYTES = 4 * 1024 * 1024;
 
 const DEFAULT_UPDATE_CHANNEL = 'official';
 const S = AppVersionStatusEnum;
@@ -509,27 +511,56 @@ export class AppVersionService {
         );
         partial = 0;
       }
-      if (partial === 0) await files.writeBytes(path, new Uint8Array());
+      if (partial === 0) {
+        // A browser's file store has no folder until something is written into it.
+        const directory = parentOf(path);
+        if (!(await files.isDirectory(directory)))
+          await files.createDirectory(directory, { recursive: true });
+        await files.writeBytes(path, new Uint8Array());
+      }
       const total = expectedSize ?? (response.contentLength !== null ? partial + response.contentLength : 0);
       let received = 0;
+      // Chunks are read while earlier ones are still being written, so a connection that breaks
+      // loses none that already arrived (a stream drops what was not yet read when it errors): they
+      // are all on disk for the resume. The order of the writes is kept.
+      let writing: Promise<void> = Promise.resolve();
+      let queuedBytes = 0;
+      const write = (chunk: Uint8Array) => {
+        queuedBytes += chunk.length;
+        writing = writing.then(async () => {
+          await files.appendBytes(path, chunk);
+          queuedBytes -= chunk.length;
+          received += chunk.length;
+          if (total > 0 && !this.disposed) this.reportDownloadProgress(partial + received, total);
+        });
+      };
       for (;;) {
-        const chunk = await response.read();
-        if (chunk === null) return;
-        if (token.isCancelled) throw token.error!;
-        if (this.disposed) return;
-        await files.appendBytes(path, chunk);
-        received += chunk.length;
-        if (total > 0) {
-          const progress = Math.min(100, Math.max(0, Math.trunc(((partial + received) * 100) / total)));
-          // Observers could not tell an unchanged percent from no update.
-          if (this.state.status !== S.downloading || this.state.downloadProgress !== progress) {
-            this.set(S.downloading, { downloadProgress: progress });
-          }
+        let chunk: Uint8Array | null;
+        try {
+          chunk = await response.read();
+        } catch (error) {
+          await writing;
+          throw error;
         }
+        if (chunk === null) return await writing;
+        if (token.isCancelled) {
+          await writing;
+          throw token.error!;
+        }
+        if (this.disposed) return await writing;
+        write(chunk);
+        if (queuedBytes >= MAX_QUEUED_WRITE_BYTES) await writing;
       }
     } finally {
       response.cancel();
     }
+  }
+
+  private reportDownloadProgress(bytesOnDisk: number, total: number): void {
+    const progress = Math.min(100, Math.max(0, Math.trunc((bytesOnDisk * 100) / total)));
+    // Observers could not tell an unchanged percent from no update.
+    if (this.state.status === S.downloading && this.state.downloadProgress === progress) return;
+    this.set(S.downloading, { downloadProgress: progress });
   }
 
   private async _cleanupStaleInstallers(keepFileName: string | null): Promise<void> {

@@ -28,6 +28,22 @@ describe('SystemBackDispatcher', () => {
     expect(asked).toEqual(['a', 'c']);
   });
 
+  it('asks an observer added first before the navigator, so a layer over the whole app keeps the back', () => {
+    const dispatcher = new SystemBackDispatcher();
+    const navigator = new NavigatorState(undefined, [page('/'), page('settings')]);
+    dispatcher.addObserver(navigatorSystemBackObserver(navigator));
+    let covering = true;
+    const remove = dispatcher.addObserver(() => covering, { first: true });
+
+    expect(dispatcher.handleSystemBack()).toBe(true);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/', 'settings']);
+    covering = false;
+    expect(dispatcher.handleSystemBack()).toBe(true);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+    remove();
+    expect(dispatcher.observerCount).toBe(1);
+  });
+
   it('answers false when nobody handles it, and passes over an observer that throws', () => {
     vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => {});
     const dispatcher = new SystemBackDispatcher();

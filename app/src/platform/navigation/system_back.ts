@@ -24,11 +24,15 @@ export const SYSTEM_NAVIGATION_POP_ROUTE = 'popRoute';
 export class SystemBackDispatcher {
   private observers: SystemBackObserver[] = [];
 
-  /** Adds `observer` at the end of the chain; the returned function removes it. */
-  addObserver(observer: SystemBackObserver): () => void {
+  /**
+   * Adds `observer` at the end of the chain, or with `first` at its start (a layer that covers the
+   * whole app and must take the back before the navigator pops a page below it); the returned
+   * function removes it.
+   */
+  addObserver(observer: SystemBackObserver, options: { readonly first?: boolean } = {}): () => void {
     // Wrapped, so one function registered twice is two entries, each removed by its own call.
     const entry: SystemBackObserver = () => observer();
-    this.observers = [...this.observers, entry];
+    this.observers = options.first === true ? [entry, ...this.observers] : [...this.observers, entry];
     return () => {
       this.observers = this.observers.filter((o) => o !== entry);
     };

@@ -10,12 +10,15 @@ import { NavigatorSystemBackObserver, useSystemBackObserver } from './system_bac
 /** Stands for the queue host: a layer above the navigator that takes the back on the first page. */
 function Layer({ dispatcher, log }: { dispatcher: SystemBackDispatcher; log: string[] }) {
   const [open, setOpen] = useState(true);
-  useSystemBackObserver(() => {
-    log.push(open ? 'layer closes' : 'layer passes');
-    if (!open) return false;
-    setOpen(false);
-    return true;
-  }, dispatcher);
+  useSystemBackObserver(
+    () => {
+      log.push(open ? 'layer closes' : 'layer passes');
+      if (!open) return false;
+      setOpen(false);
+      return true;
+    },
+    { dispatcher },
+  );
   return <div data-testid="layer">{open ? 'open' : 'closed'}</div>;
 }
 

@@ -10,13 +10,15 @@ import { navigatorSystemBackObserver, systemBackDispatcher, type SystemBackDispa
  */
 export function useSystemBackObserver(
   handler: () => boolean,
-  dispatcher: SystemBackDispatcher = systemBackDispatcher,
+  options: { readonly first?: boolean; readonly dispatcher?: SystemBackDispatcher } = {},
 ): void {
+  const dispatcher = options.dispatcher ?? systemBackDispatcher;
+  const first = options.first === true;
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => dispatcher.addObserver(() => latest.current()), [dispatcher]);
+  useEffect(() => dispatcher.addObserver(() => latest.current(), { first }), [dispatcher, first]);
 }
 
 /**

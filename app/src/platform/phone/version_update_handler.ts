@@ -56,7 +56,10 @@ export function registerVersionUpdateHandler(
           try {
             blob = await readFile(path);
           } catch (error) {
-            throw new PlatformException('FILE_NOT_FOUND', `installer not readable: ${error instanceof Error ? error.message : 'unknown failure'}`);
+            throw new PlatformException(
+              'FILE_NOT_FOUND',
+              `installer not readable: ${error instanceof Error ? error.message : 'unknown failure'}`,
+            );
           }
           download.offer(blob, baseName(path));
           return null;

@@ -133,7 +133,9 @@ export async function serveInstaller(
     if (switches.chunkDelayMs > 0 && offset <= end) await sleep(switches.chunkDelayMs);
   }
   record({ path, range: rangeHeader ?? null, retry, status, bytesSent: sent, cut });
-  // A cut leaves the body short of its length: the client sees the connection break.
+  // A cut leaves the body short of its length: the client sees the connection break. A slow body
+  // lets the client read the last bytes before that.
+  if (cut && switches.chunkDelayMs > 0) await sleep(switches.chunkDelayMs);
   if (cut) raw.destroy();
   else raw.end();
 }
