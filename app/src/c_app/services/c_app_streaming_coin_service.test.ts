@@ -5,7 +5,11 @@ import { cStreamingCoinServiceProvider } from '../../c_shared/services/c_streami
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
-import { CAppStreamingCoinService } from './c_app_streaming_coin_service';
+import {
+  type AppStreamingSdkService,
+  appStreamingSdkServiceProvider,
+} from '../../cores/services/app_streaming_sdk_service';
+import { CAppStreamingCoinService, cAppStreamingCoinServiceProvider } from './c_app_streaming_coin_service';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
@@ -58,5 +62,26 @@ describe('CAppStreamingCoinService.onCoinBalanceUpdateDuringStreaming', () => {
     deliver({ total_coin_balance: 0, is_exhausted: true, is_low_coin_balance_warning: true });
     expect(forceEnd).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('cAppStreamingCoinServiceProvider', () => {
+  it('an exhausted push ends the running stream through the engine, with its message', async () => {
+    const nativeStream = { stopStream: vi.fn(async () => {}) };
+    const container = new ProviderContainer({
+      overrides: [
+        appStreamingSdkServiceProvider.overrideWithValue(nativeStream as unknown as AppStreamingSdkService),
+      ],
+    });
+    const streaming = container.read(cAppStreamingNotifierProvider);
+    streaming.setPhase(CAppStreamingPhaseEnum.streaming);
+    const update = push({ total_coin_balance: 0, is_exhausted: true });
+    container.read(cStreamingCoinServiceProvider).onCoinBalanceUpdate(update);
+    container.read(cAppStreamingCoinServiceProvider).onCoinBalanceUpdateDuringStreaming(update);
+    expect(streaming.state.phase).toBe(CAppStreamingPhaseEnum.ended);
+    expect(streaming.state.message).toBe('游戏币已用尽, 云机器连接已结束, 请充值后重新开始');
+    expect(container.read(cStreamingCoinNotifierProvider).state.totalCoinBalance).toBe(0);
+    await vi.waitFor(() => expect(nativeStream.stopStream).toHaveBeenCalledTimes(1));
+    container.dispose();
   });
 });
