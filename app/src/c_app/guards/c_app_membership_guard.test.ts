@@ -71,13 +71,11 @@ beforeEach(() => {
   container = new ProviderContainer();
   navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => null)]);
   context = { navigator, mounted: true };
-  container
-    .read(cStreamingCUserNotifierProvider)
-    .setStreamingUserSession({
-      authToken: 'token',
-      authType: 'phone',
-      streamingUser: { id: 3, is_adult: true },
-    });
+  container.read(cStreamingCUserNotifierProvider).setStreamingUserSession({
+    authToken: 'token',
+    authType: 'phone',
+    streamingUser: { id: 3, is_adult: true },
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
