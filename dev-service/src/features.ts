@@ -12,6 +12,8 @@ import { legalDocumentsFeature } from './features/legal_documents';
 import { logUploadFeature } from './features/log_upload';
 import { mediaFeature } from './features/media/media_feature';
 import { membershipFeature } from './features/membership/membership_feature';
+import { payAuthFeature } from './features/pay/pay_auth_feature';
+import { phoneSdksFeature } from './features/phone_sdks/phone_sdks_feature';
 import { socketFeature } from './features/socket/socket_feature';
 import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
 
@@ -25,6 +27,8 @@ export const devFeatures: readonly DevFeature[] = [
   analyticsSinkFeature,
   legalDocumentsFeature,
   cUserFeature,
+  phoneSdksFeature,
+  payAuthFeature,
   socketFeature,
   mediaFeature,
   announcementsFeature,

@@ -20,7 +20,7 @@ export const SERVICE_CLIENT_CONTRACT_VERSION = 4;
 export const CLIENT_CONTRACT_VERSION_HEADER = 'x-client-contract-version';
 
 /** Paths of the JSON API: they need the API key. `/health` stays open for the connection pre-warm. */
-const API_PATH_PREFIXES: readonly string[] = ['/streaming-', '/upload/'];
+const API_PATH_PREFIXES: readonly string[] = ['/streaming-', '/upload/', '/pay/'];
 
 /** A diagnostic route of the stand-in: echoes what a client sent, for tests and manual checks. */
 export const ECHO_PATH = '/streaming-dev/echo';

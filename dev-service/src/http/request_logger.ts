@@ -13,6 +13,9 @@ const SECRET_QUERY_NAMES = new Set([
   'password',
   'api_key',
   'apikey',
+  // The stand-in SDK pages carry an OAuth request in their address.
+  'state',
+  'authinfo',
 ]);
 
 export const REDACTED = '[redacted]';

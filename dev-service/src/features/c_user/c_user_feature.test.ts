@@ -300,6 +300,7 @@ describe('c_user feature', () => {
       expect(counts.json<Envelope>().data).toEqual({
         sendCode: 1,
         createBindPhone: 0,
+        carrierLogin: 0,
         logout: 2,
         verifyIdentity: 0,
       });
@@ -308,6 +309,7 @@ describe('c_user feature', () => {
       expect(after.json<Envelope>().data).toEqual({
         sendCode: 0,
         createBindPhone: 0,
+        carrierLogin: 0,
         logout: 0,
         verifyIdentity: 0,
       });

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
 import { acceptEmptyJsonBodies } from '../../http/lenient_json_body';
+import { phoneSdkStateOf } from '../phone_sdks/phone_sdk_state';
 import { checkIdentity, IDENTITY_CHECK_MESSAGES, maskIdNumber, maskRealName } from './dev_identity_check';
 import { DevSmsCodeStore, SMS_CODE_TTL_MS } from './dev_sms_codes';
 import { issueDevUserToken, requireDevUser, revokeDevUserSession } from './dev_user_sessions';
@@ -14,6 +15,7 @@ import {
   findDevUserRowById,
   findDevUserRowByPhone,
   findOrCreateDevUserByPhone,
+  maskPhone,
   recordDevUserVerification,
   setDevUserVerification,
   toStreamingUserRecord,
@@ -25,6 +27,7 @@ import {
 export const C_USER_ROUTES = {
   sendCode: '/streaming-c-user/send-code',
   createBindPhone: '/streaming-c-user/create-bind-phone',
+  carrierLogin: '/streaming-c-user/carrier-login',
   logout: '/streaming-c-user/logout',
   verifyIdentity: '/streaming-c-user/identity-verification/verify',
 } as const;
@@ -80,8 +83,6 @@ function nationalPhoneOf(body: Record<string, unknown>): string {
   return phone.slice(3);
 }
 
-const maskPhone = (national: string) => `${national.slice(0, 3)}****${national.slice(-4)}`;
-
 function enter(ctx: DevContext, route: CUserRouteName): void {
   stateOf(ctx).requests[route] += 1;
 }
@@ -133,6 +134,23 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
     const clientFrom = textField(body, 'client_from') || null;
     const { authToken } = issueDevUserToken(db, row.id, { authType: 'phone', clientFrom });
     ctx.log(`login: user ${row.id} by sms${created ? ' (new account)' : ''}`);
+    return ok({ auth_token: authToken, streaming_user: toStreamingUserRecord(row), is_new_user: created });
+  });
+
+  // The one-click login: the carrier's single-use token names the SIM card's number.
+  scope.post(C_USER_ROUTES.carrierLogin, async (request) => {
+    enter(ctx, 'carrierLogin');
+    const body = bodyOf(request);
+    const grant = phoneSdkStateOf(ctx).carrierTokens.consume(textField(body, 'carrier_login_token'));
+    if (!grant) throw businessError(400, '一键登录已失效，请重试', 'carrier_token_invalid');
+    const existing = findDevUserRowByPhone(db, grant.phone);
+    if (existing?.deregistered_at) throw businessError(403, '该账号已注销，无法登录', 'account_deregistered');
+    const { row, created } = findOrCreateDevUserByPhone(db, grant.phone);
+    const clientFrom = textField(body, 'client_from') || null;
+    const { authToken } = issueDevUserToken(db, row.id, { authType: 'phone', clientFrom });
+    ctx.log(
+      `login: user ${row.id} by one-click (${maskPhone(grant.phone)})${created ? ' (new account)' : ''}`,
+    );
     return ok({ auth_token: authToken, streaming_user: toStreamingUserRecord(row), is_new_user: created });
   });
 

@@ -97,6 +97,9 @@ export function findDevUserById(db: DevDatabase, id: unknown): DevStreamingUserR
   return row && row.deregistered_at === null ? toStreamingUserRecord(row) : null;
 }
 
+/** A national number as the service shows it: first 3 digits, "****", last 4. */
+export const maskPhone = (national: string) => `${national.slice(0, 3)}****${national.slice(-4)}`;
+
 export function findDevUserRowByPhone(db: DevDatabase, nationalPhone: string): DevUserRow | undefined {
   return db.prepare(`SELECT * FROM users WHERE phone = ?`).get(nationalPhone) as DevUserRow | undefined;
 }
@@ -204,4 +207,53 @@ export function setDevUserVerification(
 
 export function countDevUsers(db: DevDatabase): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM users`).get() as { n: number }).n;
+}
+
+/** The account kinds a WeChat or Alipay identity signs in to. */
+export type DevOauthProvider = 'wechat' | 'alipay';
+
+/**
+ * Finds the user of a WeChat `open_id` or an Alipay user id, or creates one without a phone. A
+ * WeChat `union_id` is stored with a new account and filled in when it was missing.
+ */
+export function findOrCreateDevUserByOauth(
+  db: DevDatabase,
+  provider: DevOauthProvider,
+  identity: { readonly id: string; readonly unionId?: string | null },
+  now: Date = new Date(),
+): { row: DevUserRow; created: boolean } {
+  const column = provider === 'wechat' ? 'wechat_open_id' : 'alipay_user_id';
+  return db.transaction(() => {
+    const existing = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(identity.id) as
+      DevUserRow | undefined;
+    if (existing) {
+      if (provider === 'wechat' && !existing.wechat_union_id && identity.unionId) {
+        db.prepare(`UPDATE users SET wechat_union_id = ? WHERE id = ?`).run(identity.unionId, existing.id);
+        return { row: findDevUserRowById(db, existing.id)!, created: false };
+      }
+      return { row: existing, created: false };
+    }
+    const row = createDevUser(db, {
+      nickName: provider === 'wechat' ? '微信用户' : '支付宝用户',
+      now,
+    });
+    if (provider === 'wechat') {
+      db.prepare(`UPDATE users SET wechat_open_id = ?, wechat_union_id = ? WHERE id = ?`).run(
+        identity.id,
+        identity.unionId ?? null,
+        row.id,
+      );
+    } else {
+      db.prepare(`UPDATE users SET alipay_user_id = ? WHERE id = ?`).run(identity.id, row.id);
+    }
+    return { row: findDevUserRowById(db, row.id)!, created: true };
+  })();
+}
+
+/** Marks an account deregistered (once); its logins are then refused. */
+export function deregisterDevUser(db: DevDatabase, id: number, now: Date = new Date()): void {
+  const at = now.toISOString();
+  db.prepare(
+    `UPDATE users SET deregistered_at = ?, updated_at = ? WHERE id = ? AND deregistered_at IS NULL`,
+  ).run(at, at, id);
 }
