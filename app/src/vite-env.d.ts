@@ -11,4 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_UMENG_APP_KEY?: string;
   /** Further picture hosts that take the resize parameter, separated by commas; "none" for none. */
   readonly VITE_IMAGE_HOSTS?: string;
+  /** The one-click carrier login SDK's app key (24 hexadecimal digits); a dev placeholder when unset. */
+  readonly VITE_JIGUANG_APP_KEY?: string;
+  /** The app id the QQ SDK is registered with; a dev placeholder when unset. */
+  readonly VITE_QQ_APP_ID?: string;
 }

@@ -59,9 +59,9 @@ function syncJiguangPreLoginNetworkRetryListener(
   prepareOneClickLogin: () => void,
 ): void {
   if (isLoggedIn) {
-    CAppJiguangVerifySdkService.stopPreLoginNetworkRetryListener();
-  } else if (CAppJiguangVerifySdkService.isSetUp) {
-    CAppJiguangVerifySdkService.startPreLoginNetworkRetryListener();
+    CAppJiguangVerifySdkService.instance.stopPreLoginNetworkRetryListener();
+  } else if (CAppJiguangVerifySdkService.instance.isSetUp) {
+    CAppJiguangVerifySdkService.instance.startPreLoginNetworkRetryListener();
     prepareOneClickLogin();
   }
 }
@@ -97,7 +97,7 @@ export function CAppApp() {
           mainLogger().warning('app preloadCAppStartPages failed', { error }),
         );
       }, 0);
-      CAppJiguangVerifySdkService.disableCollectionUntilOneClickLogin();
+      CAppJiguangVerifySdkService.instance.disableCollectionUntilOneClickLogin();
       container.read(uploadLoggerServiceProvider);
       container
         .read(appVersionServiceProvider)
@@ -145,7 +145,7 @@ export function CAppApp() {
       clearTimeout(popTimer);
       stopWatchingLogin();
       stopObservingLifecycle();
-      CAppJiguangVerifySdkService.stopPreLoginNetworkRetryListener();
+      CAppJiguangVerifySdkService.instance.stopPreLoginNetworkRetryListener();
     };
   }, [container]);
 

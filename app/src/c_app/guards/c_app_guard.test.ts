@@ -11,7 +11,10 @@ import { GlobalDialog } from '../../c_shared/widgets/global_dialog';
 import type { GlobalDialogConfig } from '../../c_shared/widgets/global_dialog_config';
 import { NavigatorState, namedPageRoute } from '../../platform/navigation/navigator_state';
 import { ProviderContainer } from '../../platform/provider/provider_container';
+import { AppPermissionEnum, PermissionStatusEnum } from '../../platform/plugins/permissions';
 import { setScreenMetrics } from '../../platform/screen/screen_metrics';
+import { FakePermissions } from '../../platform/testing/fake_phone_plugins';
+import { FakeJiguangVerify } from '../../platform/testing/fake_phone_sdks';
 import { CAppGuardRequirementEnum } from '../enums/c_app_guard_requirement_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
 import { CAppRealNameDialog } from '../pages/c_app_real_name/c_app_real_name_dialog';
@@ -103,6 +106,9 @@ function signIn(kind: UserKind): void {
 const routeNames = () => navigator.routes.map((route) => route.name);
 
 beforeEach(() => {
+  // The phone grants the phone state, but its carrier offers no one-click login (2004).
+  new FakePermissions().install().statuses.set(AppPermissionEnum.phone, PermissionStatusEnum.granted);
+  Object.assign(new FakeJiguangVerify().install(), { defaultPreLoginCode: 2004 });
   container = new ProviderContainer();
   navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => null)]);
   context = { navigator, mounted: true };
@@ -126,7 +132,7 @@ describe('CAppGuard.run', () => {
     await CAppGuard.run(context, container, requirement, action);
 
     expect(action).toHaveBeenCalledTimes(outcome === 'action' ? 1 : 0);
-    // One-click is not available in this build, so the login road is the SMS page.
+    // One-click is not available on this phone, so the login road is the SMS page.
     expect(routeNames()).toEqual(
       outcome === 'login' ? ['app_main_page', 'app_login_sms_page'] : ['app_main_page'],
     );
@@ -198,7 +204,7 @@ describe('CAppMembershipGuard', () => {
 describe('CAppLoginLauncher', () => {
   function oneClickAvailable(outcome: () => Promise<CAppOneClickLoginOutcomeEnum>) {
     const service = container.read(cAppStreamingCUserServiceProvider);
-    vi.spyOn(CAppJiguangVerifySdkService, 'ensurePhoneStatePermission').mockResolvedValue(true);
+    vi.spyOn(CAppJiguangVerifySdkService.instance, 'ensurePhoneStatePermission').mockResolvedValue(true);
     const prepare = vi.spyOn(service, 'prepareOneClickLogin').mockResolvedValue(true);
     let onSms: (() => void) | undefined;
     const setup = vi.spyOn(service, 'setupOneClickAuthorizationView').mockImplementation(async (callback) => {
@@ -257,7 +263,7 @@ describe('CAppLoginLauncher', () => {
   it('lets only the newer of two quick launches act, and cancels a waiting authorisation', async () => {
     const service = container.read(cAppStreamingCUserServiceProvider);
     const cancel = vi.spyOn(service, 'cancelPendingOneClickLogin');
-    vi.spyOn(CAppJiguangVerifySdkService, 'isLoginAuthInFlight', 'get').mockReturnValue(true);
+    vi.spyOn(CAppJiguangVerifySdkService.instance, 'isLoginAuthInFlight', 'get').mockReturnValue(true);
     const first = CAppLoginLauncher.launch(context, container);
     const second = CAppLoginLauncher.launch(context, container);
     await Promise.all([first, second]);
@@ -266,7 +272,7 @@ describe('CAppLoginLauncher', () => {
   });
 
   it('does nothing when the page that launched goes away during the check', async () => {
-    vi.spyOn(CAppJiguangVerifySdkService, 'preLogin').mockImplementation(async () => {
+    vi.spyOn(CAppJiguangVerifySdkService.instance, 'preLogin').mockImplementation(async () => {
       context.mounted = false;
       return false;
     });

@@ -49,7 +49,7 @@ export class CAppLoginLauncher {
     const generation = _launchGeneration;
     const fromSmsPage = options.fromSmsPage ?? false;
     const userService = ref.read(cAppStreamingCUserServiceProvider);
-    if (CAppJiguangVerifySdkService.isLoginAuthInFlight) {
+    if (CAppJiguangVerifySdkService.instance.isLoginAuthInFlight) {
       userService.cancelPendingOneClickLogin(CAppOneClickLoginCancelReason.launchSupersede);
     }
     const navigator = context.navigator;
@@ -105,7 +105,7 @@ export class CAppLoginLauncher {
     prepare: () => Promise<boolean>,
   ): Promise<boolean> {
     if (!context.mounted) return false;
-    const granted = await CAppJiguangVerifySdkService.ensurePhoneStatePermission(false);
+    const granted = await CAppJiguangVerifySdkService.instance.ensurePhoneStatePermission(false);
     if (!context.mounted) return false;
     if (granted) return prepare();
     return CAppPermissionPurposeOverlayWidget.showWhile(context, prepare);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { FakeAlipaySdk } from '../../platform/testing/fake_phone_sdks';
 import { CAppAlipaySdkService, type CAppAlipaySdk } from './c_app_alipay_sdk_service';
 
 const sdk = (answer: Partial<CAppAlipaySdk>): CAppAlipaySdk => ({
@@ -43,10 +44,24 @@ describe('CAppAlipaySdkService.auth', () => {
     expect(await CAppAlipaySdkService.instance.auth('info')).toBeNull();
   });
 
-  it('an installed query that fails is unknown; without a phone SDK Alipay is not installed', async () => {
+  it("an installed query that fails is unknown; otherwise the phone's answer", async () => {
     const failing = sdk({ isAlipayInstalled: () => Promise.reject(new Error('query failed')) });
     expect(await new CAppAlipaySdkService(failing).isAlipayInstalled()).toBeNull();
     expect(await new CAppAlipaySdkService(sdk({})).isAlipayInstalled()).toBe(true);
+    // Nothing on the phone's channel answers: unknown, not "missing".
+    expect(await CAppAlipaySdkService.instance.isAlipayInstalled()).toBeNull();
+    const phone = new FakeAlipaySdk().install();
+    phone.installed = false;
     expect(await CAppAlipaySdkService.instance.isAlipayInstalled()).toBe(false);
+  });
+
+  it("hands the text to the phone's SDK and reads its answer", async () => {
+    const phone = new FakeAlipaySdk().install();
+    phone.authAnswer = () => ({ resultStatus: '9000', result: 'success="true"&auth_code="C9"' });
+    expect(await CAppAlipaySdkService.instance.auth('signed-info')).toBe('C9');
+    expect(phone.calls.at(-1)).toEqual({
+      method: 'auth',
+      args: { authInfo: 'signed-info', isShowLoading: true },
+    });
   });
 });

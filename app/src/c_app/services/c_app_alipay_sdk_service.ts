@@ -1,18 +1,19 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { AlipaySdk } from '../../platform/plugins/alipay_sdk';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 
 /** The Alipay SDK as the app uses it. */
 export interface CAppAlipaySdk {
   isAlipayInstalled(): Promise<boolean>;
-  /** The SDK's authorisation answer: `resultStatus`, `result`, `memo`. */
-  auth(authInfo: string): Promise<Record<string, unknown>>;
+  /** The SDK's authorisation answer: normally a map of `resultStatus`, `result` and `memo`. */
+  auth(authInfo: string): Promise<unknown>;
 }
 
-/** Without a phone SDK there is no Alipay app to hand over to; an authorisation fails as "no code". */
-const unboundAlipaySdk: CAppAlipaySdk = {
-  isAlipayInstalled: () => Promise.resolve(false),
-  auth: () => Promise.reject(new Error('Alipay SDK not bound')),
+/** The phone's Alipay SDK behind its channel. */
+const phoneAlipaySdk: CAppAlipaySdk = {
+  isAlipayInstalled: () => AlipaySdk.isAlipayInstalled(),
+  auth: (authInfo) => AlipaySdk.auth(authInfo),
 };
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
@@ -27,11 +28,11 @@ export class CAppAlipaySdkService {
   private static _instance: CAppAlipaySdkService | undefined;
 
   static get instance(): CAppAlipaySdkService {
-    CAppAlipaySdkService._instance ??= new CAppAlipaySdkService(unboundAlipaySdk);
+    CAppAlipaySdkService._instance ??= new CAppAlipaySdkService(phoneAlipaySdk);
     return CAppAlipaySdkService._instance;
   }
 
-  /** Binds the SDK implementation (the phone's, or a stand-in). */
+  /** Binds another SDK implementation than the phone's (a test's). */
   static bindSdk(sdk: CAppAlipaySdk): void {
     CAppAlipaySdkService._instance = new CAppAlipaySdkService(sdk);
   }

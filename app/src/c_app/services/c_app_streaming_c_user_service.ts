@@ -24,6 +24,7 @@ import { provider } from '../../platform/provider/provider';
 import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
 import { cAppRealNameDialogPresenterProvider } from '../navigation/c_app_real_name_dialog_presenter';
+import { withOauthStateMasked } from '../utils/c_app_oauth_state_log_util';
 import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
 import {
   CAppJiguangVerifySdkService,
@@ -119,7 +120,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   constructor(deps: CAppStreamingCUserServiceDeps) {
     super(deps);
     this.userApi = deps.api ?? (() => StreamingCUserAPI.instance);
-    this.jiguang = deps.jiguangVerifySdkService ?? CAppJiguangVerifySdkService;
+    this.jiguang = deps.jiguangVerifySdkService ?? CAppJiguangVerifySdkService.instance;
     this.wechatSdk = deps.wechatSdkService ?? (() => CAppWechatSdkService.instance);
     this.alipaySdk = deps.alipaySdkService ?? (() => CAppAlipaySdkService.instance);
     this.payApi = deps.payApi ?? (() => PayAPI.instance);
@@ -245,6 +246,13 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     this.oneClickGeneration += 1;
     const generation = this.oneClickGeneration;
     const isCurrent = () => generation === this.oneClickGeneration;
+    // A login stored after this one began (the SMS road while the carrier answered late) is newer.
+    const storedAtStart = this.storedLoginSessionCount;
+    const noNewerSession = () => this.storedLoginSessionCount === storedAtStart;
+    const supersededBySession = () => {
+      main().info(`${TAG}.oneClickLogin: another login was stored meanwhile, keep it and drop this one`);
+      return CAppOneClickLoginOutcomeEnum.userCancelled;
+    };
     const dismissIfCurrent = () => {
       if (isCurrent()) this.dismissOneClickAuthorizationView();
     };
@@ -269,6 +277,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       http().info(`${TAG}.oneClickLogin response: ${formatResponsePayloadForLog(answer)}`);
       const { session } = StreamingCUserLoginAnswerModel.fromJson(answer);
       if (session) {
+        if (!noNewerSession()) return supersededBySession();
         if (isCurrent()) {
           this.dismissOneClickAuthorizationView();
           await sleep(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS);
@@ -278,7 +287,9 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
           AuthTypeEnum.phone.wire,
           'one_click',
           'oneClickLogin',
+          { onlyIf: noNewerSession },
         );
+        if (!stored && !noNewerSession()) return supersededBySession();
         dismissIfCurrent();
         if (!stored) return CAppOneClickLoginOutcomeEnum.failed;
         main().info(`${TAG}.oneClickLogin: logged in successfully`);
@@ -340,7 +351,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
           const state = info['state'];
           if (!isFilledText(appId) || !isFilledText(scope) || !isFilledText(state)) {
             throw new Error(
-              `${TAG}.wechatAuthLogin: server returned incomplete authInfo, fullResult=${formatResponsePayloadForLog(info)}`,
+              `${TAG}.wechatAuthLogin: server returned incomplete authInfo, fullResult=${formatResponsePayloadForLog(withOauthStateMasked(info))}`,
             );
           }
           return this.wechatSdk().authBy(appId, scope, state);
@@ -412,17 +423,24 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   /**
    * Stores the session a login answer granted; false when the store cannot be written (a full
    * localStorage). The road then ends as for an answer without a session: the user stays signed
-   * out and the page shows its login failure instead of meeting an error it cannot show.
+   * out and the page shows its login failure instead of meeting an error it cannot show. False
+   * too, with nothing stored, when `onlyIf` answers false right before the first write.
    */
   private async storeLoginSession(
     session: StreamingCUserLoginSession,
     authType: string,
     loginMethod: CStreamingCUserLoginMethod,
     operation: string,
+    options: { readonly onlyIf?: () => boolean } = {},
   ): Promise<boolean> {
     try {
-      await this.persistAuthLoginSession(session.authToken, authType, loginMethod, session.streamingUser);
-      return true;
+      return await this.persistAuthLoginSession(
+        session.authToken,
+        authType,
+        loginMethod,
+        session.streamingUser,
+        options,
+      );
     } catch (error) {
       main().error(`${TAG}.${operation}: storing the session failed`, { error, withStack: true });
       return false;

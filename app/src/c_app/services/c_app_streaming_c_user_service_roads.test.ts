@@ -16,7 +16,10 @@ import {
 } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { clientContractServiceProvider } from '../../cores/services/client_contract_service';
 import { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
+import { AppPermissionEnum, PermissionStatusEnum } from '../../platform/plugins/permissions';
 import { ProviderContainer } from '../../platform/provider/provider_container';
+import { FakePermissions } from '../../platform/testing/fake_phone_plugins';
+import { FakeJiguangVerify, FakeWechatOpenSdk } from '../../platform/testing/fake_phone_sdks';
 import { createMemoryPlatformStorage } from '../../platform/storage/memory_platform_storage';
 import { configurePlatformStorage } from '../../platform/storage/platform_storage';
 import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
@@ -358,6 +361,10 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
 
   describe('SDKs not available', () => {
     it('answers one-click unavailable, one-click failed and WeChat not installed, without a request', async () => {
+      // A phone without the one-click SDK and without WeChat.
+      new FakePermissions().install().statuses.set(AppPermissionEnum.phone, PermissionStatusEnum.granted);
+      Object.assign(new FakeJiguangVerify().install(), { installed: false });
+      Object.assign(new FakeWechatOpenSdk().install(), { installed: false });
       const notifier = new CStreamingCUserNotifier();
       const payApi = { getCAppAuthInfo: vi.fn(), getCAppAuthLogin: vi.fn() };
       const defaults = new CAppStreamingCUserService({
@@ -436,7 +443,9 @@ describe('CAppStreamingCUserService one-click login', () => {
       device_uuid: 'uuid-1',
       client_from: 'c_app',
     });
-    expect(h.persist).toHaveBeenCalledWith('tok-1', 'phone', 'one_click', record);
+    expect(h.persist).toHaveBeenCalledWith('tok-1', 'phone', 'one_click', record, {
+      onlyIf: expect.any(Function),
+    });
     expect(h.events.slice(0, 2)).toEqual(['dismiss', 'persist']);
     expect(h.analytics).toEqual([['login_success', { login_method: 'one_click' }]]);
     expect(h.notifier.state.authType).toBe('phone');
@@ -453,6 +462,33 @@ describe('CAppStreamingCUserService one-click login', () => {
     // Only the after-login step closes the page; the superseded run neither closed it nor waited.
     expect(h.events.slice(0, 3)).toEqual(['release:appLoginSmsPage_init', 'persist', 'dismiss']);
     expect(h.notifier.state.isLoggedIn).toBe(true);
+  });
+
+  it('stores nothing and leaves the page alone when another login was stored while the carrier answered', async () => {
+    let answer!: (value: Record<string, unknown>) => void;
+    const h = oneClickHarness(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = h.service.oneClickLogin();
+    await vi.waitFor(() => expect(h.carrierLogin).toHaveBeenCalled());
+    // The user signed in by SMS meanwhile; the page was not in flight, so nothing superseded the run.
+    await h.service.persistAuthLoginSession('sms-token', 'phone', 'sms', { id: 7 });
+    h.events.length = 0;
+    answer({ auth_token: 'late-token', streaming_user: record });
+    await expect(outcome).resolves.toBe(CAppOneClickLoginOutcomeEnum.userCancelled);
+    expect(h.notifier.state.authToken).toBe('sms-token');
+    expect(SharedPreferencesService.instance.getString(Keys.authToken)).toBe('sms-token');
+    expect(h.events).toEqual([]);
+  });
+
+  it('does not overwrite a login stored during its own last wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const h = oneClickHarness(async () => ({ auth_token: 'one-click-token', streaming_user: record }));
+    const outcome = h.service.oneClickLogin();
+    await vi.advanceTimersByTimeAsync(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS - 100);
+    await h.service.persistAuthLoginSession('sms-token', 'phone', 'sms', { id: 7 });
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(outcome).resolves.toBe(CAppOneClickLoginOutcomeEnum.userCancelled);
+    expect(h.notifier.state.authToken).toBe('sms-token');
+    expect(h.analytics.map(([, params]) => params['login_method'])).toEqual(['sms']);
   });
 
   it.each([

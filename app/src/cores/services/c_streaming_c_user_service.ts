@@ -89,6 +89,7 @@ export class CStreamingCUserService {
   private readonly httpClient: () => HttpClientBase;
   private readonly warmAvatarCache: StreamingUserAvatarWarmUp;
   private isSigningOut = false;
+  private storedLoginSessions = 0;
 
   constructor(deps: CStreamingCUserServiceDeps) {
     this.notifier = deps.notifier;
@@ -152,24 +153,33 @@ export class CStreamingCUserService {
     void this.warmAvatar(session.streamingUser);
   }
 
+  /** How many logins this service has stored; a login that began earlier tells by it whether one landed since. */
+  get storedLoginSessionCount(): number {
+    return this.storedLoginSessions;
+  }
+
   /**
    * Stores a new login and sets the state. The store is written so that a failure part-way never
    * leaves a session the next start would restore (token last); the old session id goes. A store
-   * failure reaches the caller and the state is then not set.
+   * failure reaches the caller and the state is then not set. With `onlyIf`, asked right before the
+   * first write, nothing is stored when it answers false; the answer says whether the login was stored.
    */
   async persistAuthLoginSession(
     authToken: string,
     authType: string,
     loginMethod: CStreamingCUserLoginMethod | string,
     streamingUser: StreamingUserRecord,
-  ): Promise<void> {
+    options: { readonly onlyIf?: () => boolean } = {},
+  ): Promise<boolean> {
     await this.warmAvatar(streamingUser);
+    if (options.onlyIf && !options.onlyIf()) return false;
     await StreamingUserSessionStorageUtil.persistLoginSession(this.preferences(), {
       authToken,
       authType,
       streamingUser,
     });
     this.notifier.setStreamingUserSession({ authToken, authType, sessionID: null, streamingUser });
+    this.storedLoginSessions += 1;
     try {
       this.onAfterPersistAuthLoginSession(loginMethod, streamingUser);
     } catch (error) {
@@ -179,6 +189,7 @@ export class CStreamingCUserService {
         withStack: true,
       });
     }
+    return true;
   }
 
   /** Runs after every stored login; the app's user service fills it. */

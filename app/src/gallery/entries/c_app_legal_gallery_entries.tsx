@@ -12,7 +12,7 @@ import {
   CAppPrivacyConsentService,
   cAppPrivacyConsentServiceProvider,
 } from '../../c_app/services/c_app_privacy_consent_service';
-import { resolveLegalProtocolBrowserUrl } from '../../c_app/utils/c_app_legal_protocol_web_view_url_util';
+import { resolveLocalFileBrowserUrl } from '../../platform/phone/local_file_web_url';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { ProviderScope, useWatch } from '../../platform/provider/provider_scope';
@@ -82,7 +82,7 @@ function LocalAgreementPage(): ReactNode {
         ensureWebPlatformStorage();
         const urls = await CAppLegalProtocolJiguangWebViewService.resolveJiguangWebViewUrls();
         const source = urls.userAgreementWebViewUrl;
-        const src = await resolveLegalProtocolBrowserUrl(source);
+        const src = await resolveLocalFileBrowserUrl(source);
         if (!cancelled) setState({ source, src });
       } catch (error) {
         if (!cancelled) setState({ error: String(error) });

@@ -1,6 +1,12 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
-import { AppPermissionEnum, PERMISSIONS_CHANNEL, PermissionStatusEnum } from '../plugins/permissions';
+import {
+  AppPermissionEnum,
+  PERMISSIONS_CHANNEL,
+  PermissionStatusEnum,
+  parsePermissionStatus,
+} from '../plugins/permissions';
+import { type DevServiceLink, DEV_CONTROL_PATH, defaultDevServiceLink } from './dev_service_link';
 
 type BrowserPermissionState = 'granted' | 'denied' | 'prompt';
 
@@ -15,8 +21,33 @@ export interface WebPermissionApis {
   readonly requestNotificationPermission?: () => Promise<NotificationPermission>;
 }
 
+/** The phone-state permission, which a browser does not have: the stand-in service plays it. */
+export interface PhoneStatePermissionSource {
+  status(): Promise<PermissionStatusEnum>;
+  /** Asks the user; answers the status afterwards. */
+  request(): Promise<PermissionStatusEnum>;
+}
+
 export interface PermissionsPhoneSideOptions {
   readonly apis?: WebPermissionApis;
+  /** Default: the stand-in service's switch when the page is served on loopback, else restricted. */
+  readonly phoneState?: PhoneStatePermissionSource | null;
+}
+
+/** The phone-state permission as the stand-in service's switches say. */
+export function devServicePhoneStatePermission(link: DevServiceLink): PhoneStatePermissionSource {
+  const call = async (method: 'status' | 'request') => {
+    try {
+      const answer = await link.post(`${DEV_CONTROL_PATH}/phone/permissions/call`, {
+        method,
+        permission: 'phone',
+      });
+      return parsePermissionStatus((answer as { status?: unknown } | null)?.status);
+    } catch {
+      return PermissionStatusEnum.restricted;
+    }
+  };
+  return { status: () => call('status'), request: () => call('request') };
 }
 
 function browserApis(): WebPermissionApis {
@@ -80,19 +111,27 @@ async function microphoneStatus(apis: WebPermissionApis): Promise<PermissionStat
 
 /**
  * The browser's permissions: the microphone and notifications as the browser grants them; phone
- * state does not exist in a browser and is answered as restricted.
+ * state does not exist in a browser: the stand-in service answers it where it serves the page, and
+ * elsewhere it is restricted.
  */
 export function registerPermissionsHandler(
   channels: ChannelRegistry,
   options: PermissionsPhoneSideOptions = {},
 ): void {
   const apis = () => options.apis ?? browserApis();
+  const link = options.phoneState === undefined ? defaultDevServiceLink() : null;
+  const phoneState =
+    options.phoneState === undefined
+      ? link
+        ? devServicePhoneStatePermission(link)
+        : null
+      : options.phoneState;
 
   const status = async (permission: AppPermissionEnum): Promise<PermissionStatusEnum> => {
     const web = apis();
     switch (permission) {
       case AppPermissionEnum.phone:
-        return PermissionStatusEnum.restricted;
+        return phoneState ? phoneState.status() : PermissionStatusEnum.restricted;
       case AppPermissionEnum.microphone:
         return microphoneStatus(web);
       case AppPermissionEnum.notification:
@@ -103,6 +142,7 @@ export function registerPermissionsHandler(
   };
 
   const request = async (permission: AppPermissionEnum): Promise<PermissionStatusEnum> => {
+    if (permission === AppPermissionEnum.phone && phoneState) return phoneState.request();
     const web = apis();
     const before = await status(permission);
     if (before !== PermissionStatusEnum.denied) return before;

@@ -1,5 +1,6 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
 import { SYSTEM_NAVIGATION_CHANNEL, SYSTEM_NAVIGATION_POP_ROUTE } from '../navigation/system_back';
+import { deliverSystemBackToOverlay } from './phone_overlay_back';
 
 /** Marks the history entries the back source keeps; its value says which of the two it is. */
 export const SYSTEM_BACK_HISTORY_STATE_KEY = 'quorvexSystemBack';
@@ -55,6 +56,7 @@ export function registerSystemBackHandler(
   const { history } = window;
 
   const reportBack = () => {
+    if (deliverSystemBackToOverlay()) return;
     // Nobody handling it is not a failure: the app stays where it is.
     channels.invokeAppMethod(SYSTEM_NAVIGATION_CHANNEL, SYSTEM_NAVIGATION_POP_ROUTE).catch(() => undefined);
   };

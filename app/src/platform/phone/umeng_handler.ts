@@ -1,5 +1,7 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
+import { channelMapOf } from '../channels/channel_map';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
+import { loopbackPageOrigin } from './dev_service_link';
 
 export const UMENG_ASYNC_INIT_CHANNEL = 'com.quorvex.computer/umeng_async_init';
 /** The analytics SDK's own channel. */
@@ -8,7 +10,6 @@ export const UMENG_ANALYTICS_CHANNEL = 'quorvex/umeng_analytics';
 export const DEV_ANALYTICS_PATH = '/__dev/analytics';
 
 const APP_KEY_FORMAT = /^[0-9a-fA-F]{24}$/;
-const LOOPBACK_HOSTNAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** What the browser's analytics SDK received, in order. */
 export type WebAnalyticsRecord =
@@ -48,15 +49,8 @@ export interface UmengPhoneSide {
 }
 
 function defaultReportUrl(): string | null {
-  const location = (globalThis as { location?: Location }).location;
-  if (!location || (location.protocol !== 'http:' && location.protocol !== 'https:')) return null;
-  return LOOPBACK_HOSTNAMES.has(location.hostname) ? `${location.origin}${DEV_ANALYTICS_PATH}` : null;
-}
-
-function argumentsMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
+  const origin = loopbackPageOrigin();
+  return origin === null ? null : `${origin}${DEV_ANALYTICS_PATH}`;
 }
 
 function requiredText(args: Record<string, unknown>, key: string): string {
@@ -128,7 +122,7 @@ export function registerUmengHandler(
   channels.handle(UMENG_ASYNC_INIT_CHANNEL, ({ method, arguments: args }) => {
     switch (method) {
       case 'prepareBackgroundInit': {
-        const map = argumentsMap(args);
+        const map = channelMapOf(args);
         const appKey = requiredText(map, 'androidAppKey');
         const channel = requiredText(map, 'channel');
         if (!APP_KEY_FORMAT.test(appKey)) {
@@ -151,7 +145,7 @@ export function registerUmengHandler(
 
   channels.handle(UMENG_ANALYTICS_CHANNEL, ({ method, arguments: args }) => {
     if (!initialized) throw new PlatformException('not_initialized', 'the analytics SDK is not initialised');
-    const map = argumentsMap(args);
+    const map = channelMapOf(args);
     switch (method) {
       case 'onEvent': {
         const params = map['params'];

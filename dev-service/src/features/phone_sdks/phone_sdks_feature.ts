@@ -69,12 +69,17 @@ function callOf(request: FastifyRequest): { method: string; args: Record<string,
   return { method, args: isPlainObject(args) ? args : {} };
 }
 
-/** A share's record without its picture bytes, which only the size describes. */
+/** A share's record without its picture bytes (base64 or a list of bytes): their count stands for them. */
 function shareRecordOf(args: Record<string, unknown>): Record<string, unknown> {
   const { thumbnail, ...rest } = args;
+  if (thumbnail === undefined || thumbnail === null) return rest;
   const size =
-    typeof thumbnail === 'string' ? thumbnail.length : Array.isArray(thumbnail) ? thumbnail.length : 0;
-  return thumbnail === undefined ? rest : { ...rest, thumbnailSize: size };
+    typeof thumbnail === 'string'
+      ? Buffer.from(thumbnail, 'base64').length
+      : Array.isArray(thumbnail)
+        ? thumbnail.length
+        : 0;
+  return { ...rest, thumbnailSize: size };
 }
 
 function jiguangCall(state: DevPhoneSdkState, method: string): unknown {

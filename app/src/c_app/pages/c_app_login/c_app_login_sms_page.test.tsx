@@ -441,7 +441,7 @@ describe('closing', () => {
   });
 
   it('opening it cancels a carrier authorisation still waiting', () => {
-    vi.spyOn(CAppJiguangVerifySdkService, 'isLoginAuthInFlight', 'get').mockReturnValue(true);
+    vi.spyOn(CAppJiguangVerifySdkService.instance, 'isLoginAuthInFlight', 'get').mockReturnValue(true);
     const { service } = setUp();
     expect(service.cancelPendingOneClickLogin).toHaveBeenCalledExactlyOnceWith('appLoginSmsPage_init');
   });

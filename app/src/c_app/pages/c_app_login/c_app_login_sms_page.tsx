@@ -45,7 +45,7 @@ export function CAppLoginSmsPage(): ReactNode {
 
   // A carrier authorisation page still waiting is superseded by this page, once, when it opens.
   useEffect(() => {
-    if (CAppJiguangVerifySdkService.isLoginAuthInFlight) {
+    if (CAppJiguangVerifySdkService.instance.isLoginAuthInFlight) {
       userService.cancelPendingOneClickLogin(CAppOneClickLoginCancelReason.appLoginSmsPageInit);
     }
   }, [userService]);

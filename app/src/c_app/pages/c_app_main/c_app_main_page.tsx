@@ -91,7 +91,7 @@ export function CAppMainPage() {
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
 
-    CAppJiguangVerifySdkService.dismissLoginAuthView();
+    CAppJiguangVerifySdkService.instance.dismissLoginAuthView();
     const firstName = mainTabPageName(currentRef.current);
     if (firstName) void UmengSdkService.onPageStart(firstName);
 
