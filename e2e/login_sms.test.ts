@@ -1,13 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { useE2ESuite } from './support/e2e_suite';
+import {
+  openLoginPageAsNewUser,
+  readPreferences,
+  signInWithSmsCode,
+  toastTexts,
+  waitForToast,
+} from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { E2E_SMS_CODE } from './support/stack';
 
 const suite = useE2ESuite();
-
-const PREFERENCES_KEY = 'quorvex.shared_preferences';
 
 /** ISO 7064 MOD 11-2 check character of the first 17 digits of a mainland identity number. */
 function identityCheckChar(first17: string): string {
@@ -29,41 +34,6 @@ const MINOR_ID = (() => {
   const now = new Date();
   return identityNumberBornOn(now.getFullYear() - 10, 6, 15);
 })();
-
-async function readPreferences(page: Page): Promise<Record<string, unknown>> {
-  return JSON.parse(
-    (await page.evaluate((key) => localStorage.getItem(key), PREFERENCES_KEY)) ?? '{}',
-  ) as Record<string, unknown>;
-}
-
-async function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('[data-toast-type]').allTextContents();
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-toast-type]', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-/** Fresh profile: the consent page first, then the SMS login page. */
-async function openLoginPageAsNewUser(page: Page): Promise<void> {
-  await page.goto('/');
-  await waitForAppRoot(page);
-  await page.getByTestId('privacy-consent-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('privacy-consent-accept-button').click();
-  await page.getByTestId('c-app-login-sms-page').waitFor();
-}
-
-/** Phone, code, the agreement through its dialog, and the login; ends on the main page. */
-async function signInWithSmsCode(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('login-phone-input').fill(phone);
-  await page.getByTestId('login-send-code-button').click();
-  await expect.poll(() => page.getByTestId('login-send-code-button').textContent()).toMatch(/^\d+s后重发$/);
-  await page.getByTestId('login-code-input').fill(E2E_SMS_CODE);
-  await page.getByTestId('login-submit-button').click();
-  await page.getByTestId('login-agreement-dialog').waitFor();
-  await page.getByTestId('login-agreement-dialog-accept-button').click();
-  await page.getByTestId('c-app-main-page').waitFor({ timeout: 20_000 });
-}
 
 describe('SMS login of a new user', () => {
   it('consent, phone, code, agreement: signed in on the main page with its bottom bar', async () => {

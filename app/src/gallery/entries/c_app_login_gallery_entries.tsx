@@ -4,6 +4,7 @@ import { CAppLoginAgreementDialog } from '../../c_app/pages/c_app_login/c_app_lo
 import { cAppViewSlotOverrides } from '../../c_app/navigation/c_app_view_slot_overrides';
 import { CAppLoginSmsPage } from '../../c_app/pages/c_app_login/c_app_login_sms_page';
 import { cAppStreamingCUserServiceProvider } from '../../c_app/services/c_app_streaming_c_user_service';
+import { CAppPermissionPurposeBannerWidget } from '../../c_app/widgets/c_app_permission_purpose_overlay_widget';
 import {
   CStreamingCUserNotifier,
   cStreamingCUserNotifierProvider,
@@ -60,6 +61,17 @@ export const cAppLoginGalleryEntries: readonly GalleryEntry[] = [
     title: 'SMS login page under the veil while a login runs',
     orientation: 'portrait',
     render: () => <LoginPageHost loggingIn />,
+  },
+  {
+    id: 'c_app_permission_purpose_banner',
+    title: 'phone-state purpose banner over the SMS login page, while the system asks',
+    orientation: 'portrait',
+    render: () => (
+      <>
+        <LoginPageHost />
+        <CAppPermissionPurposeBannerWidget />
+      </>
+    ),
   },
   {
     id: 'c_app_login_agreement_dialog',
