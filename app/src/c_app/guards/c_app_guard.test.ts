@@ -11,10 +11,8 @@ import { GlobalDialog } from '../../c_shared/widgets/global_dialog';
 import type { GlobalDialogConfig } from '../../c_shared/widgets/global_dialog_config';
 import { NavigatorState, namedPageRoute } from '../../platform/navigation/navigator_state';
 import { ProviderContainer } from '../../platform/provider/provider_container';
-import { AppPermissionEnum, PermissionStatusEnum } from '../../platform/plugins/permissions';
 import { setScreenMetrics } from '../../platform/screen/screen_metrics';
-import { FakePermissions } from '../../platform/testing/fake_phone_plugins';
-import { FakeJiguangVerify } from '../../platform/testing/fake_phone_sdks';
+import { installPhoneWithoutOneClickLogin } from '../../platform/testing/fake_phone_sdks';
 import { CAppGuardRequirementEnum } from '../enums/c_app_guard_requirement_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
 import { CAppRealNameDialog } from '../pages/c_app_real_name/c_app_real_name_dialog';
@@ -106,9 +104,7 @@ function signIn(kind: UserKind): void {
 const routeNames = () => navigator.routes.map((route) => route.name);
 
 beforeEach(() => {
-  // The phone grants the phone state, but its carrier offers no one-click login (2004).
-  new FakePermissions().install().statuses.set(AppPermissionEnum.phone, PermissionStatusEnum.granted);
-  Object.assign(new FakeJiguangVerify().install(), { defaultPreLoginCode: 2004 });
+  installPhoneWithoutOneClickLogin();
   container = new ProviderContainer();
   navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => null)]);
   context = { navigator, mounted: true };

@@ -14,8 +14,10 @@ import {
   JIGUANG_VERIFY_EVENT_CHANNEL,
   type JiguangVerifyEvent,
 } from '../plugins/jiguang_verify';
+import { AppPermissionEnum, PermissionStatusEnum } from '../plugins/permissions';
 import { QQ_SDK_CHANNEL } from '../plugins/qq_sdk';
 import { WECHAT_OPEN_SDK_CHANNEL, WECHAT_OPEN_SDK_RESPONSE_CHANNEL } from '../plugins/wechat_open_sdk';
+import { FakePermissions } from './fake_phone_plugins';
 
 export interface FakeSdkCall {
   readonly method: string;
@@ -223,4 +225,19 @@ export class FakeDeviceInfo {
     });
     return this;
   }
+}
+
+/**
+ * A phone that grants the phone state but whose carrier offers no one-click login (2004): the
+ * login road then goes to the SMS page without a word, as on most test phones.
+ */
+export function installPhoneWithoutOneClickLogin(channels: ChannelRegistry = platformChannels): {
+  readonly permissions: FakePermissions;
+  readonly jiguang: FakeJiguangVerify;
+} {
+  const permissions = new FakePermissions().install(channels);
+  permissions.statuses.set(AppPermissionEnum.phone, PermissionStatusEnum.granted);
+  const jiguang = new FakeJiguangVerify().install(channels);
+  jiguang.defaultPreLoginCode = 2004;
+  return { permissions, jiguang };
 }

@@ -25,6 +25,7 @@ import type { GlobalDialogConfig } from '../../../c_shared/widgets/global_dialog
 import { Completer } from '../../../platform/async/completer';
 import { NavigatorState, namedPageRoute } from '../../../platform/navigation/navigator_state';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
+import { installPhoneWithoutOneClickLogin } from '../../../platform/testing/fake_phone_sdks';
 import { CAppStreamingMachinePhaseEnum } from '../../enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingMachineResultModel } from '../../models/c_app_streaming_machine_result_model';
 import { cAppStreamingMachineServiceProvider } from '../../services/c_app_streaming_machine_service';
@@ -92,6 +93,8 @@ async function tapAndSettle(
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Signed out, the login road goes to the SMS page: this phone offers no one-click login.
+  installPhoneWithoutOneClickLogin();
   detailAnswers = [];
   requests = [];
   recorded = [];
