@@ -157,7 +157,8 @@ export function registerJiguangVerifyHandler(
         return openAuthPage(pages, channelMapOf(args)['autoDismiss'] === true);
       }
       case JiguangVerifyMethods.dismissLoginAuthView:
-        await callSdk(method);
+        // The page is the phone's own: closing it asks nothing of the stand-in service.
+        if (!link) throw new MissingPluginException(`no one-click SDK on this phone (${method})`);
         closePage();
         return null;
       case JiguangVerifyMethods.clearLoginAuthRequestGuard:
