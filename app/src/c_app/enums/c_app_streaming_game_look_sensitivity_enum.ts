@@ -1,8 +1,8 @@
 /** How fast the look area turns the view. Stored by member name in the session preferences. */
 export class CAppStreamingGameLookSensitivityEnum {
-  static readonly slow = new CAppStreamingGameLookSensitivityEnum('slow');
-  static readonly standard = new CAppStreamingGameLookSensitivityEnum('standard');
-  static readonly fast = new CAppStreamingGameLookSensitivityEnum('fast');
+  static readonly slow = new CAppStreamingGameLookSensitivityEnum('slow', 0.8);
+  static readonly standard = new CAppStreamingGameLookSensitivityEnum('standard', 1.0);
+  static readonly fast = new CAppStreamingGameLookSensitivityEnum('fast', 1.28);
 
   static readonly values: readonly CAppStreamingGameLookSensitivityEnum[] = [
     CAppStreamingGameLookSensitivityEnum.slow,
@@ -10,7 +10,11 @@ export class CAppStreamingGameLookSensitivityEnum {
     CAppStreamingGameLookSensitivityEnum.fast,
   ];
 
-  private constructor(readonly name: string) {}
+  private constructor(
+    readonly name: string,
+    /** What the level multiplies by. */
+    readonly factor: number,
+  ) {}
 
   /** The member of that name; `standard` for any other text. */
   static fromName(name: string | null | undefined): CAppStreamingGameLookSensitivityEnum {

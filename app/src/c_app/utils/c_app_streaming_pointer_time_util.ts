@@ -1,0 +1,17 @@
+// Touchpad events carry absolute times in whole milliseconds. A pointer event's `timeStamp` counts
+// from the page's time origin, so it is made absolute by adding that origin; the one event that has
+// no pointer event behind it (the cancel of every finger) takes "now" on the same base.
+
+const timeOrigin = (): number => (typeof performance !== 'undefined' ? performance.timeOrigin : 0);
+
+/** A pointer event's `timeStamp` as absolute milliseconds. */
+export function absolutePointerEventTimeMs(timeStamp: number): number {
+  return Math.round(timeOrigin() + timeStamp);
+}
+
+/** Now, on the base of `absolutePointerEventTimeMs`. */
+export function nowOnPointerTimeBaseMs(): number {
+  return typeof performance !== 'undefined'
+    ? Math.round(performance.timeOrigin + performance.now())
+    : Date.now();
+}
