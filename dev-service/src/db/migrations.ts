@@ -1,3 +1,7 @@
+import {
+  DEV_CATALOGUE_PAGES_SCHEMA,
+  seedDevCataloguePages,
+} from '../features/catalogue/dev_catalogue_pages_seed';
 import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/dev_catalogue_seed';
 import { DEV_COIN_SCHEMA, seedDevCoins } from '../features/coins/dev_coin_seed';
 import { DEV_MEMBERSHIP_SCHEMA, seedDevMemberships } from '../features/membership/dev_membership_seed';
@@ -71,6 +75,15 @@ export const devMigrations: readonly DevMigration[] = [
       seedDevMemberships(db);
       db.exec(DEV_COIN_SCHEMA);
       seedDevCoins(db);
+    },
+  },
+  {
+    // The browsing pages' cases: a category of one full page, banners of three, one and no items, a
+    // timeline item without its listing date, and the users' recently played games.
+    name: 'catalogue_pages',
+    up(db) {
+      db.exec(DEV_CATALOGUE_PAGES_SCHEMA);
+      seedDevCataloguePages(db);
     },
   },
 ];

@@ -17,6 +17,7 @@ import {
   renderDevCatalogueImage,
 } from './dev_catalogue_images';
 import { DEV_IMAGE_PATH_PREFIX, DevCatalogueRecords, type DevStreamingAppRow } from './dev_catalogue_records';
+import { devRecentlyPlayedRows, growDevCatalogue, removeGrownDevCatalogue } from './dev_catalogue_pages_seed';
 import { devCatalogueSdkAppNames } from './dev_catalogue_seed';
 
 // The catalogue side of the service: games, categories, home sections, rankings, member-only games,
@@ -36,6 +37,7 @@ export const CATALOGUE_ROUTES = {
   favoriteCreate: '/streaming-app/c-streaming-app-favorite/:id/create',
   favoriteDelete: '/streaming-app/c-streaming-app-favorite/:id',
   cloudSpaceQuota: '/streaming-cloud-space/c-cloud-space-quota/current',
+  recentlyPlayed: '/streaming-app/streaming-app-recently-played/list',
 } as const;
 
 /** How the next receipts are answered: correctly, naming another event, or without a usable receipt. */
@@ -65,7 +67,18 @@ interface CatalogueState {
   requests: CatalogueRequest[];
   imageRequests: Array<{ path: string; width: number | null }>;
   quotas: Map<number, Record<string, unknown>>;
+  /** Categories the category list leaves out, as if the service had removed them. */
+  hiddenCategories: Set<number>;
+  /** Rankings answered with no games. */
+  emptyRankings: Set<string>;
+  /** Games each search page repeats from the end of the page before it. */
+  searchPageOverlap: number;
+  /** Recently played pages are sent without `total`. */
+  recentlyPlayedOmitsTotal: boolean;
 }
+
+/** The most games the grow switch makes the catalogue hold. */
+const MAX_GROWN_CATALOGUE = 1000;
 
 const MAX_LOG = 1000;
 const MAX_DELAY_MS = 10 * 60_000;
@@ -83,6 +96,10 @@ function stateOf(ctx: DevContext): CatalogueState {
       requests: [],
       imageRequests: [],
       quotas: new Map(),
+      hiddenCategories: new Set(),
+      emptyRankings: new Set(),
+      searchPageOverlap: 0,
+      recentlyPlayedOmitsTotal: false,
     };
     states.set(ctx, state);
   }
@@ -261,7 +278,19 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
             [pattern, pattern, pattern],
             'id',
           );
-    return ok(page(request, rows, (row) => records.streamingApp(row)));
+    const overlap = state.searchPageOverlap;
+    if (overlap === 0) return ok(page(request, rows, (row) => records.streamingApp(row)));
+    // Each page after the first starts with the last games of the page before it.
+    const query = queryOf(request);
+    const pageIndex = intParam(query['page_index'], 1, 1, 10_000);
+    const pageSize = intParam(query['page_size'], 20, 1, 100);
+    const start = (pageIndex - 1) * Math.max(1, pageSize - overlap);
+    return ok({
+      list: rows.slice(start, start + pageSize).map((row) => records.streamingApp(row)),
+      total: rows.length,
+      page_index: pageIndex,
+      page_size: pageSize,
+    });
   });
 
   scope.get(CATALOGUE_ROUTES.memberExclusive, async (request) => {
@@ -289,17 +318,19 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
       created_time: string;
     }>;
     return ok(
-      categories.map((category) => {
-        const first = listedRows('category_id = ?', [category.id], 'id')[0];
-        return {
-          ...category,
-          icon: null,
-          cover_image: first ? records.cover(first) : null,
-          parent_streaming_app_category_id: null,
-          updated_time: category.created_time,
-          child_streaming_app_category_details: [],
-        };
-      }),
+      categories
+        .filter((category) => !state.hiddenCategories.has(category.id))
+        .map((category) => {
+          const first = listedRows('category_id = ?', [category.id], 'id')[0];
+          return {
+            ...category,
+            icon: null,
+            cover_image: first ? records.cover(first) : null,
+            parent_streaming_app_category_id: null,
+            updated_time: category.created_time,
+            child_streaming_app_category_details: [],
+          };
+        }),
     );
   });
 
@@ -315,17 +346,20 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
       sections.map((section) => {
         const items = db
           .prepare(
-            `SELECT streaming_app_id, sort FROM c_streaming_app_section_items WHERE section_id = ? ORDER BY sort`,
+            `SELECT streaming_app_id, sort, hides_listed_time FROM c_streaming_app_section_items
+             WHERE section_id = ? ORDER BY sort`,
           )
-          .all(section.id) as Array<{ streaming_app_id: number; sort: number }>;
+          .all(section.id) as Array<{ streaming_app_id: number; sort: number; hides_listed_time: number }>;
         return {
           id: section.id,
           name: section.name,
           is_name_visible: section.is_name_visible === 1,
           style: section.style,
-          streaming_app_details: items.flatMap(({ streaming_app_id: id, sort }) => {
+          streaming_app_details: items.flatMap(({ streaming_app_id: id, sort, hides_listed_time: hides }) => {
             const row = records.row(id);
-            return isListed(row) ? [records.sectionItem(row, sort, section.style)] : [];
+            if (!isListed(row)) return [];
+            const item = records.sectionItem(row, sort, section.style);
+            return [hides === 1 ? { ...item, listed_time: null } : item];
           }),
         };
       }),
@@ -337,10 +371,12 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
     if (type !== 'hot' && type !== 'new')
       throw fail(400, '榜单类型错误', { errorCode: 'bad_ranking_type', httpStatus: 200 });
     const records = new DevCatalogueRecords(db, originOf(request));
-    const rows = rowsByIds(
-      `SELECT streaming_app_id AS id FROM streaming_app_rankings WHERE ranking_type = ? ORDER BY rank`,
-      [type],
-    );
+    const rows = state.emptyRankings.has(type)
+      ? []
+      : rowsByIds(
+          `SELECT streaming_app_id AS id FROM streaming_app_rankings WHERE ranking_type = ? ORDER BY rank`,
+          [type],
+        );
     return ok({ list: rows.map((row) => records.streamingApp(row)), ranking_type: type });
   });
 
@@ -425,6 +461,51 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
       idParam(request),
     );
     return ok(null);
+  });
+
+  // The user's games, newest play first; a record of a game no longer listed is still sent.
+  scope.get(CATALOGUE_ROUTES.recentlyPlayed, async (request) => {
+    const { user } = requireDevUser(request, db);
+    const records = new DevCatalogueRecords(db, originOf(request));
+    const rows = (
+      db
+        .prepare(
+          `SELECT rowid AS seq, * FROM streaming_app_recently_played WHERE user_id = ?
+           ORDER BY last_played_start_time DESC, rowid`,
+        )
+        .all(user.id) as Array<{
+        streaming_app_id: number;
+        last_played_start_time: string;
+        last_played_end_time: string | null;
+        accumulated_duration_seconds: number | null;
+        accumulated_coin_amount: number | null;
+        play_count: number | null;
+      }>
+    ).flatMap((played) => {
+      const row = records.row(played.streaming_app_id);
+      if (!row) return [];
+      return [
+        {
+          streaming_app_detail: records.streamingApp(row),
+          last_played_start_time: played.last_played_start_time,
+          last_played_end_time: played.last_played_end_time,
+          ...(played.accumulated_duration_seconds === null
+            ? {}
+            : { accumulated_duration_seconds: played.accumulated_duration_seconds }),
+          accumulated_coin_amount: played.accumulated_coin_amount,
+          play_count: played.play_count,
+        },
+      ];
+    });
+    const query = queryOf(request);
+    const pageIndex = intParam(query['page_index'], 1, 1, 10_000);
+    const pageSize = intParam(query['page_size'], 20, 1, 100);
+    const list = rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
+    return ok(
+      state.recentlyPlayedOmitsTotal
+        ? { list, page_index: pageIndex, page_size: pageSize }
+        : { list, total: rows.length, page_index: pageIndex, page_size: pageSize },
+    );
   });
 
   scope.get(CATALOGUE_ROUTES.cloudSpaceQuota, async (request) => {
@@ -519,6 +600,89 @@ function registerDevRoutes(scope: FastifyInstance, ctx: DevContext): void {
     return ok({ delays: state.delays.length });
   });
 
+  // { user_id, set: "paged" | "none", omit_total?: boolean }: "paged" gives the user 45 recently played
+  // records (three pages: 20, 20, 5), the duration cases first and the 20th game again as the 21st;
+  // "none" removes them. `omit_total` sends every page without `total` until the next reset.
+  scope.post('/catalogue/recently-played', async (request) => {
+    const input = body(request);
+    const userId = parseDevUserId(input['user_id']);
+    if (userId === undefined) throw bad('user_id must be a user id');
+    const set = input['set'];
+    if (set !== 'paged' && set !== 'none') throw bad('set must be "paged" or "none"');
+    const omitTotal = input['omit_total'] ?? false;
+    if (typeof omitTotal !== 'boolean') throw bad('omit_total must be a boolean');
+    const { db } = ctx;
+    db.transaction(() => {
+      db.prepare(`DELETE FROM streaming_app_recently_played WHERE user_id = ?`).run(userId);
+      if (set === 'none') return;
+      const listed = (
+        db.prepare(`SELECT id FROM streaming_apps WHERE sale_status = 'on_sale' ORDER BY id`).all() as Array<{
+          id: number;
+        }>
+      ).map(({ id }) => id);
+      const insert = db.prepare(
+        `INSERT INTO streaming_app_recently_played (user_id, streaming_app_id, last_played_start_time,
+           last_played_end_time, accumulated_duration_seconds, accumulated_coin_amount, play_count)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const row of devRecentlyPlayedRows(listed, Date.now())) {
+        insert.run(
+          userId,
+          row.streaming_app_id,
+          row.last_played_start_time,
+          row.last_played_end_time,
+          row.accumulated_duration_seconds,
+          row.accumulated_coin_amount,
+          row.play_count,
+        );
+      }
+    })();
+    state.recentlyPlayedOmitsTotal = omitTotal;
+    const count = db
+      .prepare(`SELECT COUNT(*) AS n FROM streaming_app_recently_played WHERE user_id = ?`)
+      .get(userId) as { n: number };
+    return ok({ records: count.n, omit_total: omitTotal });
+  });
+
+  // { hidden_ids: [category id, …] }: the category list leaves these out (the selected one "removed").
+  scope.post('/catalogue/categories', async (request) => {
+    const ids = body(request)['hidden_ids'];
+    if (!Array.isArray(ids) || ids.some((id) => parseDevUserId(id) === undefined)) {
+      throw bad('hidden_ids must be a list of category ids');
+    }
+    state.hiddenCategories = new Set(ids as number[]);
+    return ok({ hidden_ids: [...state.hiddenCategories] });
+  });
+
+  // { empty: ["hot" | "new", …] }: those rankings answer with no games.
+  scope.post('/catalogue/rankings', async (request) => {
+    const types = body(request)['empty'];
+    if (!Array.isArray(types) || types.some((type) => type !== 'hot' && type !== 'new')) {
+      throw bad('empty must be a list of "hot" and "new"');
+    }
+    state.emptyRankings = new Set(types as string[]);
+    return ok({ empty: [...state.emptyRankings] });
+  });
+
+  // { page_overlap: n }: each search page after the first starts with the last n games of the one before.
+  scope.post('/catalogue/search', async (request) => {
+    const overlap = body(request)['page_overlap'];
+    if (typeof overlap !== 'number' || !Number.isInteger(overlap) || overlap < 0 || overlap > 19) {
+      throw bad('page_overlap must be an integer from 0 to 19');
+    }
+    state.searchPageOverlap = overlap;
+    return ok({ page_overlap: overlap });
+  });
+
+  // { total: n }: adds generated games on sale until the catalogue lists n of them; the reset removes them.
+  scope.post('/catalogue/grow', async (request) => {
+    const total = body(request)['total'];
+    if (typeof total !== 'number' || !Number.isInteger(total) || total < 1 || total > MAX_GROWN_CATALOGUE) {
+      throw bad(`total must be an integer from 1 to ${MAX_GROWN_CATALOGUE}`);
+    }
+    return ok({ listed: growDevCatalogue(ctx.db, total) });
+  });
+
   scope.get('/catalogue/requests', async () => ok({ requests: state.requests }));
   scope.get('/catalogue/image-requests', async () => ok({ requests: state.imageRequests }));
   scope.get('/catalogue/sdk-app-names', async () => ok({ app_names: devCatalogueSdkAppNames(ctx.db) }));
@@ -562,11 +726,20 @@ export const catalogueFeature: DevFeature = {
       state.requests = [];
       state.imageRequests = [];
       state.quotas.clear();
+      state.hiddenCategories.clear();
+      state.emptyRankings.clear();
+      state.searchPageOverlap = 0;
+      state.recentlyPlayedOmitsTotal = false;
+      removeGrownDevCatalogue(ctx.db);
     });
     ctx.state.register('catalogue', () => ({
       delisted: [...state.delisted],
       receipt: { ...state.receipt },
       delays: state.delays.length,
+      hidden_categories: [...state.hiddenCategories],
+      empty_rankings: [...state.emptyRankings],
+      search_page_overlap: state.searchPageOverlap,
+      recently_played_omits_total: state.recentlyPlayedOmitsTotal,
     }));
     registerPublicRoutes(scope, ctx);
   },
