@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DevContext } from '../../dev_context';
+import { DEV_CATALOGUE_PAGES_SDK_APP_NAMES } from '../catalogue/dev_catalogue_pages_seed';
 import { DEV_CATALOGUE_SDK_APP_NAMES } from '../catalogue/dev_catalogue_seed';
 
 // The cloud machines of the stand-in service: where they stream from, their connection configuration,
@@ -69,7 +70,12 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     dataCenterId: 1,
     sceneType: 'cloud_game',
     streamTcpPort: 47989,
-    apps: [...DEV_STAND_IN_GAME_APP_NAMES, ...DEV_CATALOGUE_SDK_APP_NAMES, DESKTOP_APP_NAME],
+    apps: [
+      ...DEV_STAND_IN_GAME_APP_NAMES,
+      ...DEV_CATALOGUE_SDK_APP_NAMES,
+      ...DEV_CATALOGUE_PAGES_SDK_APP_NAMES,
+      DESKTOP_APP_NAME,
+    ],
   },
   {
     id: 1002,
@@ -78,7 +84,12 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     dataCenterId: 2,
     sceneType: 'cloud_game',
     streamTcpPort: 47990,
-    apps: [...DEV_STAND_IN_GAME_APP_NAMES, ...DEV_CATALOGUE_SDK_APP_NAMES, DESKTOP_APP_NAME],
+    apps: [
+      ...DEV_STAND_IN_GAME_APP_NAMES,
+      ...DEV_CATALOGUE_SDK_APP_NAMES,
+      ...DEV_CATALOGUE_PAGES_SDK_APP_NAMES,
+      DESKTOP_APP_NAME,
+    ],
   },
   {
     id: 2001,
