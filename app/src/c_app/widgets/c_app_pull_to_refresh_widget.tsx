@@ -16,10 +16,13 @@ export function CAppPullToRefreshWidget({
   onRefresh,
   children,
   className,
+  onScroll,
 }: {
   readonly onRefresh: () => Promise<void>;
   readonly children: ReactNode;
   readonly className?: string;
+  /** Every scroll of the area, with the scrolled element (a paged list's load-more). */
+  readonly onScroll?: (scroller: HTMLDivElement) => void;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -57,6 +60,7 @@ export function CAppPullToRefreshWidget({
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onPointerLeave={onPointerEnd}
+      onScroll={onScroll ? (event) => onScroll(event.currentTarget) : undefined}
       data-refreshing={refreshing ? 'true' : 'false'}
     >
       <div className={styles.indicator} style={{ height: offset }} aria-hidden={!refreshing}>

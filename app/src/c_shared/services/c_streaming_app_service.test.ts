@@ -39,6 +39,7 @@ function setUp() {
     ranking: { getStreamingAppRanking: (type) => call(`ranking:${type}`) },
     section: { getHomeStreamingAppSectionList: () => call('sections') },
     category: { getStreamingAppCategoryList: () => call('categories') },
+    recentlyPlayed: { getStreamingAppRecentlyPlayedList: () => call('recently played') },
   };
   const ranking = new CStreamingAppRankingNotifier();
   const sections = new CStreamingAppSectionNotifier();

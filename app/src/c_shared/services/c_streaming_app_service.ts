@@ -10,7 +10,9 @@ import {
   StreamingAppRankingAPI,
   StreamingAppRankingType,
 } from '../apis/streaming_app/streaming_app_ranking_api';
+import { StreamingAppRecentlyPlayedAPI } from '../apis/streaming_app/streaming_app_recently_played_api';
 import { StreamingAppSectionAPI } from '../apis/streaming_app/streaming_app_section_api';
+import type { StreamingAppRecentlyPlayedModel } from '../models/streaming_app_recently_played_model';
 import {
   cStreamingAppRankingNotifierProvider,
   type CStreamingAppRankingNotifier,
@@ -29,6 +31,7 @@ export interface CStreamingAppServiceAPIs {
   readonly ranking: Pick<StreamingAppRankingAPI, 'getStreamingAppRanking'>;
   readonly section: Pick<StreamingAppSectionAPI, 'getHomeStreamingAppSectionList'>;
   readonly category: Pick<StreamingAppCategoryAPI, 'getStreamingAppCategoryList'>;
+  readonly recentlyPlayed: Pick<StreamingAppRecentlyPlayedAPI, 'getStreamingAppRecentlyPlayedList'>;
 }
 
 const CATEGORY_CACHE_KEY = 'on_sale|null|null|null|null';
@@ -38,6 +41,7 @@ const defaultAPIs = (): CStreamingAppServiceAPIs => ({
   ranking: StreamingAppRankingAPI.instance,
   section: StreamingAppSectionAPI.instance,
   category: StreamingAppCategoryAPI.instance,
+  recentlyPlayed: StreamingAppRecentlyPlayedAPI.instance,
 });
 
 /**
@@ -77,6 +81,13 @@ export class CStreamingAppService {
 
   fetchStreamingAppSearchList(keyword: string, pageIndex: number): Promise<Pagination<StreamingAppModel>> {
     return this.apis.streamingApp.searchStreamingAppList(keyword, pageIndex);
+  }
+
+  /** One page of the signed-in user's recently played games; never cached. */
+  fetchStreamingAppRecentlyPlayedList(
+    pageIndex: number,
+  ): Promise<Pagination<StreamingAppRecentlyPlayedModel>> {
+    return this.apis.recentlyPlayed.getStreamingAppRecentlyPlayedList(pageIndex);
   }
 
   fetchStreamingAppRanking(rankingType: string, forceRefresh = false): Promise<StreamingAppModel[]> {

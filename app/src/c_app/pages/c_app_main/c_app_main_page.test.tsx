@@ -15,6 +15,26 @@ import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers
 import { UmengSdkService } from '../../services/umeng_sdk_service';
 import { CAppMainPage, MAIN_PAGE_PROMPT_DELAY_MS } from './c_app_main_page';
 
+// The slots are what is tested here: the catalogue tabs stand in as pages that count their events.
+vi.mock('../c_app_home/c_app_home_page', async () => {
+  const { CAppTabPlaceholderPage } = await import('./c_app_tab_placeholder_page');
+  return { default: () => <CAppTabPlaceholderPage title="首页" testId="c-app-home-page" tabIndex={0} /> };
+});
+vi.mock('../c_app_streaming_app_library/c_app_streaming_app_library_page', async () => {
+  const { CAppTabPlaceholderPage } = await import('./c_app_tab_placeholder_page');
+  return {
+    default: () => (
+      <CAppTabPlaceholderPage title="云游戏" testId="c-app-streaming-app-library-page" tabIndex={1} />
+    ),
+  };
+});
+vi.mock('../c_app_cloud_computer/c_app_cloud_computer_page', async () => {
+  const { CAppTabPlaceholderPage } = await import('./c_app_tab_placeholder_page');
+  return {
+    default: () => <CAppTabPlaceholderPage title="云电脑" testId="c-app-cloud-computer-page" tabIndex={2} />,
+  };
+});
+
 let container: ProviderContainer;
 let events: CAppMainTabReselectState[];
 let pages: string[];

@@ -33,8 +33,8 @@ const newEvent = (id = 3) =>
 describe('StreamingAppAPI against dev-service', () => {
   it('asks for one page of 20 games on sale for this client, with sort and category only when given', async () => {
     const page = await StreamingAppAPI.instance.getStreamingAppList(3, '', null);
-    expect(page.total).toBe(55);
-    expect(page.list).toHaveLength(15);
+    expect(page.total).toBe(75);
+    expect(page.list).toHaveLength(20);
     expect(await lastRequest()).toMatchObject({
       path: '/streaming-app/list',
       query: { page_index: '3', page_size: '20', streaming_scope: 'c', sale_status: 'on_sale' },

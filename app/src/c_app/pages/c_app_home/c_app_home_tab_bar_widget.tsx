@@ -1,0 +1,74 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import highlightUrl from '../../../assets/images/c_app_home/icon_tab_highlight.svg';
+import searchIconUrl from '../../../assets/images/c_app_streaming_app_library/icon_search.svg';
+import { CAppHomeTabEnum } from '../../enums/c_app_home_tab_enum';
+import styles from './c_app_home_page.module.css';
+
+/** A label scaled down (never up) to the width of its slot. */
+function FittedLabel({ text, className }: { readonly text: string; readonly className: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = label.current;
+    const slot = element?.parentElement;
+    if (!element || !slot) return;
+    const width = element.offsetWidth;
+    setScale(width > 0 ? Math.min(1, slot.clientWidth / width) : 1);
+  }, [text, className]);
+  return (
+    <span ref={label} className={`${styles.label} ${className}`} style={{ transform: `scale(${scale})` }}>
+      {text}
+    </span>
+  );
+}
+
+/** "推荐", "排行榜" and the search button. */
+export function CAppHomeTabBarWidget({
+  currentTab,
+  onTabTap,
+  onSearchTap,
+}: {
+  readonly currentTab: CAppHomeTabEnum;
+  readonly onTabTap: (tab: CAppHomeTabEnum) => void;
+  readonly onSearchTap: () => void;
+}) {
+  return (
+    <div className={styles.bar} role="tablist">
+      {CAppHomeTabEnum.values.map((tab) => {
+        const selected = tab === currentTab;
+        return (
+          <button
+            key={tab.name}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-label={tab.label}
+            className={styles.item}
+            onClick={() => onTabTap(tab)}
+          >
+            <div className={styles.itemContent}>
+              <div className={styles.labelSlot}>
+                <FittedLabel
+                  text={tab.label}
+                  className={selected ? styles.selectedLabel! : styles.unselectedLabel!}
+                />
+              </div>
+              <img
+                src={highlightUrl}
+                alt=""
+                className={styles.highlight}
+                style={{ opacity: selected ? 1 : 0 }}
+                draggable={false}
+              />
+            </div>
+          </button>
+        );
+      })}
+      <div className={styles.spacer} />
+      <button type="button" className={styles.search} onClick={onSearchTap} aria-label="搜索">
+        <img src={searchIconUrl} alt="" className={styles.searchIcon} draggable={false} />
+      </button>
+    </div>
+  );
+}

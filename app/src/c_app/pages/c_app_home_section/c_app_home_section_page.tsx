@@ -1,0 +1,54 @@
+import { cStreamingAppSectionNotifierProvider } from '../../../c_shared/notifiers/c_streaming_app_section_notifier';
+import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
+import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
+import { useCAppPageController } from '../../utils/use_c_app_page_controller';
+import { useCAppViewContext } from '../../utils/c_app_view_context';
+import { CAppCenteredCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
+import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
+import { CAppHomeSectionBodyWidget } from './c_app_home_section_body_widget';
+import {
+  C_APP_HOME_TAB_INDEX,
+  CAppHomeSectionPageController,
+  CAppHomeSectionTexts,
+} from './c_app_home_section_page_controller';
+import styles from './c_app_home_section_page.module.css';
+
+/** "推荐": the service's home sections as banners, timelines and grids. */
+export function CAppHomeSectionPage() {
+  const container = useContainer();
+  const context = useCAppViewContext();
+  const [controller, state] = useCAppPageController(
+    () => new CAppHomeSectionPageController({ context, ref: container }),
+  );
+  const sections = useSelect(cStreamingAppSectionNotifierProvider, (s) => s.homeStreamingAppSections);
+  useCAppMainTabEvents(C_APP_HOME_TAB_INDEX, (event) => void controller.onTabEvent(event));
+
+  let body;
+  if (state.isLoading && sections.length === 0) {
+    body = <CAppCenteredCircularProgressWidget />;
+  } else if (state.isLoadFailed && sections.length === 0) {
+    body = (
+      <div className={styles.failure} data-testid="c-app-home-section-failure">
+        <div className={styles.failureText}>{CAppHomeSectionTexts.loadFailed}</div>
+        <button type="button" className={styles.retry} onClick={() => controller.onRetryPressed()}>
+          {CAppHomeSectionTexts.reload}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <CAppPullToRefreshWidget onRefresh={() => controller.onHomeSectionsRefresh()}>
+        <CAppHomeSectionBodyWidget
+          sections={sections}
+          onTimelineMoreTap={() => controller.onTimelineSectionMoreTap()}
+          onItemTap={(item) => controller.onStreamingAppItemTap(item)}
+        />
+      </CAppPullToRefreshWidget>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid="c-app-home-section-page">
+      {body}
+    </div>
+  );
+}
