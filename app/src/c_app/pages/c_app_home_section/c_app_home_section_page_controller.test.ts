@@ -4,7 +4,7 @@ import {
   CStreamingAppSectionModel,
   CStreamingAppSectionStreamingAppItemModel,
 } from '../../../cores/models/streaming_app/c_streaming_app_section_model';
-import { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
+import type { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
 import { cStreamingAppSectionNotifierProvider } from '../../../c_shared/notifiers/c_streaming_app_section_notifier';
 import {
   type CataloguePageHarness,
