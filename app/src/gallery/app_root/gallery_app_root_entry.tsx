@@ -30,6 +30,7 @@ import { installWebBinding } from '../../platform/toolkit/web_binding';
 //   launch_message=…             the answer's message
 //   launch_delay_ms=2000         how long that answer takes
 //   prior_cleanup_ms=1500        an earlier native session is still cleaning up this long after start
+//   open=main                    push nothing: the user starts on the main page (the catalogue tabs)
 
 interface GalleryAppRootLaunchRequest {
   readonly streamingAppName: string;
@@ -132,7 +133,8 @@ async function pushDetailPage(container: ProviderContainer): Promise<void> {
     });
   }
   while (!appRootNavigatorKey.currentState) await afterNextFrame();
-  void appRootNavigatorKey.currentState.push(cAppStreamingAppDetailPageRoute(seed()));
+  if (params.get('open') !== 'main')
+    void appRootNavigatorKey.currentState.push(cAppStreamingAppDetailPageRoute(seed()));
   state.ready = true;
 }
 
