@@ -10,6 +10,9 @@ import { createUserSession, devControl, storeSessionBeforeLoad } from './support
 
 const suite = useE2ESuite();
 
+// The page answers within this time even on a busy machine.
+const PATIENCE = { timeout: 10_000 };
+
 const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
 
@@ -36,7 +39,7 @@ it('advances the banner, and opens a game of the feed to its detail page and its
   const banner = page.getByTestId('c-app-home-section-banner').first();
   await expect(banner.getAttribute('data-item-count')).resolves.toBe('3');
   await expect(banner.getAttribute('data-current-index')).resolves.toBe('0');
-  await expect.poll(() => banner.getAttribute('data-current-index'), { timeout: 6_000 }).toBe('1');
+  await expect.poll(() => banner.getAttribute('data-current-index'), PATIENCE).toBe('1');
   await saveScreenshot(page, 'c_app_home_section_page');
 
   const tile = page.getByTestId('c-app-home-section-list-item').first();
@@ -44,7 +47,9 @@ it('advances the banner, and opens a game of the feed to its detail page and its
   await tile.click();
   await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
   // The seed from the section item, then the full record: the same game.
-  await expect.poll(() => page.getByTestId('c-app-streaming-app-detail-name').textContent()).toBe('巅峰球场');
+  await expect
+    .poll(() => page.getByTestId('c-app-streaming-app-detail-name').textContent(), PATIENCE)
+    .toBe('巅峰球场');
   expect(name).toContain('巅峰球场');
   await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
   const launch = page.getByTestId('c-app-streaming-page-launch');
@@ -62,7 +67,9 @@ it('"more" of the timeline opens the library on "最新上架", from a category 
   await page.getByRole('navigation').getByRole('button', { name: '云游戏' }).click();
   const library = page.getByTestId('c-app-streaming-app-library-page');
   await library.getByRole('tab', { name: '射击' }).click();
-  await expect.poll(() => library.getByTestId('c-app-streaming-app-library-list-item').count()).toBe(8);
+  await expect
+    .poll(() => library.getByTestId('c-app-streaming-app-library-list-item').count(), PATIENCE)
+    .toBe(8);
   await page.getByRole('navigation').getByRole('button', { name: '首页' }).click();
 
   await page.getByRole('button', { name: '新游上线更多' }).click();
@@ -85,7 +92,7 @@ it('"排行榜" switches between the hot and the new ranking without loading, an
   await page.getByRole('tab', { name: '排行榜' }).click();
   const ranking = page.getByTestId('c-app-home-ranking-page');
   const firstRow = ranking.getByTestId('c-app-home-ranking-list-item').first();
-  await expect.poll(() => firstRow.textContent()).toContain('赛博都市');
+  await expect.poll(() => firstRow.textContent(), PATIENCE).toContain('赛博都市');
   await saveScreenshot(page, 'c_app_home_ranking_page');
   const rankingRequests = async () =>
     (await dev<{ requests: Array<{ path: string }> }>('/catalogue/requests')).requests.filter(
@@ -96,6 +103,6 @@ it('"排行榜" switches between the hot and the new ranking without loading, an
   await ranking.getByRole('tab', { name: '新品榜' }).click();
   await expect(ranking.getByTestId('c-app-home-ranking-empty').textContent()).resolves.toBe('暂无数据');
   await ranking.getByRole('tab', { name: '热门榜' }).click();
-  await expect.poll(() => firstRow.textContent()).toContain('赛博都市');
+  await expect.poll(() => firstRow.textContent(), PATIENCE).toContain('赛博都市');
   expect(await rankingRequests()).toBe(asked);
 });

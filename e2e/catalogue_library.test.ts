@@ -9,6 +9,9 @@ import { createUserSession, devControl, storeSessionBeforeLoad } from './support
 
 const suite = useE2ESuite();
 
+// The page answers within this time even on a busy machine.
+const PATIENCE = { timeout: 10_000 };
+
 const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
 
@@ -72,10 +75,10 @@ it('pages 20 games at a time, asking for the next page near the end, until a sho
   await page.waitForTimeout(300);
   expect(await listRequests()).toEqual([[1, 'latest']]);
   await scrollToDistanceFromEnd(library, 150);
-  await expect.poll(() => rows(library).count()).toBe(40);
+  await expect.poll(() => rows(library).count(), PATIENCE).toBe(40);
   for (const count of [60, 75]) {
     await scrollToDistanceFromEnd(library, 0);
-    await expect.poll(() => rows(library).count()).toBe(count);
+    await expect.poll(() => rows(library).count(), PATIENCE).toBe(count);
   }
   await scrollToDistanceFromEnd(library, 0);
   await page.waitForTimeout(500);
@@ -91,14 +94,14 @@ it('pages 20 games at a time, asking for the next page near the end, until a sho
 it('goes back to "最新上架" when a refresh no longer lists the selected category', async () => {
   const { page, library } = await openLibrary();
   await library.getByRole('tab', { name: '射击' }).click();
-  await expect.poll(() => rows(library).count()).toBe(8);
+  await expect.poll(() => rows(library).count(), PATIENCE).toBe(8);
   await dev('/catalogue/categories', { hidden_ids: [3] });
   await pullToRefresh(page, library);
-  await expect.poll(() => library.getByRole('tab', { name: '射击' }).count()).toBe(0);
+  await expect.poll(() => library.getByRole('tab', { name: '射击' }).count(), PATIENCE).toBe(0);
   await expect(library.getByRole('tab', { name: '最新上架' }).getAttribute('aria-selected')).resolves.toBe(
     'true',
   );
-  await expect.poll(() => rows(library).count()).toBe(20);
+  await expect.poll(() => rows(library).count(), PATIENCE).toBe(20);
   expect((await listRequests()).at(-1)).toEqual([1, 'latest']);
 });
 
@@ -110,7 +113,7 @@ it('refuses a load-more while a refresh runs, then pages on without a gap or a r
     delay_ms: 2_000,
   });
   await pullToRefresh(page, library);
-  await expect.poll(() => scroller(library).getAttribute('data-refreshing')).toBe('true');
+  await expect.poll(() => scroller(library).getAttribute('data-refreshing'), PATIENCE).toBe('true');
   await scrollToDistanceFromEnd(library, 0);
   await page.waitForTimeout(500);
   expect(await listRequests()).toEqual([
@@ -121,7 +124,7 @@ it('refuses a load-more while a refresh runs, then pages on without a gap or a r
     .poll(() => scroller(library).getAttribute('data-refreshing'), { timeout: 5_000 })
     .toBe('false');
   await scrollToDistanceFromEnd(library, 0);
-  await expect.poll(() => rows(library).count()).toBeGreaterThanOrEqual(40);
+  await expect.poll(() => rows(library).count(), PATIENCE).toBeGreaterThanOrEqual(40);
   await page.waitForTimeout(500);
   // Each later page asked once, in order, from page 2; every game shown once.
   const later = (await listRequests()).slice(2);

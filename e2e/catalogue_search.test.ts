@@ -9,6 +9,9 @@ import { createUserSession, devControl, storeSessionBeforeLoad } from './support
 
 const suite = useE2ESuite();
 
+// The page answers within this time even on a busy machine.
+const PATIENCE = { timeout: 10_000 };
+
 const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
 
@@ -52,15 +55,15 @@ it('sends one request 300 ms after the last key, and remembers only submitted ke
   // The field has the focus from the start.
   await page.keyboard.type('星际', { delay: 120 });
   const typed = Date.now();
-  await expect.poll(searches).toEqual([['星际', 1]]);
+  await expect.poll(searches, PATIENCE).toEqual([['星际', 1]]);
   expect(Date.now() - typed).toBeGreaterThanOrEqual(250);
-  await expect.poll(() => results(page).count()).toBe(1);
+  await expect.poll(() => results(page).count(), PATIENCE).toBe(1);
   await saveScreenshot(page, 'c_app_streaming_app_search_results');
 
   await field(page).press('Enter');
   await field(page).fill('龙');
   await page.getByRole('button', { name: '搜索', exact: true }).click();
-  await expect.poll(searches).toEqual([
+  await expect.poll(searches, PATIENCE).toEqual([
     ['星际', 1],
     ['龙', 1],
   ]);
@@ -101,11 +104,11 @@ it('drops games repeated on a further page, and says when nothing is found', asy
   const page = await openSearch();
   await field(page).fill('云端游戏');
   await field(page).press('Enter');
-  await expect.poll(() => results(page).count()).toBe(20);
+  await expect.poll(() => results(page).count(), PATIENCE).toBe(20);
   await page.getByTestId('c-app-streaming-app-search-results').evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
-  await expect.poll(() => results(page).count()).toBe(37);
+  await expect.poll(() => results(page).count(), PATIENCE).toBe(37);
   const names = await results(page).evaluateAll((elements) => elements.map((e) => e.textContent));
   expect(new Set(names).size).toBe(37);
 

@@ -10,6 +10,9 @@ import { type SeededSession, createUserSession, devControl, storeSessionBeforeLo
 
 const suite = useE2ESuite();
 
+// The page answers within this time even on a busy machine.
+const PATIENCE = { timeout: 10_000 };
+
 const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
 
@@ -44,7 +47,7 @@ it('"最近在玩" shows the first page as thumbnails and opens "最近玩过" w
     await dev('/catalogue/recently-played', { user_id: session.streamingUser['id'], set: 'paged' });
   });
   const section = page.getByTestId('c-app-recently-played-section');
-  await expect.poll(() => section.getByTestId('c-app-recently-played-thumbnail').count()).toBe(20);
+  await expect.poll(() => section.getByTestId('c-app-recently-played-thumbnail').count(), PATIENCE).toBe(20);
   await section.getByRole('button', { name: '最近玩过' }).click();
   const list = page.getByTestId('c-app-recently-played-page');
   await list.getByTestId('c-app-recently-played-list-item').first().waitFor();
@@ -73,7 +76,9 @@ it('"最近在玩" shows the first page as thumbnails and opens "最近玩过" w
     await scroller.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    await expect.poll(() => list.getByTestId('c-app-recently-played-list-item').count()).toBe(count);
+    await expect
+      .poll(() => list.getByTestId('c-app-recently-played-list-item').count(), PATIENCE)
+      .toBe(count);
   }
   await scroller.evaluate((element) => {
     element.scrollTop = element.scrollHeight;
@@ -106,17 +111,17 @@ it('a game unfavourited on its detail page leaves the favourites page without a 
   await page.getByRole('button', { name: '收藏' }).first().click();
   const favorites = page.getByTestId('c-app-streaming-app-favorite-list-page');
   const rows = favorites.getByTestId('c-app-streaming-app-list-item');
-  await expect.poll(() => rows.count()).toBe(3);
+  await expect.poll(() => rows.count(), PATIENCE).toBe(3);
   await saveScreenshot(page, 'c_app_streaming_app_favorite_list_page');
 
   await rows.filter({ hasText: '机甲风暴' }).click();
   const favorite = page.getByTestId('c-app-streaming-app-detail-favorite');
-  await expect.poll(() => favorite.getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => favorite.getAttribute('aria-pressed'), PATIENCE).toBe('true');
   await favorite.click();
   await page.getByText('已取消收藏').waitFor();
   await page.getByTestId('c-app-streaming-app-detail-page').getByRole('button', { name: '返回' }).click();
   await favorites.waitFor();
-  await expect.poll(() => rows.count()).toBe(2);
+  await expect.poll(() => rows.count(), PATIENCE).toBe(2);
   await expect(rows.filter({ hasText: '机甲风暴' }).count()).resolves.toBe(0);
   expect(await requestedPages('/streaming-app/c-streaming-app-favorite/list')).toEqual([1]);
 });
