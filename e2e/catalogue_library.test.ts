@@ -120,9 +120,7 @@ it('refuses a load-more while a refresh runs, then pages on without a gap or a r
     [1, 'latest'],
     [1, 'latest'],
   ]);
-  await expect
-    .poll(() => scroller(library).getAttribute('data-refreshing'), { timeout: 5_000 })
-    .toBe('false');
+  await expect.poll(() => scroller(library).getAttribute('data-refreshing'), PATIENCE).toBe('false');
   await scrollToDistanceFromEnd(library, 0);
   await expect.poll(() => rows(library).count(), PATIENCE).toBeGreaterThanOrEqual(40);
   await page.waitForTimeout(500);
