@@ -110,13 +110,16 @@ it('refuses a load-more while a refresh runs, then pages on without a gap or a r
   await dev('/catalogue/delay', {
     path: '/streaming-app/list',
     query: { page_index: '1' },
-    delay_ms: 2_000,
+    delay_ms: 6_000,
   });
   await pullToRefresh(page, library);
   await expect.poll(() => scroller(library).getAttribute('data-refreshing'), PATIENCE).toBe('true');
   await scrollToDistanceFromEnd(library, 0);
   await page.waitForTimeout(500);
-  expect(await listRequests()).toEqual([
+  const whileRefreshing = await listRequests();
+  // Still refreshing: the scroll to the end asked for nothing.
+  await expect(scroller(library).getAttribute('data-refreshing')).resolves.toBe('true');
+  expect(whileRefreshing).toEqual([
     [1, 'latest'],
     [1, 'latest'],
   ]);
