@@ -1,5 +1,3 @@
-import { getHeapSpaceStatistics } from 'node:v8';
-
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { SocketIOClient } from '../app/src/cores/clients/socket_io_client';
@@ -19,6 +17,7 @@ import {
 } from '../app/src/platform/storage/node_platform_storage';
 import { configurePlatformStorage } from '../app/src/platform/storage/platform_storage';
 import { type DevService, startDevService } from '../dev-service/src/server';
+import { type SoakResult, soak } from './support/heap_soak';
 
 // Soak: what the app keeps after a socket is replaced, and after a sign-out and sign-in, against the
 // in-process dev-service (node --expose-gc, set in bench/vitest.config.ts). The heap after a full
@@ -28,27 +27,9 @@ import { type DevService, startDevService } from '../dev-service/src/server';
 const SMS_CODE = '246810';
 const console0 = { log: console.log, warn: console.warn, error: console.error };
 
-declare const gc: (() => void) | undefined;
-
 let service: DevService;
 let storage: NodePlatformStorage;
 let container: ProviderContainer;
-
-/**
- * The heap after full collections, once finalizers and pending callbacks have run, without the
- * spaces of compiled code: the engine keeps optimising the hot paths for a long while, which is its
- * growth, not something the app keeps.
- */
-async function heapAfterGc(): Promise<number> {
-  if (typeof gc !== 'function') throw new Error('run the benchmarks with node --expose-gc');
-  for (let i = 0; i < 4; i++) {
-    gc();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return getHeapSpaceStatistics()
-    .filter((space) => !space.space_name.startsWith('code'))
-    .reduce((sum, space) => sum + space.space_used_size, 0);
-}
 
 /** Resolves at the next change of the transport's connected flag to `connected`. */
 function untilConnected(connected: boolean): Promise<void> {
@@ -79,44 +60,6 @@ async function signOut(): Promise<void> {
     .read(cAppStreamingCUserServiceProvider)
     .logout({ reason: CStreamingCUserLogoutReason.manual });
   await untilConnected(false);
-}
-
-interface SoakResult {
-  readonly start: number;
-  readonly end: number;
-  /** (end - start) / start. */
-  readonly growth: number;
-  /** The least-squares slope of the heap over the samples, in bytes a cycle. */
-  readonly slopeBytes: number;
-}
-
-/**
- * Runs `cycle` `warmup` times, then `cycles` times with the heap after GC sampled `samples` + 1
- * times; the slope over every sample is less at the mercy of one noisy reading than end minus start.
- */
-async function soak(
-  cycle: () => Promise<void>,
-  warmup: number,
-  cycles: number,
-  samples = 10,
-): Promise<SoakResult> {
-  for (let i = 0; i < warmup; i++) await cycle();
-  const points: Array<[number, number]> = [[0, await heapAfterGc()]];
-  const step = Math.max(1, Math.round(cycles / samples));
-  for (let done = 0; done < cycles;) {
-    const run = Math.min(step, cycles - done);
-    for (let i = 0; i < run; i++) await cycle();
-    done += run;
-    points.push([done, await heapAfterGc()]);
-  }
-  const meanX = points.reduce((sum, [x]) => sum + x, 0) / points.length;
-  const meanY = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
-  const slopeBytes =
-    points.reduce((sum, [x, y]) => sum + (x - meanX) * (y - meanY), 0) /
-    points.reduce((sum, [x]) => sum + (x - meanX) ** 2, 0);
-  const start = points[0]![1];
-  const end = points.at(-1)![1];
-  return { start, end, growth: (end - start) / start, slopeBytes };
 }
 
 function report(name: string, result: SoakResult): void {

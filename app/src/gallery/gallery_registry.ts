@@ -1,3 +1,4 @@
+import { cAppStreamingInputGalleryEntries } from './entries/c_app_streaming_input_gallery_entries';
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
@@ -20,6 +21,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   moonlightVideoViewGalleryEntries,
   cAppStreamingAppDetailGalleryEntries,
   cAppVersionUpdateGalleryEntries,
+  cAppStreamingInputGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

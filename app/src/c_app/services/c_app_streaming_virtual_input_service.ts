@@ -7,7 +7,6 @@ import {
 import { provider } from '../../platform/provider/provider';
 import { platformWindowView } from '../../platform/screen/window_view';
 import { InputConfig, MouseMode } from '../../streaming_sdk/moonlight_sdk/input_config';
-import type { MoonlightTouchpadContact } from '../../streaming_sdk/moonlight_sdk/moonlight_sdk';
 import { CAppStreamingAndroidKeyCodeConstants } from '../constants/c_app_streaming_android_key_code_constants';
 import { CAppStreamingKeySchemeKeycodeMapConstants } from '../constants/c_app_streaming_key_scheme_keycode_map_constants';
 import type { CAppStreamingDesktopMouseSensitivityEnum } from '../enums/c_app_streaming_desktop_mouse_sensitivity_enum';
@@ -115,6 +114,13 @@ interface QueuedGamepadState {
   readonly rightStickY: number;
 }
 
+/** A finger of the touchpad; moved in place, since the engine channel copies what it sends. */
+interface TouchContact {
+  readonly id: number;
+  x: number;
+  y: number;
+}
+
 type KeyboardStickKey = 'W' | 'S' | 'A' | 'D';
 const KEYBOARD_STICK_KEYS: readonly KeyboardStickKey[] = ['W', 'S', 'A', 'D'];
 
@@ -153,8 +159,9 @@ export class CAppStreamingVirtualInputService {
   private readonly heldStickKeys = new Set<KeyboardStickKey>();
   private moveRemainderX = 0;
   private moveRemainderY = 0;
-  /** Touchpad fingers by pointer id, in the order they went down. */
-  private readonly touchContacts = new Map<number, CAppStreamingInputOffset>();
+  /** Touchpad fingers by pointer id, and the same records in the order they went down. */
+  private readonly touchContacts = new Map<number, TouchContact>();
+  private readonly touchContactList: TouchContact[] = [];
 
   private readonly readDevicePixelRatio: () => number;
   private readonly keyHolds: CAppStreamingEngineKeyHoldService;
@@ -306,6 +313,11 @@ export class CAppStreamingVirtualInputService {
     }
   };
 
+  /** Gamepad states queued on the send chain and not yet handed to the engine. */
+  get pendingGamepadSendCount(): number {
+    return this.pendingGamepadStates.length;
+  }
+
   private heldButtonFlags(): number {
     let flags = 0;
     for (const flag of this.buttonHolders.keys()) flags |= flag;
@@ -396,8 +408,16 @@ export class CAppStreamingVirtualInputService {
     pointerId: number,
     areaSize: CAppStreamingInputAreaSize,
   ): void {
-    this.touchContacts.set(pointerId, { x: position.x, y: position.y });
-    this.sendTouchpad('down', eventTimeMs, pointerId, position, areaSize);
+    const known = this.touchContacts.get(pointerId);
+    if (known !== undefined) {
+      known.x = position.x;
+      known.y = position.y;
+    } else {
+      const contact: TouchContact = { id: pointerId, x: position.x, y: position.y };
+      this.touchContacts.set(pointerId, contact);
+      this.touchContactList.push(contact);
+    }
+    this.sendTouchpad('down', eventTimeMs, pointerId, position.x, position.y, areaSize);
   }
 
   onCursorPointerMove(
@@ -406,10 +426,12 @@ export class CAppStreamingVirtualInputService {
     pointerId: number,
     areaSize: CAppStreamingInputAreaSize,
   ): void {
+    const contact = this.touchContacts.get(pointerId);
     // A finger that never went down here is not followed.
-    if (!this.touchContacts.has(pointerId)) return;
-    this.touchContacts.set(pointerId, { x: position.x, y: position.y });
-    this.sendTouchpad('move', eventTimeMs, pointerId, position, areaSize);
+    if (contact === undefined) return;
+    contact.x = position.x;
+    contact.y = position.y;
+    this.sendTouchpad('move', eventTimeMs, pointerId, position.x, position.y, areaSize);
   }
 
   onCursorPointerEnd(
@@ -419,15 +441,24 @@ export class CAppStreamingVirtualInputService {
     pointerId: number,
     areaSize: CAppStreamingInputAreaSize,
   ): void {
-    const at = this.touchContacts.get(pointerId) ?? position;
-    this.touchContacts.delete(pointerId);
-    this.sendTouchpad(cancelled ? 'cancel' : 'up', eventTimeMs, pointerId, at, areaSize);
+    const contact = this.touchContacts.get(pointerId);
+    let x = position.x;
+    let y = position.y;
+    if (contact !== undefined) {
+      // The end goes out where the finger was last seen.
+      x = contact.x;
+      y = contact.y;
+      this.touchContacts.delete(pointerId);
+      this.touchContactList.splice(this.touchContactList.indexOf(contact), 1);
+    }
+    this.sendTouchpad(cancelled ? 'cancel' : 'up', eventTimeMs, pointerId, x, y, areaSize);
   }
 
   /** Forgets every finger and tells the engine with one cancel; nothing when no finger is down. */
   clearCursorTouchState(): void {
     if (this.touchContacts.size === 0) return;
     this.touchContacts.clear();
+    this.touchContactList.length = 0;
     this.engine.sendTouchpadEvent({
       phase: 'cancel',
       eventTimeMs: Math.round(this.nowMs()),
@@ -444,20 +475,20 @@ export class CAppStreamingVirtualInputService {
     phase: string,
     eventTimeMs: number,
     pointerId: number,
-    at: CAppStreamingInputOffset,
+    x: number,
+    y: number,
     areaSize: CAppStreamingInputAreaSize,
   ): void {
-    const contacts: MoonlightTouchpadContact[] = [];
-    for (const [id, contact] of this.touchContacts) contacts.push({ id, x: contact.x, y: contact.y });
+    // The fingers still down, in landing order; the engine channel sends a copy of them.
     this.engine.sendTouchpadEvent({
       phase,
       eventTimeMs,
       actionPointerId: pointerId,
-      actionX: at.x,
-      actionY: at.y,
+      actionX: x,
+      actionY: y,
       refWidth: Math.round(areaSize.width),
       refHeight: Math.round(areaSize.height),
-      contacts,
+      contacts: this.touchContactList,
     });
   }
 

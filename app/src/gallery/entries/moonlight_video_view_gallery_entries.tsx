@@ -27,7 +27,7 @@ interface GalleryMachine {
   };
 }
 
-function ensureEngine(): void {
+export function ensureEngine(): void {
   if (platformChannels.hasPhoneHandler(MoonlightSdkChannelNames.methods)) return;
   registerStreamingEnginePhoneSide(platformChannels, platformViewRegistry);
 }
@@ -45,7 +45,7 @@ async function loadGameMachine(): Promise<GalleryMachine | null> {
 }
 
 /** Connect, stop and the PIN post, so the view itself only shows and forwards. */
-function useGallerySession() {
+export function useGallerySession() {
   const service = useRead(appStreamingSdkServiceProvider);
   const notifier = useRead(streamingSdkNotifierProvider);
   const [machine, setMachine] = useState<GalleryMachine | null>(null);

@@ -1,0 +1,105 @@
+import { type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+
+import { useRead } from '../../../../platform/provider/provider_scope';
+import { cAppStreamingEngineKeyHoldServiceProvider } from '../../../services/c_app_streaming_engine_key_hold_service';
+import { cAppStreamingVirtualInputServiceProvider } from '../../../services/c_app_streaming_virtual_input_service';
+import { CAppStreamingPcKeyboardController, pcKeyId } from './c_app_streaming_pc_keyboard_controller';
+import { C_APP_PC_KEYBOARD_ROWS, type _CAppPcKey } from './c_app_streaming_pc_keyboard_keys';
+import { useNotifierState } from './c_app_streaming_use_notifier_state';
+import styles from './c_app_streaming_pc_keyboard_overlay_widget.module.css';
+
+export interface CAppStreamingPcKeyboardOverlayWidgetProps {
+  /** 0 to 1; drawn at no less than 0.3. */
+  readonly buttonOpacity: number;
+  readonly onCollapse: () => void;
+}
+
+/** The keyboard's opacity: the button opacity kept within 0.3 and 1. */
+export function pcKeyboardOpacity(buttonOpacity: number): number {
+  if (Number.isNaN(buttonOpacity)) return 1;
+  return Math.min(1, Math.max(0.3, buttonOpacity));
+}
+
+const stopHere = (event: { stopPropagation(): void; preventDefault(): void }) => {
+  event.stopPropagation();
+  event.preventDefault();
+};
+
+/**
+ * A full PC keyboard docked at the bottom of the streaming page. It takes every touch that lands on
+ * it (the gaps too), has no text field, so the phone's own keyboard never opens, and lets go of its
+ * latched modifiers on the remote machine when it goes away.
+ */
+export function CAppStreamingPcKeyboardOverlayWidget({
+  buttonOpacity,
+  onCollapse,
+}: CAppStreamingPcKeyboardOverlayWidgetProps) {
+  const input = useRead(cAppStreamingVirtualInputServiceProvider);
+  const keyHolds = useRead(cAppStreamingEngineKeyHoldServiceProvider);
+  const [controller] = useState(() => new CAppStreamingPcKeyboardController(input, keyHolds, onCollapse));
+  useEffect(() => controller.setCollapse(onCollapse));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useNotifierState(controller);
+
+  const onKeyDown = (event: ReactPointerEvent<HTMLDivElement>, id: string, key: _CAppPcKey) => {
+    stopHere(event);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Gone already: its up arrives or never did.
+    }
+    controller.pointerDown(id, key, event.pointerId);
+  };
+  const onKeyEnd = (event: ReactPointerEvent<HTMLDivElement>, id: string) => {
+    event.stopPropagation();
+    controller.pointerEnd(id, event.pointerId);
+  };
+
+  return (
+    <div
+      className={styles.panel}
+      style={{ opacity: pcKeyboardOpacity(buttonOpacity) }}
+      data-pc-keyboard=""
+      onPointerDown={stopHere}
+      onPointerUp={stopHere}
+      onPointerMove={stopHere}
+      onContextMenu={stopHere}
+    >
+      {C_APP_PC_KEYBOARD_ROWS.map((row, rowIndex) => (
+        <div key={rowIndex} className={styles.row}>
+          {row.map((key, column) => {
+            const id = pcKeyId(rowIndex, column);
+            const latched = key.code !== null && key.isModifier && state.latched.has(key.code);
+            const pressed = state.pressedKeys.has(id);
+            const look = key.isCollapse
+              ? styles.collapse
+              : latched
+                ? styles.latched
+                : pressed
+                  ? styles.pressed
+                  : '';
+            return (
+              <div
+                key={id}
+                className={`${styles.key} ${look}`}
+                style={{ flexGrow: key.widthUnits }}
+                role="button"
+                aria-label={key.isCollapse ? '收起键盘' : key.label}
+                data-pc-key={key.code ?? 'collapse'}
+                data-pc-key-id={id}
+                data-latched={latched ? 'true' : undefined}
+                data-pressed={pressed ? 'true' : undefined}
+                onPointerDown={(event) => onKeyDown(event, id, key)}
+                onPointerUp={(event) => onKeyEnd(event, id)}
+                onPointerCancel={(event) => onKeyEnd(event, id)}
+                onLostPointerCapture={(event) => onKeyEnd(event, id)}
+              >
+                {key.label}
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

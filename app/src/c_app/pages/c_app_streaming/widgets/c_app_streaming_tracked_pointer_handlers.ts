@@ -1,0 +1,62 @@
+import { type PointerEvent as ReactPointerEvent, useMemo } from 'react';
+
+import type { CAppStreamingInputOffset } from '../../../models/c_app_streaming_input_offset';
+import { stageLocalPointOf, stagePointOf } from './c_app_streaming_stage_pointer';
+
+/** What a control does with the pointers that land on it. */
+export interface CAppStreamingTrackedPointerTarget {
+  /** True when the control follows this pointer from now on. */
+  down(
+    pointerId: number,
+    globalPosition: CAppStreamingInputOffset,
+    localPosition: CAppStreamingInputOffset,
+  ): boolean;
+  move(
+    pointerId: number,
+    globalPosition: CAppStreamingInputOffset,
+    localPosition: CAppStreamingInputOffset,
+  ): void;
+  end(pointerId: number, cancelled: boolean): void;
+}
+
+function capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // A pointer that is already gone cannot be captured; its up still arrives or never did.
+  }
+}
+
+/**
+ * Pointer handlers for an on-screen control: the control claims every pointer that lands on it
+ * (nothing under it sees them), a pointer it follows is captured so a finger that slides off keeps
+ * it until it lifts, positions are read in the stage's frame, and a long press opens no menu.
+ */
+export function useTrackedPointerHandlers(target: CAppStreamingTrackedPointerTarget) {
+  return useMemo(
+    () => ({
+      onPointerDown: (event: ReactPointerEvent<Element>) => {
+        event.stopPropagation();
+        const element = event.currentTarget;
+        if (target.down(event.pointerId, stagePointOf(event), stageLocalPointOf(event, element))) {
+          capture(element, event.pointerId);
+        }
+      },
+      onPointerMove: (event: ReactPointerEvent<Element>) => {
+        target.move(event.pointerId, stagePointOf(event), stageLocalPointOf(event, event.currentTarget));
+      },
+      onPointerUp: (event: ReactPointerEvent<Element>) => {
+        event.stopPropagation();
+        target.end(event.pointerId, false);
+      },
+      onPointerCancel: (event: ReactPointerEvent<Element>) => {
+        event.stopPropagation();
+        target.end(event.pointerId, true);
+      },
+      // A capture lost without an up (the element left the page) ends the pointer as cancelled.
+      onLostPointerCapture: (event: ReactPointerEvent<Element>) => target.end(event.pointerId, true),
+      onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+    }),
+    [target],
+  );
+}

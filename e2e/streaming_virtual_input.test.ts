@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { saveScreenshot } from './support/screenshots';
+import { devControl } from './support/session';
+import { centreOf, TouchScreen } from './support/touch';
+
+// The on-screen controls of the gallery, wired to the real input services over the browser's streaming
+// engine and a stand-in machine: what they send is read back from dev-service's engine-input record.
+
+const suite = useE2ESuite({ landscape: true });
+
+interface InputRecord {
+  method: string;
+  args: Record<string, unknown>;
+  at: number;
+  accepted: boolean;
+}
+
+const records = async (baseUrl: string) =>
+  (await devControl<{ records: InputRecord[] }>(baseUrl, '/engine-input')).records;
+
+const keyEvents = (list: readonly InputRecord[]) =>
+  list
+    .filter((record) => record.method === 'sendKeyEvent')
+    .map((record) => `${String(record.args['keyCode'])}${record.args['action'] === 0 ? '↓' : '↑'}`);
+
+async function openGallery(page: Page, id: string) {
+  await page.goto(`/gallery.html#${id}`);
+  await waitForAppRoot(page);
+  await page.waitForFunction(() => (window as { __gallery?: { ready: boolean } }).__gallery?.ready === true);
+}
+
+async function connect(page: Page) {
+  await page.getByRole('button', { name: '连接', exact: true }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-sdk-streaming]')?.getAttribute('data-sdk-streaming') === 'true',
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+describe('on-screen controls on the web engine', () => {
+  it('sends nothing while the engine is not streaming', async () => {
+    const { page, context, stack } = suite;
+    await openGallery(page, 'streaming_virtual_controls');
+    const touch = await TouchScreen.of(context, page);
+    const thumb = await centreOf(page.locator('[data-joystick-thumb]'));
+    const stick = await centreOf(page.locator('[data-analog-stick]'));
+    const key = await centreOf(page.locator('[data-virtual-key="Shift+F"]'));
+    await touch.start([
+      { id: 1, ...thumb },
+      { id: 2, ...stick },
+      { id: 3, ...key },
+    ]);
+    await touch.move([
+      { id: 1, x: thumb.x, y: thumb.y - 80 },
+      { id: 2, x: stick.x + 80, y: stick.y },
+      { id: 3, ...key },
+    ]);
+    await page.waitForTimeout(250);
+    await touch.end();
+
+    // The first thing the engine records afterwards is the key of a running stream.
+    await connect(page);
+    const again = await centreOf(page.locator('[data-virtual-key="Shift+F"]'));
+    await touch.start([{ id: 4, ...again }]);
+    await touch.end();
+    await expect
+      .poll(async () => keyEvents(await records(stack.baseUrl)))
+      .toEqual(['59↓', '34↓', '34↑', '59↑']);
+    expect((await records(stack.baseUrl)).every((record) => record.accepted)).toBe(true);
+    expect(suite.diagnostics.errors).toEqual([]);
+  });
+
+  it('joystick up holds W from 100 ms after landing until the finger lifts; full stick deflection sends the end of the scale', async () => {
+    const { page, context, stack } = suite;
+    await openGallery(page, 'streaming_virtual_controls');
+    await connect(page);
+    const touch = await TouchScreen.of(context, page);
+    const thumb = await centreOf(page.locator('[data-joystick-thumb]'));
+
+    const landedAt = await page.evaluate(() => Date.now());
+    await touch.start([{ id: 1, ...thumb }]);
+    await touch.move([{ id: 1, x: thumb.x, y: thumb.y - 70 }]);
+    await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['51↓']);
+    const down = (await records(stack.baseUrl))[0]!;
+    expect(down.at - landedAt).toBeGreaterThanOrEqual(95);
+    expect(down.at - landedAt).toBeLessThan(400);
+    await saveScreenshot(page, 'streaming_virtual_controls_joystick_up');
+    await touch.end();
+    await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['51↓', '51↑']);
+
+    const stick = await centreOf(page.locator('[data-analog-stick]'));
+    await touch.start([{ id: 2, ...stick }]);
+    await touch.move([{ id: 2, x: stick.x + 200, y: stick.y }]);
+    await touch.move([{ id: 2, x: stick.x, y: stick.y - 200 }]);
+    await touch.end();
+    const sticks = async () =>
+      (await records(stack.baseUrl))
+        .filter((record) => record.method === 'sendControllerInput')
+        .map((record) => [record.args['leftStickX'], record.args['leftStickY']]);
+    await expect.poll(sticks).toEqual([
+      [32766, 0],
+      [0, 32766],
+      [0, 0],
+    ]);
+    expect(suite.diagnostics.errors).toEqual([]);
+  });
+
+  it('PC keyboard: two keys held at once both go down; a Shift latch carries its meta state', async () => {
+    const { page, context, stack } = suite;
+    await openGallery(page, 'streaming_pc_keyboard');
+    await connect(page);
+    const touch = await TouchScreen.of(context, page);
+    const a = await centreOf(page.locator('[data-pc-key="KeyA"]'));
+    const s = await centreOf(page.locator('[data-pc-key="KeyS"]'));
+    await touch.start([
+      { id: 1, ...a },
+      { id: 2, ...s },
+    ]);
+    await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['29↓', '47↓']);
+    await touch.end([{ id: 2, ...s }]);
+    await touch.end();
+    await expect
+      .poll(async () => keyEvents(await records(stack.baseUrl)))
+      .toEqual(['29↓', '47↓', '29↑', '47↑']);
+
+    await page.locator('[data-pc-key="ShiftLeft"]').first().tap();
+    await page.locator('[data-pc-key="ShiftLeft"][data-latched="true"]').first().waitFor();
+    await page.locator('[data-pc-key="KeyA"]').tap();
+    await expect
+      .poll(async () =>
+        (await records(stack.baseUrl))
+          .slice(4)
+          .map((record) => [record.args['keyCode'], record.args['action'], record.args['metaState']]),
+      )
+      .toEqual([
+        [59, 0, 0],
+        [29, 0, 1],
+        [29, 1, 1],
+      ]);
+    await saveScreenshot(page, 'streaming_pc_keyboard_shift_latched');
+    await page.locator('[data-pc-key="collapse"]').tap();
+    await expect.poll(() => page.locator('[data-pc-keyboard]').count()).toBe(0);
+    await expect.poll(async () => keyEvents(await records(stack.baseUrl)).at(-1)).toBe('59↑');
+    expect(suite.diagnostics.errors).toEqual([]);
+  });
+});
