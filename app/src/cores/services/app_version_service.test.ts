@@ -282,8 +282,9 @@ describe('AppVersionService against the stand-in service', () => {
     it('a server that answers a range with 200 restarts from byte 0 and progress from 0', async () => {
       await installer({ cut_after_bytes: 70_000 });
       await rig.service.startDownloadAppVersion();
-      // Chunks sent apart arrive apart, so the first percent is that of one 64 KiB chunk.
-      await installer({ ignore_range: true, chunk_delay_ms: 5 });
+      // Chunks sent well apart arrive apart even on a loaded machine, so the first percent is that of
+      // one 64 KiB chunk (a resume that kept the old offset would start at 35 or more).
+      await installer({ ignore_range: true, chunk_delay_ms: 150 });
       const progress: number[] = [];
       rig.notifier.subscribe((s) => {
         if (s.status === S.downloading && s.downloadProgress !== null) progress.push(s.downloadProgress);
