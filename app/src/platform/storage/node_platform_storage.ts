@@ -34,6 +34,7 @@ export function createNodePlatformStorage(root?: string): NodePlatformStorage {
       nodePath.join(directories.applicationSupport, 'shared_preferences.json'),
     ),
     directories,
-    destroy: () => fs.rmSync(base, { recursive: true, force: true }),
+    // A log line still being appended may create a file while the folder is removed: retry.
+    destroy: () => fs.rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
   };
 }

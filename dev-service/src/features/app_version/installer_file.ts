@@ -134,8 +134,9 @@ export async function serveInstaller(
   }
   record({ path, range: rangeHeader ?? null, retry, status, bytesSent: sent, cut });
   // A cut leaves the body short of its length: the client sees the connection break. A slow body
-  // lets the client read the last bytes before that.
-  if (cut && switches.chunkDelayMs > 0) await sleep(switches.chunkDelayMs);
+  // lets the client read the last bytes before that; a browser drops what it has not yet read when
+  // the stream errors, so the grace is long enough for a busy machine too.
+  if (cut && switches.chunkDelayMs > 0) await sleep(Math.max(switches.chunkDelayMs, 500));
   if (cut) raw.destroy();
   else raw.end();
 }
