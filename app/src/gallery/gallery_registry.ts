@@ -1,3 +1,4 @@
+import { cAppCataloguePagesGalleryEntries } from './entries/c_app_catalogue_pages_gallery_entries';
 import { cAppStreamingInputGalleryEntries } from './entries/c_app_streaming_input_gallery_entries';
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
@@ -21,6 +22,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   moonlightVideoViewGalleryEntries,
   cAppStreamingAppDetailGalleryEntries,
   cAppVersionUpdateGalleryEntries,
+  cAppCataloguePagesGalleryEntries,
   cAppStreamingInputGalleryEntries,
 ];
 

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import type { StreamingAppModel } from '../../cores/models/streaming_app/streaming_app_model';
 import { CAppStreamingAppCoverImageWidget } from './c_app_streaming_app_cover_image_widget';
 import { CAppStreamingAppMembershipBadgeWidget } from './c_app_streaming_app_membership_badge_widget';
@@ -10,7 +12,7 @@ export type CAppStreamingAppRowVariant = 'ranking' | 'library' | 'searchResult' 
  * A game as a row of the catalogue's lists: its app banner at the left (with the member badge
  * where the list shows it), then its name, tagline and tags, each one line cut with an ellipsis.
  */
-export function CAppStreamingAppRowWidget({
+export const CAppStreamingAppRowWidget = memo(function CAppStreamingAppRowWidget({
   streamingApp,
   variant,
   placeholderSeed,
@@ -22,7 +24,8 @@ export function CAppStreamingAppRowWidget({
   readonly streamingApp: StreamingAppModel;
   readonly variant: CAppStreamingAppRowVariant;
   readonly placeholderSeed: number;
-  readonly onTap: () => void;
+  /** Called with the row's game; a stable function keeps a long list from redrawing every row. */
+  readonly onTap: (streamingApp: StreamingAppModel) => void;
   /** @default false */
   readonly showsMembershipBadge?: boolean;
   /** @default false */
@@ -31,7 +34,12 @@ export function CAppStreamingAppRowWidget({
 }) {
   const tagline = streamingApp.tagline ?? '';
   return (
-    <button type="button" className={`${styles.row} ${styles[variant]}`} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={`${styles.row} ${styles[variant]}`}
+      onClick={() => onTap(streamingApp)}
+      data-testid={testId}
+    >
       <div className={styles.cover}>
         <CAppStreamingAppCoverImageWidget
           imageUrl={streamingApp.bannerImages?.appBannerImage ?? null}
@@ -51,4 +59,4 @@ export function CAppStreamingAppRowWidget({
       </div>
     </button>
   );
-}
+});

@@ -10,7 +10,7 @@ export function CAppHomeRankingListItemWidget({
   readonly streamingApp: StreamingAppModel;
   /** 1-based. */
   readonly position: number;
-  readonly onTap: () => void;
+  readonly onTap: (streamingApp: StreamingAppModel) => void;
 }) {
   return (
     <CAppStreamingAppRowWidget

@@ -33,7 +33,7 @@ export function CAppHomeRankingStreamingAppListSectionWidget({
               key={`${index}:${streamingApp.id ?? ''}`}
               streamingApp={streamingApp}
               position={index + 1}
-              onTap={() => onItemTap(streamingApp)}
+              onTap={onItemTap}
             />
           ))}
         </div>

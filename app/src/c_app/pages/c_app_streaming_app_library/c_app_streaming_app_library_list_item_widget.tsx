@@ -7,7 +7,7 @@ export function CAppStreamingAppLibraryListItemWidget({
   onTap,
 }: {
   readonly streamingApp: StreamingAppModel;
-  readonly onTap: () => void;
+  readonly onTap: (streamingApp: StreamingAppModel) => void;
 }) {
   return (
     <CAppStreamingAppRowWidget

@@ -1,5 +1,8 @@
+import { useCallback } from 'react';
+
 import emptyImageUrl from '../../../assets/images/c_app_streaming_app_library/placeholder_streaming_app_library_empty@2x.png';
 import searchIconUrl from '../../../assets/images/c_app_streaming_app_library/icon_search.svg';
+import type { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
 import { useContainer } from '../../../platform/provider/provider_scope';
 import { isScrolledNearListEnd } from '../../constants/c_app_streaming_app_search_constants';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
@@ -32,6 +35,11 @@ export function CAppStreamingAppLibraryPage() {
   );
   const list = state.list;
   const onRefresh = () => controller.onRefresh();
+  // One function for every row, so appending a page redraws only the new rows.
+  const onStreamingAppTap = useCallback(
+    (streamingApp: StreamingAppModel) => controller.onStreamingAppTap(streamingApp),
+    [controller],
+  );
 
   let section;
   if (list.isLoading && list.items.length === 0) {
@@ -69,7 +77,7 @@ export function CAppStreamingAppLibraryPage() {
             <CAppStreamingAppLibraryListItemWidget
               key={`${index}:${streamingApp.id ?? ''}`}
               streamingApp={streamingApp}
-              onTap={() => controller.onStreamingAppTap(streamingApp)}
+              onTap={onStreamingAppTap}
             />
           ))}
           {list.isLoadingMore ? (

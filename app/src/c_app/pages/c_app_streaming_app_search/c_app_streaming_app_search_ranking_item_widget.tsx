@@ -10,7 +10,7 @@ export function CAppStreamingAppSearchRankingItemWidget({
   readonly streamingApp: StreamingAppModel;
   /** 1-based position in its panel. */
   readonly rank: number;
-  readonly onTap: () => void;
+  readonly onTap: (streamingApp: StreamingAppModel) => void;
 }) {
   return (
     <CAppStreamingAppRowWidget

@@ -21,7 +21,7 @@ export function CAppStreamingAppSearchRankingPanelWidget({
             key={`${index}:${streamingApp.id ?? ''}`}
             streamingApp={streamingApp}
             rank={index + 1}
-            onTap={() => onStreamingAppTap(streamingApp)}
+            onTap={onStreamingAppTap}
           />
         ))}
         {/* Room below the last row: the bottom safe inset, or 24 units without one. */}

@@ -64,7 +64,7 @@ export function CAppStreamingAppSearchResultBodyWidget({
           <CAppStreamingAppSearchResultItemWidget
             key={`${index}:${streamingApp.id ?? ''}`}
             streamingApp={streamingApp}
-            onTap={() => onStreamingAppTap(streamingApp)}
+            onTap={onStreamingAppTap}
           />
         ))}
         {isLoadingMore ? (
