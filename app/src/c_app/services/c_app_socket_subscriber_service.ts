@@ -333,8 +333,11 @@ export class CAppSocketSubscriberService {
       this.connectSocket();
       return;
     }
-    // The queue's cancel messages need the socket, so it goes before the disconnect.
+    // The queue's cancel messages and the session end need the socket, so they go before the disconnect.
     this.teardownStreamingMachineQueueOnAccountExit();
+    this.guarded('stopStreamingForAccountExit', () =>
+      this.deps.streamingService().stopStreamingForAccountExit(),
+    );
     this.guarded('disconnectSocket', () => this.disconnectSocket());
     this.resetUserScopedNotifiers();
   }

@@ -12,15 +12,17 @@ import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { CAppStreamingExitBackupOutcomeEnum } from '../enums/c_app_streaming_exit_backup_outcome_enum';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import {
+  CAppStreamingAppCloudSaveToastLevelEnum,
   cAppStreamingAppCloudSaveToastLevelFromWord,
-  type CAppStreamingAppCloudSaveToastLevelEnum,
 } from '../enums/c_app_streaming_app_cloud_save_toast_level_enum';
+import { CAppStreamingAppCloudSaveLaunchRestoreResult } from '../models/c_app_streaming_app_cloud_save_launch_restore_result';
 import { CStreamingAppCloudSaveModel } from '../models/c_streaming_app_cloud_save_model';
 import {
   cAppStreamingAppCloudSaveNotifierProvider,
   type CAppStreamingAppCloudSaveNotifier,
 } from '../notifiers/c_app_streaming_app_cloud_save_notifier';
 import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
+import { cAppStreamingRuntimeServiceProvider } from './c_app_streaming_runtime_service';
 import type { CAppStreamingState } from '../models/c_app_streaming_state';
 import { CAppStreamingAppCloudSaveToastUtil } from '../utils/c_app_streaming_app_cloud_save_toast_util';
 
@@ -32,6 +34,8 @@ export type CAppStreamingAppCloudSaveToast = (
 /** Two identical auto-backup toasts for one session within this window show once. */
 export const AUTO_BACKUP_TOAST_DEDUP_WINDOW_MS = 90_000;
 export const AUTO_BACKUP_FALLBACK_MESSAGE = '游戏存档备份完成';
+const RESTORE_FAILED_MESSAGE = '游戏存档恢复失败';
+const RELOAD_FAILED_MESSAGE = '重启游戏失败, 请退出后重新进入';
 
 /** Phases in which a new session is starting or running: a late backup result of an older one stays quiet. */
 const ACTIVE_STREAMING_PHASES: ReadonlySet<CAppStreamingPhaseEnum> = new Set([
@@ -65,6 +69,8 @@ export interface CAppStreamingAppCloudSaveServiceOptions {
   readonly tipToastService?: Pick<TipToastService, 'requestTipToast'>;
   /** Milliseconds; the clock of the auto-backup toast memory. */
   readonly now?: () => number;
+  /** The game's restart in place that loads a restored save; true when it came back. */
+  readonly restartStreamForReload?: () => Promise<boolean>;
 }
 
 /** Loads, makes, restores, renames and deletes cloud saves, and applies the service's reports on them. */
@@ -72,6 +78,7 @@ export class CAppStreamingAppCloudSaveService {
   private readonly streamingState: (() => CAppStreamingState) | undefined;
   private readonly tipToastService: Pick<TipToastService, 'requestTipToast'> | undefined;
   private readonly now: () => number;
+  private readonly restartStreamForReload: () => Promise<boolean>;
 
   constructor(
     private readonly notifier: CAppStreamingAppCloudSaveNotifier,
@@ -81,6 +88,49 @@ export class CAppStreamingAppCloudSaveService {
     this.streamingState = options.streamingState;
     this.tipToastService = options.tipToastService;
     this.now = options.now ?? (() => Date.now());
+    this.restartStreamForReload = options.restartStreamForReload ?? (async () => false);
+  }
+
+  /**
+   * The restore before a launch on a cloud-storage data centre; never fails.
+   * Needs the cloud-save API: until it exists there is never a save to restore.
+   */
+  async restoreStreamingAppCloudSaveBeforeLaunch(
+    streamingMachineID: number,
+  ): Promise<CAppStreamingAppCloudSaveLaunchRestoreResult> {
+    log().info(
+      `cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: skipped (streamingMachineID=${streamingMachineID}, no cloud-save API yet)`,
+    );
+    return CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
+  }
+
+  /** The outcome of a restore that finished within the launch's foreground window. */
+  showStreamingAppCloudSaveRestoreToast(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
+    if (!result.hasSave) return;
+    if (result.success) {
+      log().info(
+        `cAppStreamingAppCloudSaveService.showStreamingAppCloudSaveRestoreToast: restore ok (foreground), saveName=${result.saveName}, toast suppressed`,
+      );
+      return;
+    }
+    this.showToast(result.level, result.msg || RESTORE_FAILED_MESSAGE);
+  }
+
+  /** A restore that finished while the stream was already up: the game restarts to load it. */
+  async restartStreamingAppForCloudSaveRestoreReload(
+    result: CAppStreamingAppCloudSaveLaunchRestoreResult,
+  ): Promise<void> {
+    if (!result.hasSave) return;
+    if (!result.success) {
+      this.showToast(result.level, result.msg || RESTORE_FAILED_MESSAGE);
+      return;
+    }
+    log().info(
+      `cAppStreamingAppCloudSaveService.restartStreamingAppForCloudSaveRestoreReload: restore ok (background), saveName=${result.saveName}, auto restart without prompt`,
+    );
+    if (!(await this.restartStreamForReload())) {
+      this.showToast(CAppStreamingAppCloudSaveToastLevelEnum.error, RELOAD_FAILED_MESSAGE);
+    }
   }
 
   /**
@@ -202,6 +252,8 @@ export const cAppStreamingAppCloudSaveServiceProvider = provider(
       {
         streamingState: () => ref.read(cAppStreamingNotifierProvider).state,
         tipToastService: ref.read(tipToastServiceProvider),
+        restartStreamForReload: () =>
+          ref.read(cAppStreamingRuntimeServiceProvider).restartStreamForStreamingAppCloudSaveReload(),
       },
     ),
   { name: 'cAppStreamingAppCloudSaveServiceProvider' },

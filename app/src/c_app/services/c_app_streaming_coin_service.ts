@@ -94,12 +94,17 @@ export class CAppStreamingCoinService {
 }
 
 export const cAppStreamingCoinServiceProvider = provider(
-  (ref) =>
-    new CAppStreamingCoinService(
+  (ref) => {
+    const streaming = ref.read(cAppStreamingServiceProvider);
+    const service = new CAppStreamingCoinService(
       ref.read(cStreamingCoinServiceProvider),
       ref.read(cStreamingCoinNotifierProvider),
       ref.read(cAppStreamingNotifierProvider),
-      ref.read(cAppStreamingServiceProvider),
-    ),
+      streaming,
+    );
+    // Every launch clears the once-per-session warning; the orchestrator cannot read this service.
+    streaming.setStreamingCoinWarningsReset(() => service.resetStreamingCoinWarnings());
+    return service;
+  },
   { name: 'cAppStreamingCoinServiceProvider' },
 );

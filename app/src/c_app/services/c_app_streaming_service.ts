@@ -1,31 +1,77 @@
+import { StreamingAPI } from '../../cores/apis/streaming_api/streaming_api';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type {
   CSocketMessagePromptPayload,
   CSocketStreamingSessionPayload,
 } from '../../cores/models/c_socket_inbound_payloads';
-import {
-  appStreamingSdkServiceProvider,
-  type AppStreamingSdkService,
-} from '../../cores/services/app_streaming_sdk_service';
+import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
+import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
+import type { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_notifier';
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
+import { logText } from '../../cores/utils/log_text_util';
+import { StreamingPairingPinUtil } from '../../cores/utils/streaming_pairing_pin_util';
+import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
 import { provider } from '../../platform/provider/provider';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
-import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
+import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
+import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
+import { cSocketMessageServiceProvider } from '../../cores/services/c_socket_service';
+import { cAppStreamingNotifierProvider } from '../notifiers/c_app_streaming_notifier';
+import { cAppStreamingMachineNotifierProvider } from '../notifiers/c_app_streaming_machine_notifier';
+import { cAppStreamingAppCloudSaveNotifierProvider } from '../notifiers/c_app_streaming_app_cloud_save_notifier';
+import { cAppStreamingAppCloudSaveServiceProvider } from './c_app_streaming_app_cloud_save_service';
+import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';
+import { cAppStreamingRuntimeServiceProvider } from './c_app_streaming_runtime_service';
 import {
-  cAppStreamingNotifierProvider,
-  type CAppStreamingNotifier,
-} from '../notifiers/c_app_streaming_notifier';
+  createInterimStorageNoticePort,
+  interimMachineRequestPort,
+  interimStreamConfigPort,
+} from './c_app_streaming_service_interim_neighbours';
+import { UmengSdkService } from './umeng_sdk_service';
+import { AppPermissionEnum, Permissions, PermissionStatusEnum } from '../../platform/plugins/permissions';
+import { CAppInGameStreamingMachineSwitchStageEnum } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
+import { CAppRefreshStreamPictureOutcomeEnum } from '../enums/c_app_refresh_stream_picture_outcome_enum';
+import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
+import { CAppStreamingAppCloudSaveLaunchRestoreResult } from '../models/c_app_streaming_app_cloud_save_launch_restore_result';
+import type { CAppStreamingMachineState } from '../models/c_app_streaming_machine_state';
+import type { CAppStreamingAppCloudSaveNotifier } from '../notifiers/c_app_streaming_app_cloud_save_notifier';
+import type { CAppStreamingNotifier } from '../notifiers/c_app_streaming_notifier';
+import { CAppStreamingExitBackupTracker } from './c_app_streaming_exit_backup_tracker';
+import { CAppStreamingInGameMachineSwitch } from './c_app_streaming_in_game_machine_switch';
+import {
+  CAppStreamingLaunchFailureHandler,
+  CONNECT_FAILED_MESSAGE,
+} from './c_app_streaming_launch_failure_handler';
+import { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
+import type {
+  CAppStreamingAnalyticsEvent,
+  CAppStreamingCloudSaveLaunchPort,
+  CAppStreamingKeepAlive,
+  CAppStreamingMachineRequestPort,
+  CAppStreamingRuntimePort,
+  CAppStreamingSdkSession,
+  CAppStreamingSocketPort,
+  CAppStreamingStorageNoticePort,
+  CAppStreamingStreamConfigPort,
+} from './c_app_streaming_session_ports';
+import {
+  CAppStreamingSessionReporter,
+  hasCompleteStreamingApp,
+  INCOMPLETE_APP_MESSAGE,
+} from './c_app_streaming_session_reporter';
 
-/** What the orchestrator needs of the SDK session service. */
-export type CAppStreamingNativeStream = Pick<AppStreamingSdkService, 'stopStream'>;
+export const CAppStreamingServiceTimings = {
+  /** How long the launch waits for the cloud-save restore before it pairs anyway. */
+  cloudSaveRestoreForegroundWindowMs: 10_000,
+  /** How long a storage notice stays on screen. */
+  storageNoticeToastMs: 10_000,
+} as const;
 
-/** What the orchestrator needs of the keep-alive service. */
-export type CAppStreamingKeepAlive = Pick<
-  StreamingForegroundKeepAliveService,
-  'stopStreamingForegroundKeepAlive'
->;
+export const MACHINE_INFO_INVALID_MESSAGE = '云机器信息异常, 请重试';
+export const COIN_EXHAUSTED_MESSAGE = '游戏币已用尽, 云机器连接已结束, 请充值后重新开始';
+export const SESSION_START_FAILED_MESSAGE = '会话建立失败，请重新连接';
 
 /** The named options of a launch request; a cloud game unless the scene type says otherwise. */
 export interface CAppStreamingMachineLaunchRequestOptions {
@@ -40,25 +86,530 @@ export interface CAppStreamingMachineLaunchRequestOptions {
 
 const log = () => AppLogger.getLogger(LoggerEnum.sdk);
 
-const COIN_EXHAUSTED_MESSAGE = '游戏币已用尽, 云机器连接已结束, 请充值后重新开始';
+/** Everything the orchestrator works with; the functions are asked when needed. */
+export interface CAppStreamingServiceOptions {
+  readonly notifier: CAppStreamingNotifier;
+  readonly sdk: CAppStreamingSdkSession;
+  readonly sdkNotifier: Pick<StreamingSdkNotifier, 'state' | 'select'>;
+  readonly machineNotifier: { readonly state: CAppStreamingMachineState };
+  readonly machineService: () => CAppStreamingMachineRequestPort;
+  readonly socket: () => CAppStreamingSocketPort;
+  readonly streamConfig: () => CAppStreamingStreamConfigPort;
+  readonly storageNotice: () => CAppStreamingStorageNoticePort;
+  readonly cloudSave: () => CAppStreamingCloudSaveLaunchPort;
+  readonly cloudSaveNotifier: CAppStreamingAppCloudSaveNotifier;
+  readonly runtime: () => CAppStreamingRuntimePort;
+  readonly keepAlive?: CAppStreamingKeepAlive;
+  readonly streamingAPI?: Pick<StreamingAPI, 'pin'>;
+  readonly recordEvent?: CAppStreamingAnalyticsEvent;
+  readonly readMicrophonePermission?: () => Promise<PermissionStatusEnum>;
+  readonly showStorageNotice?: (text: string) => void;
+}
 
 /**
- * The session orchestrator: launches, reports, stops and restarts a cloud-machine session, and
- * handles the service's session messages.
+ * The session orchestrator: turns an assigned machine into a running native stream and a billed
+ * session, and ends it again. It is the only writer of the session state. The session reports, the
+ * launch failures, the in-game switch and the exit backup live in its collaborators; they share the
+ * launch record with it.
  */
 export class CAppStreamingService {
+  private readonly o: CAppStreamingServiceOptions;
+  private readonly record = new CAppStreamingLaunchRecord();
+  private readonly reporter: CAppStreamingSessionReporter;
+  private readonly failures: CAppStreamingLaunchFailureHandler;
+  private readonly exitBackup: CAppStreamingExitBackupTracker;
+  private readonly inGameSwitch: CAppStreamingInGameMachineSwitch;
+  private readonly keepAlive: CAppStreamingKeepAlive;
+  private readonly streamingAPI: () => Pick<StreamingAPI, 'pin'>;
+  private readonly recordEvent: CAppStreamingAnalyticsEvent;
+  private sdkSubscriptionClosers: Array<() => void> = [];
   private stopFuture: Promise<void> | undefined;
-  private isStopping = false;
-  private launchGeneration = 0;
-  private sessionStartEmitted = false;
-  private sessionEndEmitted = false;
-  private lastEndedStreamingSessionID: number | null = null;
+  /** Ends the PIN round of the current launch at once when the launch ends. */
+  private pinRound: AbortController | undefined;
+  private resetStreamingCoinWarnings: () => void = () => {};
 
-  constructor(
-    private readonly notifier: CAppStreamingNotifier,
-    private readonly nativeStream: CAppStreamingNativeStream,
-    private readonly keepAlive: CAppStreamingKeepAlive = StreamingForegroundKeepAliveService.instance,
-  ) {}
+  constructor(options: CAppStreamingServiceOptions) {
+    this.o = options;
+    this.keepAlive = options.keepAlive ?? StreamingForegroundKeepAliveService.instance;
+    const api = options.streamingAPI;
+    this.streamingAPI = api !== undefined ? () => api : () => StreamingAPI.instance;
+    const recordEvent = options.recordEvent ?? (() => {});
+    this.recordEvent = (eventId, params) => {
+      try {
+        recordEvent(eventId, params);
+      } catch (error) {
+        log().warning(`cAppStreamingService: analytics event ${eventId} failed`, { error });
+      }
+    };
+    const sdkState = () => options.sdkNotifier.state;
+    const machineState = () => options.machineNotifier.state;
+
+    this.exitBackup = new CAppStreamingExitBackupTracker({
+      notifier: options.notifier,
+      cloudSaveNotifier: options.cloudSaveNotifier,
+      socket: options.socket,
+      storageNotice: options.storageNotice,
+      launchDataCenter: () => this.record.launchStreamingMachineDataCenter,
+    });
+    this.reporter = new CAppStreamingSessionReporter({
+      record: this.record,
+      notifier: options.notifier,
+      sdk: options.sdk,
+      sdkState,
+      machineState,
+      machineService: options.machineService,
+      socket: options.socket,
+      keepAlive: this.keepAlive,
+      cloudSaveNotifier: options.cloudSaveNotifier,
+      storageNotice: options.storageNotice,
+      showStorageNotice:
+        options.showStorageNotice ??
+        ((text) =>
+          ToastManagerUtil.info(text, { duration: CAppStreamingServiceTimings.storageNoticeToastMs })),
+      isExitBackupDue: () => this.exitBackup.isExitBackupDue,
+      abortStreamingSessionStart: (message) => this.abortStreamingSessionStart(message),
+      reloadRestoredCloudSave: (result) => this.reloadRestoredCloudSave(result),
+    });
+    this.failures = new CAppStreamingLaunchFailureHandler({
+      record: this.record,
+      notifier: options.notifier,
+      sdk: options.sdk,
+      sdkState,
+      machineState,
+      streamConfig: options.streamConfig,
+      runtime: options.runtime,
+      recordEvent: this.recordEvent,
+      announceVirtualGamepad: () => this.announceVirtualGamepad(),
+    });
+    this.inGameSwitch = new CAppStreamingInGameMachineSwitch({
+      record: this.record,
+      notifier: options.notifier,
+      machineState,
+      machineService: options.machineService,
+      socket: options.socket,
+      sdk: options.sdk,
+      sdkState,
+      runtime: options.runtime,
+      clearStreamingSessionHeartbeatHooks: () => this.reporter.clearStreamingSessionHeartbeatHooks(),
+      isExitBackupDue: () => this.exitBackup.isExitBackupDue,
+      startAssignedStreaming: (appName) => this.startAssignedStreaming(appName),
+      handleNativeStreamDown: () => this.handleNativeStreamDown(),
+      onSdkStatusChanged: (previous, next) => this.failures.onSdkStatusChanged(previous, next),
+    });
+  }
+
+  /**
+   * The coin service's once-per-session low-balance mark, cleared at every launch; the coin service
+   * registers it, since it reads this service itself.
+   */
+  setStreamingCoinWarningsReset(reset: () => void): void {
+    this.resetStreamingCoinWarnings = reset;
+  }
+
+  private get notifier(): CAppStreamingNotifier {
+    return this.o.notifier;
+  }
+
+  private get sdkState(): StreamingSdkState {
+    return this.o.sdkNotifier.state;
+  }
+
+  private get isFinished(): boolean {
+    const phase = this.notifier.state.phase;
+    return phase === CAppStreamingPhaseEnum.ended || phase === CAppStreamingPhaseEnum.error;
+  }
+
+  // ---- Launch on an assigned machine ------------------------------------------------------------
+
+  /**
+   * Starts the stream on the machine the machine request assigned: restores the cloud save, prepares
+   * and pairs the native engine, and reports the session once the picture is up. Returns at once.
+   */
+  startAssignedStreaming(appName: string): void {
+    const record = this.record;
+    const generation = record.nextGeneration();
+    this.beginPinRound();
+    this.subscribeToSdkState();
+    this.notifier.clearStreamingSessionID();
+    record.clearForNewLaunch();
+    this.reporter.cancelSessionStartAcknowledgement();
+    this.failures.cancelSdkErrorDiagnosticGrace();
+    try {
+      this.resetStreamingCoinWarnings();
+    } catch (error) {
+      log().warning('cAppStreamingService.startAssignedStreaming: resetStreamingCoinWarnings failed', {
+        error,
+      });
+    }
+
+    const machineState = this.o.machineNotifier.state;
+    const machine = machineState.streamingMachine;
+    const dataCenter = machineState.streamingMachineDataCenter;
+    if (machine === null || dataCenter === null || !machineState.hasUsableStreamingMachine) {
+      log().warning(
+        'cAppStreamingService.startAssignedStreaming: no usable streamingMachine in the machine state',
+      );
+      this.failWithMachineInfoInvalid();
+      return;
+    }
+    const machineID = StreamingMachineModel.intOf(machine.id);
+    if (machineID === null || machineID === 0) {
+      log().warning(
+        `cAppStreamingService.startAssignedStreaming: unusable streamingMachineID=${logText(machine.id)}`,
+      );
+      this.failWithMachineInfoInvalid();
+      return;
+    }
+    this.notifier.setMachineID(machineID);
+
+    const state = this.notifier.state;
+    if (
+      !hasCompleteStreamingApp(state.streamingAppID, state.streamingAppName, state.streamingSceneType) ||
+      appName !== state.streamingAppName
+    ) {
+      this.abortStreamingSessionStart(INCOMPLETE_APP_MESSAGE);
+      return;
+    }
+    record.launchStreamingMachine = machine;
+    record.launchStreamingMachineDataCenter = dataCenter;
+    const host = machineState.streamingHost;
+    this.o.sdk.streamOptions = this.o.streamConfig().buildStreamOptions();
+    void this.restoreCloudSaveThenPair(host, generation, appName, machineID).catch((error: unknown) => {
+      log().error('cAppStreamingService._restoreStreamingAppCloudSaveThenPair failed', {
+        error,
+        withStack: true,
+      });
+    });
+  }
+
+  private failWithMachineInfoInvalid(): void {
+    this.notifier.setMessage(MACHINE_INFO_INVALID_MESSAGE);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
+  }
+
+  private async restoreCloudSaveThenPair(
+    host: string,
+    generation: number,
+    appName: string,
+    machineID: number,
+  ): Promise<void> {
+    const isStale = () => !this.record.isCurrent(generation);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.restoring);
+
+    const restore = this.startCloudSaveRestore(machineID);
+    const preparation = this.o.sdk.prepareForNewStreamingSession().then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    const restored = await resultWithin(
+      restore,
+      CAppStreamingServiceTimings.cloudSaveRestoreForegroundWindowMs,
+    );
+    if (isStale() || this.isFinished) return;
+    if (restored === undefined) {
+      log().info(
+        'cAppStreamingService: cloud save restore exceeded 10s foreground window, continuing in background',
+      );
+      void restore.then((result) => this.onBackgroundCloudSaveRestoreFinished(result));
+    } else {
+      this.showCloudSaveRestoreToast(restored);
+    }
+
+    const failure = await preparation;
+    if (isStale()) return;
+    if (failure !== null) {
+      log().warning('cAppStreamingService._restoreStreamingAppCloudSaveThenPair: prepare failed', {
+        error: failure.error,
+      });
+      if (this.isFinished) return;
+      this.notifier.setMessage(CONNECT_FAILED_MESSAGE);
+      this.notifier.setPhase(CAppStreamingPhaseEnum.error);
+      this.recordEvent('streaming_enter_failed', { reason: 'prepare_sdk_failed' });
+      return;
+    }
+    if (this.isFinished) return;
+    this.notifier.setPhase(CAppStreamingPhaseEnum.connecting);
+    this.failures.startLaunchWatchdog();
+
+    await this.disableMicrophoneUplinkUntilUserEnablesIt();
+    if (isStale() || this.isFinished) return;
+
+    try {
+      await this.o.sdk.pair(host, appName);
+    } catch (error) {
+      if (isStale()) return;
+      log().warning(
+        `cAppStreamingService._restoreStreamingAppCloudSaveThenPair: pair threw, closing immediately and returning to detail page: ${logText(error)}`,
+      );
+      this.failures.failLaunchOnPairException();
+    }
+  }
+
+  /** Never fails: a restore that cannot run counts as no save. */
+  private startCloudSaveRestore(machineID: number): Promise<CAppStreamingAppCloudSaveLaunchRestoreResult> {
+    const noSave = CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
+    try {
+      if (!this.o.storageNotice().shouldUseCloudStorage(this.record.launchStreamingMachineDataCenter)) {
+        return Promise.resolve(noSave);
+      }
+      return this.o
+        .cloudSave()
+        .restoreStreamingAppCloudSaveBeforeLaunch(machineID)
+        .catch((error: unknown) => {
+          log().warning('cAppStreamingService: cloud save restore failed', { error });
+          return noSave;
+        });
+    } catch (error) {
+      log().warning('cAppStreamingService: cloud save restore failed', { error });
+      return Promise.resolve(noSave);
+    }
+  }
+
+  private showCloudSaveRestoreToast(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
+    try {
+      this.o.cloudSave().showStreamingAppCloudSaveRestoreToast(result);
+    } catch (error) {
+      log().warning('cAppStreamingService: cloud save restore toast failed', { error });
+    }
+  }
+
+  private onBackgroundCloudSaveRestoreFinished(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
+    const phase = this.notifier.state.phase;
+    if (this.isFinished) {
+      log().info(
+        `cAppStreamingService: background cloud save restore finished after the session ended, dropped (${result})`,
+      );
+      return;
+    }
+    if (phase === CAppStreamingPhaseEnum.streaming) {
+      this.reloadRestoredCloudSave(result);
+      return;
+    }
+    this.record.pendingBackgroundCloudSaveRestoreResult = result;
+  }
+
+  private reloadRestoredCloudSave(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
+    this.o
+      .cloudSave()
+      .restartStreamingAppForCloudSaveRestoreReload(result)
+      .catch((error: unknown) => log().warning('cAppStreamingService: cloud save reload failed', { error }));
+  }
+
+  /** Without the microphone permission the stream starts with its uplink off, whatever the preference. */
+  private async disableMicrophoneUplinkUntilUserEnablesIt(): Promise<void> {
+    let status: PermissionStatusEnum;
+    try {
+      status = await (
+        this.o.readMicrophonePermission ?? (() => Permissions.status(AppPermissionEnum.microphone))
+      )();
+    } catch (error) {
+      log().warning(
+        'cAppStreamingService.disableMicrophoneUplinkUntilUserEnablesIt: permission check failed',
+        {
+          error,
+        },
+      );
+      return;
+    }
+    if (status === PermissionStatusEnum.granted) return;
+    this.o.sdk.streamOptions = { ...this.o.streamConfig().buildStreamOptions(), 'mic-uplink': false };
+    log().info(
+      'cAppStreamingService.disableMicrophoneUplinkUntilUserEnablesIt: microphone not granted, mic-uplink off',
+    );
+  }
+
+  // ---- Native engine state ----------------------------------------------------------------------
+
+  private subscribeToSdkState(): void {
+    if (this.sdkSubscriptionClosers.length > 0) return;
+    const sdk = this.o.sdkNotifier;
+    this.sdkSubscriptionClosers = [
+      sdk.select(
+        (state) => state.isSdkStreaming,
+        (next) => {
+          if (next) this.onNativeStreamUp();
+          // After the current turn: a failure the engine reports with the drop is seen first.
+          else queueMicrotask(() => this.onNativeStreamDown());
+        },
+      ),
+      sdk.select(
+        (state) => state.sdkPairingPin,
+        (next, previous) => this.onSdkPairingPinChanged(previous, next),
+      ),
+      sdk.select(
+        (state) => state.streamingSdkStatus,
+        (next, previous) => this.failures.onSdkStatusChanged(previous, next),
+      ),
+    ];
+    log().info('cAppStreamingService SDK subscriptions initialized');
+  }
+
+  private announceVirtualGamepad(): void {
+    if (this.notifier.state.streamingSceneType === 'cloud_computer') return;
+    this.o.sdk.sendControllerArrivalEvent();
+  }
+
+  private onNativeStreamUp(): void {
+    log().info('cAppStreamingService.isSdkStreaming → true');
+    this.failures.cancelLaunchWatchdog();
+    this.record.hasSdkStreamed = true;
+    this.announceVirtualGamepad();
+    const phase = this.notifier.state.phase;
+    if (this.o.runtime().isSdkStreamReconnectInProgress && phase === CAppStreamingPhaseEnum.streaming) return;
+    if (phase !== CAppStreamingPhaseEnum.connecting) return;
+    this.notifier.setPhase(CAppStreamingPhaseEnum.starting);
+    const state = this.notifier.state;
+    this.recordEvent('streaming_enter_success', {
+      ...(state.streamingAppID !== null ? { streaming_app_id: state.streamingAppID } : {}),
+      streaming_scene_type: state.streamingSceneType,
+    });
+    this.reporter.armSessionStartAcknowledgement(this.record.launchGeneration);
+    this.reporter.emitStreamingSessionStart();
+  }
+
+  private onNativeStreamDown(): void {
+    if (this.sdkState.isSdkStreaming) return;
+    log().info('cAppStreamingService.isSdkStreaming → false');
+    this.handleNativeStreamDown();
+  }
+
+  /** A stream that was up went down: the session ends as "ended_normal". */
+  private handleNativeStreamDown(): void {
+    const record = this.record;
+    if (
+      this.o.runtime().isSdkStreamReconnectInProgress ||
+      record.holdSdkEventsForInGameSwitch ||
+      !record.hasSdkStreamed
+    ) {
+      return;
+    }
+    record.hasSdkStreamed = false;
+    if (record.sessionEndEmitted) return;
+    this.reporter.emitStreamingSessionEnd('ended_normal');
+    if (this.notifier.state.phase !== CAppStreamingPhaseEnum.error)
+      this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
+  }
+
+  // ---- Pairing PIN ------------------------------------------------------------------------------
+
+  private beginPinRound(): void {
+    this.pinRound?.abort();
+    this.pinRound = new AbortController();
+  }
+
+  private endPinRound(): void {
+    this.pinRound?.abort();
+    this.pinRound = undefined;
+  }
+
+  /** Posts every new PIN the engine shows to the machine's data centre, retrying until accepted. */
+  private onSdkPairingPinChanged(previous: string | null, pin: string | null): void {
+    if (pin === null || pin === previous) return;
+    const record = this.record;
+    const machine = record.launchStreamingMachine;
+    const dataCenter = record.launchStreamingMachineDataCenter;
+    if (machine === null || dataCenter === null) {
+      log().warning(
+        'cAppStreamingService.pairing_pin received but no streamingMachine/streamingMachineDataCenter cached',
+      );
+      return;
+    }
+    if (!StreamingPairingPinUtil.isPlainGatewayAddress(dataCenter.apiGatewayAddress)) {
+      log().error(
+        'cAppStreamingService.pin_submit_refused: the data centre gateway address is not a plain host[:port], pairing fails',
+      );
+      this.failures.failLaunchOnPairException({ stopNative: true });
+      return;
+    }
+    log().info(
+      'cAppStreamingService.pairing_pin received, submitting it to the data centre gateway automatically',
+    );
+    const generation = record.launchGeneration;
+    const round = this.pinRound;
+    const api = this.streamingAPI();
+    void StreamingPairingPinUtil.submitPairingPinWithRetry(
+      () => record.launchStreamingMachine !== machine || !record.isCurrent(generation),
+      async () => {
+        const result = await api.pin(pin, machine, dataCenter);
+        // An error code inside the envelope is a refusal like any other: the attempt is retried.
+        return result !== null && result.code === 200;
+      },
+      round !== undefined ? { signal: round.signal } : {},
+    ).then((accepted) => {
+      const ended = round?.signal.aborted === true || record.launchStreamingMachine !== machine;
+      if (!accepted && !ended) log().error('cAppStreamingService.pin_submit_failed: 重试用尽仍未被机器接受');
+    });
+  }
+
+  // ---- Session reports --------------------------------------------------------------------------
+
+  /** Handler of `streaming_session_started`. */
+  onStreamingSessionStarted(started: CSocketStreamingSessionPayload): void {
+    this.reporter.onStreamingSessionStarted(started);
+  }
+
+  /** Handler of `streaming_session_ended`: the service ended the session. */
+  onStreamingSessionEnded(ended: CSocketStreamingSessionPayload): Promise<void> {
+    return this.reporter.onStreamingSessionEnded(ended);
+  }
+
+  /** Handler of `streaming_machine_release`: an administrator took the machine back. */
+  onStreamingMachineRelease(release: CSocketStreamingSessionPayload): Promise<void> {
+    return this.reporter.onStreamingMachineRelease(release);
+  }
+
+  /** One tick at once while a confirmed session streams (in-place restarts and payment resume). */
+  emitStreamingSessionTickNow(): void {
+    this.reporter.emitStreamingSessionTickNow();
+  }
+
+  // ---- Failures ---------------------------------------------------------------------------------
+
+  /** A dispatch refused by a service prompt aborts the launch it belongs to. */
+  abortLaunchOnApplyRejected(prompt: CSocketMessagePromptPayload): void {
+    this.failures.abortLaunchOnApplyRejected(prompt.scene, prompt.msg);
+  }
+
+  /** The launch cannot report its session: it ends in `error`, and the machine goes back unless billed. */
+  private abortStreamingSessionStart(message: string, displayType = 'toast'): void {
+    this.failures.cancelTimers();
+    this.reporter.cancelSessionStartAcknowledgement();
+    this.reporter.clearStreamingSessionHeartbeatHooks();
+    if (this.notifier.state.streamingSessionID === null) this.reporter.emitStreamingMachineDispatchCancel();
+    this.notifier.setMessage(message, displayType);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
+    this.stopStreaming().catch((error: unknown) => {
+      log().warning('cAppStreamingService.abortStreamingSessionStart: native cleanup failed', { error });
+    });
+  }
+
+  /** A service prompt at level "error" for a "streaming_session…" scene. */
+  onStreamingSessionErrorPrompt(prompt: CSocketMessagePromptPayload): void {
+    const scene = prompt.scene ?? '';
+    const text = prompt.msg ?? '';
+    if (
+      this.record.ignorePreviousSessionPrompts &&
+      (scene === 'streaming_session_tick' || scene === 'streaming_session_end')
+    ) {
+      log().info(
+        `cAppStreamingService.streaming_session_error_prompt: ignored previous session prompt during in-game streamingMachine switch, scene=${scene}, msg=${text}`,
+      );
+      return;
+    }
+    const displayType = prompt.displayType ?? 'toast';
+    if (scene === 'streaming_session_start') {
+      this.abortStreamingSessionStart(text !== '' ? text : SESSION_START_FAILED_MESSAGE, displayType);
+      return;
+    }
+    log().warning(`cAppStreamingService.streaming_session_error_prompt: ${text}`);
+    this.reporter.clearStreamingSessionHeartbeatHooks();
+    this.reporter.stopKeepAlive();
+    if (text !== '') this.notifier.setMessage(text, displayType);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
+    this.failures.stopNativeStreamInBackground('streaming_session_error_prompt');
+  }
+
+  // ---- Stop and termination ---------------------------------------------------------------------
 
   /**
    * Ends the session at the user's request. Single flight: while a stop runs, every caller gets the
@@ -66,13 +617,44 @@ export class CAppStreamingService {
    */
   stopStreaming(): Promise<void> {
     if (this.stopFuture !== undefined) return this.stopFuture;
-    this.isStopping = true;
+    this.record.isStopping = true;
     const stop = this.runStop().finally(() => {
-      this.isStopping = false;
+      this.record.isStopping = false;
       if (this.stopFuture === stop) this.stopFuture = undefined;
     });
     this.stopFuture = stop;
     return stop;
+  }
+
+  private async runStop(): Promise<void> {
+    const record = this.record;
+    record.nextGeneration();
+    this.endPinRound();
+    log().info(
+      `[DIAG] stopStreaming ENTER: endReason=ended_user, sessionStartEmitted=${record.sessionStartEmitted}, endEmitted=${record.sessionEndEmitted}`,
+    );
+    try {
+      if (this.exitBackup.isExitBackupDue) this.exitBackup.arm();
+      this.reporter.emitStreamingSessionEnd('ended_user');
+      await this.o.sdk.stopStream();
+      if (this.notifier.state.phase !== CAppStreamingPhaseEnum.error)
+        this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
+    } catch (error) {
+      log().warning('cAppStreamingService.stopStreaming failed', { error, withStack: true });
+      throw error;
+    }
+  }
+
+  /**
+   * The user signs out: a running session is stopped and its end reported now, while the socket
+   * still carries it, so the service stops billing at once. Nothing happens without a session.
+   */
+  stopStreamingForAccountExit(): void {
+    if (!this.notifier.state.phase.isSessionActive && !this.sdkState.isSdkStreaming) return;
+    log().info('cAppStreamingService.stopStreamingForAccountExit: signing out while streaming, stopping');
+    this.stopStreaming().catch((error: unknown) => {
+      log().warning('cAppStreamingService.stopStreamingForAccountExit: stop failed', { error });
+    });
   }
 
   /** Only in `streaming`: the service already ended the billing session, so no end report goes out. */
@@ -80,63 +662,16 @@ export class CAppStreamingService {
     const state = this.notifier.state;
     if (state.phase !== CAppStreamingPhaseEnum.streaming) return;
     log().info(
-      `cAppStreamingService.forceEndStreamingDueToCoinExhausted: streamingSessionID=${state.streamingSessionID}`,
+      `cAppStreamingService.forceEndStreamingDueToCoinExhausted: streamingSessionID=${state.streamingSessionID}, server already ended the session`,
     );
-    this.sessionEndEmitted = true;
-    if (state.streamingSessionID !== null) this.lastEndedStreamingSessionID = state.streamingSessionID;
-    // Needs the streaming engine: the session heartbeat is cleared here once it exists.
-    void this.keepAlive.stopStreamingForegroundKeepAlive();
+    this.record.sessionEndEmitted = true;
+    if (state.streamingSessionID !== null) this.record.lastEndedStreamingSessionID = state.streamingSessionID;
+    this.reporter.clearStreamingSessionHeartbeatHooks();
+    this.reporter.stopKeepAlive();
     this.notifier.setMessage(COIN_EXHAUSTED_MESSAGE);
     this.notifier.clearStreamingSessionID();
     this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
-    this.stopNativeStreamInBackground('forceEndStreamingDueToCoinExhausted');
-  }
-
-  /** A dispatch refused by a service prompt aborts the launch it belongs to. */
-  abortLaunchOnApplyRejected(prompt: CSocketMessagePromptPayload): void {
-    if (prompt.scene !== 'streaming_machine_dispatch') return;
-    const phase = this.notifier.state.phase;
-    if (
-      phase !== CAppStreamingPhaseEnum.applying &&
-      phase !== CAppStreamingPhaseEnum.connecting &&
-      phase !== CAppStreamingPhaseEnum.starting
-    ) {
-      return;
-    }
-    log().warning(`cAppStreamingService.abortLaunchOnApplyRejected: phase=${phase.name}, msg=${prompt.msg}`);
-    // The prompt itself was already shown; the message stays.
-    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
-    this.stopNativeStreamInBackground('abortLaunchOnApplyRejected');
-  }
-
-  /** Handler of `streaming_session_started`. */
-  onStreamingSessionStarted(started: CSocketStreamingSessionPayload): void {
-    // Needs the streaming engine: no session start is ever sent in this build.
-    log().info(
-      `cAppStreamingService.onStreamingSessionStarted: no session awaiting confirmation, data=${started.data.text}`,
-    );
-  }
-
-  /** Handler of `streaming_session_ended`. */
-  onStreamingSessionEnded(ended: CSocketStreamingSessionPayload): void {
-    // Needs the streaming engine: ending the local session and its native stream.
-    log().info(`cAppStreamingService.onStreamingSessionEnded: data=${ended.data.text}, msg=${ended.msg}`);
-  }
-
-  /** Handler of `streaming_machine_release`: an administrator took the machine back. */
-  onStreamingMachineRelease(release: CSocketStreamingSessionPayload): void {
-    // Needs the streaming engine: ending the local session and its native stream.
-    log().warning(
-      `cAppStreamingService.onStreamingMachineRelease: data=${release.data.text}, msg=${release.msg}`,
-    );
-  }
-
-  /** A service prompt at level "error" for a "streaming_session…" scene. */
-  onStreamingSessionErrorPrompt(prompt: CSocketMessagePromptPayload): void {
-    // Needs the streaming engine: aborting the session start or ending the running session.
-    log().warning(
-      `cAppStreamingService.streaming_session_error_prompt: scene=${prompt.scene}, msg=${prompt.msg}`,
-    );
+    this.failures.stopNativeStreamInBackground('forceEndStreamingDueToCoinExhausted');
   }
 
   /**
@@ -156,44 +691,149 @@ export class CAppStreamingService {
 
   /** From `ended` or `error` back to `idle`, unless a stop runs. */
   resetTerminatedStreamingSession(): void {
-    if (this.isStopping) return;
-    const phase = this.notifier.state.phase;
-    if (phase === CAppStreamingPhaseEnum.ended || phase === CAppStreamingPhaseEnum.error)
-      this.notifier.reset();
+    if (this.record.isStopping) return;
+    if (this.isFinished) this.notifier.reset();
   }
 
-  private async runStop(): Promise<void> {
-    this.launchGeneration += 1;
+  /** The streaming page went: the end goes out if it is still open, and the native session is released. */
+  dispose(): void {
+    const record = this.record;
+    record.nextGeneration();
+    this.endPinRound();
+    record.holdSdkEventsForInGameSwitch = false;
+    record.ignorePreviousSessionPrompts = false;
+    const wasOpen = !record.sessionEndEmitted;
+    this.reporter.emitStreamingSessionEnd('ended_user');
     log().info(
-      `[DIAG] stopStreaming ENTER: endReason=ended_user, sessionStartEmitted=${this.sessionStartEmitted}, endEmitted=${this.sessionEndEmitted}`,
+      `cAppStreamingService.dispose: leaving streaming page, stop stream fallback end event=${wasOpen} (false means normal exit already emitted)`,
     );
-    try {
-      // Needs the streaming engine: arming the exit-backup listener and the session end report.
-      await this.nativeStream.stopStream();
-      if (this.notifier.state.phase !== CAppStreamingPhaseEnum.error) {
-        this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
-      }
-    } catch (error) {
-      log().warning('cAppStreamingService.stopStreaming failed', {
-        error,
-        withStack: true,
-      });
-      throw error;
-    }
+    this.reporter.dispose();
+    this.failures.cancelTimers();
+    for (const close of this.sdkSubscriptionClosers) close();
+    this.sdkSubscriptionClosers = [];
+    this.o.sdk.dispose();
   }
 
-  private stopNativeStreamInBackground(operation: string): void {
-    this.nativeStream.stopStream().catch((error: unknown) => {
-      log().warning(`cAppStreamingService.${operation}: native stop failed`, { error });
-    });
+  /** A restart that keeps the session did not bring the stream back: the billing session closes. */
+  finalizeStreamingSessionAfterFailedSdkRestart(reason: string): void {
+    const record = this.record;
+    if (
+      this.sdkState.isSdkStreaming ||
+      record.isStopping ||
+      record.sessionEndEmitted ||
+      !record.hasSdkStreamed
+    )
+      return;
+    log().warning(
+      `cAppStreamingService.finalizeStreamingSessionAfterFailedSdkRestart: reason=${reason}, stream not resumed after runtime restart, closing billing session`,
+    );
+    this.handleNativeStreamDown();
+  }
+
+  // ---- In-session operations --------------------------------------------------------------------
+
+  /** Nothing happens on Android: the stream goes on in the background. */
+  suspendStreamForIosBackground(): void {}
+
+  resumeStreamAfterIosBackground(): Promise<boolean> {
+    return this.o.runtime().resumeStreamAfterIosBackground();
+  }
+
+  recoverStreamAfterPaymentResume(): Promise<void> {
+    return this.o.runtime().recoverStreamAfterPaymentResume();
+  }
+
+  /** Restarts only the native stream, keeping the billed session; `notReady` when there is no stream to refresh. */
+  async refreshStreamPictureInGame(): Promise<CAppRefreshStreamPictureOutcomeEnum> {
+    const state = this.notifier.state;
+    const hasHost =
+      state.streamingMachineID !== null || this.o.machineNotifier.state.hasUsableStreamingMachine;
+    if (
+      state.inGameStreamingMachineSwitchStage !== CAppInGameStreamingMachineSwitchStageEnum.none ||
+      this.record.isStopping ||
+      this.record.sessionEndEmitted ||
+      !(state.phase === CAppStreamingPhaseEnum.streaming || this.sdkState.isSdkStreaming) ||
+      !hasHost
+    ) {
+      return CAppRefreshStreamPictureOutcomeEnum.notReady;
+    }
+    log().info(
+      `cAppStreamingService.refreshStreamPictureInGame: start, streamingSessionID=${state.streamingSessionID}`,
+    );
+    const refreshed = await this.o.runtime().reconnectStreamInGame();
+    return refreshed
+      ? CAppRefreshStreamPictureOutcomeEnum.succeeded
+      : CAppRefreshStreamPictureOutcomeEnum.failed;
+  }
+
+  // ---- Exit backup ------------------------------------------------------------------------------
+
+  /** Whether the exit waits for the backup the service makes of this session's save. */
+  get shouldPrepareExitStreamingAppCloudSaveBackupWait(): boolean {
+    return this.exitBackup.isExitBackupDue;
+  }
+
+  /** Arms the listener for the backup result before the exit stops the stream. */
+  prepareExitStreamingAppCloudSaveBackupWait(): void {
+    this.exitBackup.arm();
+  }
+
+  get isExitStreamingAppCloudSaveBackupResultReady(): boolean {
+    return this.exitBackup.isResultReady;
+  }
+
+  consumeExitStreamingAppCloudSaveBackupResultReady(): boolean {
+    return this.exitBackup.consumeResultReady();
+  }
+
+  onExitStreamingAppCloudSaveBackupResult(callback: () => void): () => void {
+    return this.exitBackup.onResult(callback);
+  }
+
+  // ---- In-game machine switch -------------------------------------------------------------------
+
+  get canSwitchStreamingMachineInGame(): boolean {
+    return this.inGameSwitch.canSwitchStreamingMachineInGame;
+  }
+
+  switchStreamingMachineInGame(): Promise<CAppStreamingMachineResultModel> {
+    return this.inGameSwitch.switchStreamingMachineInGame();
+  }
+}
+
+/** The value of `work` if it settles within `ms`; undefined otherwise. `work` never fails here. */
+async function resultWithin<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const window = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([work, window]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 export const cAppStreamingServiceProvider = provider(
-  (ref) =>
-    new CAppStreamingService(
-      ref.read(cAppStreamingNotifierProvider),
-      ref.read(appStreamingSdkServiceProvider),
-    ),
+  (ref) => {
+    const runtime = ref.read(cAppStreamingRuntimeServiceProvider);
+    const storageNotice = createInterimStorageNoticePort();
+    const service = new CAppStreamingService({
+      notifier: ref.read(cAppStreamingNotifierProvider),
+      sdk: ref.read(appStreamingSdkServiceProvider),
+      sdkNotifier: ref.read(streamingSdkNotifierProvider),
+      machineNotifier: ref.read(cAppStreamingMachineNotifierProvider),
+      machineService: () => interimMachineRequestPort(ref.read(cAppStreamingMachineServiceProvider)),
+      socket: () => ref.read(cSocketMessageServiceProvider),
+      streamConfig: () => interimStreamConfigPort,
+      storageNotice: () => storageNotice,
+      cloudSave: () => ref.read(cAppStreamingAppCloudSaveServiceProvider),
+      cloudSaveNotifier: ref.read(cAppStreamingAppCloudSaveNotifierProvider),
+      runtime: () => runtime,
+      recordEvent: (eventId, params) => void UmengSdkService.onEvent(eventId, params),
+    });
+    runtime.attachSession(service);
+    return service;
+  },
   { name: 'cAppStreamingServiceProvider' },
 );

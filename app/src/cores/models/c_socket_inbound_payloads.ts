@@ -153,9 +153,19 @@ export interface CSocketMachineQueueUpdatePayload {
   readonly regularSize: number | null;
 }
 
+/** The storage notice a session confirmation may carry; read only from object data. */
+export interface CSocketStreamingSessionStorageNotice {
+  /** `streaming_session_id` when it is a number (truncated); a text gives none here. */
+  readonly streamingSessionID: number | null;
+  /** `resolved_cloud_storage_notice` when it is text. */
+  readonly resolvedCloudStorageNotice: string | null;
+}
+
 /** `streaming_session_started`, `streaming_session_ended`, `streaming_machine_release`. */
 export interface CSocketStreamingSessionPayload {
   readonly streamingSessionID: number | null;
+  /** None unless the data is an object. */
+  readonly storageNotice: CSocketStreamingSessionStorageNotice | null;
   readonly data: CSocketLoggedData;
   readonly msg: string | null;
 }

@@ -118,9 +118,19 @@ function takeoverRequestOf(event: CSocketMessageEvent): Parse<'streaming_takeove
   );
 }
 
+function storageNoticeOf(map: JsonMap | null) {
+  if (map === null) return null;
+  const notice = map['resolved_cloud_storage_notice'];
+  return {
+    streamingSessionID: truncatedNumber(map['streaming_session_id']),
+    resolvedCloudStorageNotice: typeof notice === 'string' ? notice : null,
+  };
+}
+
 const sessionPayload = (event: CSocketMessageEvent) =>
   payload({
     streamingSessionID: parseStreamingSessionID(asJsonMap(event.data)),
+    storageNotice: storageNoticeOf(asJsonMap(event.data)),
     data: new CSocketLoggedData(event.data),
     msg: event.msg,
   });
