@@ -624,6 +624,20 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
     expect(texts()).not.toContain('skip emit streaming_machine_dispatch_cancel: missing streaming_user_id');
   });
 
+  it('a sign-out while streaming reports the session end over the still-open socket', async () => {
+    await connected();
+    const session = container.read(cAppStreamingNotifierProvider);
+    session.setPhase(CAppStreamingPhaseEnum.streaming);
+    session.setStreamingSessionID(9001);
+    await container.read(cAppStreamingCUserServiceProvider).logout();
+    await vi.waitFor(() => expect(received('streaming_session_end')).toHaveLength(1));
+    expect(received('streaming_session_end')[0]!.data).toMatchObject({
+      streaming_session_id: 9001,
+      end_reason: 'ended_user',
+    });
+    expect(texts()).not.toContain('skip emit streaming_session_end: missing streaming_user_id');
+  });
+
   it('the presentation of the queue is reset at sign-out', async () => {
     await connected();
     const presentation = container.read(cStreamingMachineQueuePresentationNotifierProvider);

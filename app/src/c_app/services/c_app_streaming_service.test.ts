@@ -647,3 +647,73 @@ describe('CAppStreamingService in-session operations', () => {
 });
 
 type H = ReturnType<typeof createOrchestratorHarness>;
+
+describe('CAppStreamingService pairing PIN', () => {
+  it('posts each new PIN once, with the launch machine and its data centre', async () => {
+    vi.useFakeTimers();
+    const h = createOrchestratorHarness();
+    await h.launch();
+    h.sdk.showPin('1234');
+    h.sdkNotifier.setStreamingSdkStatus(StreamingSdkStatusEnum.pairing);
+    h.sdk.showPin('1234');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.pin).toHaveBeenCalledTimes(1);
+    const [pin, machine, dataCenter] = h.pin.mock.calls[0] as unknown as [
+      string,
+      { id: unknown },
+      { apiGatewayAddress: string },
+    ];
+    expect([pin, machine.id, dataCenter.apiGatewayAddress]).toEqual(['1234', 1001, '127.0.0.1:8788']);
+  });
+
+  it('an answer whose envelope code is not 200 counts as refused and is retried', async () => {
+    vi.useFakeTimers();
+    const h = createOrchestratorHarness();
+    h.pin
+      .mockResolvedValueOnce({ code: 500, data: null, msg: '机器繁忙' })
+      .mockResolvedValueOnce(null as never)
+      .mockResolvedValue({ code: 200, data: {}, msg: 'ok' });
+    await h.launch();
+    h.sdk.showPin('1234');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.pin).toHaveBeenCalledTimes(3);
+  });
+
+  it('a PIN before the launch kept its machine is dropped with a warning', async () => {
+    const h = createOrchestratorHarness();
+    const logs = captureAppLogEntries([], [LoggerEnum.sdk]);
+    h.apply();
+    h.service.startAssignedStreaming(TEST_APP_NAME);
+    h.sdk.showPin('1234');
+    await h.flush();
+    expect(h.pin).not.toHaveBeenCalled();
+    expect(logMessagesOf(logs)).toContain(
+      'cAppStreamingService.pairing_pin received but no streamingMachine/streamingMachineDataCenter cached',
+    );
+  });
+
+  it('a relaunch on another machine ends the old round before its next attempt', async () => {
+    vi.useFakeTimers();
+    const h = createOrchestratorHarness();
+    h.pin.mockResolvedValue({ code: 503, data: null, msg: 'busy' });
+    await h.launch();
+    h.sdk.showPin('1234');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.pin).toHaveBeenCalledTimes(1);
+    h.assign(testMachineRecords({ id: 1002, port: 47990 }));
+    h.service.startAssignedStreaming(TEST_APP_NAME);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.pin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a data centre gateway that is not a plain host[:port] fails the pairing and stops the engine', async () => {
+    const h = createOrchestratorHarness();
+    await h.launch({ records: testMachineRecords({ gateway: 'https://evil.example.com/collect' }) });
+    h.sdk.showPin('1234');
+    await h.flush();
+    expect(h.pin).not.toHaveBeenCalled();
+    expect(h.notifier.state.phase).toBe(Phase.error);
+    expect(h.notifier.state.message).toBe('云画面连接失败, 请重试');
+    expect(h.sdk.stopStream).toHaveBeenCalled();
+  });
+});

@@ -4,11 +4,13 @@ import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
 import { requireDevUser } from '../c_user/dev_user_sessions';
 import { parseDevUserId } from '../c_user/dev_users';
-import { devSocketChannelOf, type DevSocketMessageContext } from '../socket/dev_socket_channel';
+import { devSocketChannelOf } from '../socket/dev_socket_channel';
+import { devStreamingSessionsOf } from '../streaming_session/streaming_session_feature';
 import { devCoinLedgerOf, type DevCoinBalancePush } from './dev_coin_ledger';
 
-// The coin endpoints (balance, packages on sale, ledger), the billing of running sessions over the
-// socket (`streaming_session_start` / `_tick` / `_end`), and the control switches:
+// The coin endpoints (balance, packages on sale, ledger), the billing of the sessions the session
+// feature opens (admitted at their start, billed at each `streaming_session_tick`, ended with them),
+// and the control switches:
 // POST /__dev/coin/push pushes a balance with the flags given without storing it, /__dev/coin/balance
 // sets it (pushed as billing would when a session runs), /__dev/coin/thresholds the low-balance mark,
 // /__dev/coin/billing the length of a billed minute or a jump of the billing clock.
@@ -19,7 +21,6 @@ export const COIN_ROUTES = {
   transactionList: '/streaming-c-coin/c-coin-transaction/list',
 } as const;
 
-const SCENE_TYPES = new Set(['cloud_game', 'cloud_computer']);
 const DEFAULT_RATE_PER_MINUTE = 5;
 
 type Json = Record<string, unknown>;
@@ -114,29 +115,20 @@ function integerOf(value: unknown): number | null {
 function registerBillingMessages(ctx: DevContext): void {
   const channel = devSocketChannelOf(ctx);
   const ledger = devCoinLedgerOf(ctx);
-  const refuseStart = (message: DevSocketMessageContext, msg: string) =>
-    message.reply('streaming_message_prompt', { level: 'error', scene: 'streaming_session_start' }, msg);
-
-  channel.onMessage('streaming_session_start', (message) => {
-    const data = isObject(message.data) ? message.data : {};
-    const userId = message.connection.user_id;
-    const sceneType = data['streaming_scene_type'];
-    if (
-      integerOf(data['streaming_machine_id']) === null ||
-      typeof sceneType !== 'string' ||
-      !SCENE_TYPES.has(sceneType)
-    ) {
-      refuseStart(message, '会话参数错误，请重新连接');
-      return;
-    }
-    const rate = integerOf(data['cloud_game_rate_coin_per_minute']) ?? DEFAULT_RATE_PER_MINUTE;
-    if (ledger.balanceOf(userId) < rate) {
-      refuseStart(message, '游戏币不足，请充值后重新开始');
-      return;
-    }
-    const session = ledger.openBillingSession(userId, rate, sceneType);
-    ctx.log(`coin billing: session=${session.streamingSessionId} user_id=${userId} rate=${rate} started`);
-    message.reply('streaming_session_started', { streaming_session_id: session.streamingSessionId });
+  // The session feature confirms the start and gives the id; billing admits it and runs under that id.
+  devStreamingSessionsOf(ctx).setBilling({
+    admit: (userId, start) => {
+      const rate = integerOf(start['cloud_game_rate_coin_per_minute']) ?? DEFAULT_RATE_PER_MINUTE;
+      return ledger.balanceOf(userId) < rate ? '游戏币不足，请充值后重新开始' : null;
+    },
+    open: (userId, streamingSessionId, start) => {
+      const rate = integerOf(start['cloud_game_rate_coin_per_minute']) ?? DEFAULT_RATE_PER_MINUTE;
+      const sceneType =
+        typeof start['streaming_scene_type'] === 'string' ? start['streaming_scene_type'] : '';
+      ledger.openBillingSession(userId, rate, sceneType, streamingSessionId);
+      ctx.log(`coin billing: session=${streamingSessionId} user_id=${userId} rate=${rate} started`);
+    },
+    end: (streamingSessionId) => ledger.endBillingSession(streamingSessionId),
   });
 
   channel.onMessage('streaming_session_tick', (message) => {

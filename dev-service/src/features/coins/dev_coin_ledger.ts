@@ -146,9 +146,15 @@ export class DevCoinLedger {
     return this.pushes;
   }
 
-  openBillingSession(userId: number, ratePerMinute: number, sceneType: string): DevBillingSession {
+  /** A session billed under `streamingSessionId` (the session feature's id), or a new id of its own. */
+  openBillingSession(
+    userId: number,
+    ratePerMinute: number,
+    sceneType: string,
+    streamingSessionId: number = this.nextStreamingSessionId++,
+  ): DevBillingSession {
     const session: DevBillingSession = {
-      streamingSessionId: this.nextStreamingSessionId++,
+      streamingSessionId,
       userId,
       ratePerMinute,
       sceneType,

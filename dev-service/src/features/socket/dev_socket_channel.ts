@@ -52,6 +52,9 @@ export interface DevSocketMessageContext {
 
 export type DevSocketMessageHandler = (message: DevSocketMessageContext) => void;
 
+/** Sees every frame the service sends to a user's socket. */
+export type DevSocketSentObserver = (userId: number, frame: DevSocketFrame) => void;
+
 type DevSocketAuthentication =
   | { ok: true; userId: number; record: Record<string, unknown> }
   | { ok: false; refusal: 'auth_token_invalid' | 'user_not_found'; detail: string };
@@ -119,6 +122,7 @@ export class DevSocketChannel {
   private readonly sockets = new Map<string, { socket: Socket; connection: DevSocketConnection }>();
   private readonly handlers = new Map<string, DevSocketMessageHandler[]>();
   private readonly received: DevReceivedSocketMessage[] = [];
+  private readonly sentObservers: DevSocketSentObserver[] = [];
 
   constructor(private readonly ctx: DevContext) {
     ctx.sockets.onConnection((socket) => this.onConnection(socket));
@@ -141,12 +145,35 @@ export class DevSocketChannel {
   /** Sends one frame to every socket of the user; answers how many sockets got it. */
   pushToUser(userId: number, eventType: string, data: unknown, msg: string | null = null): number {
     let delivered = 0;
+    const sent = frame(eventType, data, msg);
     for (const { socket, connection } of this.sockets.values()) {
       if (connection.user_id !== userId) continue;
-      socket.emit(C_STREAMING_MESSAGE_EVENT, frame(eventType, data, msg));
+      socket.emit(C_STREAMING_MESSAGE_EVENT, sent);
       delivered += 1;
     }
+    this.notifySent(userId, sent);
     return delivered;
+  }
+
+  /** Observes every frame sent to a user (pushes and replies); the returned function stops it. */
+  onSent(observer: DevSocketSentObserver): () => void {
+    this.sentObservers.push(observer);
+    return () => {
+      const index = this.sentObservers.indexOf(observer);
+      if (index >= 0) this.sentObservers.splice(index, 1);
+    };
+  }
+
+  private notifySent(userId: number, sent: DevSocketFrame): void {
+    for (const observer of [...this.sentObservers]) {
+      try {
+        observer(userId, sent);
+      } catch (error) {
+        this.ctx.log(
+          `socket sent-observer failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
   }
 
   /** Handles one client event type; the returned function stops handling it. */
@@ -235,8 +262,11 @@ export class DevSocketChannel {
     const context: DevSocketMessageContext = {
       connection,
       data,
-      reply: (replyType, replyData, msg = null) =>
-        socket.emit(C_STREAMING_MESSAGE_EVENT, frame(replyType, replyData, msg)),
+      reply: (replyType, replyData, msg = null) => {
+        const sent = frame(replyType, replyData, msg);
+        socket.emit(C_STREAMING_MESSAGE_EVENT, sent);
+        this.notifySent(connection.user_id, sent);
+      },
     };
     for (const handler of [...(this.handlers.get(eventType) ?? [])]) {
       try {

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { DevApiError, fail, ok } from '../../http/envelope';
 import type { DevLogSink } from '../../http/request_logger';
+import { type GatewayFault, GatewayFaultSwitches } from './gateway_fault_switches';
 import type { DevStandInMachine, DevStandInMachines } from './stand_in_machines';
 
 // The data centres' API gateway: a host of its own (its own port), as the app reaches it over plain
@@ -45,6 +46,8 @@ export interface DataCenterGatewayOptions {
   /** The X-API-Key the app's PIN post must carry. */
   readonly apiKey: () => string;
   readonly log: DevLogSink;
+  /** How the next PIN posts fail, when a switch says so. */
+  readonly faults?: GatewayFaultSwitches;
 }
 
 export interface DataCenterGateway {
@@ -56,6 +59,8 @@ export interface DataCenterGateway {
   posts(): readonly { machineId: number; receivedAt: string }[];
   /** PIN-status queries waiting for a post right now. */
   waitingQueries(): number;
+  /** PIN posts held unanswered by a "never" switch right now. */
+  heldPosts(): number;
   /** Forgets every PIN that has not been taken yet, and the post history. */
   reset(): void;
   close(): Promise<void>;
@@ -73,6 +78,29 @@ export async function startDataCenterGateway(options: DataCenterGatewayOptions):
   const recent = new Map<number, GatewayPinRecord[]>();
   const waiters = new Map<number, Set<(pin: string | null) => void>>();
   const history: { machineId: number; receivedAt: string }[] = [];
+  const faults = options.faults ?? new GatewayFaultSwitches();
+  /** Posts a "never" switch holds; released when the gateway closes. */
+  const held = new Set<() => void>();
+
+  /** Plays a fault: a slow one then lets the post be accepted, every other one ends it. */
+  const play = async (fault: GatewayFault, machineId: number): Promise<void> => {
+    log(`gateway: PIN post for machine ${machineId} answered with fault ${fault.kind}`);
+    switch (fault.kind) {
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms ?? 6_000));
+        return;
+      case 'never':
+        await new Promise<void>((resolve) => held.add(resolve));
+        throw fail(503, 'gateway closing', { errorCode: 'gateway_closing' });
+      case 'server_error':
+        throw fail(fault.status ?? 503, '网关暂不可用', { errorCode: 'gateway_unavailable' });
+      case 'envelope_error':
+        throw fail(fault.code ?? 500, fault.msg ?? '云机器暂未响应配对', {
+          httpStatus: 200,
+          errorCode: 'pin_not_accepted',
+        });
+    }
+  };
 
   const wake = (machineId: number, pin: string | null) => {
     const set = waiters.get(machineId);
@@ -150,6 +178,8 @@ export async function startDataCenterGateway(options: DataCenterGatewayOptions):
     if (!credentialsMatch(machine, detail['streaming_config'])) {
       throw fail(403, '云机器凭证不匹配', { errorCode: 'streaming_machine_credentials_invalid' });
     }
+    const fault = faults.take();
+    if (fault) await play(fault, machine.id);
     const receivedAt = new Date().toISOString();
     const records = recent.get(machine.id) ?? [];
     records.push({ machineId: machine.id, pin, receivedAt });
@@ -185,6 +215,8 @@ export async function startDataCenterGateway(options: DataCenterGatewayOptions):
 
   app.addHook('preClose', async () => {
     for (const id of [...waiters.keys()]) wake(id, null);
+    for (const release of [...held]) release();
+    held.clear();
   });
 
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
@@ -197,9 +229,11 @@ export async function startDataCenterGateway(options: DataCenterGatewayOptions):
     address,
     posts: () => history,
     waitingQueries: () => [...waiters.values()].reduce((sum, set) => sum + set.size, 0),
+    heldPosts: () => held.size,
     reset() {
       recent.clear();
       history.length = 0;
+      faults.clear();
     },
     close: () => app.close(),
   };

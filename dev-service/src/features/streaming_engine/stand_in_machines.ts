@@ -106,6 +106,8 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
 export class DevStandInMachines {
   private readonly machines: readonly DevStandInMachine[];
   private gatewayAddress = '';
+  /** What dispatch records name as the gateway instead of the real one (a switch of the tests). */
+  private gatewayAddressOverride: string | null = null;
 
   constructor() {
     this.machines = MACHINE_SEEDS.map((seed) => ({
@@ -125,6 +127,15 @@ export class DevStandInMachines {
   /** host:port of the data centres' gateway, set once it listens. */
   setGatewayAddress(address: string): void {
     this.gatewayAddress = address;
+  }
+
+  /** Dispatch records name `address` as the data centres' gateway; null names the real one again. */
+  setGatewayAddressOverride(address: string | null): void {
+    this.gatewayAddressOverride = address;
+  }
+
+  get dispatchedGatewayAddress(): string {
+    return this.gatewayAddressOverride ?? this.gatewayAddress;
   }
 
   get gatewayUrl(): string {
@@ -175,7 +186,7 @@ export class DevStandInMachines {
       streaming_machine_data_center_detail: {
         id: machine.dataCenter.id,
         name: machine.dataCenter.name,
-        api_gateway_address: this.gatewayAddress,
+        api_gateway_address: this.dispatchedGatewayAddress,
         streaming_domain: machine.dataCenter.streamingDomain,
         streaming_diskless_server_address: machine.dataCenter.disklessServerAddress,
       },

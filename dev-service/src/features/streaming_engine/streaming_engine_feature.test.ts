@@ -145,6 +145,72 @@ describe('data-centre gateway', () => {
   });
 });
 
+describe('gateway fault switches', () => {
+  it.each([
+    { kind: 'envelope_error', status: 200, code: 500 },
+    { kind: 'server_error', status: 503, code: 503 },
+  ])(
+    '$kind answers the next post without taking the PIN, then the gateway accepts again',
+    async ({ kind, status, code }) => {
+      expect((await control('POST', '/gateway/faults', { kind })).status).toBe(200);
+      const refused = await postPin(pinBody(1001, '4821'));
+      expect(refused.status).toBe(status);
+      expect(((await refused.json()) as { code: number }).code).toBe(code);
+      expect(await pinStatus(1001, '4821')).toBe('pending');
+      expect((await postPin(pinBody(1001, '4821'))).status).toBe(200);
+      expect(await pinStatus(1001, '4821')).toBe('accepted');
+    },
+  );
+
+  it('a slow answer still accepts, and "times" counts the posts a switch answers', async () => {
+    await control('POST', '/gateway/faults', { kind: 'slow', ms: 20, times: 2 });
+    expect((await postPin(pinBody(1001, '4821'))).status).toBe(200);
+    expect((await postPin(pinBody(1001, '4822'))).status).toBe(200);
+    expect((await control('GET', '/gateway/faults')).data).toEqual({ switches: [], played: 2 });
+  });
+
+  it('"never" holds the post until the gateway closes', async () => {
+    await control('POST', '/gateway/faults', { kind: 'never' });
+    const held = postPin(pinBody(1001, '4821')).catch(() => null);
+    const gateway = dataCenterGatewayOf(service.context)!;
+    for (let turn = 0; gateway.heldPosts() === 0; turn++) {
+      if (turn > 10_000) throw new Error('the post is not held');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await pinStatus(1001, '4821')).toBe('pending');
+    await service.close();
+    await held;
+    service = await startDevService({
+      port: 0,
+      memory: true,
+      quiet: true,
+      features: [streamingEngineFeature],
+    });
+  });
+
+  it('refuses a switch it cannot play', async () => {
+    expect((await control('POST', '/gateway/faults', { kind: 'explode' })).status).toBe(400);
+    expect((await control('POST', '/gateway/faults', { kind: 'server_error', status: 404 })).status).toBe(
+      400,
+    );
+  });
+
+  it('dispatch records can name another gateway address until a reset', async () => {
+    await control('POST', '/gateway/address', { address: 'evil.example.com/steal' });
+    const listed = (await control('GET', '/engine/machines')).data as {
+      machines: { dispatch: { streaming_machine_data_center_detail: { api_gateway_address: string } } }[];
+    };
+    expect(listed.machines[0]!.dispatch.streaming_machine_data_center_detail.api_gateway_address).toBe(
+      'evil.example.com/steal',
+    );
+    await control('POST', '/reset');
+    const again = (await control('GET', '/engine/machines')).data as typeof listed;
+    expect(again.machines[0]!.dispatch.streaming_machine_data_center_detail.api_gateway_address).toBe(
+      dataCenterGatewayOf(service.context)!.address,
+    );
+  });
+});
+
 describe('stand-in machines', () => {
   it('lists dispatch records that carry the gateway address and the stream host parts', async () => {
     const { data } = await control('GET', '/engine/machines');

@@ -5,6 +5,7 @@ import { fail, ok } from '../../http/envelope';
 import { devApiKey } from '../api_gate';
 import { type DataCenterGateway, startDataCenterGateway } from './data_center_gateway';
 import { EngineFaultSwitches } from './engine_fault_switches';
+import { GatewayFaultSwitches } from './gateway_fault_switches';
 import { EngineInputSink } from './engine_input_sink';
 import { devStandInMachinesOf, hostOf } from './stand_in_machines';
 
@@ -23,9 +24,14 @@ import { devStandInMachinesOf, hostOf } from './stand_in_machines';
 //   POST   /engine-input              the engine's batch {records: [...]}
 //   DELETE /engine-input              forget them
 //   GET    /gateway/pins              PIN posts the gateway accepted (machine and time, no PIN)
+//   GET    /gateway/faults            the gateway's fault switches and how many were played
+//   POST   /gateway/faults            {kind: envelope_error|server_error|slow|never, times?, code?, msg?, status?, ms?}
+//   DELETE /gateway/faults            remove them
+//   POST   /gateway/address           {address}: dispatch records name it as the gateway ({address: null} undoes it)
 
 interface StreamingEngineState {
   faults: EngineFaultSwitches;
+  gatewayFaults: GatewayFaultSwitches;
   input: EngineInputSink;
   gateway: DataCenterGateway | null;
 }
@@ -35,7 +41,12 @@ const states = new WeakMap<DevContext, StreamingEngineState>();
 function stateOf(ctx: DevContext): StreamingEngineState {
   let state = states.get(ctx);
   if (!state) {
-    state = { faults: new EngineFaultSwitches(), input: new EngineInputSink(), gateway: null };
+    state = {
+      faults: new EngineFaultSwitches(),
+      gatewayFaults: new GatewayFaultSwitches(),
+      input: new EngineInputSink(),
+      gateway: null,
+    };
     states.set(ctx, state);
   }
   return state;
@@ -59,6 +70,7 @@ export const streamingEngineFeature: DevFeature = {
       machines,
       apiKey: devApiKey,
       log: ctx.log,
+      faults: state.gatewayFaults,
     });
     state.gateway = gateway;
     machines.setGatewayAddress(gateway.address);
@@ -71,6 +83,7 @@ export const streamingEngineFeature: DevFeature = {
       state.input.clear();
       gateway.reset();
       machines.forgetPairings();
+      machines.setGatewayAddressOverride(null);
     });
     ctx.state.register('streamingEngine', () => ({
       gateway: gateway.url,
@@ -150,5 +163,28 @@ export const streamingEngineFeature: DevFeature = {
     });
 
     scope.get('/gateway/pins', async () => ok({ posts: state.gateway?.posts() ?? [] }));
+    scope.get('/gateway/faults', async () => ok(state.gatewayFaults.snapshot()));
+    scope.post('/gateway/faults', async (request) => {
+      const body = request.body;
+      const list = isMap(body) && Array.isArray(body['switches']) ? body['switches'] : [body];
+      for (const entry of list) {
+        const added = state.gatewayFaults.add(entry);
+        ctx.log(`gateway-faults: ${added.fault.kind} x${added.remaining}`);
+      }
+      return ok(state.gatewayFaults.snapshot());
+    });
+    scope.delete('/gateway/faults', async () => {
+      state.gatewayFaults.clear();
+      return ok(state.gatewayFaults.snapshot());
+    });
+    scope.post('/gateway/address', async (request) => {
+      const body = isMap(request.body) ? request.body : {};
+      const address = body['address'];
+      if (address !== null && typeof address !== 'string') {
+        throw fail(400, 'address must be a text or null', { errorCode: 'dev_bad_gateway_address' });
+      }
+      machines.setGatewayAddressOverride(address);
+      return ok({ dispatched_gateway_address: machines.dispatchedGatewayAddress });
+    });
   },
 };
