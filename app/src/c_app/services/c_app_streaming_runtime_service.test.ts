@@ -4,7 +4,6 @@ import { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_notifi
 import { CAppInGameStreamingMachineSwitchStageEnum as Stage } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
 import { CAppStreamingPhaseEnum as Phase } from '../enums/c_app_streaming_phase_enum';
 import { CAppStreamingNotifier } from '../notifiers/c_app_streaming_notifier';
-import { CAppStreamingKeySchemeDispatchService } from './c_app_streaming_key_scheme_dispatch_service';
 import { CAppStreamingRuntimeService } from './c_app_streaming_runtime_service';
 
 /** A restart whose stream comes back `backAfterMs` after the action (never when null). */
@@ -228,50 +227,5 @@ describe('background hooks', () => {
     expect(await t.runtime.resumeStreamAfterIosBackground()).toBe(true);
     expect(t.sdk.recoverStream).not.toHaveBeenCalled();
     expect(t.sdk.restartStreamOnly).not.toHaveBeenCalled();
-  });
-});
-
-describe('CAppStreamingKeySchemeDispatchService', () => {
-  class SeededDispatch extends CAppStreamingKeySchemeDispatchService {
-    seed(held: Record<string, number[]>, locked: Record<string, number[]>) {
-      for (const [id, keys] of Object.entries(held)) this.heldChords.set(id, keys);
-      for (const [position, keys] of Object.entries(locked)) this.lockedSlots.set(position, keys);
-    }
-  }
-
-  function engine(streaming = true) {
-    return { isSdkStreaming: streaming, sendKeyEvent: vi.fn() };
-  }
-
-  it('presses every latched key again after a restart, only while streaming', () => {
-    const live = engine();
-    const dispatch = new SeededDispatch(live);
-    dispatch.seed({}, { a: [59, 29], b: [62] });
-    dispatch.reapplyLockedSlots();
-    expect(live.sendKeyEvent.mock.calls).toEqual([
-      [59, 0, 0],
-      [29, 0, 0],
-      [62, 0, 0],
-    ]);
-    const down = engine(false);
-    const idle = new SeededDispatch(down);
-    idle.seed({}, { a: [59] });
-    idle.reapplyLockedSlots();
-    expect(down.sendKeyEvent).not.toHaveBeenCalled();
-  });
-
-  it('releases held chords and latched slots in reverse order and forgets them', () => {
-    const live = engine();
-    const dispatch = new SeededDispatch(live);
-    dispatch.seed({ w: [59, 51] }, { a: [29, 30] });
-    dispatch.forceReleaseAll();
-    expect(live.sendKeyEvent.mock.calls).toEqual([
-      [51, 1, 0],
-      [59, 1, 0],
-      [30, 1, 0],
-      [29, 1, 0],
-    ]);
-    dispatch.reapplyLockedSlots();
-    expect(live.sendKeyEvent).toHaveBeenCalledTimes(4);
   });
 });

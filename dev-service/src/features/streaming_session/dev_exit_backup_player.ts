@@ -85,11 +85,20 @@ export class DevExitBackupPlayer {
     const saveID = this.nextSaveID++;
     const record = { user_id: userId, mode, pushed: [] as string[] };
     this.runs.push(record);
+    // Each push is timed from the one before, so they arrive in order however late timers fire.
+    const steps: Array<{ afterMs: number; send: () => void }> = [];
     const at = (ms: number, send: () => void) => {
+      const before = steps.reduce((sum, step) => sum + step.afterMs, 0);
+      steps.push({ afterMs: Math.max(0, ms - before), send });
+    };
+    const play = (index: number) => {
+      const step = steps[index];
+      if (!step) return;
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        send();
-      }, ms);
+        step.send();
+        play(index + 1);
+      }, step.afterMs);
       this.timers.add(timer);
     };
     const progress = (percent: number, phase: string) => () => {
@@ -111,23 +120,24 @@ export class DevExitBackupPlayer {
         at(2 * step, progress(60, 'uploading'));
         at(3 * step, progress(100, 'done'));
         at(4 * step, result(true, 'success', BACKUP_DONE_MESSAGE));
-        return;
+        break;
       case 'failed':
         at(step, progress(30, 'uploading'));
         at(2 * step, progress(30, 'failed'));
         at(3 * step, result(false, 'error', BACKUP_FAILED_MESSAGE));
-        return;
+        break;
       case 'silent':
         at(step, result(false, 'silent', null));
-        return;
+        break;
       case 'late':
         for (let i = 1; i * LATE_PROGRESS_STEP_MS < late && i <= 9; i++) {
           at(i * LATE_PROGRESS_STEP_MS, progress(i * 10, 'uploading'));
         }
         at(late, result(true, 'success', BACKUP_DONE_MESSAGE));
-        return;
+        break;
       case 'no_progress':
-        return;
+        break;
     }
+    play(0);
   }
 }
