@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { StreamingSdkStatusEnum } from '../../cores/enums/streaming_sdk_status_enum';
 import { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_notifier';
 import { CAppInGameStreamingMachineSwitchStageEnum as Stage } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
 import { CAppStreamingPhaseEnum as Phase } from '../enums/c_app_streaming_phase_enum';
@@ -92,11 +93,13 @@ describe('restarts that keep the session', () => {
     expect(t.keys.reapplyLockedSlots).not.toHaveBeenCalled();
   });
 
-  it('a hanging native restart gives up at 30 s and ends through the failure road', async () => {
+  it('a native restart that fails (a start that gave up at its deadline) ends through the failure road at once', async () => {
     const t = setUp();
     t.sdk.restartStreamOnly.mockImplementation(async () => {
       t.sdkNotifier.setIsSdkStreaming(false);
-      await new Promise(() => {});
+      // The engine's bounded start call gave up after 30 s.
+      await new Promise((resolve) => setTimeout(resolve, 30_000));
+      t.sdkNotifier.setStreamingSdkStatus(StreamingSdkStatusEnum.error, '云画面启动失败，请稍后重试');
     });
     const refresh = t.runtime.reconnectStreamInGame();
     await vi.advanceTimersByTimeAsync(30_000);

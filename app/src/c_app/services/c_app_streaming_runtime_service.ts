@@ -6,10 +6,10 @@ import {
   type AppStreamingSdkService,
 } from '../../cores/services/app_streaming_sdk_service';
 import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
-import { StreamingSdkTimings } from '../../cores/services/streaming_sdk_base_service';
+import { StreamingSdkStatusEnum } from '../../cores/enums/streaming_sdk_status_enum';
 import { logText } from '../../cores/utils/log_text_util';
 import { StreamingSdkResultUtil } from '../../cores/utils/streaming_sdk_result_util';
-import { delay, withTimeout } from '../../platform/async/timeout';
+import { delay } from '../../platform/async/timeout';
 import { provider } from '../../platform/provider/provider';
 import { CAppInGameStreamingMachineSwitchStageEnum } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
@@ -73,6 +73,11 @@ export interface CAppStreamingRuntimeServiceOptions {
 }
 
 type RestartAction = () => Promise<unknown>;
+
+/** The native restart itself failed: the engine reported an error instead of a stream. */
+export class CAppStreamingRestartFailedError extends Error {
+  override readonly name = 'CAppStreamingRestartFailedError';
+}
 
 /**
  * Restarts the native stream in place for a new frame rate, a microphone change, a frozen picture,
@@ -283,8 +288,12 @@ export class CAppStreamingRuntimeService {
     this.restartTickTimer = setInterval(() => this.tickNow(), T.restartTickIntervalMs);
     let outcome = false;
     try {
-      // A native call that hangs gives up at the engine's restart deadline (longer for a reload).
-      await withTimeout(action(), Math.max(StreamingSdkTimings.restartCallTimeoutMs, resumeTimeoutMs));
+      await action();
+      // A start the engine refused, or one that gave up at its deadline, is not waited for.
+      const sdk = this.o.sdkNotifier.state;
+      if (sdk.streamingSdkStatus === StreamingSdkStatusEnum.error && !sdk.isSdkStreaming) {
+        throw new CAppStreamingRestartFailedError(sdk.streamingSdkMessage ?? 'native restart failed');
+      }
       if (await this.waitUntilSdkStreamingResumed(resumeTimeoutMs)) {
         sdkLog().info(`${tag}: stream resumed`);
         this.tickNow();

@@ -3,7 +3,12 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { StreamingMachineDataCenterModel } from '../../cores/models/streaming_machine/streaming_machine_data_center_model';
+import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
+import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingPhaseEnum as Phase } from '../enums/c_app_streaming_phase_enum';
+import { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
 import {
   type SessionRoad,
   startSessionRoad,
@@ -290,5 +295,101 @@ describe('the PIN post', () => {
     expect(r.logs.map((entry) => entry.message)).toContain(
       'cAppStreamingService.pin_submit_refused: the data centre gateway address is not a plain host[:port], pairing fails',
     );
+  });
+});
+
+describe('in-place restarts', () => {
+  it('keep the session id and tick meanwhile, and send no end', async () => {
+    const r = await start();
+    r.launch({ machineID: 1001 });
+    await r.until(Phase.streaming);
+    const [session] = r.sessions();
+    await r.engine.drive(() => (session!['ticks'] as string[]).length === 1);
+    const id = r.notifier.state.streamingSessionID;
+    await r.control('POST', '/engine-faults', { method: 'startStream', fault: { kind: 'delay', ms: 5_000 } });
+    const outcome = await r.engine.settle(r.orchestrator.refreshStreamPictureInGame(), 20_000);
+    expect(String(outcome)).toBe('CAppRefreshStreamPictureOutcomeEnum.succeeded');
+    // One at the start of the restart, one when the stream was back.
+    await r.engine.drive(() => (session!['ticks'] as string[]).length === 3);
+    expect(r.notifier.state.streamingSessionID).toBe(id);
+    expect(r.notifier.state.phase).toBe(Phase.streaming);
+    expect(await endsOf(r)).toEqual([]);
+  });
+
+  it('a start that hangs gives up at its 30 s deadline and closes the billing session', async () => {
+    const r = await start();
+    r.launch({ machineID: 1001 });
+    await r.until(Phase.streaming);
+    await r.control('POST', '/engine-faults', { method: 'startStream', fault: { kind: 'hang' } });
+    const outcome = await r.engine.settle(r.orchestrator.refreshStreamPictureInGame(), 40_000);
+    expect(String(outcome)).toBe('CAppRefreshStreamPictureOutcomeEnum.failed');
+    expect(r.runtime.isSdkStreamReconnectInProgress).toBe(false);
+    await r.engine.drive(() => r.sessions()[0]!['ended_at'] !== null);
+    expect(r.sessions()[0]).toMatchObject({ ended_by: 'client', end_reason: 'ended_normal' });
+    expect(r.notifier.state.phase).toBe(Phase.ended);
+  });
+});
+
+describe('in-game machine switch', () => {
+  /** The machine request of the switch as the service answers it: the new machine `machineID`. */
+  function answerSwitchWith(r: SessionRoad, machineID: number) {
+    r.machineRequest = {
+      ...r.machineRequest,
+      requestStreamingMachineForInGameStreamingMachineSwitch: async () => {
+        r.socket.emit(SocketEventTypeEnum.streamingMachineDispatch, {
+          streaming_scene_type: 'cloud_game',
+          cloud_game_rate_coin_per_minute: 5,
+          streaming_app_id: 7,
+          force_takeover_source: 'in_game_streaming_machine_switch',
+        });
+        const stand = r.engine.machines.find((machine) => machine.id === machineID)!;
+        await r.control('POST', '/push', {
+          user_id: r.userId,
+          event_type: 'streaming_machine_dispatched',
+          data: { phase: 'assigned', ...stand.dispatch },
+        });
+        r.machineNotifier.setAssignedStreamingMachine(
+          null,
+          StreamingMachineModel.fromJson(stand.dispatch.streaming_machine_detail),
+          StreamingMachineDataCenterModel.fromJson(stand.dispatch.streaming_machine_data_center_detail),
+        );
+        return new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.assigned);
+      },
+    };
+  }
+
+  it('waits for the backup of the old session, then starts a new session on the new machine', async () => {
+    const r = await start();
+    r.launch({ machineID: 1002 });
+    await r.until(Phase.streaming);
+    const oldID = r.notifier.state.streamingSessionID;
+    answerSwitchWith(r, 1001);
+    const switching = r.orchestrator.switchStreamingMachineInGame();
+    await r.engine.drive(() => r.notifier.state.phase === Phase.applying);
+    await r.until(Phase.streaming, 20_000);
+    expect((await r.engine.settle(switching)).phase).toBe(CAppStreamingMachinePhaseEnum.assigned);
+    const [old, fresh] = r.sessions();
+    expect(old).toMatchObject({ id: oldID, ended_by: 'in_game_switch', streaming_machine_id: 1002 });
+    expect(fresh).toMatchObject({ streaming_machine_id: 1001, ended_at: null });
+    expect(r.notifier.state.streamingSessionID).toBe(fresh!['id']);
+    // The backup result came before the new launch.
+    const results = await r.received('streaming_session_start');
+    expect(results).toHaveLength(2);
+    expect(await endsOf(r)).toEqual([]);
+  });
+
+  it('launches on the new machine after 30 s when no backup result comes', async () => {
+    const r = await start();
+    await r.control('POST', '/streaming-sessions/backup', { mode: 'no_progress' });
+    r.launch({ machineID: 1002 });
+    await r.until(Phase.streaming);
+    answerSwitchWith(r, 1001);
+    const switching = r.orchestrator.switchStreamingMachineInGame();
+    await r.engine.drive(() => r.notifier.state.phase === Phase.applying);
+    await r.engine.advance(29_000);
+    expect(r.notifier.state.phase).toBe(Phase.applying);
+    await r.until(Phase.streaming, 20_000);
+    await r.engine.settle(switching);
+    expect(r.sessions()[1]).toMatchObject({ streaming_machine_id: 1001 });
   });
 });
