@@ -33,6 +33,9 @@ describe('masks by key', () => {
     { key: 'union_id', value: 'oWx-union', masked: '***' },
     { key: 'openid', value: 'oWx-open', masked: '***' },
     { key: 'unionid', value: 'oWx-union', masked: '***' },
+    // A cloud machine's streaming login.
+    { key: 'streaming_password', value: 'Zk3pQ9', masked: '***' },
+    { key: 'streaming_username', value: 'dev-machine-1001', masked: '***' },
   ])('$key: $value -> $masked', ({ key, value, masked }) => {
     expect(request({ [key]: value })).toEqual({ [key]: masked });
     expect(response({ [key]: value })).toEqual({ [key]: masked });

@@ -26,6 +26,9 @@ const _responseSensitiveKeys: ReadonlySet<string> = new Set([
   'sign',
   // The signed authorisation request of the Alipay login: a one-time secret.
   'app_auth_info',
+  // A cloud machine's streaming login, inside every dispatched machine record.
+  'streaming_username',
+  'streaming_password',
 ]);
 
 // A response keeps "code" readable: it is the envelope's status there.
