@@ -1,10 +1,11 @@
 import type { ChannelRegistry } from '../channels/channel_registry';
 import { MissingPluginException } from '../channels/platform_exception';
+import { landscapeStage } from '../screen/landscape_stage';
 import { SYSTEM_CHROME_CHANNEL } from '../screen/system_chrome';
 
 type OrientationLockType = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary' | 'any';
 
-function lockFor(orientations: readonly string[]): OrientationLockType | undefined {
+function lockFor(orientations: readonly string[]): 'portrait' | 'landscape' | undefined {
   const portrait = orientations.some((o) => o.startsWith('portrait'));
   const landscape = orientations.some((o) => o.startsWith('landscape'));
   if (portrait && !landscape) return 'portrait';
@@ -14,7 +15,8 @@ function lockFor(orientations: readonly string[]): OrientationLockType | undefin
 
 /**
  * The browser's window controls, best effort: orientation lock and immersive mode work only where
- * the browser allows (installed apps, fullscreen), so refusals are answered as done.
+ * the browser allows (installed apps, fullscreen), so refusals are answered as done. Where the
+ * window stays portrait, the landscape stage turns the app instead, as a phone turns its window.
  */
 export function registerSystemChromeHandler(channels: ChannelRegistry): void {
   channels.handle(
@@ -24,6 +26,7 @@ export function registerSystemChromeHandler(channels: ChannelRegistry): void {
         case 'setPreferredOrientations': {
           const orientations = ((args as { orientations?: string[] } | null)?.orientations ?? []) as string[];
           const lock = lockFor(orientations);
+          landscapeStage.requestOrientation(lock ?? 'any');
           const orientation = globalThis.screen?.orientation as
             (ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> }) | undefined;
           if (lock && orientation?.lock) await orientation.lock(lock).catch(() => undefined);

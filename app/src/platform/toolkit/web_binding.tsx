@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 
+import { landscapeStage } from '../screen/landscape_stage';
 import { followWindowMetrics } from '../screen/window_metrics';
 import { reportAppLifecycleState } from './app_lifecycle';
 import { reportFrameworkError, reportPlatformError, setRunApp } from './toolkit_binding';
@@ -8,6 +9,8 @@ import { reportFrameworkError, reportPlatformError, setRunApp } from './toolkit_
 export function installWebBinding(container: HTMLElement): void {
   // The screen size pages see (the design units follow it), read before the first view is built.
   followWindowMetrics(window);
+  // The app's element is the phone's window: the stage turns it for landscape pages.
+  landscapeStage.attach(container, window);
   window.addEventListener('error', (event) => {
     if (reportPlatformError(event.error ?? event.message)) event.preventDefault();
   });

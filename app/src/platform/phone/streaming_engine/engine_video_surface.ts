@@ -1,3 +1,5 @@
+import { landscapeStage } from '../../screen/landscape_stage';
+
 /** What one rendered frame shows. */
 export interface EngineFrame {
   /** Rendered frames of this stream so far, this one included. */
@@ -137,8 +139,10 @@ export class CanvasVideoSurface implements EngineVideoSurface {
     if (!listener) return;
     const phase = event.type === 'pointerdown' ? 'down' : event.type === 'pointermove' ? 'move' : 'up';
     if (phase === 'move' && this.lastPointer === null) return;
-    const last = this.lastPointer ?? { x: event.clientX, y: event.clientY };
-    this.lastPointer = phase === 'up' ? null : { x: event.clientX, y: event.clientY };
-    listener({ phase, dx: Math.round(event.clientX - last.x), dy: Math.round(event.clientY - last.y) });
+    // In the stage's frame, so a drag on a turned landscape stage moves the way the picture shows.
+    const point = landscapeStage.toStagePoint(event.clientX, event.clientY);
+    const last = this.lastPointer ?? point;
+    this.lastPointer = phase === 'up' ? null : point;
+    listener({ phase, dx: Math.round(point.x - last.x), dy: Math.round(point.y - last.y) });
   };
 }
