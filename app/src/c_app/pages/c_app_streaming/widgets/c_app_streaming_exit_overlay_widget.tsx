@@ -1,7 +1,8 @@
-import type { CSSProperties, MouseEvent, PointerEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 
 import { CAppLandscapeOverlayLayoutMetrics } from '../../../../cores/widgets/c_app_landscape_overlay_layout_metrics';
-import { useSelect } from '../../../../platform/provider/provider_scope';
+import { useContainer, useSelect } from '../../../../platform/provider/provider_scope';
+import type { CAppStreamingExitBackupOutcomeEnum } from '../../../enums/c_app_streaming_exit_backup_outcome_enum';
 import { cAppStreamingAppCloudSaveNotifierProvider } from '../../../notifiers/c_app_streaming_app_cloud_save_notifier';
 import { CAppStreamingExitStageEnum } from '../enums/c_app_streaming_exit_stage_enum';
 import {
@@ -70,7 +71,7 @@ function CloudGameExitCard({
     cAppStreamingAppCloudSaveNotifierProvider,
     (s) => s.exitBackupTransferFailed,
   );
-  const exitBackupOutcome = useSelect(cAppStreamingAppCloudSaveNotifierProvider, (s) => s.exitBackupOutcome);
+  const exitBackupOutcome = useExitBackupOutcomeSeen();
   const save = resolveExitSaveStep({
     stage: exitStage,
     exitBackupProgressPercent,
@@ -94,6 +95,28 @@ function CloudGameExitCard({
       ) : null}
     </div>
   );
+}
+
+/**
+ * The backup's outcome once one arrived during this exit. The exit host clears the result mark
+ * for the next exit in the same turn as the result lands, so the outcome is kept here to stay on
+ * the card until the page has gone.
+ */
+function useExitBackupOutcomeSeen(): CAppStreamingExitBackupOutcomeEnum | null {
+  const notifier = useContainer().read(cAppStreamingAppCloudSaveNotifierProvider);
+  const current = useSelect(cAppStreamingAppCloudSaveNotifierProvider, (s) => s.exitBackupOutcome);
+  const [seen, setSeen] = useState<CAppStreamingExitBackupOutcomeEnum | null>(null);
+  useEffect(
+    () =>
+      notifier.select(
+        (s) => s.exitBackupOutcome,
+        (outcome) => {
+          if (outcome !== null) setSeen(outcome);
+        },
+      ),
+    [notifier],
+  );
+  return current ?? seen;
 }
 
 function ExitStepRow({ step, testId }: { readonly step: ExitStepVisual; readonly testId: string }) {
