@@ -10,6 +10,7 @@ import { namedPageRoute, type NavigatorState } from '../../../platform/navigatio
 import { useRoute } from '../../../platform/navigation/navigator_view';
 import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
+import { platformWindowView } from '../../../platform/screen/window_view';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
 import { CAppStreamingAppCoverImageWidget } from '../../widgets/c_app_streaming_app_cover_image_widget';
@@ -39,7 +40,7 @@ export function CAppStreamingAppDetailPage({ streamingApp: seed }: { streamingAp
         context,
         ref: container,
         isRouteCurrent: () => route.isCurrent,
-        isWindowLandscape: () => window.innerWidth > window.innerHeight,
+        isWindowLandscape: () => platformWindowView.isLandscape,
         afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
       }),
   );
@@ -48,9 +49,8 @@ export function CAppStreamingAppDetailPage({ streamingApp: seed }: { streamingAp
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => {
-    const onResize = () => controller.onWindowMetricsChanged();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    // The window view: the browser window, or the landscape stage while it is turned.
+    return platformWindowView.subscribe(() => controller.onWindowMetricsChanged());
   }, [controller]);
 
   const state = useSyncExternalStore(
