@@ -147,4 +147,45 @@ describe('on-screen controls on the web engine', () => {
     await expect.poll(async () => keyEvents(await records(stack.baseUrl)).at(-1)).toBe('59↑');
     expect(suite.diagnostics.errors).toEqual([]);
   });
+
+  it('touchpad area beside the PC keyboard: two fingers in landing order, on one absolute time base', async () => {
+    const { page, context, stack } = suite;
+    await openGallery(page, 'streaming_pc_keyboard');
+    await connect(page);
+    const touch = await TouchScreen.of(context, page);
+    await touch.start([{ id: 1, x: 300, y: 80 }]);
+    await touch.start([
+      { id: 1, x: 300, y: 80 },
+      { id: 2, x: 500, y: 90 },
+    ]);
+    await touch.move([
+      { id: 1, x: 320, y: 80 },
+      { id: 2, x: 500, y: 90 },
+    ]);
+    await touch.end([{ id: 2, x: 500, y: 90 }]);
+    await touch.end();
+    const touchpad = async () =>
+      (await records(stack.baseUrl)).filter((record) => record.method === 'sendTouchpadEvent');
+    await expect.poll(async () => (await touchpad()).length).toBe(5);
+    const events = await touchpad();
+    expect(
+      events.map((record) => [record.args['phase'], (record.args['contacts'] as unknown[]).length]),
+    ).toEqual([
+      ['down', 1],
+      ['down', 2],
+      ['move', 2],
+      ['up', 1],
+      ['up', 0],
+    ]);
+    const first = events[0]!.args;
+    expect(first).toMatchObject({ actionX: 300, actionY: 80, refWidth: 812, refHeight: 375 });
+    for (const record of events) {
+      // Absolute milliseconds, near the engine's own clock when it took the event.
+      expect(Math.abs((record.args['eventTimeMs'] as number) - record.at)).toBeLessThan(1000);
+    }
+    // The keyboard takes its own touches: nothing reaches the touchpad through it.
+    await page.locator('[data-pc-key="KeyQ"]').tap();
+    await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['45↓', '45↑']);
+    expect(await touchpad()).toHaveLength(5);
+  });
 });

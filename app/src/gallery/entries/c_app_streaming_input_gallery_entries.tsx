@@ -6,6 +6,7 @@ import { CAppStreamingPcKeyboardOverlayWidget } from '../../c_app/pages/c_app_st
 import { CAppStreamingVirtualAnalogStickWidget } from '../../c_app/pages/c_app_streaming/widgets/c_app_streaming_virtual_analog_stick_widget';
 import { CAppStreamingVirtualJoystickWidget } from '../../c_app/pages/c_app_streaming/widgets/c_app_streaming_virtual_joystick_widget';
 import { CAppStreamingVirtualKeyButtonWidget } from '../../c_app/pages/c_app_streaming/widgets/c_app_streaming_virtual_key_button_widget';
+import { useTouchpadAreaHandlers } from '../../c_app/pages/c_app_streaming/widgets/c_app_streaming_touchpad_area_handlers';
 import { cAppStreamingGamepadHapticFeedbackServiceProvider } from '../../c_app/services/c_app_streaming_gamepad_haptic_feedback_service';
 import { cAppStreamingKeySchemeDispatchServiceProvider } from '../../c_app/services/c_app_streaming_key_scheme_dispatch_service';
 import { cAppStreamingVirtualInputServiceProvider } from '../../c_app/services/c_app_streaming_virtual_input_service';
@@ -54,8 +55,15 @@ function GallerySessionBar({ session }: { session: GallerySession }) {
   );
 }
 
+/** The rest of the screen as the page's touchpad layer lays it while the PC keyboard is shown. */
+function GalleryTouchpadArea() {
+  const input = useRead(cAppStreamingVirtualInputServiceProvider);
+  const handlers = useTouchpadAreaHandlers(input);
+  return <div className={styles.touchpad} data-touchpad-area="" {...handlers} />;
+}
+
 /** The stream under the controls, with its connect and stop buttons; one session for the view. */
-function GalleryStream() {
+function GalleryStream({ withTouchpad = false }: { withTouchpad?: boolean }) {
   const session = useGallerySession();
   return (
     <>
@@ -64,6 +72,7 @@ function GalleryStream() {
         nativeInputEnabled={false}
         style={VIDEO_FILL}
       />
+      {withTouchpad ? <GalleryTouchpadArea /> : null}
       <GallerySessionBar session={session} />
     </>
   );
@@ -151,7 +160,7 @@ function PcKeyboardGalleryView({ opacity }: { opacity: number }) {
   const [shown, setShown] = useState(true);
   return (
     <div className={styles.stage}>
-      <GalleryStream />
+      <GalleryStream withTouchpad />
       {shown ? (
         <CAppStreamingPcKeyboardOverlayWidget buttonOpacity={opacity} onCollapse={() => setShown(false)} />
       ) : (
