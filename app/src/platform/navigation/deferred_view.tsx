@@ -21,17 +21,17 @@ export function deferredView<P extends object>(load: () => Promise<ComponentType
       },
     ));
 
-  function Pending(props: P): ReactElement {
-    const Component = use(start());
+  function Loaded(props: P): ReactElement {
+    const Component = loaded ?? use(start());
     return <Component {...props} />;
   }
 
+  // One element tree before and after the code arrives: a view first drawn while loading keeps its
+  // state when it is drawn again later.
   function View(props: P): ReactElement {
-    const Component = loaded;
-    if (Component) return <Component {...props} />;
     return (
       <Suspense fallback={null}>
-        <Pending {...props} />
+        <Loaded {...props} />
       </Suspense>
     );
   }
