@@ -10,7 +10,6 @@ import { StreamingMachineModel } from '../../cores/models/streaming_machine/stre
 import type { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_notifier';
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
 import { logText } from '../../cores/utils/log_text_util';
-import { StreamingPairingPinUtil } from '../../cores/utils/streaming_pairing_pin_util';
 import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
 import { provider } from '../../platform/provider/provider';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
@@ -45,6 +44,7 @@ import {
   CONNECT_FAILED_MESSAGE,
 } from './c_app_streaming_launch_failure_handler';
 import { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
+import { CAppStreamingPairingPinPoster } from './c_app_streaming_pairing_pin_poster';
 import type {
   CAppStreamingAnalyticsEvent,
   CAppStreamingCloudSaveLaunchPort,
@@ -124,8 +124,7 @@ export class CAppStreamingService {
   private readonly recordEvent: CAppStreamingAnalyticsEvent;
   private sdkSubscriptionClosers: Array<() => void> = [];
   private stopFuture: Promise<void> | undefined;
-  /** Ends the PIN round of the current launch at once when the launch ends. */
-  private pinRound: AbortController | undefined;
+  private readonly pinPoster: CAppStreamingPairingPinPoster;
   private resetStreamingCoinWarnings: () => void = () => {};
 
   constructor(options: CAppStreamingServiceOptions) {
@@ -181,6 +180,11 @@ export class CAppStreamingService {
       recordEvent: this.recordEvent,
       announceVirtualGamepad: () => this.announceVirtualGamepad(),
     });
+    this.pinPoster = new CAppStreamingPairingPinPoster({
+      record: this.record,
+      streamingAPI: this.streamingAPI,
+      failPairing: () => this.failures.failLaunchOnPairException({ stopNative: true }),
+    });
     this.inGameSwitch = new CAppStreamingInGameMachineSwitch({
       record: this.record,
       notifier: options.notifier,
@@ -228,7 +232,7 @@ export class CAppStreamingService {
   startAssignedStreaming(appName: string): void {
     const record = this.record;
     const generation = record.nextGeneration();
-    this.beginPinRound();
+    this.pinPoster.beginLaunch();
     this.subscribeToSdkState();
     this.notifier.clearStreamingSessionID();
     record.clearForNewLaunch();
@@ -434,7 +438,7 @@ export class CAppStreamingService {
       ),
       sdk.select(
         (state) => state.sdkPairingPin,
-        (next, previous) => this.onSdkPairingPinChanged(previous, next),
+        (next, previous) => this.pinPoster.onSdkPairingPinChanged(previous, next),
       ),
       sdk.select(
         (state) => state.streamingSdkStatus,
@@ -488,57 +492,6 @@ export class CAppStreamingService {
     this.reporter.emitStreamingSessionEnd('ended_normal');
     if (this.notifier.state.phase !== CAppStreamingPhaseEnum.error)
       this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
-  }
-
-  // ---- Pairing PIN ------------------------------------------------------------------------------
-
-  private beginPinRound(): void {
-    this.pinRound?.abort();
-    this.pinRound = new AbortController();
-  }
-
-  private endPinRound(): void {
-    this.pinRound?.abort();
-    this.pinRound = undefined;
-  }
-
-  /** Posts every new PIN the engine shows to the machine's data centre, retrying until accepted. */
-  private onSdkPairingPinChanged(previous: string | null, pin: string | null): void {
-    if (pin === null || pin === previous) return;
-    const record = this.record;
-    const machine = record.launchStreamingMachine;
-    const dataCenter = record.launchStreamingMachineDataCenter;
-    if (machine === null || dataCenter === null) {
-      log().warning(
-        'cAppStreamingService.pairing_pin received but no streamingMachine/streamingMachineDataCenter cached',
-      );
-      return;
-    }
-    if (!StreamingPairingPinUtil.isPlainGatewayAddress(dataCenter.apiGatewayAddress)) {
-      log().error(
-        'cAppStreamingService.pin_submit_refused: the data centre gateway address is not a plain host[:port], pairing fails',
-      );
-      this.failures.failLaunchOnPairException({ stopNative: true });
-      return;
-    }
-    log().info(
-      'cAppStreamingService.pairing_pin received, submitting it to the data centre gateway automatically',
-    );
-    const generation = record.launchGeneration;
-    const round = this.pinRound;
-    const api = this.streamingAPI();
-    void StreamingPairingPinUtil.submitPairingPinWithRetry(
-      () => record.launchStreamingMachine !== machine || !record.isCurrent(generation),
-      async () => {
-        const result = await api.pin(pin, machine, dataCenter);
-        // An error code inside the envelope is a refusal like any other: the attempt is retried.
-        return result !== null && result.code === 200;
-      },
-      round !== undefined ? { signal: round.signal } : {},
-    ).then((accepted) => {
-      const ended = round?.signal.aborted === true || record.launchStreamingMachine !== machine;
-      if (!accepted && !ended) log().error('cAppStreamingService.pin_submit_failed: 重试用尽仍未被机器接受');
-    });
   }
 
   // ---- Session reports --------------------------------------------------------------------------
@@ -629,7 +582,7 @@ export class CAppStreamingService {
   private async runStop(): Promise<void> {
     const record = this.record;
     record.nextGeneration();
-    this.endPinRound();
+    this.pinPoster.endLaunch();
     log().info(
       `[DIAG] stopStreaming ENTER: endReason=ended_user, sessionStartEmitted=${record.sessionStartEmitted}, endEmitted=${record.sessionEndEmitted}`,
     );
@@ -699,7 +652,7 @@ export class CAppStreamingService {
   dispose(): void {
     const record = this.record;
     record.nextGeneration();
-    this.endPinRound();
+    this.pinPoster.endLaunch();
     record.holdSdkEventsForInGameSwitch = false;
     record.ignorePreviousSessionPrompts = false;
     const wasOpen = !record.sessionEndEmitted;
