@@ -16,6 +16,7 @@ import { payAuthFeature } from './features/pay/pay_auth_feature';
 import { phoneSdksFeature } from './features/phone_sdks/phone_sdks_feature';
 import { socketFeature } from './features/socket/socket_feature';
 import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
+import { streamingMachineFeature } from './features/streaming_machine/streaming_machine_feature';
 import { streamingSessionFeature } from './features/streaming_session/streaming_session_feature';
 
 // Every slice of the stand-in service, in registration order. Append new features here.
@@ -35,6 +36,8 @@ export const devFeatures: readonly DevFeature[] = [
   announcementsFeature,
   catalogueFeature,
   streamingEngineFeature,
+  // After the engine: dispatched machines carry the gateway address it listens on.
+  streamingMachineFeature,
   // After the socket and the engine's machines, which it reads; coins bill the sessions it opens.
   streamingSessionFeature,
   appVersionFeature,

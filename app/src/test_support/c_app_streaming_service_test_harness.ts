@@ -2,6 +2,7 @@
 // SDK session, the socket, keep-alive, the machine request, the restarts, the stream configuration,
 // the cloud saves). Imported by tests only.
 
+import { type CSocketEmitOutcome, CSocketEmitOutcomes } from '../cores/models/c_socket_emit_outcome';
 import { vi } from 'vitest';
 
 import { SocketEventTypeEnum } from '../cores/enums/socket_event_type_enum';
@@ -132,8 +133,9 @@ export class FakeSocketPort implements CAppStreamingSocketPort {
     return () => set.delete(handler);
   }
 
-  emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): void {
+  emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): CSocketEmitOutcome {
     this.sent.push({ type: type.wire, data: { ...data } });
+    return CSocketEmitOutcomes.sent;
   }
 
   deliver(wire: string, data: unknown, msg: string | null = null): void {

@@ -10,6 +10,7 @@ import {
   vi,
 } from 'vitest';
 
+import { type CSocketEmitOutcome, CSocketEmitOutcomes } from '../../cores/models/c_socket_emit_outcome';
 import {
   devSocketChannelOf,
   type DevSocketChannel,
@@ -670,8 +671,9 @@ class FakeTransport implements CSocketTransport {
     return Promise.resolve();
   }
 
-  emit(eventType: string, data: Readonly<Json>): void {
+  emit(eventType: string, data: Readonly<Json>): CSocketEmitOutcome {
     this.emitted.push([eventType, { ...data }]);
+    return CSocketEmitOutcomes.sent;
   }
 
   disconnect(): void {

@@ -1,16 +1,44 @@
+import { StreamingMachineAPI } from '../../cores/apis/streaming_machine/streaming_machine_api';
+import { StreamingMachineDispatchConstants } from '../../cores/constants/streaming_machine_dispatch_constants';
+import { CStreamingMachineDispatchPhaseEnum as DispatchPhase } from '../../cores/enums/c_streaming_machine_dispatch_phase_enum';
+import { ForceTakeoverSourceEnum } from '../../cores/enums/force_takeover_source_enum';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
-import type { ForceTakeoverSourceEnum } from '../../cores/enums/force_takeover_source_enum';
-import { cSocketEventPortProvider, type CSocketEventPort } from '../../cores/interfaces/c_socket_event_port';
+import {
+  type CSocketConnectionPort,
+  cSocketConnectionPortProvider,
+  type CSocketEventPort,
+  cSocketEventPortProvider,
+} from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import type { CSocketEmitOutcome } from '../../cores/models/c_socket_emit_outcome';
 import type {
   CSocketMachineDispatchedPayload,
   CSocketMachineQueueUpdatePayload,
 } from '../../cores/models/c_socket_inbound_payloads';
-import type { Completer } from '../../platform/async/completer';
-import { provider } from '../../platform/provider/provider';
-import { cStreamingMachineQueueChannelFromWire } from '../../c_shared/enums/c_streaming_machine_queue_channel_enum';
+import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
+import {
+  DEFAULT_STREAMING_COIN_RATE_PER_MINUTE,
+  StreamingMachineGpuTypeModel,
+} from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
+import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
+import { ClientContractNoticeUtil } from '../../cores/utils/client_contract_notice_util';
+import { isJsonObject } from '../../cores/utils/json_object_util';
+import {
+  buildStreamingMachineDispatchCancelPayload,
+  buildStreamingMachineDispatchPayload,
+  STREAMING_SCENE_TYPE_CLOUD_GAME,
+  validateStreamingSceneType,
+} from '../../cores/utils/streaming_socket_protocol';
+import {
+  CStreamingMachineQueueChannelEnum,
+  cStreamingMachineQueueChannelFromWire,
+} from '../../c_shared/enums/c_streaming_machine_queue_channel_enum';
 import { CStreamingMachineQueuePresentationModeEnum } from '../../c_shared/enums/c_streaming_machine_queue_presentation_mode_enum';
+import {
+  cStreamingMachineGpuTypeNotifierProvider,
+  type CStreamingMachineGpuTypeNotifier,
+} from '../../c_shared/notifiers/c_streaming_machine_gpu_type_notifier';
 import {
   cStreamingMachineQueueNotifierProvider,
   type CStreamingMachineQueueNotifier,
@@ -19,60 +47,266 @@ import {
   cStreamingMachineQueuePresentationNotifierProvider,
   type CStreamingMachineQueuePresentationNotifier,
 } from '../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
+import { Completer } from '../../platform/async/completer';
+import { provider } from '../../platform/provider/provider';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
-import { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
+import {
+  CAppStreamingMachineResultModel as Result,
+  CAppStreamingMachineTexts as Texts,
+} from '../models/c_app_streaming_machine_result_model';
 import {
   cAppStreamingMachineNotifierProvider,
   type CAppStreamingMachineNotifier,
 } from '../notifiers/c_app_streaming_machine_notifier';
+import { CurrentDeviceStreamingSwitchDialog } from '../widgets/current_device_streaming_switch_dialog';
+import { UmengSdkService } from './umeng_sdk_service';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-const log = () => AppLogger.getLogger(LoggerEnum.socket);
+/** The first answer is awaited this long before the request goes out again. */
+export const STREAMING_MACHINE_DISPATCH_RESEND_MS = 5_000;
+/** Without a final answer (or a new interim one) for this long the request fails. */
+export const STREAMING_MACHINE_DISPATCH_TIMEOUT_MS = 20_000;
 
-const DISPATCH_PHASES = new Set([
-  'waiting',
-  'approved',
-  'loading_streaming_user',
-  'pre_renting',
-  'assigned',
-  'no_balance',
-  'failed',
-  'queued',
-  'membership_required',
-]);
+const socketLog = () => AppLogger.getLogger(LoggerEnum.socket);
+const httpLog = () => AppLogger.getLogger(LoggerEnum.http);
+
+/** The named values of a machine request. */
+export interface CAppStreamingMachineRequestOptions {
+  /** Coins a minute, for either scene; 5 when absent. */
+  readonly cloudRateCoinPerMinute?: number | null;
+  readonly requireSteamStreamingMachine?: boolean;
+  readonly streamingAppID?: number | null;
+  readonly streamingMachineGpuTypeID?: number | null;
+  /** "cloud_game" or "cloud_computer"; anything else fails the request. */
+  readonly streamingSceneType: string;
+}
+
+/** What the machine service asks of the session orchestrator. */
+export interface CAppStreamingMachineSessionHooks {
+  stopStreaming(): Promise<void>;
+  finalizeSameDeviceSwitchAfterCurrentSessionStopped(
+    cloudGameRateCoinPerMinute: number,
+    streamingAppID: number | null,
+    streamingAppName: string,
+    streamingSceneType: string,
+  ): void;
+  onStreamingMachinePreRentingExpired(message: string): void;
+  /** A launch that went into the queue ended there without the user entering the game. */
+  onQueuedStreamingMachineLaunchEnded(): void;
+}
+
+/** Until the orchestrator binds itself there is no session to act on. */
+const unboundSessionHooks: CAppStreamingMachineSessionHooks = {
+  async stopStreaming() {},
+  finalizeSameDeviceSwitchAfterCurrentSessionStopped() {},
+  onStreamingMachinePreRentingExpired(message) {
+    socketLog().warning(
+      `cAppStreamingMachineService: pre-renting expired without a session orchestrator, msg=${message}`,
+    );
+  },
+  onQueuedStreamingMachineLaunchEnded() {},
+};
+
+interface RequestParameters {
+  readonly streamingAppName: string;
+  readonly streamingAppID: number | null;
+  readonly streamingMachineGpuTypeID: number | null;
+  readonly streamingSceneType: string;
+  readonly cloudGameRateCoinPerMinute: number;
+  readonly requireSteamStreamingMachine: boolean;
+}
+
+const INITIAL_PARAMETERS: RequestParameters = {
+  streamingAppName: '',
+  streamingAppID: null,
+  streamingMachineGpuTypeID: null,
+  streamingSceneType: STREAMING_SCENE_TYPE_CLOUD_GAME,
+  cloudGameRateCoinPerMinute: DEFAULT_STREAMING_COIN_RATE_PER_MINUTE,
+  requireSteamStreamingMachine: false,
+};
+
+export interface CAppStreamingMachineServiceOptions {
+  readonly machineNotifier: CAppStreamingMachineNotifier;
+  readonly queueNotifier: CStreamingMachineQueueNotifier;
+  readonly presentationNotifier: CStreamingMachineQueuePresentationNotifier;
+  readonly gpuTypeNotifier: CStreamingMachineGpuTypeNotifier;
+  readonly socket: CSocketEventPort;
+  readonly connection: CSocketConnectionPort;
+  readonly readSdkState: () => Pick<StreamingSdkState, 'isSdkStreaming'>;
+  readonly gpuTypeApi?: Pick<StreamingMachineAPI, 'getStreamingMachineGpuTypeList'>;
+  /** Asks whether to stop this device's stream for a new machine; the same-device switch dialog. */
+  readonly confirmSameDeviceSwitch?: (currentMachineName: string) => Promise<boolean>;
+  readonly onEvent?: (eventId: string, params: Record<string, string>) => void;
+}
 
 /**
  * Asks the service for a cloud machine over the socket and keeps the machine request's state and
- * the queue. One request at a time; the pending request is the future its caller awaits.
+ * the queue. One request at a time; the pending request is the future its callers await. It is
+ * sent again every 5 s until the first answer and fails 20 s after the send or the last interim
+ * answer.
  */
 export class CAppStreamingMachineService {
-  private pending: Completer<CAppStreamingMachineResultModel> | undefined;
+  private readonly machineNotifier: CAppStreamingMachineNotifier;
+  private readonly queueNotifier: CStreamingMachineQueueNotifier;
+  private readonly presentationNotifier: CStreamingMachineQueuePresentationNotifier;
+  private readonly gpuTypeNotifier: CStreamingMachineGpuTypeNotifier;
+  private readonly socket: CSocketEventPort;
+  private readonly connection: CSocketConnectionPort;
+  private readonly readSdkState: () => Pick<StreamingSdkState, 'isSdkStreaming'>;
+  private readonly gpuTypeApi: Pick<StreamingMachineAPI, 'getStreamingMachineGpuTypeList'>;
+  private readonly confirmSameDeviceSwitch: (currentMachineName: string) => Promise<boolean>;
+  private readonly onEvent: (eventId: string, params: Record<string, string>) => void;
+  private session: CAppStreamingMachineSessionHooks = unboundSessionHooks;
+
+  private pending: Completer<Result> | undefined;
+  /** The pending request is the in-game switch's: its failures leave the machine state to it. */
+  private isPendingInGameSwitch = false;
   private dispatchTimeout: Timer | undefined;
   private resendTimer: Timer | undefined;
+  private resendCount = 0;
   private isFirstAnswerReceived = false;
   private isPausedForConflict = false;
   /** The current request may still enter, hold or leave the queue. */
   private isQueueAccepting = false;
-  private requestSceneType = 'cloud_game';
+  private parameters: RequestParameters = INITIAL_PARAMETERS;
   private forceTakeoverSource: ForceTakeoverSourceEnum | null = null;
 
-  constructor(
-    private readonly machineNotifier: CAppStreamingMachineNotifier,
-    private readonly queueNotifier: CStreamingMachineQueueNotifier,
-    private readonly presentationNotifier: CStreamingMachineQueuePresentationNotifier,
-    private readonly socket: CSocketEventPort,
-  ) {}
+  constructor(options: CAppStreamingMachineServiceOptions) {
+    this.machineNotifier = options.machineNotifier;
+    this.queueNotifier = options.queueNotifier;
+    this.presentationNotifier = options.presentationNotifier;
+    this.gpuTypeNotifier = options.gpuTypeNotifier;
+    this.socket = options.socket;
+    this.connection = options.connection;
+    this.readSdkState = options.readSdkState;
+    this.gpuTypeApi = options.gpuTypeApi ?? StreamingMachineAPI.instance;
+    this.confirmSameDeviceSwitch =
+      options.confirmSameDeviceSwitch ??
+      ((currentMachineName) => CurrentDeviceStreamingSwitchDialog.show({ currentMachineName }));
+    this.onEvent = options.onEvent ?? ((eventId, params) => void UmengSdkService.onEvent(eventId, params));
+  }
+
+  /** The orchestrator binds itself when it is created; it outlives every request. */
+  setSessionHooks(hooks: CAppStreamingMachineSessionHooks): void {
+    this.session = hooks;
+  }
 
   /** True while a machine request waits for its outcome. */
   get hasPendingStreamingMachineRequest(): boolean {
     return this.pending !== undefined && !this.pending.isCompleted;
   }
 
+  // ---- The request ------------------------------------------------------------------------------
+
+  /**
+   * Asks for a machine for `streamingAppName`. A caller that asks while a request waits with its
+   * time-out running (or while the user decides a conflict) joins that request.
+   */
+  requestStreamingMachine(
+    streamingAppName: string,
+    options: CAppStreamingMachineRequestOptions,
+  ): Promise<Result> {
+    return this.joinableRequest() ?? this.startRequest(streamingAppName, options);
+  }
+
+  private async startRequest(
+    streamingAppName: string,
+    options: CAppStreamingMachineRequestOptions,
+  ): Promise<Result> {
+    if (this.hasPendingStreamingMachineRequest) {
+      this.cancelInFlightStreamingMachineDispatch('stale_before_request_streaming_machine');
+    }
+    validateStreamingSceneType(options.streamingSceneType);
+    const rate = options.cloudRateCoinPerMinute ?? DEFAULT_STREAMING_COIN_RATE_PER_MINUTE;
+    let source: ForceTakeoverSourceEnum | null = null;
+    if (this.readSdkState().isSdkStreaming) {
+      const currentName = this.machineNotifier.state.streamingMachine?.name ?? '';
+      if (!(await this.confirmSameDeviceSwitch(currentName))) {
+        socketLog().info(
+          'cAppStreamingMachineService.requestStreamingMachine: same-device switch cancelled, keep current streaming',
+        );
+        return Result.switchDeclined;
+      }
+      await this.session.stopStreaming();
+      this.session.finalizeSameDeviceSwitchAfterCurrentSessionStopped(
+        rate,
+        options.streamingAppID ?? null,
+        streamingAppName,
+        options.streamingSceneType,
+      );
+      source = ForceTakeoverSourceEnum.sameDeviceSwitch;
+    }
+    this.parameters = {
+      streamingAppName,
+      streamingAppID: options.streamingAppID ?? null,
+      streamingMachineGpuTypeID: options.streamingMachineGpuTypeID ?? null,
+      streamingSceneType: options.streamingSceneType,
+      cloudGameRateCoinPerMinute: rate,
+      requireSteamStreamingMachine: options.requireSteamStreamingMachine === true,
+    };
+    this.machineNotifier.reset();
+    this.queueNotifier.reset();
+    this.isQueueAccepting = true;
+    this.machineNotifier.setRequestingStreamingMachine();
+    const pending = this.startPending(false);
+    void this.sendWhenConnected(pending, source, () =>
+      socketLog().info(
+        `cAppStreamingMachineService.requestStreamingMachine: appName=${streamingAppName}, ` +
+          `forceTakeoverSource=${source?.wire ?? null}, emit streaming_machine_dispatch`,
+      ),
+    );
+    return pending.promise;
+  }
+
+  /** A request for the in-game machine switch, with the last request's parameters; no queue. */
+  async requestStreamingMachineForInGameStreamingMachineSwitch(): Promise<Result> {
+    if (this.hasPendingStreamingMachineRequest) {
+      this.cancelInFlightStreamingMachineDispatch('stale_before_in_game_streaming_machine_switch');
+    }
+    const kept = this.machineNotifier.state;
+    this.isQueueAccepting = false;
+    this.machineNotifier.setRequestingStreamingMachine();
+    const pending = this.startPending(true);
+    void this.sendWhenConnected(pending, ForceTakeoverSourceEnum.inGameStreamingMachineSwitch, () =>
+      socketLog().info(
+        `cAppStreamingMachineService.requestStreamingMachineForInGameStreamingMachineSwitch: appName=${this.parameters.streamingAppName}, emit streaming_machine_dispatch`,
+      ),
+    );
+    const result = await pending.promise;
+    // The running session's machine stays current unless a new one was assigned.
+    if (result.phase !== CAppStreamingMachinePhaseEnum.assigned) this.machineNotifier.restore(kept);
+    return result;
+  }
+
+  /** Gives back the machine an in-game switch got but no longer uses. */
+  releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch(streamingMachineID: number | null): void {
+    socketLog().info(
+      `cAppStreamingMachineService.releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: emit dispatch_cancel streamingMachineID=${streamingMachineID}`,
+    );
+    this.emitDispatchCancel(streamingMachineID);
+  }
+
+  /** Abandons the current request; nothing is sent to the service and the queue state stays. */
+  cancelInFlightStreamingMachineDispatch(reason: string): void {
+    this.isPausedForConflict = false;
+    this.cancelDispatchTimeout();
+    this.cancelResendTimer();
+    this.isQueueAccepting = false;
+    this.completePending(Result.abandoned);
+    if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting) {
+      this.machineNotifier.reset();
+    }
+    this.resetPresentationUnlessHidden();
+    socketLog().info(`cAppStreamingMachineService.cancelInFlightStreamingMachineDispatch: reason=${reason}`);
+  }
+
+  // ---- Answers ----------------------------------------------------------------------------------
+
   /** Handler of `streaming_machine_dispatched`. */
   onStreamingMachineDispatched(dispatched: CSocketMachineDispatchedPayload): void {
     const rawPhase = dispatched.phase;
-    log().info(
+    socketLog().info(
       `cAppStreamingMachineService.onStreamingMachineDispatched: phase=${rawPhase}, msg=${dispatched.msg}`,
     );
     if (!this.isFirstAnswerReceived) {
@@ -80,37 +314,213 @@ export class CAppStreamingMachineService {
       this.forceTakeoverSource = null;
       this.cancelResendTimer();
     }
-    if (rawPhase !== null && (!DISPATCH_PHASES.has(rawPhase) || rawPhase === 'waiting')) {
-      log().warning(
+    const phase = rawPhase === null ? DispatchPhase.assigned : DispatchPhase.fromRaw(rawPhase);
+    if (phase === null || phase === DispatchPhase.waiting) {
+      socketLog().warning(
         `cAppStreamingMachineService.onStreamingMachineDispatched: unexpected phase=${rawPhase}, ignoring`,
       );
       return;
     }
-    if (rawPhase === null || rawPhase === 'assigned') {
-      if (!this.hasPendingStreamingMachineRequest) this.onAssignedWithoutPendingRequest(dispatched);
-      // Needs the machine request: applying an assigned machine to a pending request.
+    if (phase.isInterim) {
+      this.onInterimPhase(phase, dispatched.msg);
       return;
     }
-    // Needs the machine request: interim phases, refusals and queue placement of a pending request.
+    switch (phase) {
+      case DispatchPhase.noBalance:
+        this.machineNotifier.setNoBalanceRejected(dispatched.msg);
+        this.completePending(Result.noBalance(dispatched.msg));
+        return;
+      case DispatchPhase.membershipRequired:
+        this.machineNotifier.setMembershipRequired(dispatched.msg);
+        this.completePending(Result.membershipRequired(dispatched.msg));
+        return;
+      case DispatchPhase.failed:
+        this.onFailed(dispatched);
+        return;
+      case DispatchPhase.queued:
+        this.onQueued(dispatched);
+        return;
+      default:
+        if (this.hasPendingStreamingMachineRequest) {
+          this.completePending(this.applyAssignedStreamingMachine(dispatched));
+        } else {
+          this.onAssignedWithoutPendingRequest(dispatched);
+        }
+    }
   }
 
   /** Handler of `streaming_machine_queue_update`: only while this request waits in a queue of its scene. */
   onStreamingMachineQueueUpdate(update: CSocketMachineQueueUpdatePayload): void {
     if (!this.isQueueAccepting) return;
     if (!this.queueNotifier.state.isInStreamingMachineQueue) {
-      log().info('cAppStreamingMachineService.onStreamingMachineQueueUpdate: not in queue, ignoring');
+      socketLog().info('cAppStreamingMachineService.onStreamingMachineQueueUpdate: not in queue, ignoring');
       return;
     }
-    if (update.streamingSceneType !== this.requestSceneType) return;
+    if (update.streamingSceneType !== this.parameters.streamingSceneType) return;
     const { position, memberSize, regularSize } = update;
     if (position === null) return;
     const channel = cStreamingMachineQueueChannelFromWire(update.channel);
     this.queueNotifier.updateStreamingMachineQueuePosition(channel, position, memberSize, regularSize);
-    log().info(
+    socketLog().info(
       `cAppStreamingMachineService.onStreamingMachineQueueUpdate: channel=${channel}, ` +
         `serverStreamingMachineQueuePosition=${position}, memberSize=${memberSize}, regularSize=${regularSize}`,
     );
   }
+
+  /**
+   * The service still works on the request: the time-out starts again. Only a pending request or a
+   * queue wait has a time-out to extend; a late interim answer after an assignment changes nothing.
+   */
+  private onInterimPhase(phase: DispatchPhase, msg: string | null): void {
+    const queue = this.queueNotifier.state;
+    const isQueueWaiting = this.isQueueAccepting && queue.isInStreamingMachineQueue;
+    if (!this.hasPendingStreamingMachineRequest && !isQueueWaiting) {
+      socketLog().info(
+        `cAppStreamingMachineService.onStreamingMachineDispatched: late interim phase=${phase.wire} without a pending request or queue wait, ignoring`,
+      );
+      return;
+    }
+    this.machineNotifier.setRequestingStreamingMachine({ message: msg });
+    this.startDispatchTimeout();
+  }
+
+  private onFailed(dispatched: CSocketMachineDispatchedPayload): void {
+    if (StreamingMachineDispatchConstants.isPreRentingExpired(dispatched.errorCode)) {
+      const text = (dispatched.msg ?? '').trim();
+      this.session.onStreamingMachinePreRentingExpired(text === '' ? Texts.preRentingExpired : text);
+      return;
+    }
+    this.machineNotifier.setDispatchFailed(dispatched.msg);
+    this.completePending(Result.failed(dispatched.msg, dispatched.errorCode));
+  }
+
+  private onQueued(dispatched: CSocketMachineDispatchedPayload): void {
+    if (dispatched.streamingSceneType !== this.parameters.streamingSceneType) return;
+    if (!this.isQueueAccepting) {
+      socketLog().info(
+        'cAppStreamingMachineService.onStreamingMachineDispatched: queued ignored (queue inactive, likely cancelled)',
+      );
+      return;
+    }
+    this.applyStreamingMachineQueued(dispatched);
+    this.completePending(Result.queued);
+  }
+
+  private applyStreamingMachineQueued(dispatched: CSocketMachineDispatchedPayload): void {
+    const queue = this.queueNotifier.state;
+    if (queue.isStreamingMachineQueueAssigned) {
+      socketLog().info(
+        'cAppStreamingMachineService._applyStreamingMachineQueued: ignore regressive queued while queue already assigned (keep assignedMachineID)',
+      );
+      return;
+    }
+    const channel = cStreamingMachineQueueChannelFromWire(dispatched.queueChannel);
+    const position = dispatched.queuePosition;
+    if (position === null) {
+      socketLog().warning('cAppStreamingMachineService._applyStreamingMachineQueued: missing queue_position');
+      return;
+    }
+    const memberSize = dispatched.queueMemberSize;
+    const regularSize = dispatched.queueRegularSize;
+    if (queue.isInStreamingMachineQueue) {
+      this.queueNotifier.updateStreamingMachineQueuePosition(channel, position, memberSize, regularSize);
+    } else {
+      this.queueNotifier.enterStreamingMachineQueue(channel, position, memberSize ?? 0, regularSize ?? 0);
+      this.onEvent('queue_enter', {
+        queue_channel: channel === CStreamingMachineQueueChannelEnum.membership ? 'member' : 'normal',
+      });
+    }
+    socketLog().info(
+      `cAppStreamingMachineService._applyStreamingMachineQueued: channel=${channel}, ` +
+        `serverStreamingMachineQueuePosition=${position}, memberSize=${memberSize}, regularSize=${regularSize}`,
+    );
+  }
+
+  /** Holds the assigned machine in the machine state, or fails when it cannot be used. */
+  private applyAssignedStreamingMachine(dispatched: CSocketMachineDispatchedPayload): Result {
+    const machine = dispatched.streamingMachine;
+    const dataCenter = dispatched.streamingMachineDataCenter;
+    if (machine === null || dataCenter === null) {
+      socketLog().warning(
+        'cAppStreamingMachineService._applyAssignedStreamingMachine: missing streamingMachine/data_center',
+      );
+      return this.failUnusableMachine();
+    }
+    if (dataCenter.streamingDomain === '' || machine.streamingConfig.streamTcpPort === '') {
+      socketLog().warning('cAppStreamingMachineService._applyAssignedStreamingMachine: host fields empty');
+      return this.failUnusableMachine();
+    }
+    // Without an id the machine could never be given back or reported on.
+    if (dispatched.streamingMachineID === null) {
+      socketLog().warning(
+        'cAppStreamingMachineService._applyAssignedStreamingMachine: streamingMachineID unreadable',
+      );
+      return this.failUnusableMachine();
+    }
+    const name = machine.name;
+    this.machineNotifier.setAssignedStreamingMachine(
+      name === '' ? '已成功预占云机器' : `已成功预占机器 ${name}`,
+      machine,
+      dataCenter,
+    );
+    socketLog().info(
+      `cAppStreamingMachineService._applyAssignedStreamingMachine: streamingMachineID=${dispatched.streamingMachineID}, streamingMachineName=${name}`,
+    );
+    return Result.assigned;
+  }
+
+  private failUnusableMachine(): Result {
+    this.machineNotifier.setDispatchFailed(Texts.unusableMachine);
+    return Result.unusableMachine;
+  }
+
+  /**
+   * An assignment without a pending request: the machine of the queued request, a duplicate of it
+   * or of the current launch's machine (absorbed), or a machine nobody waits for (given back).
+   */
+  private onAssignedWithoutPendingRequest(dispatched: CSocketMachineDispatchedPayload): void {
+    const id = dispatched.streamingMachineID;
+    const queue = this.queueNotifier.state;
+    if (this.isQueueAccepting && queue.isInStreamingMachineQueue) {
+      const outcome = this.applyAssignedStreamingMachine(dispatched);
+      if (outcome.phase !== CAppStreamingMachinePhaseEnum.assigned || id === null) {
+        socketLog().warning(
+          `cAppStreamingMachineService: queued assigned invalid streamingMachine payload, releasing streamingMachineID=${id} and resetting queue`,
+        );
+        if (id !== null) this.emitDispatchCancel(id);
+        this.isQueueAccepting = false;
+        this.queueNotifier.reset();
+        this.session.onQueuedStreamingMachineLaunchEnded();
+        return;
+      }
+      this.queueNotifier.setStreamingMachineQueueAssigned(id);
+      return;
+    }
+    if (
+      this.isQueueAccepting &&
+      queue.isStreamingMachineQueueAssigned &&
+      id === queue.assignedStreamingMachineID
+    ) {
+      socketLog().info(
+        `cAppStreamingMachineService: duplicate assigned for already queue-assigned streamingMachineID=${id} (server reuse), absorbing idempotently`,
+      );
+      if (id !== null) this.queueNotifier.setStreamingMachineQueueAssigned(id);
+      return;
+    }
+    if (id === null) return;
+    if (id === (this.machineNotifier.state.streamingMachine?.idAsInt ?? null)) {
+      socketLog().info(
+        `cAppStreamingMachineService: late duplicate assigned matches current launch target streamingMachineID=${id}, absorbing (not an orphan)`,
+      );
+      return;
+    }
+    socketLog().warning(
+      `cAppStreamingMachineService: stray assigned (no pending / not queued), releasing orphan streamingMachineID=${id}`,
+    );
+    this.emitDispatchCancel(id);
+  }
+
+  // ---- Conflict with another device -------------------------------------------------------------
 
   /** The conflict dialog opens: the request waits without a time limit while the user decides. */
   onBeforeStreamingTakeoverConflictDialog(): void {
@@ -121,25 +531,74 @@ export class CAppStreamingMachineService {
   /** The user kept the other device's session. */
   onStreamingTakeoverConflictCancelled(): void {
     this.isPausedForConflict = false;
-    this.completePending(CAppStreamingMachineResultModel.conflictDeclined);
+    this.completePending(Result.conflictDeclined);
   }
 
   /** The user chose to stop the other device: the request is sent again as a takeover. */
   onStreamingTakeoverConflictConfirmed(): void {
     this.isPausedForConflict = false;
     if (!this.hasPendingStreamingMachineRequest) {
-      log().info(
+      socketLog().info(
         'cAppStreamingMachineService.onStreamingTakeoverConflictConfirmed: no pending request, ignoring',
       );
       return;
     }
-    // Needs the machine request: re-send with the conflict-fallback takeover source.
+    socketLog().info(
+      `cAppStreamingMachineService.onStreamingTakeoverConflictConfirmed: re-dispatch conflict_fallback (appName=${this.parameters.streamingAppName})`,
+    );
+    this.machineNotifier.setRequestingStreamingMachine({ message: Texts.switchingToThisDevice });
+    this.sendPendingDispatch(ForceTakeoverSourceEnum.conflictFallback);
   }
 
-  /** Re-sends a request still waiting for its first answer after a reconnect. */
-  recoverInFlightStreamingMachineDispatchOnSocketReconnected(): void {
-    if (this.resendTimer === undefined || this.isFirstAnswerReceived) return;
-    // Needs the machine request: the re-send itself.
+  // ---- The queue --------------------------------------------------------------------------------
+
+  /** Leaves the queue. The machine request is over: its phase goes back to idle. */
+  cancelStreamingMachineQueueWhileWaiting(): void {
+    socketLog().info(
+      'cAppStreamingMachineService.cancelStreamingMachineQueueWhileWaiting: emit dispatch_cancel (no machine_id)',
+    );
+    this.isQueueAccepting = false;
+    this.emitDispatchCancel(null);
+    this.queueNotifier.reset();
+    if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting) {
+      this.machineNotifier.reset();
+    }
+    this.session.onQueuedStreamingMachineLaunchEnded();
+  }
+
+  /** Gives the ready machine back; the machine state lets go of it too. */
+  cancelStreamingMachineQueueAssigned(): void {
+    const id = this.queueNotifier.state.assignedStreamingMachineID;
+    socketLog().info(
+      `cAppStreamingMachineService.cancelStreamingMachineQueueAssigned: emit dispatch_cancel streamingMachineID=${id}`,
+    );
+    this.isQueueAccepting = false;
+    this.emitDispatchCancel(id);
+    this.queueNotifier.reset();
+    const machine = this.machineNotifier.state;
+    if (
+      machine.phase === CAppStreamingMachinePhaseEnum.requesting ||
+      (machine.phase === CAppStreamingMachinePhaseEnum.assigned && machine.streamingMachine?.idAsInt === id)
+    ) {
+      this.machineNotifier.reset();
+    }
+    this.session.onQueuedStreamingMachineLaunchEnded();
+  }
+
+  /** The user takes the ready machine: the queue ends, the machine state keeps it for the launch. */
+  enterGameFromStreamingMachineQueueAssigned(): void {
+    socketLog().info('cAppStreamingMachineService.enterGameFromStreamingMachineQueueAssigned');
+    this.isQueueAccepting = false;
+    this.queueNotifier.reset();
+  }
+
+  /** Sends the waiting user's request again (an update: a new member may move to the member channel). */
+  refreshStreamingMachineQueueDispatch(): void {
+    if (!this.isQueueAccepting) return;
+    socketLog().info(
+      'cAppStreamingMachineService.refreshStreamingMachineQueueDispatch: re-emit streaming_machine_dispatch (upsert)',
+    );
+    this.emitDispatch(null);
   }
 
   /** Re-sends the request of a user who waits in the queue or holds a ready machine. */
@@ -147,43 +606,20 @@ export class CAppStreamingMachineService {
     const queue = this.queueNotifier.state;
     if (!this.isQueueAccepting) return;
     if (!queue.isInStreamingMachineQueue && !queue.isStreamingMachineQueueAssigned) return;
-    // Needs the machine request: the re-send with the stored request parameters.
+    socketLog().info(
+      'cAppStreamingMachineService.recoverStreamingMachineQueueOnSocketReconnected: socket reconnected while queued/assigned, re-emit dispatch',
+    );
+    this.emitDispatch(null);
   }
 
-  /** Abandons the current request; nothing is sent to the service. */
-  cancelInFlightStreamingMachineDispatch(reason: string): void {
-    this.isPausedForConflict = false;
-    this.cancelDispatchTimeout();
+  /** Re-sends at once a request still waiting for its first answer. */
+  recoverInFlightStreamingMachineDispatchOnSocketReconnected(): void {
+    if (this.resendTimer === undefined || this.isFirstAnswerReceived) return;
+    socketLog().info(
+      'cAppStreamingMachineService.recoverInFlightStreamingMachineDispatchOnSocketReconnected: socket reconnected with in-flight dispatch awaiting first response, re-emit now',
+    );
     this.cancelResendTimer();
-    this.isQueueAccepting = false;
-    this.completePending(CAppStreamingMachineResultModel.abandoned);
-    if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting)
-      this.machineNotifier.reset();
-    if (this.presentationNotifier.state.mode !== CStreamingMachineQueuePresentationModeEnum.hidden) {
-      this.presentationNotifier.resetStreamingMachineQueuePresentation();
-    }
-    log().info(`cAppStreamingMachineService.cancelInFlightStreamingMachineDispatch: reason=${reason}`);
-  }
-
-  /** Leaves the queue. The machine state stays as it is until the next request or sign-out. */
-  cancelStreamingMachineQueueWhileWaiting(): void {
-    log().info(
-      'cAppStreamingMachineService.cancelStreamingMachineQueueWhileWaiting: emit dispatch_cancel (no machine_id)',
-    );
-    this.isQueueAccepting = false;
-    this.emitDispatchCancel(null);
-    this.queueNotifier.reset();
-  }
-
-  /** Gives the ready machine back. */
-  cancelStreamingMachineQueueAssigned(): void {
-    const id = this.queueNotifier.state.assignedStreamingMachineID;
-    log().info(
-      `cAppStreamingMachineService.cancelStreamingMachineQueueAssigned: emit dispatch_cancel streamingMachineID=${id}`,
-    );
-    this.isQueueAccepting = false;
-    this.emitDispatchCancel(id);
-    this.queueNotifier.reset();
+    this.onResendTimerFired();
   }
 
   /**
@@ -201,7 +637,53 @@ export class CAppStreamingMachineService {
       this.queueNotifier.reset();
     }
     this.cancelInFlightStreamingMachineDispatch('account_exit');
-    log().info('cAppStreamingMachineService.teardownStreamingMachineQueueOnAccountExit: queue teardown done');
+    socketLog().info(
+      'cAppStreamingMachineService.teardownStreamingMachineQueueOnAccountExit: queue teardown done',
+    );
+  }
+
+  // ---- GPU types --------------------------------------------------------------------------------
+
+  /** The GPU types on sale (the first page); elements that cannot be read are left out. */
+  async fetchStreamingMachineGpuTypeList(): Promise<StreamingMachineGpuTypeModel[]> {
+    const data = await this.gpuTypeApi.getStreamingMachineGpuTypeList('c');
+    const list = data['list'];
+    if (!Array.isArray(list)) return [];
+    const types: StreamingMachineGpuTypeModel[] = [];
+    for (const element of list) {
+      if (!isJsonObject(element)) continue;
+      try {
+        types.push(StreamingMachineGpuTypeModel.fromAPI(element));
+      } catch (error) {
+        httpLog().error(
+          'cAppStreamingMachineService.fetchStreamingMachineGpuTypeList: parse gpu type failed',
+          {
+            error,
+          },
+        );
+      }
+    }
+    return types;
+  }
+
+  /** Fetches and holds the list; a failure leaves the held one and reaches the caller. */
+  async refreshStreamingMachineGpuTypeList(): Promise<void> {
+    this.gpuTypeNotifier.setStreamingMachineGpuTypes(await this.fetchStreamingMachineGpuTypeList());
+  }
+
+  /** The cloud-game coin rate to show; never fails (5 stands in). */
+  async fetchCloudGameRateCoinPerMinuteHint(): Promise<number> {
+    try {
+      const held = this.gpuTypeNotifier.state.streamingMachineGpuTypes;
+      const list = held.length > 0 ? held : await this.fetchStreamingMachineGpuTypeList();
+      return StreamingMachineGpuTypeModel.resolveCloudGameRateCoinPerMinuteForDisplay(list);
+    } catch (error) {
+      httpLog().warning(
+        'cAppStreamingMachineService.fetchCloudGameRateCoinPerMinuteHint failed, fallback to default',
+        { error },
+      );
+      return DEFAULT_STREAMING_COIN_RATE_PER_MINUTE;
+    }
   }
 
   dispose(): void {
@@ -209,33 +691,152 @@ export class CAppStreamingMachineService {
     this.cancelResendTimer();
   }
 
-  /** An assignment nobody asked for: a late duplicate of the current machine is absorbed, anything else given back. */
-  private onAssignedWithoutPendingRequest(dispatched: CSocketMachineDispatchedPayload): void {
-    // Needs the machine request: the queued request's assignment and its duplicates.
-    if (this.isQueueAccepting) return;
-    const id = dispatched.streamingMachineID;
-    const current = this.machineNotifier.state.streamingMachine?.idAsInt ?? null;
-    if (id !== null && id === current) {
-      log().info(
-        `cAppStreamingMachineService: late duplicate assigned matches current launch target streamingMachineID=${id}, absorbing (not an orphan)`,
-      );
+  // ---- Sending and timers -----------------------------------------------------------------------
+
+  /** A caller joins a request that waits with its time-out running or for a conflict decision. */
+  private joinableRequest(): Promise<Result> | null {
+    const pending = this.pending;
+    if (pending === undefined || pending.isCompleted) return null;
+    if (this.isPausedForConflict) return pending.promise;
+    if (
+      this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting &&
+      this.dispatchTimeout !== undefined
+    ) {
+      return pending.promise;
+    }
+    return null;
+  }
+
+  /**
+   * Waits for the socket, then sends the request of `pending` unless a newer request or an
+   * abandonment replaced it meanwhile; without a socket the request fails as not connected.
+   */
+  private async sendWhenConnected(
+    pending: Completer<Result>,
+    source: ForceTakeoverSourceEnum | null,
+    logSend: () => void,
+  ): Promise<void> {
+    const connected = await this.connection.waitUntilSocketConnected();
+    if (this.pending !== pending) return;
+    if (!connected) {
+      const operation = this.isPendingInGameSwitch
+        ? 'requestStreamingMachineForInGameStreamingMachineSwitch'
+        : 'requestStreamingMachine';
+      socketLog().warning(`cAppStreamingMachineService.${operation}: socket not ready, abort dispatch`);
+      // The in-game switch puts the running machine back itself.
+      if (!this.isPendingInGameSwitch) this.machineNotifier.setDispatchFailed(Texts.notConnected);
+      this.completePending(Result.notConnected);
       return;
     }
-    if (id === null) return;
-    log().warning(
-      `cAppStreamingMachineService: stray assigned (no pending / not queued), releasing orphan streamingMachineID=${id}`,
+    logSend();
+    this.sendPendingDispatch(source);
+  }
+
+  private startPending(isInGameSwitch: boolean): Completer<Result> {
+    const pending = new Completer<Result>();
+    this.pending = pending;
+    this.isPendingInGameSwitch = isInGameSwitch;
+    return pending;
+  }
+
+  /** Sends the pending request (remembering its takeover source) and starts both timers. */
+  private sendPendingDispatch(source: ForceTakeoverSourceEnum | null): void {
+    this.forceTakeoverSource = source;
+    if (!this.emitPendingDispatch(source)) return;
+    this.startDispatchTimeout();
+    this.startResendTimer();
+  }
+
+  /** Sends the pending request; one the socket layer drops fails it at once. */
+  private emitPendingDispatch(source: ForceTakeoverSourceEnum | null): boolean {
+    const outcome = this.emitDispatch(source);
+    if (outcome.kind === 'sent') return true;
+    this.failDroppedDispatch(outcome);
+    return false;
+  }
+
+  private emitDispatch(source: ForceTakeoverSourceEnum | null): CSocketEmitOutcome {
+    const p = this.parameters;
+    const outcome = this.socket.emit(
+      SocketEventTypeEnum.streamingMachineDispatch,
+      buildStreamingMachineDispatchPayload({
+        cloudGameRateCoinPerMinute: p.cloudGameRateCoinPerMinute,
+        forceTakeoverSource: source,
+        requireSteamStreamingMachine: p.requireSteamStreamingMachine,
+        streamingAppID: p.streamingAppID,
+        streamingMachineGpuTypeID: p.streamingMachineGpuTypeID,
+        streamingSceneType: p.streamingSceneType,
+      }),
     );
-    this.emitDispatchCancel(id);
+    if (outcome.kind !== 'sent') {
+      socketLog().warning(
+        `cAppStreamingMachineService: streaming_machine_dispatch dropped (${outcome.kind})`,
+      );
+    }
+    return outcome;
+  }
+
+  /** No answer can come to a request that never left: the caller hears why at once. */
+  private failDroppedDispatch(outcome: CSocketEmitOutcome): void {
+    const message =
+      outcome.kind === 'droppedRestricted'
+        ? ClientContractNoticeUtil.messageFor(outcome.restriction)
+        : Texts.notConnected;
+    if (!this.isPendingInGameSwitch) this.machineNotifier.setDispatchFailed(message);
+    this.completePending(Result.failed(message));
   }
 
   private emitDispatchCancel(streamingMachineID: number | null): void {
-    const payload: Record<string, unknown> = {};
-    if (streamingMachineID !== null) payload['streaming_machine_id'] = streamingMachineID;
-    this.socket.emit(SocketEventTypeEnum.streamingMachineDispatchCancel, payload);
+    this.socket.emit(
+      SocketEventTypeEnum.streamingMachineDispatchCancel,
+      buildStreamingMachineDispatchCancelPayload(streamingMachineID),
+    );
+  }
+
+  private startResendTimer(): void {
+    this.cancelResendTimer();
+    this.isFirstAnswerReceived = false;
+    this.resendCount = 0;
+    this.resendTimer = setTimeout(() => this.onResendTimerFired(), STREAMING_MACHINE_DISPATCH_RESEND_MS);
+  }
+
+  private onResendTimerFired(): void {
+    this.resendTimer = undefined;
+    if (this.isFirstAnswerReceived || this.isPausedForConflict) return;
+    this.resendCount += 1;
+    socketLog().warning(
+      `cAppStreamingMachineService: dispatch retry #${this.resendCount}, no response within ${STREAMING_MACHINE_DISPATCH_RESEND_MS / 1000}s, re-emit streaming_machine_dispatch`,
+    );
+    if (!this.emitPendingDispatch(this.forceTakeoverSource)) return;
+    this.resendTimer = setTimeout(() => this.onResendTimerFired(), STREAMING_MACHINE_DISPATCH_RESEND_MS);
+  }
+
+  private startDispatchTimeout(): void {
+    this.cancelDispatchTimeout();
+    this.dispatchTimeout = setTimeout(() => this.onDispatchTimeout(), STREAMING_MACHINE_DISPATCH_TIMEOUT_MS);
+  }
+
+  private onDispatchTimeout(): void {
+    this.dispatchTimeout = undefined;
+    socketLog().warning('cAppStreamingMachineService: dispatch timeout');
+    if (this.queueNotifier.state.isInStreamingMachineQueue) {
+      this.isQueueAccepting = false;
+      this.queueNotifier.reset();
+      this.resetPresentationUnlessHidden();
+      this.session.onQueuedStreamingMachineLaunchEnded();
+    }
+    this.machineNotifier.setDispatchFailed(Texts.timedOut);
+    this.completePending(Result.timedOut);
+  }
+
+  private resetPresentationUnlessHidden(): void {
+    if (this.presentationNotifier.state.mode !== CStreamingMachineQueuePresentationModeEnum.hidden) {
+      this.presentationNotifier.resetStreamingMachineQueuePresentation();
+    }
   }
 
   /** Completes the pending request once and forgets it. */
-  private completePending(result: CAppStreamingMachineResultModel): void {
+  private completePending(result: Result): void {
     const pending = this.pending;
     if (pending === undefined) return;
     this.cancelDispatchTimeout();
@@ -243,6 +844,7 @@ export class CAppStreamingMachineService {
     this.isPausedForConflict = false;
     if (result.phase !== CAppStreamingMachinePhaseEnum.queued) this.isQueueAccepting = false;
     this.pending = undefined;
+    this.isPendingInGameSwitch = false;
     pending.complete(result);
   }
 
@@ -259,12 +861,16 @@ export class CAppStreamingMachineService {
 
 export const cAppStreamingMachineServiceProvider = provider(
   (ref) => {
-    const service = new CAppStreamingMachineService(
-      ref.read(cAppStreamingMachineNotifierProvider),
-      ref.read(cStreamingMachineQueueNotifierProvider),
-      ref.read(cStreamingMachineQueuePresentationNotifierProvider),
-      ref.read(cSocketEventPortProvider),
-    );
+    const sdk = ref.read(streamingSdkNotifierProvider);
+    const service = new CAppStreamingMachineService({
+      machineNotifier: ref.read(cAppStreamingMachineNotifierProvider),
+      queueNotifier: ref.read(cStreamingMachineQueueNotifierProvider),
+      presentationNotifier: ref.read(cStreamingMachineQueuePresentationNotifierProvider),
+      gpuTypeNotifier: ref.read(cStreamingMachineGpuTypeNotifierProvider),
+      socket: ref.read(cSocketEventPortProvider),
+      connection: ref.read(cSocketConnectionPortProvider),
+      readSdkState: () => sdk.state,
+    });
     ref.onDispose(() => service.dispose());
     return service;
   },

@@ -21,10 +21,8 @@ import {
   cAppStreamingKeySchemeDispatchServiceProvider,
   type CAppStreamingKeySchemeDispatchService,
 } from './c_app_streaming_key_scheme_dispatch_service';
-import {
-  interimRuntimePreferencePort,
-  interimRuntimeStreamConfigPort,
-} from './c_app_streaming_service_interim_neighbours';
+import { cAppStreamingConfigServiceProvider } from './c_app_streaming_config_service';
+import { cAppStreamingSessionPreferenceServiceProvider } from './c_app_streaming_session_preference_service';
 
 export const CAppStreamingRuntimeTimings = {
   restartTickIntervalMs: 30_000,
@@ -361,8 +359,8 @@ export const cAppStreamingRuntimeServiceProvider = provider(
       notifier: ref.read(cAppStreamingNotifierProvider),
       sdkNotifier: ref.read(streamingSdkNotifierProvider),
       sdk: ref.read(appStreamingSdkServiceProvider),
-      streamConfig: () => interimRuntimeStreamConfigPort,
-      preferences: () => interimRuntimePreferencePort,
+      streamConfig: () => ref.read(cAppStreamingConfigServiceProvider),
+      preferences: () => ref.read(cAppStreamingSessionPreferenceServiceProvider),
       keySchemeDispatch: () => ref.read(cAppStreamingKeySchemeDispatchServiceProvider),
     });
     ref.onDispose(() => service.dispose());

@@ -19,6 +19,7 @@ import { CAppRefreshStreamPictureOutcomeEnum } from '../enums/c_app_refresh_stre
 import { CAppStreamingPhaseEnum as Phase } from '../enums/c_app_streaming_phase_enum';
 import { CAppStreamingExitBackupOutcomeEnum } from '../enums/c_app_streaming_exit_backup_outcome_enum';
 import { CAppStreamingAppCloudSaveLaunchRestoreResult } from '../models/c_app_streaming_app_cloud_save_launch_restore_result';
+import { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
 
 const CLOUD_STORAGE = { dataCenterID: 2, diskless: 'diskless.dev.local' };
 
@@ -715,5 +716,107 @@ describe('CAppStreamingService pairing PIN', () => {
     expect(h.notifier.state.phase).toBe(Phase.error);
     expect(h.notifier.state.message).toBe('云画面连接失败, 请重试');
     expect(h.sdk.stopStream).toHaveBeenCalled();
+  });
+});
+
+describe('CAppStreamingService.requestStreamingMachineForLaunch', () => {
+  function launchSetUp(options: { streaming?: boolean } = {}) {
+    const answer = new Completer<CAppStreamingMachineResultModel>();
+    const requestStreamingMachine = vi.fn(() => answer.promise);
+    const h = createOrchestratorHarness({
+      launchMachineRequest: () => ({ requestStreamingMachine }),
+      awaitPriorNativeSessionCleanup: async () => {},
+    });
+    if (options.streaming) h.sdkNotifier.setIsSdkStreaming(true);
+    return { h, answer, requestStreamingMachine };
+  }
+
+  it('asks for the machine in applying, records the click, and a refusal ends applying', async () => {
+    const { h, answer, requestStreamingMachine } = launchSetUp();
+    h.notifier.setPhase(Phase.error);
+    const launch = h.service.requestStreamingMachineForLaunch('星海远征', { streamingAppID: 7 });
+    await vi.waitFor(() => expect(requestStreamingMachine).toHaveBeenCalledTimes(1));
+    expect(h.notifier.state).toMatchObject({
+      phase: Phase.applying,
+      streamingAppID: 7,
+      streamingAppName: '星海远征',
+      cloudGameRateCoinPerMinute: 5,
+      message: null,
+    });
+    expect(h.events).toContainEqual({
+      id: 'streaming_launch_click',
+      params: { streaming_app_id: 7, streaming_app_name: '星海远征' },
+    });
+    expect(requestStreamingMachine).toHaveBeenCalledWith('星海远征', {
+      cloudRateCoinPerMinute: null,
+      requireSteamStreamingMachine: false,
+      streamingAppID: 7,
+      streamingMachineGpuTypeID: null,
+      streamingSceneType: 'cloud_game',
+    });
+    // A second tap while the first runs is abandoned without a request.
+    await expect(h.service.requestStreamingMachineForLaunch('星海远征', { streamingAppID: 7 })).resolves.toBe(
+      CAppStreamingMachineResultModel.abandoned,
+    );
+    answer.complete(CAppStreamingMachineResultModel.noBalance('余额不足'));
+    await expect(launch).resolves.toMatchObject({ message: '余额不足' });
+    expect(h.notifier.state.phase).toBe(Phase.idle);
+  });
+
+  it.each([
+    { name: 'a game without an id', appName: '星海远征', options: {} },
+    { name: 'a blank game name', appName: '  ', options: { streamingAppID: 3 } },
+  ])('refuses $name at once', async ({ appName, options }) => {
+    const { h, requestStreamingMachine } = launchSetUp();
+    await expect(h.service.requestStreamingMachineForLaunch(appName, options)).resolves.toMatchObject({
+      message: '游戏信息不完整，请从游戏详情页重新连接',
+      isAbandoned: false,
+    });
+    expect(requestStreamingMachine).not.toHaveBeenCalled();
+  });
+
+  it('is abandoned while a launch connects, and keeps a running stream until the switch is confirmed', async () => {
+    const connecting = launchSetUp();
+    connecting.h.notifier.setPhase(Phase.connecting);
+    await expect(
+      connecting.h.service.requestStreamingMachineForLaunch('Desktop', {
+        streamingSceneType: 'cloud_computer',
+      }),
+    ).resolves.toMatchObject({ isAbandoned: true });
+
+    const streaming = launchSetUp({ streaming: true });
+    streaming.h.notifier.setPhase(Phase.streaming);
+    streaming.h.notifier.setStreamingSessionID(5);
+    const launch = streaming.h.service.requestStreamingMachineForLaunch('山海幻境', { streamingAppID: 8 });
+    await vi.waitFor(() => expect(streaming.requestStreamingMachine).toHaveBeenCalled());
+    expect(streaming.h.notifier.state).toMatchObject({ phase: Phase.streaming, streamingSessionID: 5 });
+    streaming.answer.complete(CAppStreamingMachineResultModel.switchDeclined);
+    await launch;
+    expect(streaming.h.notifier.state.phase).toBe(Phase.streaming);
+  });
+
+  it.each([
+    { phase: Phase.applying, fails: true },
+    { phase: Phase.starting, fails: true },
+    { phase: Phase.restoring, fails: false },
+    { phase: Phase.streaming, fails: false },
+  ])('a pre-renting expiry in $phase.name fails the launch: $fails', ({ phase, fails }) => {
+    const { h } = launchSetUp();
+    h.notifier.setPhase(phase);
+    h.service.onStreamingMachinePreRentingExpired('云机器等待连接超时');
+    expect(h.notifier.state.phase).toBe(fails ? Phase.error : phase);
+    expect(h.notifier.state.message).toBe(fails ? '云机器等待连接超时' : null);
+  });
+
+  it('a queue that ends without the user entering ends applying; the same-device switch applies anew', () => {
+    const { h } = launchSetUp();
+    h.service.finalizeSameDeviceSwitchAfterCurrentSessionStopped(8, 9, '像素农场', 'cloud_game');
+    expect(h.notifier.state).toMatchObject({
+      phase: Phase.applying,
+      cloudGameRateCoinPerMinute: 8,
+      streamingAppID: 9,
+    });
+    h.service.onQueuedStreamingMachineLaunchEnded();
+    expect(h.notifier.state.phase).toBe(Phase.idle);
   });
 });

@@ -23,11 +23,10 @@ import { cAppStreamingAppCloudSaveNotifierProvider } from '../notifiers/c_app_st
 import { cAppStreamingAppCloudSaveServiceProvider } from './c_app_streaming_app_cloud_save_service';
 import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';
 import { cAppStreamingRuntimeServiceProvider } from './c_app_streaming_runtime_service';
-import {
-  createInterimStorageNoticePort,
-  interimMachineRequestPort,
-  interimStreamConfigPort,
-} from './c_app_streaming_service_interim_neighbours';
+import { cStreamingStorageNoticeServiceProvider } from '../../c_shared/services/c_streaming_storage_notice_service';
+import { DEFAULT_STREAMING_COIN_RATE_PER_MINUTE } from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
+import { cAppStreamingConfigServiceProvider } from './c_app_streaming_config_service';
+import type { CAppStreamingMachineService } from './c_app_streaming_machine_service';
 import { UmengSdkService } from './umeng_sdk_service';
 import { AppPermissionEnum, Permissions, PermissionStatusEnum } from '../../platform/plugins/permissions';
 import { CAppInGameStreamingMachineSwitchStageEnum } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
@@ -93,6 +92,10 @@ export interface CAppStreamingServiceOptions {
   readonly sdkNotifier: Pick<StreamingSdkNotifier, 'state' | 'select'>;
   readonly machineNotifier: { readonly state: CAppStreamingMachineState };
   readonly machineService: () => CAppStreamingMachineRequestPort;
+  /** The machine request of a launch; without it every launch request fails. */
+  readonly launchMachineRequest?: () => Pick<CAppStreamingMachineService, 'requestStreamingMachine'>;
+  /** Waits for the clean-up of an earlier native session; never fails. */
+  readonly awaitPriorNativeSessionCleanup?: () => Promise<void>;
   readonly socket: () => CAppStreamingSocketPort;
   readonly streamConfig: () => CAppStreamingStreamConfigPort;
   readonly storageNotice: () => CAppStreamingStorageNoticePort;
@@ -126,6 +129,8 @@ export class CAppStreamingService {
   private stopFuture: Promise<void> | undefined;
   private readonly pinPoster: CAppStreamingPairingPinPoster;
   private resetStreamingCoinWarnings: () => void = () => {};
+  /** Raised by every launch request that set `applying`; an older request's end leaves it alone. */
+  private launchRequestGeneration = 0;
 
   constructor(options: CAppStreamingServiceOptions) {
     this.o = options;
@@ -629,17 +634,121 @@ export class CAppStreamingService {
 
   /**
    * Asks the service for a cloud machine to launch a game (or the cloud computer) on. Answers
-   * assigned, queued or a refusal; the page that asked shows what comes next.
+   * assigned, queued or a refusal; the page that asked shows what comes next. A second request
+   * while one runs, while a stop runs or while a launch connects is answered abandoned at once.
    */
   async requestStreamingMachineForLaunch(
     streamingAppName: string,
     options: CAppStreamingMachineLaunchRequestOptions = {},
   ): Promise<CAppStreamingMachineResultModel> {
-    // Needs the machine request: until it exists every launch is answered as failed, without a message.
-    log().info(
-      `cAppStreamingService.requestStreamingMachineForLaunch: machine request not available, appName=${streamingAppName}, streamingAppID=${options.streamingAppID ?? null}`,
+    const sceneType = options.streamingSceneType ?? 'cloud_game';
+    const streamingAppID = options.streamingAppID ?? null;
+    if (!hasCompleteStreamingApp(streamingAppID, streamingAppName, sceneType)) {
+      return CAppStreamingMachineResultModel.failed(INCOMPLETE_APP_MESSAGE);
+    }
+    const record = this.record;
+    const phase = this.notifier.state.phase;
+    if (
+      record.isLaunchRequestInFlight ||
+      record.isStopping ||
+      phase === CAppStreamingPhaseEnum.restoring ||
+      phase === CAppStreamingPhaseEnum.connecting ||
+      phase === CAppStreamingPhaseEnum.starting
+    ) {
+      return CAppStreamingMachineResultModel.abandoned;
+    }
+    const request = this.o.launchMachineRequest;
+    if (!request) throw new Error('CAppStreamingService: built without the machine request of a launch');
+    record.isLaunchRequestInFlight = true;
+    try {
+      await this.o.awaitPriorNativeSessionCleanup?.();
+      let generation: number | null = null;
+      if (this.o.sdkNotifier.state.isSdkStreaming && !record.sessionEndEmitted) {
+        // The machine service asks to confirm the switch; the state waits for that answer.
+        log().info(
+          'cAppStreamingService.requestStreamingMachineForLaunch: active streaming session detected, defer state reset until same-device switch confirmed',
+        );
+      } else {
+        this.notifier.reset();
+        this.notifier.setApplyContext(
+          options.cloudRateCoinPerMinute ?? DEFAULT_STREAMING_COIN_RATE_PER_MINUTE,
+          streamingAppID,
+          streamingAppName,
+          sceneType,
+        );
+        this.notifier.setPhase(CAppStreamingPhaseEnum.applying);
+        generation = ++this.launchRequestGeneration;
+      }
+      this.recordEvent('streaming_launch_click', {
+        ...(streamingAppID !== null ? { streaming_app_id: streamingAppID } : {}),
+        streaming_app_name: streamingAppName,
+      });
+      const result = await request().requestStreamingMachine(streamingAppName, {
+        cloudRateCoinPerMinute: options.cloudRateCoinPerMinute ?? null,
+        requireSteamStreamingMachine: options.requireSteamStreamingMachine === true,
+        streamingAppID,
+        streamingMachineGpuTypeID: options.streamingMachineGpuTypeID ?? null,
+        streamingSceneType: sceneType,
+      });
+      // A refused, failed or abandoned request launches nothing: the session is not busy any more.
+      if (
+        result.phase !== CAppStreamingMachinePhaseEnum.assigned &&
+        result.phase !== CAppStreamingMachinePhaseEnum.queued
+      ) {
+        this.endApplying(generation ?? this.launchRequestGeneration, `result=${result.phase}`);
+      }
+      return result;
+    } finally {
+      record.isLaunchRequestInFlight = false;
+    }
+  }
+
+  /** After the user confirmed a switch on this device and its stream stopped: the new launch applies. */
+  finalizeSameDeviceSwitchAfterCurrentSessionStopped(
+    cloudGameRateCoinPerMinute: number,
+    streamingAppID: number | null,
+    streamingAppName: string,
+    streamingSceneType: string,
+  ): void {
+    this.notifier.reset();
+    this.notifier.setApplyContext(
+      cloudGameRateCoinPerMinute,
+      streamingAppID,
+      streamingAppName,
+      streamingSceneType,
     );
-    return new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.failed);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.applying);
+    this.launchRequestGeneration += 1;
+  }
+
+  /** A launch that waited in the queue ended there: nothing will start, so `applying` ends. */
+  onQueuedStreamingMachineLaunchEnded(): void {
+    this.endApplying(this.launchRequestGeneration, 'queue ended');
+  }
+
+  /** The held machine was released before it was connected: the launch fails with `message`. */
+  onStreamingMachinePreRentingExpired(message: string): void {
+    const phase = this.notifier.state.phase;
+    if (
+      phase !== CAppStreamingPhaseEnum.applying &&
+      phase !== CAppStreamingPhaseEnum.connecting &&
+      phase !== CAppStreamingPhaseEnum.starting
+    ) {
+      return;
+    }
+    log().warning(
+      `cAppStreamingService.onStreamingMachinePreRentingExpired: phase=${phase.name}, msg=${message}`,
+    );
+    this.notifier.setMessage(message);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
+    this.failures.stopNativeStreamInBackground('onStreamingMachinePreRentingExpired');
+  }
+
+  private endApplying(generation: number, why: string): void {
+    if (generation !== this.launchRequestGeneration) return;
+    if (this.notifier.state.phase !== CAppStreamingPhaseEnum.applying) return;
+    log().info(`cAppStreamingService: launch ended before a machine was used (${why}), applying -> idle`);
+    this.notifier.reset();
   }
 
   /** From `ended` or `error` back to `idle`, unless a stop runs. */
@@ -770,22 +879,26 @@ async function resultWithin<T>(work: Promise<T>, ms: number): Promise<T | undefi
 export const cAppStreamingServiceProvider = provider(
   (ref) => {
     const runtime = ref.read(cAppStreamingRuntimeServiceProvider);
-    const storageNotice = createInterimStorageNoticePort();
+    const sdk = ref.read(appStreamingSdkServiceProvider);
+    const machineService = ref.read(cAppStreamingMachineServiceProvider);
     const service = new CAppStreamingService({
       notifier: ref.read(cAppStreamingNotifierProvider),
-      sdk: ref.read(appStreamingSdkServiceProvider),
+      sdk,
       sdkNotifier: ref.read(streamingSdkNotifierProvider),
       machineNotifier: ref.read(cAppStreamingMachineNotifierProvider),
-      machineService: () => interimMachineRequestPort(ref.read(cAppStreamingMachineServiceProvider)),
+      machineService: () => machineService,
+      launchMachineRequest: () => machineService,
+      awaitPriorNativeSessionCleanup: () => sdk.awaitPriorNativeSessionCleanup(),
       socket: () => ref.read(cSocketMessageServiceProvider),
-      streamConfig: () => interimStreamConfigPort,
-      storageNotice: () => storageNotice,
+      streamConfig: () => ref.read(cAppStreamingConfigServiceProvider),
+      storageNotice: () => ref.read(cStreamingStorageNoticeServiceProvider),
       cloudSave: () => ref.read(cAppStreamingAppCloudSaveServiceProvider),
       cloudSaveNotifier: ref.read(cAppStreamingAppCloudSaveNotifierProvider),
       runtime: () => runtime,
       recordEvent: (eventId, params) => void UmengSdkService.onEvent(eventId, params),
     });
     runtime.attachSession(service);
+    machineService.setSessionHooks(service);
     return service;
   },
   { name: 'cAppStreamingServiceProvider' },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { CSocketEmitOutcomes } from '../../cores/models/c_socket_emit_outcome';
 import type { CSocketEventHandler } from '../../cores/interfaces/c_socket_event_port';
 import { CSocketMessageEvent } from '../../cores/models/c_socket_message_event';
 import { CStreamingCOrderPayWatcher } from './c_streaming_c_order_pay_watcher';
@@ -13,7 +14,7 @@ function fakeSocket() {
       handlers.set(type.wire, handler);
       return () => handlers.delete(type.wire);
     },
-    emit: () => {},
+    emit: () => CSocketEmitOutcomes.sent,
   };
 }
 

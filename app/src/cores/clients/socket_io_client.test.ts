@@ -306,9 +306,13 @@ describe('SocketIOClient on the stand-in service', () => {
     stack.gate.receive('client_service_maintenance', { checkForUpdate: false });
     expect(transport.isConnected).toBe(true);
     for (const type of ['streaming_session_start', 'streaming_session_tick', 'streaming_machine_dispatch']) {
-      transport.emit(type, { n: 1 });
+      // The caller hears of the drop and under which restriction.
+      expect(transport.emit(type, { n: 1 })).toEqual({
+        kind: 'droppedRestricted',
+        restriction: 'client_service_maintenance',
+      });
     }
-    transport.emit('streaming_session_end', { n: 2 });
+    expect(transport.emit('streaming_session_end', { n: 2 })).toEqual({ kind: 'sent' });
     transport.emit('streaming_machine_dispatch_cancel', { n: 3 });
     stack.gate.receive('client_upgrade_required', { checkForUpdate: false });
     transport.emit('streaming_session_tick', { n: 4 });

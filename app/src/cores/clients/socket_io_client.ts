@@ -1,4 +1,5 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { type CSocketEmitOutcome, CSocketEmitOutcomes } from '../models/c_socket_emit_outcome';
 import { isJsonObject } from '../utils/json_object_util';
 
 import { type Notifier, ValueNotifier } from '../../platform/provider/notifier';
@@ -236,14 +237,18 @@ export class SocketIOClient {
 
   /**
    * Sends one frame. Under a restriction only the session-ending messages go out; without a socket
-   * the message is dropped. A socket that is not connected keeps the frame in its send buffer.
+   * the message is dropped; either drop is answered. A socket that is not connected keeps the frame
+   * in its send buffer.
    */
-  emit(eventType: string, data: Readonly<Record<string, unknown>>): void {
+  emit(eventType: string, data: Readonly<Record<string, unknown>>): CSocketEmitOutcome {
     const restriction = this.gate.restriction;
-    if (restriction && !isEmitAllowedUnderRestriction(eventType, restriction)) return;
+    if (restriction && !isEmitAllowedUnderRestriction(eventType, restriction)) {
+      return CSocketEmitOutcomes.droppedRestricted(restriction);
+    }
     const socket = this.socket;
-    if (!socket) return;
+    if (!socket) return CSocketEmitOutcomes.droppedNoSocket;
     socket.emit(C_STREAMING_MESSAGE_CHANNEL, { event_type: eventType, data });
+    return CSocketEmitOutcomes.sent;
   }
 
   /** Forgets the stored request and closes the socket; a connect still initialising does nothing. */

@@ -3,6 +3,7 @@ import { AppLogger } from '../loggers/app_logger';
 import { LoggerEnum } from '../enums/logger_enum';
 import type { SocketEventTypeEnum } from '../enums/socket_event_type_enum';
 import type { CSocketInboundPayloads, CSocketInboundWire } from '../models/c_socket_inbound_payloads';
+import { type CSocketEmitOutcome, CSocketEmitOutcomes } from '../models/c_socket_emit_outcome';
 import type { CSocketMessageEvent } from '../models/c_socket_message_event';
 import { cSocketMessageServiceProvider } from '../services/c_socket_service';
 import { cSocketPayloadOf } from '../utils/c_socket_inbound_payload_parsers';
@@ -21,8 +22,8 @@ export type CSocketPayloadHandler<W extends CSocketInboundWire> = (
 export interface CSocketEventPort {
   /** Subscribes to one event type; the returned function unsubscribes. */
   on(type: SocketEventTypeEnum, handler: CSocketEventHandler): () => void;
-  /** Sends one outbound message; the socket service adds the user identity. */
-  emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): void;
+  /** Sends one outbound message; the socket service adds the user identity. Answers a drop. */
+  emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): CSocketEmitOutcome;
 }
 
 /**
@@ -81,6 +82,7 @@ export const detachedSocketEventPort: CSocketEventPort = {
     AppLogger.getLogger(LoggerEnum.socket).warning(
       `cSocketEventPort.emit: socket service not bound, dropped ${type.wire}`,
     );
+    return CSocketEmitOutcomes.droppedNoSocket;
   },
 };
 
@@ -90,4 +92,16 @@ export const cSocketEventPortProvider = provider<CSocketEventPort>(
   {
     name: 'cSocketEventPortProvider',
   },
+);
+
+/** What a feature that must send on a live socket needs: waiting for the connection. */
+export interface CSocketConnectionPort {
+  /** True once connected (connecting if needed); false after 10 s without a connection. */
+  waitUntilSocketConnected(): Promise<boolean>;
+}
+
+/** The socket service, as a feature that waits for the connection sees it. */
+export const cSocketConnectionPortProvider = provider<CSocketConnectionPort>(
+  (ref) => ref.read(cSocketMessageServiceProvider),
+  { name: 'cSocketConnectionPortProvider' },
 );

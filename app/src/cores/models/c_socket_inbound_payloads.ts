@@ -1,4 +1,6 @@
 import type { JsonMap } from '../utils/json_object_util';
+import type { StreamingMachineDataCenterModel } from './streaming_machine/streaming_machine_data_center_model';
+import type { StreamingMachineModel } from './streaming_machine/streaming_machine_model';
 import { redactedLogText } from '../utils/log_text_util';
 import type {
   StreamingCrossDeviceConflictDialogRequest,
@@ -138,6 +140,18 @@ export interface CSocketMessagePromptPayload {
 export interface CSocketMachineDispatchedPayload {
   /** `phase` when it is text; none counts as assigned. */
   readonly phase: string | null;
+  /** `error_code` in its text form; empty when absent. */
+  readonly errorCode: string;
+  readonly streamingSceneType: string | null;
+  /** The queue fields of a `queued` answer: the channel's wire name and the numbers, truncated. */
+  readonly queueChannel: string | null;
+  readonly queuePosition: number | null;
+  readonly queueMemberSize: number | null;
+  readonly queueRegularSize: number | null;
+  /** `streaming_machine_detail` when it is an object. */
+  readonly streamingMachine: StreamingMachineModel | null;
+  /** The machine object's data centre, else the message's; none when neither is an object. */
+  readonly streamingMachineDataCenter: StreamingMachineDataCenterModel | null;
   /** The machine's own id, else `streaming_machine_id`, else `machine_id`. */
   readonly streamingMachineID: number | null;
   readonly msg: string | null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { type CSocketEmitOutcome, CSocketEmitOutcomes } from '../models/c_socket_emit_outcome';
 import { ValueNotifier } from '../../platform/provider/notifier';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import {
@@ -48,8 +49,9 @@ class FakeTransport implements CSocketTransport {
     return Promise.resolve();
   }
 
-  emit(eventType: string, data: Readonly<Record<string, unknown>>): void {
+  emit(eventType: string, data: Readonly<Record<string, unknown>>): CSocketEmitOutcome {
     this.emitted.push([eventType, { ...data }]);
+    return CSocketEmitOutcomes.sent;
   }
 
   disconnect(): void {
@@ -309,7 +311,9 @@ describe('CSocketService', () => {
 
     it('skips a send without a streaming user', () => {
       identity = signedIn({ streaming_user_id: '' });
-      service.emit(SocketEventTypeEnum.streamingSessionEnd, { streaming_session_id: 5 });
+      expect(service.emit(SocketEventTypeEnum.streamingSessionEnd, { streaming_session_id: 5 })).toEqual({
+        kind: 'droppedNoStreamingUser',
+      });
       expect(transport.emitted).toEqual([]);
       expect(texts('warning')).toEqual(['skip emit streaming_session_end: missing streaming_user_id']);
     });

@@ -5,6 +5,7 @@ import { LoggerEnum } from '../enums/logger_enum';
 import { SocketEventTypeEnum } from '../enums/socket_event_type_enum';
 import { AppLogger } from '../loggers/app_logger';
 import type { CStreamingCUserState } from '../models/c_streaming_c_user_state';
+import { type CSocketEmitOutcome, CSocketEmitOutcomes } from '../models/c_socket_emit_outcome';
 import { CSocketMessageEvent } from '../models/c_socket_message_event';
 import type { DeviceState } from '../models/device_state';
 import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user_notifier';
@@ -48,7 +49,7 @@ export interface CSocketTransport {
   onConnected: (() => void) | undefined;
   onConnectError: ((text: string) => void) | undefined;
   connect(payload: Readonly<Record<string, unknown>>): Promise<void>;
-  emit(eventType: string, data: Readonly<Record<string, unknown>>): void;
+  emit(eventType: string, data: Readonly<Record<string, unknown>>): CSocketEmitOutcome;
   disconnect(): void;
   subscribeChannel(handler: (frame: Record<string, unknown>) => void): void;
   unsubscribeChannel(): void;
@@ -148,15 +149,16 @@ export class CSocketService {
   /**
    * Sends one outbound message with the user's identity added (replacing keys of the same names).
    * Without a streaming user nothing is sent; while disconnected it is handed over anyway and waits
-   * in the transport's send buffer.
+   * in the transport's send buffer. Answers whether it left, so a caller waiting for an answer can
+   * tell a dropped message from a slow service.
    */
-  emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): void {
+  emit(type: SocketEventTypeEnum, data: Readonly<Record<string, unknown>>): CSocketEmitOutcome {
     const current = this.readIdentity();
     const identity =
       current.streaming_user_id === '' && this.connectionIdentity ? this.connectionIdentity : current;
     if (identity.streaming_user_id === '') {
       log().warning(`skip emit ${type.wire}: missing streaming_user_id`);
-      return;
+      return CSocketEmitOutcomes.droppedNoStreamingUser;
     }
     const payload: Record<string, unknown> = { ...data };
     payload['open_id'] = identity.open_id;
@@ -165,7 +167,11 @@ export class CSocketService {
     if (!this.transport.isConnected) {
       log().warning(`emit ${type.wire} while socket disconnected (payload may not reach server)`);
     }
-    this.transport.emit(type.wire, payload);
+    const outcome = this.transport.emit(type.wire, payload);
+    if (outcome.kind !== 'sent') {
+      log().warning(`emit ${type.wire} dropped by the transport: ${outcome.kind}`);
+      return outcome;
+    }
     // The line is composed rather than redacted, so its login identities are masked here.
     const masked = redactSensitiveRequestPayload({
       open_id: identity.open_id,
@@ -175,6 +181,7 @@ export class CSocketService {
       `emitted ${type.wire}: streaming_user_id=${identity.streaming_user_id}, ` +
         `open_id=${masked.open_id}, union_id=${masked.union_id}`,
     );
+    return outcome;
   }
 
   /** Adds a callback run on every connection, the first included; the returned function removes it. */

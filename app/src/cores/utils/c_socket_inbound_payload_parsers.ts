@@ -14,6 +14,8 @@ import {
   type CSocketPayloadParse,
 } from '../models/c_socket_inbound_payloads';
 import type { CSocketMessageEvent } from '../models/c_socket_message_event';
+import { StreamingMachineDispatchConstants } from '../constants/streaming_machine_dispatch_constants';
+import { StreamingMachineDataCenterModel } from '../models/streaming_machine/streaming_machine_data_center_model';
 import { StreamingMachineModel } from '../models/streaming_machine/streaming_machine_model';
 import { ClientContractNoticeUtil } from './client_contract_notice_util';
 import { asJsonMap, type JsonMap } from './json_object_util';
@@ -169,8 +171,20 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
   streaming_machine_dispatched: (event) => {
     const map = asJsonMap(event.data) ?? {};
     const phase = map['phase'];
+    const machine = asJsonMap(map['streaming_machine_detail']);
+    const dataCenter =
+      asJsonMap(machine?.['streaming_machine_data_center_detail']) ??
+      asJsonMap(map['streaming_machine_data_center_detail']);
     return payload({
       phase: typeof phase === 'string' ? phase : null,
+      errorCode: StreamingMachineDispatchConstants.errorCodeOf(map['error_code']),
+      streamingSceneType: textOrNull(map['streaming_scene_type']),
+      queueChannel: textOrNull(map['streaming_machine_queue_channel']),
+      queuePosition: truncatedNumber(map['streaming_machine_queue_position']),
+      queueMemberSize: truncatedNumber(map['streaming_machine_queue_member_size']),
+      queueRegularSize: truncatedNumber(map['streaming_machine_queue_regular_size']),
+      streamingMachine: machine ? StreamingMachineModel.fromJson(machine) : null,
+      streamingMachineDataCenter: dataCenter ? StreamingMachineDataCenterModel.fromJson(dataCenter) : null,
       streamingMachineID: assignedStreamingMachineIDOf(map),
       msg: event.msg,
     });
