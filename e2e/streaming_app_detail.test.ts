@@ -233,7 +233,8 @@ describe('"启动游戏"', () => {
     await expect.poll(() => page.locator('[data-look]').getAttribute('data-loading')).toBe('false');
   });
 
-  it('without a machine request of its own, the launch ends with "暂无可用云机器, 请稍后重试"', async () => {
+  it('a machine request the stand-in refuses without a message ends with "暂无可用云机器, 请稍后重试"', async () => {
+    await dev('/machine-dispatch/scenario', { scenario: 'failed', msg: null });
     const page = await openDetail('streaming_app_id=12');
     await launchButton(page).click();
     await toast(page, '暂无可用云机器, 请稍后重试').waitFor();
