@@ -1277,8 +1277,7 @@ describe('CAppSocketSubscriberService routing', () => {
       container.read(cAppStreamingMachineServiceProvider),
       'teardownStreamingMachineQueueOnAccountExit',
     );
-    const dismiss = vi.fn();
-    CAppStreamingMachineQueueSuccessDialog.setDismissHandler(dismiss);
+    const dismiss = vi.spyOn(CAppStreamingMachineQueueSuccessDialog, 'dismissIfShowing');
     await platformChannels.invokeAppMethod(MethodChannelNames.keepAlive, 'onAppTaskRemoved');
     await platformChannels.invokeAppMethod(MethodChannelNames.keepAlive, 'onAppTaskRemoved');
     service.teardownOnAppProcessEnding();

@@ -2,6 +2,7 @@ import '../../c_app/global.css';
 
 import { StreamingAppModel } from '../../cores/models/streaming_app/streaming_app_model';
 import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
+import { appVersionSessionBusyProvider } from '../../cores/services/app_version_session_busy';
 import { CAppStreamingMachinePhaseEnum } from '../../c_app/enums/c_app_streaming_machine_phase_enum';
 import { main } from '../../c_app/main';
 import { CAppStreamingMachineResultModel } from '../../c_app/models/c_app_streaming_machine_result_model';
@@ -43,12 +44,14 @@ declare global {
     __galleryAppRoot?: {
       ready: boolean;
       launchRequests: GalleryAppRootLaunchRequest[];
+      /** The version check's session-busy flag (a session, the queue or a machine request). */
+      isSessionBusy?: () => boolean;
     };
   }
 }
 
 const params = new URLSearchParams(window.location.search);
-const state = { ready: false, launchRequests: [] as GalleryAppRootLaunchRequest[] };
+const state: NonNullable<Window['__galleryAppRoot']> = { ready: false, launchRequests: [] };
 window.__galleryAppRoot = state;
 
 const PHASES: Readonly<Record<string, CAppStreamingMachinePhaseEnum>> = {
@@ -122,6 +125,7 @@ function afterNextFrame(): Promise<void> {
 }
 
 async function pushDetailPage(container: ProviderContainer): Promise<void> {
+  state.isSessionBusy = () => container.read(appVersionSessionBusyProvider);
   // The root gate shows the consent page first; the game waits until the user has accepted.
   const consent = container.read(cAppPrivacyConsentNotifierProvider);
   while (!consent.state.isAccepted) {

@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { saveScreenshot } from './support/screenshots';
+import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import { pressBack } from './support/system_back';
+
+// The machine queue from the detail page's "启动游戏" (the app-root gallery page pushes the detail
+// page in the real app): the stand-in answers the machine request with a queue.
+
+const suite = useE2ESuite();
+
+type Json = Record<string, unknown>;
+
+const dev = <T = Json>(path: string, body?: unknown): Promise<T> =>
+  devControl<T>(suite.stack.baseUrl, path, body);
+
+async function openDetail(streamingAppID: number): Promise<Page> {
+  const { page, stack } = suite;
+  await storeSessionBeforeLoad(page, await createUserSession(stack.baseUrl, { verification: 'adult' }));
+  await page.goto(`/gallery_app_root.html?streaming_app_id=${streamingAppID}`);
+  await waitForAppRoot(page);
+  await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
+  return page;
+}
+
+const sheet = (page: Page) => page.getByTestId('c-app-streaming-machine-queue-sheet');
+const bubble = (page: Page) => page.getByTestId('c-app-streaming-machine-queue-floating-window');
+const confirm = (page: Page) => page.getByTestId('c-app-streaming-machine-queue-cancel-confirm');
+const position = (page: Page) =>
+  sheet(page).getByTestId('c-app-streaming-machine-queue-position').textContent();
+const isSessionBusy = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __galleryAppRoot: { isSessionBusy: () => boolean } }
+    ).__galleryAppRoot.isSessionBusy(),
+  );
+const requests = async () =>
+  (await dev<{ requests: Array<{ kind: string; handled: string }> }>('/machine-dispatch')).requests;
+
+async function launch(page: Page): Promise<void> {
+  await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
+  await sheet(page).waitFor();
+}
+
+beforeEach(async () => {
+  // The main page's announcements would stand over the detail page.
+  await dev('/announcements', { announcements: [] });
+});
+
+describe('the machine queue', () => {
+  it('shows the normal channel falling, minimises to a bubble that snaps to an edge, and leaves on "确定"', async () => {
+    await dev('/machine-dispatch/scenario', {
+      scenario: 'queue',
+      step_ms: 700,
+      queue: { channel: 'normal', position: 6, stop_at: 3 },
+    });
+    const page = await openDetail(12);
+    await launch(page);
+    await expect(sheet(page).getByText('普通通道').isVisible()).resolves.toBe(true);
+    await sheet(page).getByText('返回').waitFor();
+    await sheet(page).getByText('优先排队，加速进入游戏').waitFor();
+    const first = await position(page);
+    await expect.poll(() => position(page), { timeout: 10_000 }).toBe('第3位');
+    expect(first).not.toBe('第3位');
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'streaming_machine_queue_sheet_normal');
+
+    await sheet(page).getByRole('button', { name: '最小化' }).click();
+    await bubble(page).waitFor();
+    await expect(bubble(page).textContent()).resolves.toContain('第3位');
+    // Dragged towards the left half, it comes to rest 8 px from the left edge.
+    const box = (await bubble(page).boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 150, box.y + 120, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await bubble(page).boundingBox())?.x).toBe(8);
+    await saveScreenshot(page, 'streaming_machine_queue_bubble');
+
+    await page.getByTestId('c-app-streaming-machine-queue-floating-window-close').click();
+    await confirm(page).getByText('温馨提示').waitFor();
+    await confirm(page).getByText('您正在排队中，是否需要取消当前游戏排队？').waitFor();
+    await confirm(page).getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('c-app-streaming-machine-queue-overlay').waitFor({ state: 'detached' });
+    await expect
+      .poll(requests)
+      .toContainEqual(expect.objectContaining({ kind: 'cancel', handled: 'left the queue' }));
+    await expect.poll(() => isSessionBusy(page)).toBe(false);
+    expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
+  });
+
+  it('on the main page with the sheet restored, back opens "温馨提示" and back again closes it; the queue goes on', async () => {
+    await dev('/machine-dispatch/scenario', {
+      scenario: 'queue',
+      step_ms: 60_000,
+      queue: { channel: 'normal', position: 4, stop_at: 4 },
+    });
+    const page = await openDetail(12);
+    await launch(page);
+    // On a pushed page the navigator has the back: it pops the detail page, which minimises the sheet.
+    await pressBack(page);
+    await page.getByTestId('c-app-streaming-app-detail-page').waitFor({ state: 'detached' });
+    await bubble(page).waitFor();
+    await bubble(page).click();
+    await sheet(page).waitFor();
+    await pressBack(page);
+    await confirm(page).getByText('温馨提示').waitFor();
+    await pressBack(page, 'escape');
+    await confirm(page).waitFor({ state: 'detached' });
+    await expect(sheet(page).isVisible()).resolves.toBe(true);
+    expect((await requests()).filter((request) => request.kind === 'cancel')).toEqual([]);
+    await expect(isSessionBusy(page)).resolves.toBe(true);
+  });
+
+  it('in the member channel, the machine comes: "可以进入游戏了！" counts down and at 60 s the machine goes back', async () => {
+    await dev('/machine-dispatch/scenario', {
+      scenario: 'queue',
+      step_ms: 2_500,
+      queue: { channel: 'member', position: 2 },
+    });
+    const page = await openDetail(12);
+    await launch(page);
+    await sheet(page).getByText('会员通道').waitFor();
+    await sheet(page).getByText('取消排队').waitFor();
+    await sheet(page).getByText('优先排队中...').waitFor();
+    await expect(sheet(page).getByText('去开通').count()).resolves.toBe(0);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'streaming_machine_queue_sheet_membership');
+
+    const ready = page.getByTestId('c-app-streaming-machine-queue-ready');
+    await ready.waitFor({ timeout: 15_000 });
+    await ready.getByText('可以进入游戏了！').waitFor();
+    const hint = ready.getByTestId('c-app-streaming-machine-queue-ready-hint');
+    await expect.poll(() => hint.textContent()).toMatch(/^(60|59)秒后未进入游戏将自动取消$/);
+    await expect(sheet(page).count()).resolves.toBe(0);
+    const { holds } = await dev<{ holds: Array<{ machineId: number }> }>('/machine-holds');
+    expect(holds).toEqual([expect.objectContaining({ machineId: 1001 })]);
+    await expect.poll(() => hint.textContent(), { timeout: 5_000 }).toMatch(/^5[0-8]秒后/);
+    await saveScreenshot(page, 'streaming_machine_queue_ready_dialog');
+
+    // Back does not close it.
+    await pressBack(page, 'escape');
+    await expect(ready.isVisible()).resolves.toBe(true);
+
+    // The countdown keeps to its deadline: with the clock moved past it, the next tick gives back.
+    await page.clock.install();
+    await page.clock.fastForward(61_000);
+    await ready.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect
+      .poll(async () => (await dev<{ holds: unknown[] }>('/machine-holds')).holds, { timeout: 10_000 })
+      .toEqual([]);
+    const { releases } = await dev<{ releases: Array<{ machineId: number; reason: string }> }>(
+      '/machine-holds',
+    );
+    expect(releases).toEqual([expect.objectContaining({ machineId: 1001, reason: 'dispatch_cancel' })]);
+    await expect.poll(() => isSessionBusy(page)).toBe(false);
+  });
+});
