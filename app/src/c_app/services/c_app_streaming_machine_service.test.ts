@@ -363,6 +363,24 @@ describe('CAppStreamingMachineService queue', () => {
     expect(emitted.map(([kind]) => kind)).toEqual(['streaming_machine_dispatch']);
   });
 
+  it('reads the data centre of the machine object first, then the message', async () => {
+    const { answer, machine, request } = setUp();
+    const result = request();
+    await vi.waitFor(() => expect(machine.state.phase).toBe(Phase.requesting));
+    answer({
+      phase: 'assigned',
+      streaming_machine_detail: {
+        id: 5,
+        streaming_config: { stream_tcp_port: '48000' },
+        streaming_machine_data_center_detail: { id: 2, streaming_domain: 'inner.dc' },
+      },
+      streaming_machine_data_center_detail: { id: 3, streaming_domain: 'outer.dc' },
+    });
+    await expect(result).resolves.toMatchObject({ phase: Phase.assigned });
+    expect(machine.state.streamingHost).toBe('inner.dc:48000');
+    expect(machine.state.message).toBe('已成功预占云机器');
+  });
+
   it('gives an unusable machine of the queue back at once and ends the queued launch', async () => {
     const { queue, answer, emitted, hooks } = await inQueue(2);
     answer({ phase: 'assigned', streaming_machine_id: 52, streaming_machine_detail: { id: 52 } });
