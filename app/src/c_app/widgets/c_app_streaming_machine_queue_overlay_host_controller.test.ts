@@ -110,7 +110,7 @@ describe('CAppStreamingMachineQueueOverlayHostController', () => {
   });
 
   it('entering pushes the streaming page from the launch context and turns the window back afterwards', async () => {
-    const { host, enterQueue, queue, machineService, deps, presentation, dialogs, streamingPage } = setUp();
+    const { enterQueue, queue, machineService, deps, presentation, dialogs, streamingPage } = setUp();
     enterQueue();
     queue.setStreamingMachineQueueAssigned(41);
     dialogs[0]!.onEnter();
