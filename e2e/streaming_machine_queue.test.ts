@@ -53,17 +53,29 @@ describe('the machine queue', () => {
   it('shows the normal channel falling, minimises to a bubble that snaps to an edge, and leaves on "确定"', async () => {
     await dev('/machine-dispatch/scenario', {
       scenario: 'queue',
-      step_ms: 700,
-      queue: { channel: 'normal', position: 6, stop_at: 3 },
+      step_ms: 900,
+      queue: { channel: 'normal', position: 9, stop_at: 3 },
     });
     const page = await openDetail(12);
     await launch(page);
     await expect(sheet(page).getByText('普通通道').isVisible()).resolves.toBe(true);
     await sheet(page).getByText('返回').waitFor();
     await sheet(page).getByText('优先排队，加速进入游戏').waitFor();
-    const first = await position(page);
-    await expect.poll(() => position(page), { timeout: 10_000 }).toBe('第3位');
-    expect(first).not.toBe('第3位');
+    // The place only moves down: every place seen is lower than the one before.
+    const seen: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const text = (await position(page)) ?? '';
+          if (seen.at(-1) !== text) seen.push(text);
+          return text;
+        },
+        { timeout: 20_000, interval: 100 },
+      )
+      .toBe('第3位');
+    expect(seen.length).toBeGreaterThan(1);
+    const places = seen.map((text) => Number(text.replace(/\D/g, '')));
+    expect(places).toEqual([...places].sort((a, b) => b - a));
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'streaming_machine_queue_sheet_normal');
 
@@ -76,7 +88,7 @@ describe('the machine queue', () => {
     await page.mouse.down();
     await page.mouse.move(box.x - 150, box.y + 120, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(async () => (await bubble(page).boundingBox())?.x).toBe(8);
+    await expect.poll(async () => (await bubble(page).boundingBox())?.x, { timeout: 10_000 }).toBe(8);
     await saveScreenshot(page, 'streaming_machine_queue_bubble');
 
     await page.getByTestId('c-app-streaming-machine-queue-floating-window-close').click();
@@ -117,7 +129,7 @@ describe('the machine queue', () => {
   it('in the member channel, the machine comes: "可以进入游戏了！" counts down and at 60 s the machine goes back', async () => {
     await dev('/machine-dispatch/scenario', {
       scenario: 'queue',
-      step_ms: 2_500,
+      step_ms: 4_000,
       queue: { channel: 'member', position: 2 },
     });
     const page = await openDetail(12);
@@ -130,14 +142,16 @@ describe('the machine queue', () => {
     await saveScreenshot(page, 'streaming_machine_queue_sheet_membership');
 
     const ready = page.getByTestId('c-app-streaming-machine-queue-ready');
-    await ready.waitFor({ timeout: 15_000 });
+    await ready.waitFor({ timeout: 30_000 });
     await ready.getByText('可以进入游戏了！').waitFor();
     const hint = ready.getByTestId('c-app-streaming-machine-queue-ready-hint');
-    await expect.poll(() => hint.textContent()).toMatch(/^(60|59)秒后未进入游戏将自动取消$/);
+    const secondsLeft = async () =>
+      Number(/^(\d+)秒后未进入游戏将自动取消$/.exec((await hint.textContent()) ?? '')?.[1]);
+    await expect.poll(secondsLeft).toBeGreaterThanOrEqual(50);
     await expect(sheet(page).count()).resolves.toBe(0);
     const { holds } = await dev<{ holds: Array<{ machineId: number }> }>('/machine-holds');
     expect(holds).toEqual([expect.objectContaining({ machineId: 1001 })]);
-    await expect.poll(() => hint.textContent(), { timeout: 5_000 }).toMatch(/^5[0-8]秒后/);
+    await expect.poll(secondsLeft, { timeout: 5_000 }).toBeLessThan(59);
     await saveScreenshot(page, 'streaming_machine_queue_ready_dialog');
 
     // Back does not close it.

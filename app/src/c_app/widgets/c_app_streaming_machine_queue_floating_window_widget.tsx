@@ -57,16 +57,20 @@ export function CAppStreamingMachineQueueFloatingWindowWidget(
     startX: number;
     startY: number;
     origin: CAppQueueWindowPoint;
+    latest: CAppQueueWindowPoint;
     moved: boolean;
   } | null>(null);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // No native drag of the cover picture: it would cancel the pointer half-way.
+    event.preventDefault();
     event.currentTarget.setPointerCapture?.(event.pointerId);
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
       origin: offset,
+      latest: offset,
       moved: false,
     };
   };
@@ -77,12 +81,11 @@ export function CAppStreamingMachineQueueFloatingWindowWidget(
     const deltaY = event.clientY - current.startY;
     if (!current.moved && Math.hypot(deltaX, deltaY) < TAP_SLOP_PX) return;
     current.moved = true;
-    setOffset(
-      floatingWindowClampToViewport(
-        { dx: current.origin.dx + deltaX, dy: current.origin.dy + deltaY },
-        viewportNow(),
-      ),
+    current.latest = floatingWindowClampToViewport(
+      { dx: current.origin.dx + deltaX, dy: current.origin.dy + deltaY },
+      viewportNow(),
     );
+    setOffset(current.latest);
   };
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const current = drag.current;
@@ -92,7 +95,8 @@ export function CAppStreamingMachineQueueFloatingWindowWidget(
       props.onTap();
       return;
     }
-    const rest = floatingWindowSnapToEdge(offset, viewportNow());
+    // The drag's own last point: a render may not have caught up with the moves yet.
+    const rest = floatingWindowSnapToEdge(current.latest, viewportNow());
     setOffset(rest);
     props.onOffsetChanged(rest);
   };
