@@ -36,6 +36,7 @@ const endsOf = (r: SessionRoad) => r.received('streaming_session_end');
 describe('a cloud game session', () => {
   it('launch → PIN at the gateway → streaming → start, started, a tick at once and every 60 s → stop → one "ended_user"', async () => {
     const r = await start();
+    const confirmations = vi.spyOn(r.orchestrator, 'onStreamingSessionStarted');
     r.launch({ machineID: 1001 });
     await r.until(Phase.streaming);
 
@@ -53,6 +54,9 @@ describe('a cloud game session', () => {
     await r.engine.drive(() => (session!['ticks'] as string[]).length === 3);
     await r.engine.advance(1_000);
     expect((session!['ticks'] as string[]).length).toBe(3);
+    // One start, one confirmation: no other part of the service answers the start as well.
+    expect(await r.received('streaming_session_start')).toHaveLength(1);
+    expect(confirmations).toHaveBeenCalledTimes(1);
 
     await r.engine.settle(r.orchestrator.stopStreaming());
     await r.engine.drive(() => session!['ended_at'] !== null);

@@ -156,6 +156,8 @@ describe('coins', () => {
     };
     // The first tick bills the minute begun.
     await tick(1);
+    // Its balance push came after anything the start caused: the start had one answer only.
+    expect(client.frames.filter((frame) => frame.event_type === 'streaming_session_started')).toHaveLength(1);
     await dev('/coin/billing', { advance_ms: 60_000 });
     await tick(2);
     await dev('/coin/billing', { advance_ms: 120_000 });
