@@ -1,9 +1,14 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { useE2ESuite } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
-import { devControl } from './support/session';
+import {
+  checkPcKeyboardLatches,
+  connectGalleryStream,
+  engineInput,
+  keyEvents,
+  openInputGallery,
+} from './support/streaming_input';
 import { centreOf, TouchScreen } from './support/touch';
 
 // The on-screen controls of the gallery, wired to the real input services over the browser's streaming
@@ -11,35 +16,9 @@ import { centreOf, TouchScreen } from './support/touch';
 
 const suite = useE2ESuite({ landscape: true });
 
-interface InputRecord {
-  method: string;
-  args: Record<string, unknown>;
-  at: number;
-  accepted: boolean;
-}
-
-const records = async (baseUrl: string) =>
-  (await devControl<{ records: InputRecord[] }>(baseUrl, '/engine-input')).records;
-
-const keyEvents = (list: readonly InputRecord[]) =>
-  list
-    .filter((record) => record.method === 'sendKeyEvent')
-    .map((record) => `${String(record.args['keyCode'])}${record.args['action'] === 0 ? '↓' : '↑'}`);
-
-async function openGallery(page: Page, id: string) {
-  await page.goto(`/gallery.html#${id}`);
-  await waitForAppRoot(page);
-  await page.waitForFunction(() => (window as { __gallery?: { ready: boolean } }).__gallery?.ready === true);
-}
-
-async function connect(page: Page) {
-  await page.getByRole('button', { name: '连接', exact: true }).click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-sdk-streaming]')?.getAttribute('data-sdk-streaming') === 'true',
-    null,
-    { timeout: 20_000 },
-  );
-}
+const records = engineInput;
+const openGallery = openInputGallery;
+const connect = connectGalleryStream;
 
 describe('on-screen controls on the web engine', () => {
   it('sends nothing while the engine is not streaming', async () => {
@@ -109,7 +88,7 @@ describe('on-screen controls on the web engine', () => {
     expect(suite.diagnostics.errors).toEqual([]);
   });
 
-  it('PC keyboard: two keys held at once both go down; a Shift latch carries its meta state', async () => {
+  it('PC keyboard: two keys held at once both go down; latches carry their meta state; collapsing lets Win go', async () => {
     const { page, context, stack } = suite;
     await openGallery(page, 'streaming_pc_keyboard');
     await connect(page);
@@ -127,24 +106,7 @@ describe('on-screen controls on the web engine', () => {
       .poll(async () => keyEvents(await records(stack.baseUrl)))
       .toEqual(['29↓', '47↓', '29↑', '47↑']);
 
-    await page.locator('[data-pc-key="ShiftLeft"]').first().tap();
-    await page.locator('[data-pc-key="ShiftLeft"][data-latched="true"]').first().waitFor();
-    await page.locator('[data-pc-key="KeyA"]').tap();
-    await expect
-      .poll(async () =>
-        (await records(stack.baseUrl))
-          .slice(4)
-          .map((record) => [record.args['keyCode'], record.args['action'], record.args['metaState']]),
-      )
-      .toEqual([
-        [59, 0, 0],
-        [29, 0, 1],
-        [29, 1, 1],
-      ]);
-    await saveScreenshot(page, 'streaming_pc_keyboard_shift_latched');
-    await page.locator('[data-pc-key="collapse"]').tap();
-    await expect.poll(() => page.locator('[data-pc-keyboard]').count()).toBe(0);
-    await expect.poll(async () => keyEvents(await records(stack.baseUrl)).at(-1)).toBe('59↑');
+    await checkPcKeyboardLatches(page, context, stack.baseUrl);
     expect(suite.diagnostics.errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { CAppStreamingKeySchemeKeycodeMapConstants } from '../../c_app/constants/c_app_streaming_key_scheme_keycode_map_constants';
 import { CAppStreamingVirtualKeyLabelModel } from '../../c_app/models/c_app_streaming_virtual_key_label_model';
@@ -15,6 +15,7 @@ import { platformChannels } from '../../platform/channels/channel_registry';
 import { registerVibrationHandler } from '../../platform/phone/vibration_handler';
 import { VIBRATION_CHANNEL } from '../../platform/plugins/vibration';
 import { useRead, useSelect } from '../../platform/provider/provider_scope';
+import { landscapeStage } from '../../platform/screen/landscape_stage';
 import { MoonlightVideoView } from '../../streaming_sdk/moonlight_sdk/moonlight_video_view';
 import type { GalleryEntry } from '../gallery_entry_model';
 import { ensureEngine, useGallerySession } from './moonlight_video_view_gallery_entries';
@@ -76,6 +77,24 @@ function GalleryStream({ withTouchpad = false }: { withTouchpad?: boolean }) {
       <GallerySessionBar session={session} />
     </>
   );
+}
+
+/**
+ * In a portrait window the app is drawn on the turned landscape stage while the view is shown, as the
+ * streaming page asks for a landscape window.
+ */
+function TurnedStage({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    const detach = landscapeStage.attach(root, window);
+    landscapeStage.requestOrientation('landscape');
+    return () => {
+      landscapeStage.requestOrientation('any');
+      detach();
+    };
+  }, []);
+  return <>{children}</>;
 }
 
 /** The engine and the browser's vibrator behind their channels, as the app root registers them. */
@@ -186,6 +205,26 @@ export const cAppStreamingInputGalleryEntries: readonly GalleryEntry[] = [
     title: 'on-screen PC keyboard on the input service (needs dev-service)',
     orientation: 'landscape',
     render: () => <PcKeyboardGalleryView opacity={0.8} />,
+  },
+  {
+    id: 'streaming_virtual_controls_turned',
+    title: 'the same controls on the turned landscape stage of a portrait window (needs dev-service)',
+    orientation: 'portrait',
+    render: () => (
+      <TurnedStage>
+        <VirtualControlsGalleryView />
+      </TurnedStage>
+    ),
+  },
+  {
+    id: 'streaming_pc_keyboard_turned',
+    title: 'the PC keyboard on the turned landscape stage of a portrait window (needs dev-service)',
+    orientation: 'portrait',
+    render: () => (
+      <TurnedStage>
+        <PcKeyboardGalleryView opacity={0.8} />
+      </TurnedStage>
+    ),
   },
   {
     id: 'streaming_pc_keyboard_faint',

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+
+import { landscapeStage, type StageHost } from '../../../../platform/screen/landscape_stage';
+import { stageSizeOf } from './c_app_streaming_touchpad_area_handlers';
+import { stageLocalPointOf, stagePointOf } from './c_app_streaming_stage_pointer';
+
+const host: StageHost = {
+  style: { position: '', top: '', left: '', width: '', height: '', transform: '', transformOrigin: '' },
+  setAttribute: () => {},
+  removeAttribute: () => {},
+};
+const portraitWindow = {
+  innerWidth: 375,
+  innerHeight: 812,
+  devicePixelRatio: 2,
+  addEventListener: () => {},
+  removeEventListener: () => {},
+};
+
+/** An element's box as the browser reports it, in window coordinates. */
+const elementAt = (left: number, top: number, width: number, height: number) =>
+  ({
+    getBoundingClientRect: () => ({ left, top, right: left + width, bottom: top + height, width, height }),
+  }) as unknown as Element;
+
+describe('pointer positions in the stage frame', () => {
+  it('are the window positions while the app is not turned', () => {
+    const element = elementAt(100, 50, 120, 120);
+    expect(stagePointOf({ clientX: 130, clientY: 70 })).toEqual({ x: 130, y: 70 });
+    expect(stageLocalPointOf({ clientX: 130, clientY: 70 }, element)).toEqual({ x: 30, y: 20 });
+    expect(stageSizeOf(element)).toEqual({ width: 120, height: 120 });
+  });
+
+  it('turn with the stage in a portrait window: window right is stage up', () => {
+    landscapeStage.attach(host, portraitWindow);
+    landscapeStage.requestOrientation('landscape');
+    expect(landscapeStage.isTurned).toBe(true);
+    // The stage's top-left corner sits at the window's top-right.
+    expect(stagePointOf({ clientX: 375, clientY: 0 })).toEqual({ x: 0, y: 0 });
+    expect(stagePointOf({ clientX: 365, clientY: 30 })).toEqual({ x: 30, y: 10 });
+    // A stage box 200 wide and 80 high at stage (40, 20) is a window box 80 wide and 200 high.
+    const element = elementAt(375 - 20 - 80, 40, 80, 200);
+    expect(stageSizeOf(element)).toEqual({ width: 200, height: 80 });
+    expect(stageLocalPointOf({ clientX: 375 - 30, clientY: 50 }, element)).toEqual({ x: 10, y: 10 });
+  });
+});
