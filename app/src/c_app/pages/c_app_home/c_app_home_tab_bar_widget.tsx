@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import highlightUrl from '../../../assets/images/c_app_home/icon_tab_highlight.svg';
-import searchIconUrl from '../../../assets/images/c_app_streaming_app_library/icon_search.svg';
 import { CAppHomeTabEnum } from '../../enums/c_app_home_tab_enum';
+import { CAppSearchIconButtonWidget } from '../../widgets/c_app_search_icon_button_widget';
 import styles from './c_app_home_page.module.css';
 
 /** A label scaled down (never up) to the width of its slot. */
@@ -66,9 +66,7 @@ export function CAppHomeTabBarWidget({
         );
       })}
       <div className={styles.spacer} />
-      <button type="button" className={styles.search} onClick={onSearchTap} aria-label="搜索">
-        <img src={searchIconUrl} alt="" className={styles.searchIcon} draggable={false} />
-      </button>
+      <CAppSearchIconButtonWidget onTap={onSearchTap} />
     </div>
   );
 }

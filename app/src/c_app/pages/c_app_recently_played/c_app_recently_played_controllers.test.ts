@@ -85,7 +85,7 @@ describe('CAppRecentlyPlayedPageController', () => {
     expect(failed.state).toMatchObject({ items: [], isLoading: false });
     failed.onListNearEnd();
     expect(requests()).toEqual([1, 1]);
-    const pull = failed.onRecentlyPlayedRefresh();
+    const pull = failed.onRefresh();
     await t.answer('recently played', page(records(1, 3), 3));
     await pull;
     expect(failed.state.items).toHaveLength(3);

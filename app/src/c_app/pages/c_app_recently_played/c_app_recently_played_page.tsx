@@ -1,15 +1,10 @@
 import { namedPageRoute } from '../../../platform/navigation/navigator_state';
 import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer } from '../../../platform/provider/provider_scope';
-import { isScrolledNearListEnd } from '../../constants/c_app_streaming_app_search_constants';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
-import {
-  CAppCenteredCircularProgressWidget,
-  CAppCircularProgressWidget,
-} from '../../widgets/c_app_circular_progress_widget';
 import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
-import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
+import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
 import {
   C_APP_RECENTLY_PLAYED_PAGE_ROUTE_NAME,
   CAppRecentlyPlayedTexts as Texts,
@@ -31,39 +26,27 @@ export function CAppRecentlyPlayedPage() {
         <CAppPageTopBarWidget title={Texts.pageTitle} onBack={() => context.navigator.pop()} />
       </div>
       <div className={styles.body}>
-        {list.isLoading && list.items.length === 0 ? (
-          <CAppCenteredCircularProgressWidget />
-        ) : (
-          <CAppPullToRefreshWidget
-            onRefresh={() => controller.onRecentlyPlayedRefresh()}
-            onScroll={(scroller) => {
-              if (isScrolledNearListEnd(scroller)) controller.onListNearEnd();
-            }}
-          >
-            {list.items.length === 0 ? (
-              <div className={styles.empty} data-testid="c-app-recently-played-empty">
-                {Texts.empty}
-              </div>
-            ) : (
-              <div className={styles.list} data-testid="c-app-recently-played-list">
-                {list.items.map((record, index) => (
-                  <CAppRecentlyPlayedListItemWidget
-                    key={`${index}:${record.streamingAppDetail.id ?? ''}`}
-                    record={record}
-                    onTap={() => controller.onRecentlyPlayedListItemTap(record.streamingAppDetail)}
-                  />
-                ))}
-                {list.isLoadingMore ? (
-                  <div className={styles.footer}>
-                    <CAppCircularProgressWidget size="calc(20 * var(--w))" strokeWidth="2px" />
-                  </div>
-                ) : (
-                  <div className={styles.footerGap} />
-                )}
-              </div>
-            )}
-          </CAppPullToRefreshWidget>
-        )}
+        <CAppPagedListWidget
+          items={list.items}
+          isLoading={list.isLoading}
+          isLoadingMore={list.isLoadingMore}
+          onRefresh={() => controller.onRefresh()}
+          onNearEnd={() => controller.onListNearEnd()}
+          renderItem={(record, index) => (
+            <CAppRecentlyPlayedListItemWidget
+              key={`${index}:${record.streamingAppDetail.id ?? ''}`}
+              record={record}
+              onTap={() => controller.onRecentlyPlayedListItemTap(record.streamingAppDetail)}
+            />
+          )}
+          empty={
+            <CAppPagedListMessageWidget testId="c-app-recently-played-empty">
+              {Texts.empty}
+            </CAppPagedListMessageWidget>
+          }
+          listClassName={styles.list!}
+          testId="c-app-recently-played-list"
+        />
       </div>
     </div>
   );

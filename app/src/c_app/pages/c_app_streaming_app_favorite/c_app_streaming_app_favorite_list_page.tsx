@@ -1,17 +1,13 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 
+import type { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
 import { cStreamingAppFavoriteNotifierProvider } from '../../../c_shared/notifiers/c_streaming_app_favorite_notifier';
 import { PageRoute, type Route } from '../../../platform/navigation/route';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
-import { isScrolledNearListEnd } from '../../constants/c_app_streaming_app_search_constants';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
-import {
-  CAppCenteredCircularProgressWidget,
-  CAppCircularProgressWidget,
-} from '../../widgets/c_app_circular_progress_widget';
 import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
-import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
+import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
 import { CAppStreamingAppListItemWidget } from '../../widgets/c_app_streaming_app_list_item_widget';
 import {
   CAppStreamingAppFavoriteListPageController,
@@ -33,6 +29,16 @@ export function CAppStreamingAppFavoriteListPage(): ReactNode {
   const shown = list.items.filter(
     (streamingApp) => streamingApp.id !== null && favoriteIDs.has(streamingApp.id),
   );
+  const renderItem = useCallback(
+    (streamingApp: StreamingAppModel, index: number) => (
+      <CAppStreamingAppListItemWidget
+        key={`${index}:${streamingApp.id ?? ''}`}
+        streamingApp={streamingApp}
+        onTap={() => controller.onStreamingAppTap(streamingApp)}
+      />
+    ),
+    [controller],
+  );
 
   return (
     <div className={styles.page} data-testid="c-app-streaming-app-favorite-list-page">
@@ -40,39 +46,21 @@ export function CAppStreamingAppFavoriteListPage(): ReactNode {
         <CAppPageTopBarWidget title={Texts.title} onBack={() => context.navigator.pop()} />
       </div>
       <div className={styles.body}>
-        {list.isLoading && list.items.length === 0 ? (
-          <CAppCenteredCircularProgressWidget />
-        ) : (
-          <CAppPullToRefreshWidget
-            onRefresh={() => controller.onRefresh()}
-            onScroll={(scroller) => {
-              if (isScrolledNearListEnd(scroller)) controller.onListNearEnd();
-            }}
-          >
-            {shown.length === 0 ? (
-              <div className={styles.empty} data-testid="c-app-streaming-app-favorite-list-empty">
-                {Texts.empty}
-              </div>
-            ) : (
-              <div className={styles.list} data-testid="c-app-streaming-app-favorite-list">
-                {shown.map((streamingApp, index) => (
-                  <CAppStreamingAppListItemWidget
-                    key={`${index}:${streamingApp.id ?? ''}`}
-                    streamingApp={streamingApp}
-                    onTap={() => controller.onStreamingAppTap(streamingApp)}
-                  />
-                ))}
-                {list.isLoadingMore ? (
-                  <div className={styles.footer}>
-                    <CAppCircularProgressWidget size="calc(20 * var(--w))" strokeWidth="2px" />
-                  </div>
-                ) : (
-                  <div className={styles.footerGap} />
-                )}
-              </div>
-            )}
-          </CAppPullToRefreshWidget>
-        )}
+        <CAppPagedListWidget
+          items={shown}
+          isLoading={list.isLoading}
+          isLoadingMore={list.isLoadingMore}
+          onRefresh={() => controller.onRefresh()}
+          onNearEnd={() => controller.onListNearEnd()}
+          renderItem={renderItem}
+          empty={
+            <CAppPagedListMessageWidget testId="c-app-streaming-app-favorite-list-empty">
+              {Texts.empty}
+            </CAppPagedListMessageWidget>
+          }
+          listClassName={styles.list!}
+          testId="c-app-streaming-app-favorite-list"
+        />
       </div>
     </div>
   );

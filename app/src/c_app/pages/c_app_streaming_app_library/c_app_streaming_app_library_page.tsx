@@ -1,18 +1,13 @@
 import { useCallback } from 'react';
 
 import emptyImageUrl from '../../../assets/images/c_app_streaming_app_library/placeholder_streaming_app_library_empty@2x.png';
-import searchIconUrl from '../../../assets/images/c_app_streaming_app_library/icon_search.svg';
 import type { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
 import { useContainer } from '../../../platform/provider/provider_scope';
-import { isScrolledNearListEnd } from '../../constants/c_app_streaming_app_search_constants';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
-import {
-  CAppCenteredCircularProgressWidget,
-  CAppCircularProgressWidget,
-} from '../../widgets/c_app_circular_progress_widget';
-import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
+import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
+import { CAppSearchIconButtonWidget } from '../../widgets/c_app_search_icon_button_widget';
 import { CAppStreamingAppLibraryCategoryRailWidget } from './c_app_streaming_app_library_category_rail_widget';
 import { CAppStreamingAppLibraryListItemWidget } from './c_app_streaming_app_library_list_item_widget';
 import {
@@ -41,68 +36,44 @@ export function CAppStreamingAppLibraryPage() {
     [controller],
   );
 
-  let section;
-  if (list.isLoading && list.items.length === 0) {
-    section = <CAppCenteredCircularProgressWidget />;
-  } else if (list.isLoadFailed && list.items.length === 0) {
-    section = (
-      <CAppPullToRefreshWidget onRefresh={onRefresh}>
-        <div className={styles.message} data-testid="c-app-streaming-app-library-failure">
-          <span>{Texts.loadFailed}</span>
-          <button type="button" className={styles.reload} onClick={() => controller.onReloadPressed()}>
-            {Texts.reload}
-          </button>
-        </div>
-      </CAppPullToRefreshWidget>
-    );
-  } else if (list.items.length === 0) {
-    section = (
-      <CAppPullToRefreshWidget onRefresh={onRefresh}>
-        <div className={styles.message} data-testid="c-app-streaming-app-library-empty">
-          <img src={emptyImageUrl} alt="" className={styles.emptyImage} draggable={false} />
-          <span>{Texts.empty}</span>
-        </div>
-      </CAppPullToRefreshWidget>
-    );
-  } else {
-    section = (
-      <CAppPullToRefreshWidget
-        onRefresh={onRefresh}
-        onScroll={(scroller) => {
-          if (isScrolledNearListEnd(scroller)) controller.onStreamingAppListNearEnd();
-        }}
-      >
-        <div className={styles.list} data-testid="c-app-streaming-app-library-list">
-          {list.items.map((streamingApp, index) => (
-            <CAppStreamingAppLibraryListItemWidget
-              key={`${index}:${streamingApp.id ?? ''}`}
-              streamingApp={streamingApp}
-              onTap={onStreamingAppTap}
-            />
-          ))}
-          {list.isLoadingMore ? (
-            <div className={styles.footer} data-testid="c-app-streaming-app-library-load-more">
-              <CAppCircularProgressWidget size="calc(20 * var(--w))" strokeWidth="2px" />
-            </div>
-          ) : (
-            <div className={styles.footerGap} />
-          )}
-        </div>
-      </CAppPullToRefreshWidget>
-    );
-  }
+  const section = (
+    <CAppPagedListWidget
+      items={list.items}
+      isLoading={list.isLoading}
+      isLoadingMore={list.isLoadingMore}
+      onRefresh={onRefresh}
+      onNearEnd={() => controller.onStreamingAppListNearEnd()}
+      renderItem={(streamingApp, index) => (
+        <CAppStreamingAppLibraryListItemWidget
+          key={`${index}:${streamingApp.id ?? ''}`}
+          streamingApp={streamingApp}
+          onTap={onStreamingAppTap}
+        />
+      )}
+      empty={
+        list.isLoadFailed ? (
+          <CAppPagedListMessageWidget testId="c-app-streaming-app-library-failure">
+            <span>{Texts.loadFailed}</span>
+            <button type="button" className={styles.reload} onClick={() => controller.onReloadPressed()}>
+              {Texts.reload}
+            </button>
+          </CAppPagedListMessageWidget>
+        ) : (
+          <CAppPagedListMessageWidget testId="c-app-streaming-app-library-empty">
+            <img src={emptyImageUrl} alt="" className={styles.emptyImage} draggable={false} />
+            <span>{Texts.empty}</span>
+          </CAppPagedListMessageWidget>
+        )
+      }
+      listClassName={styles.list!}
+      testId="c-app-streaming-app-library-list"
+    />
+  );
 
   return (
     <div className={styles.page} data-testid="c-app-streaming-app-library-page" data-tab-events={tabEvents}>
       <div className={styles.header}>
-        <button
-          type="button"
-          className={styles.search}
-          onClick={() => controller.onSearchTap()}
-          aria-label="搜索"
-        >
-          <img src={searchIconUrl} alt="" className={styles.searchIcon} draggable={false} />
-        </button>
+        <CAppSearchIconButtonWidget onTap={() => controller.onSearchTap()} />
       </div>
       <div className={styles.row}>
         <CAppStreamingAppLibraryCategoryRailWidget

@@ -1,10 +1,8 @@
 import emptyImageUrl from '../../../assets/images/c_app_streaming_app_library/placeholder_streaming_app_library_empty@2x.png';
 import type { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
 import { isScrolledNearListEnd } from '../../constants/c_app_streaming_app_search_constants';
-import {
-  CAppCenteredCircularProgressWidget,
-  CAppCircularProgressWidget,
-} from '../../widgets/c_app_circular_progress_widget';
+import { CAppCenteredCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
+import { CAppPagedListFooterWidget, CAppPagedListMessageWidget } from '../../widgets/c_app_paged_list_widget';
 import { CAppStreamingAppSearchTexts as Texts } from './c_app_streaming_app_search_page_controller';
 import styles from './c_app_streaming_app_search_page.module.css';
 import { CAppStreamingAppSearchResultItemWidget } from './c_app_streaming_app_search_result_item_widget';
@@ -32,22 +30,22 @@ export function CAppStreamingAppSearchResultBodyWidget({
   if (isLoadFailed && results.length === 0) {
     return (
       <div className={styles.results}>
-        <div className={styles.message} data-testid="c-app-streaming-app-search-failure">
+        <CAppPagedListMessageWidget testId="c-app-streaming-app-search-failure">
           <span>{Texts.loadFailed}</span>
           <button type="button" className={styles.retry} onClick={onRetry}>
             {Texts.retry}
           </button>
-        </div>
+        </CAppPagedListMessageWidget>
       </div>
     );
   }
   if (results.length === 0) {
     return (
       <div className={styles.results}>
-        <div className={styles.message} data-testid="c-app-streaming-app-search-empty">
+        <CAppPagedListMessageWidget testId="c-app-streaming-app-search-empty">
           <img src={emptyImageUrl} alt="" className={styles.emptyImage} draggable={false} />
           <span>{Texts.empty}</span>
-        </div>
+        </CAppPagedListMessageWidget>
       </div>
     );
   }
@@ -67,13 +65,7 @@ export function CAppStreamingAppSearchResultBodyWidget({
             onTap={onStreamingAppTap}
           />
         ))}
-        {isLoadingMore ? (
-          <div className={styles.footer}>
-            <CAppCircularProgressWidget size="calc(20 * var(--w))" strokeWidth="2px" />
-          </div>
-        ) : (
-          <div className={styles.footerGap} />
-        )}
+        <CAppPagedListFooterWidget isLoadingMore={isLoadingMore} />
       </div>
     </div>
   );
