@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
-import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import { createUserSession, devControl, type SeededSession, storeSessionBeforeLoad } from './support/session';
 import { pressBack } from './support/system_back';
 
 // The machine queue from the detail page's "启动游戏" (the app-root gallery page pushes the detail
@@ -16,9 +16,12 @@ type Json = Record<string, unknown>;
 const dev = <T = Json>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
 
-async function openDetail(streamingAppID: number): Promise<Page> {
+async function openDetail(streamingAppID: number, session?: SeededSession): Promise<Page> {
   const { page, stack } = suite;
-  await storeSessionBeforeLoad(page, await createUserSession(stack.baseUrl, { verification: 'adult' }));
+  await storeSessionBeforeLoad(
+    page,
+    session ?? (await createUserSession(stack.baseUrl, { verification: 'adult' })),
+  );
   await page.goto(`/gallery_app_root.html?streaming_app_id=${streamingAppID}`);
   await waitForAppRoot(page);
   await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
@@ -170,5 +173,43 @@ describe('the machine queue', () => {
     );
     expect(releases).toEqual([expect.objectContaining({ machineId: 1001, reason: 'dispatch_cancel' })]);
     await expect.poll(() => isSessionBusy(page)).toBe(false);
+  });
+});
+
+describe('the update prompt while the user waits in the queue', () => {
+  it('a forced update published while queued stays hidden, downloads nothing, and shows once the queue is left', async () => {
+    await dev('/machine-dispatch/scenario', {
+      scenario: 'queue',
+      step_ms: 60_000,
+      queue: { channel: 'normal', position: 5, stop_at: 5 },
+    });
+    const session = await createUserSession(suite.stack.baseUrl, { verification: 'adult' });
+    const page = await openDetail(12, session);
+    await launch(page);
+    await expect(isSessionBusy(page)).resolves.toBe(true);
+
+    const served = () => dev<{ checks: unknown[]; downloads: unknown[] }>('/app-version');
+    const checksBefore = (await served()).checks.length;
+    await dev('/app-version/scenario', { scenario: 'forced' });
+    await dev('/push', {
+      user_id: session.streamingUser['id'],
+      event_type: 'streaming_version_published',
+      data: {},
+    });
+    // The check ran and found the forced update; neither the prompt nor the download goes ahead.
+    await expect.poll(async () => (await served()).checks.length).toBeGreaterThan(checksBefore);
+    await page.waitForTimeout(500);
+    const overlay = page.getByTestId('c-app-force-update-version-overlay');
+    await expect(overlay.count()).resolves.toBe(0);
+    expect((await served()).downloads).toEqual([]);
+    await expect(sheet(page).isVisible()).resolves.toBe(true);
+
+    await sheet(page).getByRole('button', { name: '最小化' }).click();
+    await page.getByTestId('c-app-streaming-machine-queue-floating-window-close').click();
+    await confirm(page).getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('c-app-streaming-machine-queue-overlay').waitFor({ state: 'detached' });
+    await overlay.getByText('此版本需要更新').waitFor();
+    await expect(isSessionBusy(page)).resolves.toBe(false);
+    await saveScreenshot(page, 'streaming_machine_queue_left_update_prompt');
   });
 });
