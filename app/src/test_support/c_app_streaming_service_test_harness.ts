@@ -26,7 +26,7 @@ import {
   CAppStreamingService,
   type CAppStreamingServiceOptions,
 } from '../c_app/services/c_app_streaming_service';
-import { createInterimStorageNoticePort } from '../c_app/services/c_app_streaming_service_interim_neighbours';
+import { CStreamingStorageNoticeService } from '../c_shared/services/c_streaming_storage_notice_service';
 import type {
   CAppStreamingSdkSession,
   CAppStreamingSocketPort,
@@ -253,7 +253,7 @@ export function createOrchestratorHarness(
     resumeStreamAfterIosBackground: vi.fn(async () => true),
   };
   const pin = vi.fn(async () => ({ code: 200, data: {}, msg: 'ok' }));
-  const storageNotice = createInterimStorageNoticePort();
+  const storageNotice = new CStreamingStorageNoticeService();
 
   const harness: OrchestratorHarness = {
     service: undefined as unknown as CAppStreamingService,

@@ -27,6 +27,7 @@ import { platformChannels } from '../platform/channels/channel_registry';
 import { ProviderContainer } from '../platform/provider/provider_container';
 import { FakePermissions } from '../platform/testing/fake_phone_plugins';
 import { PermissionStatusEnum } from '../platform/plugins/permissions';
+import { CAppStreamingMachinePhaseEnum } from '../c_app/enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingPhaseEnum } from '../c_app/enums/c_app_streaming_phase_enum';
 import { CAppStreamingAppCloudSaveNotifier } from '../c_app/notifiers/c_app_streaming_app_cloud_save_notifier';
 import { CAppStreamingMachineNotifier } from '../c_app/notifiers/c_app_streaming_machine_notifier';
@@ -34,10 +35,12 @@ import { CAppStreamingNotifier } from '../c_app/notifiers/c_app_streaming_notifi
 import { CAppStreamingKeySchemeDispatchService } from '../c_app/services/c_app_streaming_key_scheme_dispatch_service';
 import { CAppStreamingRuntimeService } from '../c_app/services/c_app_streaming_runtime_service';
 import { CAppStreamingService } from '../c_app/services/c_app_streaming_service';
-import {
-  createInterimStorageNoticePort,
-  interimMachineRequestPort,
-} from '../c_app/services/c_app_streaming_service_interim_neighbours';
+import { CAppStreamingMachineService } from '../c_app/services/c_app_streaming_machine_service';
+import type { CAppStreamingMachineResultModel } from '../c_app/models/c_app_streaming_machine_result_model';
+import { CStreamingStorageNoticeService } from '../c_shared/services/c_streaming_storage_notice_service';
+import { CStreamingMachineGpuTypeNotifier } from '../c_shared/notifiers/c_streaming_machine_gpu_type_notifier';
+import { CStreamingMachineQueueNotifier } from '../c_shared/notifiers/c_streaming_machine_queue_notifier';
+import { CStreamingMachineQueuePresentationNotifier } from '../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
 import type { CAppStreamingMachineRequestPort } from '../c_app/services/c_app_streaming_session_ports';
 import { createCSocketMessagePromptHandler } from '../c_app/services/c_socket_message_prompt_handler';
 import { CAppStreamingAppCloudSaveService } from '../c_app/services/c_app_streaming_app_cloud_save_service';
@@ -66,7 +69,7 @@ export interface SessionRoad {
   readonly logs: AppLogEntry[];
   /** The frame rate the stream configuration would ask for now. */
   readonly frameRate: () => number;
-  /** Answers of the in-game machine request, when a test plays them. */
+  /** The machine service's part in a session; a test may play the in-game request's answers. */
   machineRequest: CAppStreamingMachineRequestPort;
   control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Json>;
   /** The service's record of the user's sessions. */
@@ -75,6 +78,11 @@ export interface SessionRoad {
   received(eventType: string): Promise<Json[]>;
   /** The launch request's context and an assignment of the stand-in machine `machineID`, then the launch. */
   launch(options: { machineID: number; appName?: string; appID?: number | null; scene?: string }): void;
+  /**
+   * A launch as the detail page and the streaming page make it: the machine request over the socket,
+   * then, when a machine was assigned, the start on it.
+   */
+  requestAndLaunch(options?: { appName?: string; appID?: number }): Promise<CAppStreamingMachineResultModel>;
   /** Drives until the phase is `phase`. */
   until(phase: CAppStreamingPhaseEnum, budgetMs?: number): Promise<void>;
   close(): Promise<void>;
@@ -141,7 +149,23 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     preferences: () => ({ saveIsMicrophoneEnabled: async () => {} }),
     keySchemeDispatch: () => new CAppStreamingKeySchemeDispatchService(engine.sdk),
   });
-  const machine = interimMachineRequestPort({ cancelInFlightStreamingMachineDispatch: () => {} });
+  const machineService = new CAppStreamingMachineService({
+    machineNotifier,
+    queueNotifier: new CStreamingMachineQueueNotifier(),
+    presentationNotifier: new CStreamingMachineQueuePresentationNotifier(),
+    gpuTypeNotifier: new CStreamingMachineGpuTypeNotifier(),
+    socket,
+    connection: socket,
+    readSdkState: () => engine.notifier.state,
+  });
+  const machine: CAppStreamingMachineRequestPort = {
+    cancelInFlightStreamingMachineDispatch: (reason) =>
+      machineService.cancelInFlightStreamingMachineDispatch(reason),
+    requestStreamingMachineForInGameStreamingMachineSwitch: () =>
+      machineService.requestStreamingMachineForInGameStreamingMachineSwitch(),
+    releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: (id) =>
+      machineService.releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch(id),
+  };
   const cloudSave = new CAppStreamingAppCloudSaveService(cloudSaveNotifier, () => {}, {
     streamingState: () => notifier.state,
     restartStreamForReload: () => runtime.restartStreamForStreamingAppCloudSaveReload(),
@@ -189,12 +213,22 @@ export async function startSessionRoad(): Promise<SessionRoad> {
       engine.mountView();
       road.orchestrator.startAssignedStreaming(appName);
     },
+    async requestAndLaunch({ appName = '星海远征', appID = 7 } = {}) {
+      const request = road.orchestrator.requestStreamingMachineForLaunch(appName, { streamingAppID: appID });
+      const result = await engine.settle(request);
+      if (result.phase === CAppStreamingMachinePhaseEnum.assigned) {
+        engine.mountView();
+        road.orchestrator.startAssignedStreaming(appName);
+      }
+      return result;
+    },
     async until(phase, budgetMs = 60_000) {
       await engine.drive(() => notifier.state.phase === phase, budgetMs);
     },
     async close() {
       unbind.forEach((unsubscribe) => unsubscribe());
       road.orchestrator.dispose();
+      machineService.dispose();
       socket.dispose();
       transport.disconnect();
       container.dispose();
@@ -208,6 +242,8 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     sdkNotifier: engine.notifier,
     machineNotifier,
     machineService: () => road.machineRequest,
+    launchMachineRequest: () => machineService,
+    awaitPriorNativeSessionCleanup: () => engine.sdk.awaitPriorNativeSessionCleanup(),
     socket: () => socket,
     streamConfig: () => streamConfig,
     storageNotice: createStorageNotice(),
@@ -222,10 +258,17 @@ export async function startSessionRoad(): Promise<SessionRoad> {
   });
   (road as { orchestrator: CAppStreamingService }).orchestrator = orchestrator;
   runtime.attachSession(orchestrator);
+  machineService.setSessionHooks(orchestrator);
 
   // The rows of the socket subscriber that reach the orchestrator.
   const tipToast = new TipToastService();
   const unbind = bindCSocketBindings(socket, [
+    cSocketBinding(SocketEventTypeEnum.streamingMachineDispatched, (dispatched) =>
+      machineService.onStreamingMachineDispatched(dispatched),
+    ),
+    cSocketBinding(SocketEventTypeEnum.streamingMachineQueueUpdate, (update) =>
+      machineService.onStreamingMachineQueueUpdate(update),
+    ),
     cSocketBinding(SocketEventTypeEnum.streamingSessionStarted, (started) =>
       orchestrator.onStreamingSessionStarted(started),
     ),
@@ -257,8 +300,8 @@ export async function startSessionRoad(): Promise<SessionRoad> {
 }
 
 function createStorageNotice() {
-  const port = createInterimStorageNoticePort();
-  return () => port;
+  const service = new CStreamingStorageNoticeService();
+  return () => service;
 }
 
 /**

@@ -34,10 +34,14 @@ async function start(): Promise<SessionRoad> {
 const endsOf = (r: SessionRoad) => r.received('streaming_session_end');
 
 describe('a cloud game session', () => {
-  it('launch → PIN at the gateway → streaming → start, started, a tick at once and every 60 s → stop → one "ended_user"', async () => {
+  it('launch request → assigned → PIN at the gateway → streaming → start, started, a tick at once and every 60 s → stop → one "ended_user"', async () => {
     const r = await start();
     const confirmations = vi.spyOn(r.orchestrator, 'onStreamingSessionStarted');
-    r.launch({ machineID: 1001 });
+    const request = await r.requestAndLaunch();
+    expect(request.phase).toBe(CAppStreamingMachinePhaseEnum.assigned);
+    expect(await r.received('streaming_machine_dispatch')).toEqual([
+      expect.objectContaining({ streaming_scene_type: 'cloud_game', streaming_app_id: 7 }),
+    ]);
     await r.until(Phase.streaming);
 
     const posts = (await r.control('GET', '/gateway/pins'))['posts'] as { machineId: number }[];
@@ -160,6 +164,19 @@ describe('a cloud game session', () => {
     await r.until(Phase.error);
     await r.engine.settle(r.orchestrator.stopStreaming());
     expect(await r.received('streaming_machine_dispatch_cancel')).toEqual([{ streaming_machine_id: 1001 }]);
+  });
+
+  it('a pre-rented machine that expires while connecting ends the launch with its text; the exit hands it back', async () => {
+    const r = await start();
+    await r.control('POST', '/engine-faults', { method: 'pair', fault: { kind: 'delay', ms: 5_000 } });
+    await r.requestAndLaunch();
+    await r.until(Phase.connecting);
+    await r.control('POST', '/streaming-sessions/pre-renting-expired', { user_id: r.userId });
+    await r.until(Phase.error);
+    expect(r.notifier.state.message).toBe('云机器等待连接超时, 已自动释放, 请重新进入游戏');
+    await r.engine.settle(r.orchestrator.stopStreaming());
+    expect(await r.received('streaming_machine_dispatch_cancel')).toEqual([{ streaming_machine_id: 1001 }]);
+    expect(await r.received('streaming_session_start')).toEqual([]);
   });
 
   it('a session error prompt on a tick ends the session in error with its text, reported "ended_normal"', async () => {
