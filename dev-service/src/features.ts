@@ -8,6 +8,7 @@ import { coinFeature } from './features/coins/coin_feature';
 import { cUserFeature } from './features/c_user/c_user_feature';
 import { delayNextFeature } from './features/delay_next';
 import { failNextFeature } from './features/fail_next';
+import { invitationFeature } from './features/invitation/invitation_feature';
 import { legalDocumentsFeature } from './features/legal_documents';
 import { logUploadFeature } from './features/log_upload';
 import { mediaFeature } from './features/media/media_feature';
@@ -44,4 +45,6 @@ export const devFeatures: readonly DevFeature[] = [
   logUploadFeature,
   membershipFeature,
   coinFeature,
+  // Rewards a binding through the coin ledger.
+  invitationFeature,
 ];

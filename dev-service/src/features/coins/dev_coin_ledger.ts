@@ -91,8 +91,18 @@ export class DevCoinLedger {
     return row.total_coin_balance;
   }
 
-  /** Adds (or with a negative amount takes) coins and writes the ledger row; answers the new balance. */
-  adjust(userId: number, delta: number, reason: string, remark: string, briefRemark = remark): number {
+  /**
+   * Adds (or with a negative amount takes) coins and writes the ledger row; answers the new balance.
+   * `expiredTime` is when granted coins lapse (none: never).
+   */
+  adjust(
+    userId: number,
+    delta: number,
+    reason: string,
+    remark: string,
+    briefRemark = remark,
+    options: { readonly expiredTime?: string | null } = {},
+  ): number {
     const before = this.balanceOf(userId);
     const after = before + delta;
     if (delta === 0) return before;
@@ -101,7 +111,16 @@ export class DevCoinLedger {
       this.ctx.db
         .prepare(`UPDATE coin_accounts SET total_coin_balance = ?, updated_at = ? WHERE user_id = ?`)
         .run(after, time, userId);
-      this.insertTransaction(userId, delta, reason, remark, briefRemark, after, null, time);
+      this.insertTransaction(
+        userId,
+        delta,
+        reason,
+        remark,
+        briefRemark,
+        after,
+        options.expiredTime ?? null,
+        time,
+      );
     })();
     return after;
   }
