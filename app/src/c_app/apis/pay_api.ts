@@ -13,6 +13,7 @@ export const PayAPIPaths = {
   alipayAuthInfo: '/pay/alipay-auth/c-app-auth-info',
   wechatAuthLogin: '/pay/wechat-auth/c-app-auth-login',
   alipayAuthLogin: '/pay/alipay-auth/c-app-auth-login',
+  config: '/pay/config',
 } as const;
 
 const http = () => AppLogger.getLogger(LoggerEnum.http);
@@ -49,6 +50,24 @@ export class PayAPI {
   }
 
   constructor(private readonly requestOf: () => HttpRequestBase) {}
+
+  /**
+   * The configured values of `keys` (asked for in one `keys` parameter, comma-joined); null when the
+   * service refuses or the request fails with an `APIException`. Other failures propagate.
+   */
+  async getConfig(keys: readonly string[]): Promise<JsonMap | null> {
+    try {
+      const response = await this.requestOf().get(PayAPIPaths.config, {
+        params: { keys: keys.join(',') },
+        fromData: APIResponseUtil.rawData,
+      });
+      return response.code === 200 ? dataOrNull(response.data) : null;
+    } catch (error) {
+      if (!(error instanceof APIException)) throw error;
+      http().error(`getConfig failed: keys=${keys.join(',')}, error=${String(error)}`);
+      return null;
+    }
+  }
 
   /** The parameters of an authorisation request (WeChat `app_id`, `scope`, `state`; Alipay `app_auth_info`). */
   async getCAppAuthInfo(authType: string): Promise<JsonMap | null> {
