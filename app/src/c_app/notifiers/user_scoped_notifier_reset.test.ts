@@ -16,6 +16,7 @@ import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingExitBackupOutcomeEnum } from '../enums/c_app_streaming_exit_backup_outcome_enum';
 import { CStreamingAppCloudSaveModel } from '../models/c_streaming_app_cloud_save_model';
+import { CUserInvitationModel } from '../models/c_user_invitation_model';
 import { cAppAgentPointTransactionNotifierProvider } from './c_app_agent_point_transaction_notifier';
 import { cAppStreamingAgentNotifierProvider } from './c_app_streaming_agent_notifier';
 import { cAppStreamingAppCloudSaveNotifierProvider } from './c_app_streaming_app_cloud_save_notifier';
@@ -90,7 +91,7 @@ describe('sign-out resets of the user-scoped notifiers', () => {
     expect(signIn.state.isSubmitting).toBe(false);
 
     const invitation = container.read(cAppStreamingInvitationNotifierProvider);
-    invitation.setInvitation({ invitation_code: 'AB12CD' });
+    invitation.setInvitation(CUserInvitationModel.fromJson({ invitation_code: 'AB12CD' }));
     invitation.setIsBindingInvitation(true);
     invitation.reset();
     expect(invitation.state).toMatchObject({

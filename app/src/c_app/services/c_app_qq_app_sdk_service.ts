@@ -14,8 +14,8 @@ export function resolveQqAppId(raw: unknown): string {
 
 export interface CAppQqShareWebPageRequest {
   readonly summary: string;
-  /** A file URI of the thumbnail. */
-  readonly imageUri: string;
+  /** A file URI of the thumbnail; null: a card without a picture. */
+  readonly imageUri: string | null;
   readonly title: string;
   readonly webPage: string;
 }
@@ -101,7 +101,7 @@ export class CAppQqAppSdkService {
         scene: QQ_SCENE_CHAT,
         title: request.title,
         summary: request.summary,
-        imageUri: request.imageUri,
+        ...(request.imageUri === null || request.imageUri === '' ? {} : { imageUri: request.imageUri }),
         targetUrl: request.webPage,
       });
       log().info(

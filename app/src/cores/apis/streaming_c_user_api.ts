@@ -5,6 +5,8 @@ import type { HttpRequestBase } from '../https/http_request_base';
 import { AppLogger } from '../loggers/app_logger';
 import { CAnnouncementModel } from '../models/c_announcement_model';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
+import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
+import { APIException } from '../models/api_exception';
 import { APIResponseUtil } from '../utils/api_response_util';
 import { isJsonObject, type JsonMap } from '../utils/json_object_util';
 
@@ -19,7 +21,15 @@ export const StreamingCUserAPIPaths = {
   cAnnouncementPrefix: '/streaming-c-user/c-announcement/',
   currentCUserMembership: '/streaming-c-user/c-user-membership/current',
   signInMembershipRewardPreview: '/streaming-c-user/c-sign-in/membership-reward-preview',
+  cUserInvitationOverview: '/streaming-c-user/c-user-invitation/overview',
+  bindCUserInvitation: '/streaming-c-user/c-user-invitation/bind',
+  cUserInvitationStatistics: '/streaming-c-user/c-user-invitation/statistics',
 } as const;
+
+/** The brand whose invitation overview the app asks for. */
+const INVITATION_CLIENT_BRAND = 'quorvex';
+/** The message of a binding answered without its result. */
+export const BIND_C_USER_INVITATION_EMPTY_MESSAGE = '绑定响应为空';
 
 /**
  * Decodes the `data` object of an answer into a model of a higher layer (the membership snapshot,
@@ -123,6 +133,55 @@ export class StreamingCUserAPI {
     if (data === undefined || data === null) return empty;
     if (!isJsonObject(data)) throw new TypeError('sign-in membership reward preview is not an object');
     return decode(data);
+  }
+
+  /**
+   * The user's invitation overview, asked for the app's brand; an answer without `data` decodes an
+   * empty object, so every field takes its default.
+   */
+  async getCUserInvitation<T>(decode: StreamingCUserAPIDataDecoder<T>): Promise<T> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.cUserInvitationOverview, {
+      params: { client_brand: INVITATION_CLIENT_BRAND },
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'getCUserInvitation');
+    return decode(StreamingCUserAPI.dataObjectOrEmpty(response.data, 'c user invitation overview'));
+  }
+
+  /** Binds another user's code, sent unchanged; an answer without `data` fails with "绑定响应为空". */
+  async bindCUserInvitation<T>(invitationCode: string, decode: StreamingCUserAPIDataDecoder<T>): Promise<T> {
+    const response = await this.requestOf().post(StreamingCUserAPIPaths.bindCUserInvitation, {
+      data: { invitation_code: invitationCode },
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'bindCUserInvitation');
+    if (response.data === undefined || response.data === null) {
+      throw new APIException(APIErrorTypeEnum.server, BIND_C_USER_INVITATION_EMPTY_MESSAGE, 200);
+    }
+    return decode(StreamingCUserAPI.dataObjectOrEmpty(response.data, 'c user invitation bind result'));
+  }
+
+  /** How many users bound this user's code (`direct_invite_count`, cut toward zero); 0 when not sent. */
+  async getCUserInvitationStatistics(): Promise<number> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.cUserInvitationStatistics, {
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'getCUserInvitationStatistics');
+    const count = StreamingCUserAPI.dataObjectOrEmpty(response.data, 'c user invitation statistics')[
+      'direct_invite_count'
+    ];
+    if (count === undefined || count === null) return 0;
+    if (typeof count !== 'number' || !Number.isFinite(count)) {
+      throw new TypeError('direct_invite_count must be a number');
+    }
+    return Math.trunc(count);
+  }
+
+  /** `data` as an object; absent or null is an empty one, any other JSON type fails the call. */
+  private static dataObjectOrEmpty(data: unknown, what: string): JsonMap {
+    if (data === undefined || data === null) return {};
+    if (!isJsonObject(data)) throw new TypeError(`${what} is not an object`);
+    return data;
   }
 
   /**

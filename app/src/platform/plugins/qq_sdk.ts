@@ -31,7 +31,8 @@ export const QqSdk = {
     readonly scene: number;
     readonly title: string;
     readonly summary: string;
-    readonly imageUri: string;
+    /** Left out for a card without a picture. */
+    readonly imageUri?: string;
     readonly targetUrl: string;
   }): Promise<void> {
     await channel.invokeMethod(QqSdkMethods.shareWebPage, { ...message });

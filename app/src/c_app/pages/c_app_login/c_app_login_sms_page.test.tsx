@@ -46,10 +46,10 @@ function setUp(options: { pushed?: boolean; clipboard?: () => Promise<string | n
     prepareOneClickLogin: vi.fn(async () => false),
     oneClickLogin: vi.fn(async () => 'success'),
   };
-  const invitation = new CAppStreamingInvitationService(
-    new CAppStreamingInvitationNotifier(),
-    options.clipboard ?? (async () => null),
-  );
+  const invitation = new CAppStreamingInvitationService({
+    notifier: new CAppStreamingInvitationNotifier(),
+    clipboard: { getText: options.clipboard ?? (async () => null), setText: async () => {} },
+  });
   const container = new ProviderContainer({
     overrides: [
       cStreamingCUserNotifierProvider.overrideWithValue(userNotifier),
