@@ -1,5 +1,6 @@
 import { cAppCataloguePagesGalleryEntries } from './entries/c_app_catalogue_pages_gallery_entries';
 import { cAppStreamingInputGalleryEntries } from './entries/c_app_streaming_input_gallery_entries';
+import { cAppInvitationGalleryEntries } from './entries/c_app_invitation_gallery_entries';
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
@@ -28,6 +29,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppStreamingInputGalleryEntries,
   cAppStreamingPageGalleryEntries,
   cAppStreamingMachineQueueGalleryEntries,
+  cAppInvitationGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();
