@@ -170,6 +170,16 @@ describe('invitation', () => {
     await expect(dev('/invitation', { refusal: 'nope' })).rejects.toThrow(/400/);
   });
 
+  it('answers the WeChat app id of the pay configuration a share reads', async () => {
+    const { userOf } = await start();
+    const user = userOf('13800000061');
+    await expect(user.get('/pay/config?keys=pay.wechat.app.app_id,unknown.key')).resolves.toMatchObject({
+      code: 200,
+      data: { 'pay.wechat.app.app_id': expect.stringMatching(/^wx[0-9a-f]{16}$/) },
+    });
+    expect((await user.get('/pay/config?keys=unknown.key')).data).toEqual({});
+  });
+
   it('serves the download page with the code to copy, and only a well-formed one', async () => {
     const { service, userOf } = await start();
     const user = userOf('13800000051');
