@@ -87,6 +87,7 @@ export function AntdToastWidget({ entry, onDismissed }: { entry: ToastQueueEntry
         className={`${styles.card} ${leaving ? styles.leaving : styles.entering}`}
         role="status"
         data-toast-type={entry.type}
+        data-toast-display-ms={entry.displayMs}
       >
         <ToastIcon type={entry.type} />
         <span className={styles.message}>{entry.message}</span>
