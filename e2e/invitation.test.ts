@@ -246,8 +246,8 @@ describe('signing out while the overview is on its way', () => {
         previousAnswered = true;
       }
     });
-    // Held, but within the app's 10 s receive time-out.
-    await dev('/invitation', { overview_delay_ms: 8_000 });
+    // Held until released, which the test does within the app's 10 s receive time-out.
+    await dev('/invitation', { overview_delay_ms: 60_000 });
     await openInvitationPage(page);
     await page.getByTestId('c-app-invitation-loading').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
@@ -255,10 +255,11 @@ describe('signing out while the overview is on its way', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByTestId('c-app-login-sms-page').waitFor();
     expect(previousAnswered, 'the sign-out came after the answer').toBe(false);
-    await expect.poll(() => previousAnswered, { timeout: 20_000 }).toBe(true);
+    await expect(dev('/invitation/release', {})).resolves.toEqual({ released: 1 });
+    await expect.poll(() => previousAnswered, { timeout: 10_000 }).toBe(true);
 
     // The next user's own overview is held too: the page shows no one's code until it arrives.
-    await dev('/invitation', { overview_delay_ms: 2_000 });
+    await dev('/invitation', { overview_delay_ms: 5_000 });
     const phone = '13700000201';
     await signInWithSmsCode(page, phone);
     await closeRealNameDialog(page);

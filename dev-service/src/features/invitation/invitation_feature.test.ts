@@ -161,10 +161,11 @@ describe('invitation', () => {
     expect(link.pathname).toBe('/invite');
     expect(link.searchParams.get('wxthumbv')).toBe('2');
 
-    await dev('/invitation', { overview_delay_ms: 600 });
+    await dev('/invitation', { overview_delay_ms: 60_000 });
     const held = user.get(INVITATION_ROUTES.overview);
     await expect.poll(async () => (await dev('/invitation'))['overviews_held']).toBe(1);
     expect((await dev('/invitation'))['overviews_sent']).toBe(1);
+    await expect(dev('/invitation/release', {})).resolves.toEqual({ released: 1 });
     await held;
     await expect(dev('/invitation')).resolves.toMatchObject({ overviews_sent: 2, overviews_held: 1 });
     await expect(dev('/invitation', { refusal: 'nope' })).rejects.toThrow(/400/);

@@ -8,7 +8,7 @@ import { requireDevUser } from '../c_user/dev_user_sessions';
 import { requestPath } from '../api_gate';
 import { DEV_WECHAT_APP_ID } from '../pay/pay_auth_feature';
 import { findDevUserRowById, parseDevUserId } from '../c_user/dev_users';
-import { createDevStaller, devBadRequest, isPlainObject } from '../dev_request_rules';
+import { devBadRequest, isPlainObject } from '../dev_request_rules';
 import { publicUrlOf } from '../media/media_feature';
 import {
   bindInvitation,
@@ -29,6 +29,7 @@ import {
 //   POST /__dev/invitation               merges switches (rewards, a withheld reward's reason, a forced
 //                                        refusal, a share link with `wxthumbv`, a held overview, overrides)
 //   GET  /__dev/invitation               the switches, the binds asked for and the overviews sent
+//   POST /__dev/invitation/release       sends the overviews held now
 //   POST /__dev/invitation/registration  { user_id, hours_ago }: when the user registered
 //   POST /__dev/invitation/bind          { user_id, invitation_code }: binds as the user would
 
@@ -47,6 +48,8 @@ interface InvitationFeatureState {
   /** Overview answers sent, and how many of them were held. */
   overviewsSent: number;
   overviewsHeld: number;
+  /** Ends the wait of each overview held now. */
+  readonly releases: Set<() => void>;
 }
 
 const states = new WeakMap<DevContext, InvitationFeatureState>();
@@ -59,10 +62,17 @@ function stateOf(ctx: DevContext): InvitationFeatureState {
       binds: [],
       overviewsSent: 0,
       overviewsHeld: 0,
+      releases: new Set(),
     };
     states.set(ctx, state);
   }
   return state;
+}
+
+function releaseHeldOverviews(state: InvitationFeatureState): number {
+  const releases = [...state.releases];
+  for (const release of releases) release();
+  return releases.length;
 }
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -100,7 +110,18 @@ a{display:inline-block;margin-top:24px;padding:12px 40px;border-radius:24px;back
 
 function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
   const state = stateOf(ctx);
-  const wait = createDevStaller(ctx);
+  // Held until the delay passes, a release, or the service closes.
+  const hold = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        state.releases.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      state.releases.add(release);
+    });
+  ctx.app.addHook('onClose', async () => releaseHeldOverviews(state));
   acceptEmptyJsonBodies(scope);
 
   scope.get(INVITATION_ROUTES.overview, async (request) => {
@@ -116,7 +137,7 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
       state.switches.overview_delay_times -= 1;
       state.overviewsHeld += 1;
       ctx.log(`invitation: overview of user ${user.id} held ${state.switches.overview_delay_ms}ms`);
-      await wait(state.switches.overview_delay_ms);
+      await hold(state.switches.overview_delay_ms);
     }
     state.overviewsSent += 1;
     return ok(data);
@@ -197,6 +218,9 @@ function registerDevRoutes(scope: FastifyInstance, ctx: DevContext): void {
     }),
   );
 
+  // Sends the overviews held now at once.
+  scope.post('/invitation/release', async () => ok({ released: releaseHeldOverviews(state) }));
+
   scope.post('/invitation/registration', async (request) => {
     const body = bodyOf(request);
     const row = devUserOf(ctx, body);
@@ -225,6 +249,7 @@ export const invitationFeature: DevFeature = {
       state.binds = [];
       state.overviewsSent = 0;
       state.overviewsHeld = 0;
+      releaseHeldOverviews(state);
     });
     ctx.state.register('invitation', () => ({
       switches: state.switches,
