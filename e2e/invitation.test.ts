@@ -261,6 +261,9 @@ describe('signing out while the overview is on its way', () => {
     // The next user's own overview is held too: the page shows no one's code until it arrives.
     await dev('/invitation', { overview_delay_ms: 5_000 });
     const phone = '13700000201';
+    // The root navigator pops to its first route 500 ms after a sign-out, which would close the
+    // agreement dialog of a login begun before then; a user is never that quick.
+    await page.waitForTimeout(700);
     await signInWithSmsCode(page, phone);
     await closeRealNameDialog(page);
     await openInvitationPage(page);
