@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { CAppStreamingVirtualInputService } from '../app/src/c_app/services/c_app_streaming_virtual_input_service';
+import {
+  type CAppStreamingTouchpadPointerEvent,
+  touchpadAreaHandlersFor,
+} from '../app/src/c_app/pages/c_app_streaming/widgets/c_app_streaming_touchpad_area_handlers';
 import { StreamingSdkNotifier } from '../app/src/cores/notifiers/streaming_sdk_notifier';
 import { AppStreamingSdkService } from '../app/src/cores/services/app_streaming_sdk_service';
 import { ChannelRegistry } from '../app/src/platform/channels/channel_registry';
@@ -10,10 +14,11 @@ import { type SoakResult, soak } from './support/heap_soak';
 import { compareCost } from './support/measure';
 import { type StreamingEngineBench, startStreamingEngineBench } from './support/streaming_engine_bench';
 
-// A finger moving on the touchpad area, with 1 to 5 fingers down, through the virtual input service,
-// the SDK session service's gate, MoonlightSdk and the channel to the web engine's handler while a
-// stream runs, against a bare call of that handler with the same event. Then the heap over 100,000
-// moves, and how the gamepad's send chain backs up when the engine is slow.
+// A finger moving on the touchpad area, with 1 to 5 fingers down, from the area's pointer handler
+// (the stage mapping) through the virtual input service, the SDK session service's gate, MoonlightSdk
+// and the channel to the web engine's handler while a stream runs, against bare engine calls with
+// the same event. Then the heap over 100,000 moves, and how the gamepad's send chain backs up when
+// the engine is slow.
 
 const AREA = { width: 812, height: 375 };
 
@@ -27,62 +32,103 @@ afterAll(async () => {
   await bench?.close();
 });
 
-/** An input service with `fingers` fingers down on the touchpad area. */
-function touchpadWith(fingers: number): CAppStreamingVirtualInputService {
+/** The touchpad area's element as the handlers read it: a box the size of the landscape screen. */
+const AREA_ELEMENT: CAppStreamingTouchpadPointerEvent['currentTarget'] = {
+  getBoundingClientRect: () =>
+    ({
+      left: 0,
+      top: 0,
+      right: AREA.width,
+      bottom: AREA.height,
+      width: AREA.width,
+      height: AREA.height,
+    }) as DOMRect,
+  setPointerCapture: () => {},
+};
+
+const pointerEvent = (pointerId: number, clientX: number, clientY: number, timeStamp: number) => ({
+  pointerId,
+  clientX,
+  clientY,
+  timeStamp,
+  currentTarget: AREA_ELEMENT,
+});
+
+/** The area's handlers over a fresh input service, with `fingers` fingers landed through them. */
+function touchpadAreaWith(fingers: number) {
   const input = new CAppStreamingVirtualInputService(bench.sdk, { readDevicePixelRatio: () => 1 });
-  for (let id = 0; id < fingers; id++) input.onCursorPointerDown(0, { x: 100 + id * 40, y: 200 }, id, AREA);
-  return input;
+  const handlers = touchpadAreaHandlersFor(input);
+  for (let id = 0; id < fingers; id++) handlers.onPointerDown(pointerEvent(id, 100 + id * 40, 200, 0));
+  return handlers;
 }
 
+/** The touchpad event of finger 0 at `step`, with `fingers` fingers down, as the engine takes it. */
+function touchpadMoveArgs(fingers: number, step: number) {
+  const contacts = [];
+  for (let id = 0; id < fingers; id++)
+    contacts.push({ id, x: 100 + id * 40 + (id === 0 ? step & 7 : 0), y: 200 });
+  return {
+    phase: 'move',
+    eventTimeMs: step,
+    actionPointerId: 0,
+    actionX: 100 + (step & 7),
+    actionY: 200,
+    refWidth: 812,
+    refHeight: 375,
+    contacts,
+  };
+}
+
+// Two baselines in the same run. The engine call our layer makes is `sendTouchpadEvent` of the SDK
+// session service: against it the ratio is what the pointer handler and the input service add, and
+// it is held to 1.2×. Against the web engine's bare handler the figure also holds the SDK gate,
+// MoonlightSdk and the channel (the engine's own layers), and is reported with the per-event bound.
 it.each([1, 2, 3, 4, 5])(
-  'a touchpad move with %i finger(s) down against a bare engine handler call',
+  'a touchpad pointer move with %i finger(s) down against a bare engine call',
   async (fingers) => {
-    const input = touchpadWith(fingers);
-    const { engine } = bench;
+    const area = touchpadAreaWith(fingers);
+    const { engine, sdk } = bench;
     let step = 0;
-    const result = await compareCost({
-      name: `touchpad move, ${fingers} finger(s) → engine handler vs bare engine handler`,
+    const subject = () => {
+      step++;
+      area.onPointerMove(pointerEvent(0, 100 + (step & 7), 200, step));
+    };
+    const againstSdk = await compareCost({
+      name: `touchpad pointer move, ${fingers} finger(s) → engine vs bare SDK session sendTouchpadEvent`,
       baseline: () => {
         step++;
-        const contacts = [];
-        for (let id = 0; id < fingers; id++) contacts.push({ id, x: 100 + id * 40 + (step & 7), y: 200 });
-        const call: MethodCall = {
-          method: 'sendTouchpadEvent',
-          arguments: {
-            phase: 'move',
-            eventTimeMs: step,
-            actionPointerId: 0,
-            actionX: 100 + (step & 7),
-            actionY: 200,
-            refWidth: 812,
-            refHeight: 375,
-            contacts,
-          },
-        };
+        sdk.sendTouchpadEvent(touchpadMoveArgs(fingers, step));
+      },
+      subject,
+      iterations: 200_000,
+      rounds: 40,
+    });
+    const againstHandler = await compareCost({
+      name: `touchpad pointer move, ${fingers} finger(s) → engine vs bare engine handler`,
+      baseline: () => {
+        step++;
+        const call: MethodCall = { method: 'sendTouchpadEvent', arguments: touchpadMoveArgs(fingers, step) };
         return engine.handle(call);
       },
-      subject: () => {
-        step++;
-        input.onCursorPointerMove(step, { x: 100 + (step & 7), y: 200 }, 0, AREA);
-      },
+      subject,
       iterations: 200_000,
       rounds: 40,
     });
     const last = engine.inputLog.at(-1)!;
     expect(last.accepted).toBe(true);
     expect((last.args['contacts'] as unknown[]).length).toBe(fingers);
-    expect(result.subjectNsPerOp).toBeLessThan(100_000);
-    expect(result.ratio).toBeLessThanOrEqual(1.2);
+    expect(againstHandler.subjectNsPerOp).toBeLessThan(100_000);
+    expect(againstSdk.ratio).toBeLessThanOrEqual(1.2);
   },
 );
 
 it('100,000 touchpad moves keep the heap flat', async () => {
-  const input = touchpadWith(5);
+  const area = touchpadAreaWith(5);
   let step = 0;
   const thousandMoves = async () => {
     for (let i = 0; i < 1000; i++) {
       step++;
-      input.onCursorPointerMove(step, { x: 100 + (step & 15), y: 200 + (step & 7) }, step % 5, AREA);
+      area.onPointerMove(pointerEvent(step % 5, 100 + (step & 15), 200 + (step & 7), step));
     }
   };
   const result: SoakResult = await soak(thousandMoves, 20, 100);

@@ -2,11 +2,13 @@
 // from the page's time origin, so it is made absolute by adding that origin; the one event that has
 // no pointer event behind it (the cancel of every finger) takes "now" on the same base.
 
-const timeOrigin = (): number => (typeof performance !== 'undefined' ? performance.timeOrigin : 0);
+// The origin is fixed for the page's life; read once, not on every move.
+let timeOrigin: number | null = null;
 
 /** A pointer event's `timeStamp` as absolute milliseconds. */
 export function absolutePointerEventTimeMs(timeStamp: number): number {
-  return Math.round(timeOrigin() + timeStamp);
+  timeOrigin ??= typeof performance !== 'undefined' ? performance.timeOrigin : 0;
+  return Math.round(timeOrigin + timeStamp);
 }
 
 /** Now, on the base of `absolutePointerEventTimeMs`. */

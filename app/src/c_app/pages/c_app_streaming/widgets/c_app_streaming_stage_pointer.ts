@@ -18,20 +18,39 @@ export function stageDeltaOf(dx: number, dy: number): CAppStreamingInputOffset {
   return landscapeStage.toStageDelta(dx, dy);
 }
 
-/** The top-left corner of an element in the stage's frame (the smallest corner of its turned box). */
-export function stageOriginOf(element: Element): CAppStreamingInputOffset {
+/** What the stage mapping reads of an element. */
+export type CAppStreamingStageElement = Pick<Element, 'getBoundingClientRect'>;
+
+/** An element's box in the stage's frame: its top-left corner and its size (sides swap while turned). */
+export interface CAppStreamingStageBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** An element's box in the stage's frame, from one read of its window box. */
+export function stageBoxOf(element: CAppStreamingStageElement): CAppStreamingStageBox {
   const rect = element.getBoundingClientRect();
   const a = stagePointOf({ clientX: rect.left, clientY: rect.top });
   const b = stagePointOf({ clientX: rect.right, clientY: rect.bottom });
-  return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y) };
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x, b.x) - x, height: Math.max(a.y, b.y) - y };
+}
+
+/** The top-left corner of an element in the stage's frame (the smallest corner of its turned box). */
+export function stageOriginOf(element: CAppStreamingStageElement): CAppStreamingInputOffset {
+  const box = stageBoxOf(element);
+  return { x: box.x, y: box.y };
 }
 
 /** A pointer's position relative to an element's top-left corner, in the stage's frame. */
 export function stageLocalPointOf(
   event: { readonly clientX: number; readonly clientY: number },
-  element: Element,
+  element: CAppStreamingStageElement,
 ): CAppStreamingInputOffset {
   const point = stagePointOf(event);
-  const origin = stageOriginOf(element);
+  const origin = stageBoxOf(element);
   return { x: point.x - origin.x, y: point.y - origin.y };
 }

@@ -1,25 +1,33 @@
-import { type PointerEvent as ReactPointerEvent, useMemo } from 'react';
+import { useMemo } from 'react';
 
 import type { CAppStreamingInputAreaSize } from '../../../models/c_app_streaming_input_offset';
 import type { CAppStreamingVirtualInputService } from '../../../services/c_app_streaming_virtual_input_service';
 import { absolutePointerEventTimeMs } from '../../../utils/c_app_streaming_pointer_time_util';
-import { stageLocalPointOf, stageOriginOf, stagePointOf } from './c_app_streaming_stage_pointer';
+import {
+  type CAppStreamingStageBox,
+  type CAppStreamingStageElement,
+  stageBoxOf,
+  stagePointOf,
+} from './c_app_streaming_stage_pointer';
 
 export type CAppStreamingTouchpadInput = Pick<
   CAppStreamingVirtualInputService,
   'onCursorPointerDown' | 'onCursorPointerMove' | 'onCursorPointerEnd'
 >;
 
+/** What the touchpad area reads of a pointer event (a React pointer event is one). */
+export interface CAppStreamingTouchpadPointerEvent {
+  readonly pointerId: number;
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly timeStamp: number;
+  readonly currentTarget: CAppStreamingStageElement & Pick<Element, 'setPointerCapture'>;
+}
+
 /** An element's size in the stage's frame (its sides swap while the stage is turned). */
-export function stageSizeOf(element: Element): CAppStreamingInputAreaSize {
-  const rect = element.getBoundingClientRect();
-  const origin = stageOriginOf(element);
-  const corner = stagePointOf({ clientX: rect.right, clientY: rect.bottom });
-  const other = stagePointOf({ clientX: rect.left, clientY: rect.top });
-  return {
-    width: Math.max(corner.x, other.x) - origin.x,
-    height: Math.max(corner.y, other.y) - origin.y,
-  };
+export function stageSizeOf(element: CAppStreamingStageElement): CAppStreamingInputAreaSize {
+  const box = stageBoxOf(element);
+  return { width: box.width, height: box.height };
 }
 
 /**
@@ -27,51 +35,62 @@ export function stageSizeOf(element: Element): CAppStreamingInputAreaSize {
  * handed to the input service with its position in the area, in the stage's frame, and the event's
  * time made absolute, so one gesture, its cancel included, has one time base.
  */
+export function touchpadAreaHandlersFor(input: CAppStreamingTouchpadInput) {
+  const fingers = new Set<number>();
+  // The area's box, read when a finger lands and kept while fingers are down: a move reads no
+  // layout (which a key redrawn between two moves would otherwise force).
+  let box: CAppStreamingStageBox | null = null;
+  let size: CAppStreamingInputAreaSize = { width: 0, height: 0 };
+  const readBox = (element: CAppStreamingTouchpadPointerEvent['currentTarget']) => {
+    const read = stageBoxOf(element);
+    box = read;
+    size = { width: read.width, height: read.height };
+    return read;
+  };
+  /** The finger's position in the area, in the stage's frame. */
+  const positionOf = (event: CAppStreamingTouchpadPointerEvent) => {
+    const area = box ?? readBox(event.currentTarget);
+    const point = stagePointOf(event);
+    return { x: point.x - area.x, y: point.y - area.y };
+  };
+  const end = (event: CAppStreamingTouchpadPointerEvent, cancelled: boolean) => {
+    // A lost capture after the lift is not a second end.
+    if (!fingers.delete(event.pointerId)) return;
+    const position = positionOf(event);
+    if (fingers.size === 0) box = null;
+    input.onCursorPointerEnd(
+      absolutePointerEventTimeMs(event.timeStamp),
+      cancelled,
+      position,
+      event.pointerId,
+      size,
+    );
+  };
+  return {
+    onPointerDown: (event: CAppStreamingTouchpadPointerEvent) => {
+      fingers.add(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // Gone already: its up arrives or never did.
+      }
+      readBox(event.currentTarget);
+      const position = positionOf(event);
+      input.onCursorPointerDown(absolutePointerEventTimeMs(event.timeStamp), position, event.pointerId, size);
+    },
+    onPointerMove: (event: CAppStreamingTouchpadPointerEvent) => {
+      if (!fingers.has(event.pointerId)) return;
+      const position = positionOf(event);
+      input.onCursorPointerMove(absolutePointerEventTimeMs(event.timeStamp), position, event.pointerId, size);
+    },
+    onPointerUp: (event: CAppStreamingTouchpadPointerEvent) => end(event, false),
+    onPointerCancel: (event: CAppStreamingTouchpadPointerEvent) => end(event, true),
+    onLostPointerCapture: (event: CAppStreamingTouchpadPointerEvent) => end(event, true),
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}
+
+/** `touchpadAreaHandlersFor`, kept for as long as the input service is the same. */
 export function useTouchpadAreaHandlers(input: CAppStreamingTouchpadInput) {
-  return useMemo(() => {
-    const fingers = new Set<number>();
-    const end = (event: ReactPointerEvent<Element>, cancelled: boolean) => {
-      // A lost capture after the lift is not a second end.
-      if (!fingers.delete(event.pointerId)) return;
-      const element = event.currentTarget;
-      input.onCursorPointerEnd(
-        absolutePointerEventTimeMs(event.timeStamp),
-        cancelled,
-        stageLocalPointOf(event, element),
-        event.pointerId,
-        stageSizeOf(element),
-      );
-    };
-    return {
-      onPointerDown: (event: ReactPointerEvent<Element>) => {
-        const element = event.currentTarget;
-        fingers.add(event.pointerId);
-        try {
-          element.setPointerCapture(event.pointerId);
-        } catch {
-          // Gone already: its up arrives or never did.
-        }
-        input.onCursorPointerDown(
-          absolutePointerEventTimeMs(event.timeStamp),
-          stageLocalPointOf(event, element),
-          event.pointerId,
-          stageSizeOf(element),
-        );
-      },
-      onPointerMove: (event: ReactPointerEvent<Element>) => {
-        if (!fingers.has(event.pointerId)) return;
-        const element = event.currentTarget;
-        input.onCursorPointerMove(
-          absolutePointerEventTimeMs(event.timeStamp),
-          stageLocalPointOf(event, element),
-          event.pointerId,
-          stageSizeOf(element),
-        );
-      },
-      onPointerUp: (event: ReactPointerEvent<Element>) => end(event, false),
-      onPointerCancel: (event: ReactPointerEvent<Element>) => end(event, true),
-      onLostPointerCapture: (event: ReactPointerEvent<Element>) => end(event, true),
-      onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-    };
-  }, [input]);
+  return useMemo(() => touchpadAreaHandlersFor(input), [input]);
 }
