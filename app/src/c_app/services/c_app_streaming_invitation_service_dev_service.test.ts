@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { APIException } from '../../cores/models/api_exception';
-import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
 import { useCatalogueDevService } from '../../test_support/catalogue_dev_service_test_harness';
+import { recordToasts } from '../../test_support/toast_recorder';
 import { CUserInvitationBindResultModel, CUserInvitationModel } from '../models/c_user_invitation_model';
 import { CAppStreamingInvitationNotifier } from '../notifiers/c_app_streaming_invitation_notifier';
 import { CAppStreamingInvitationService } from './c_app_streaming_invitation_service';
@@ -33,12 +33,7 @@ async function rejection(promise: Promise<unknown>): Promise<APIException> {
 
 let toasts: string[];
 beforeEach(() => {
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const) {
-    vi.spyOn(ToastManagerUtil, kind).mockImplementation((text: string) => {
-      toasts.push(`${kind}:${text}`);
-    });
-  }
+  toasts = recordToasts();
 });
 afterEach(() => {
   vi.restoreAllMocks();

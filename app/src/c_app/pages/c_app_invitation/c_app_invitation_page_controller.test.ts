@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APIErrorTypeEnum } from '../../../cores/enums/api_error_type_enum';
 import { APIException } from '../../../cores/models/api_exception';
-import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import { Completer } from '../../../platform/async/completer';
 import { NavigatorState } from '../../../platform/navigation/navigator_state';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { CUserInvitationBindResultModel, CUserInvitationModel } from '../../models/c_user_invitation_model';
 import { cAppStreamingInvitationNotifierProvider } from '../../notifiers/c_app_streaming_invitation_notifier';
 import { cAppStreamingInvitationServiceProvider } from '../../services/c_app_streaming_invitation_service';
+import { recordToasts } from '../../../test_support/toast_recorder';
 import {
   C_APP_INVITATION_EMPTY_AGENT_AREA,
   cAppInvitationAgentAreaSlotProvider,
@@ -57,12 +57,7 @@ function setUp(options: { refreshAgentPage?: () => Promise<void> } = {}) {
 
 let toasts: string[];
 beforeEach(() => {
-  toasts = [];
-  for (const kind of ['success', 'error', 'warning'] as const) {
-    vi.spyOn(ToastManagerUtil, kind).mockImplementation((text: string) => {
-      toasts.push(`${kind}:${text}`);
-    });
-  }
+  toasts = recordToasts();
 });
 afterEach(() => {
   vi.restoreAllMocks();
