@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { CAppCloudComputerPage } from '../../c_app/pages/c_app_cloud_computer/c_app_cloud_computer_page';
 import { CAppHomePage } from '../../c_app/pages/c_app_home/c_app_home_page';
 import { CAppRecentlyPlayedPage } from '../../c_app/pages/c_app_recently_played/c_app_recently_played_page';
 import { CAppStreamingAppFavoriteListPage } from '../../c_app/pages/c_app_streaming_app_favorite/c_app_streaming_app_favorite_list_page';
 import { CAppStreamingAppLibraryPage } from '../../c_app/pages/c_app_streaming_app_library/c_app_streaming_app_library_page';
 import { CAppStreamingAppSearchPage } from '../../c_app/pages/c_app_streaming_app_search/c_app_streaming_app_search_page';
 import { C_APP_STREAMING_APP_SEARCH_RECENT_KEYWORD_LIST_KEY } from '../../c_app/services/c_app_streaming_app_search_service';
+import { cAppStreamingMachineServiceProvider } from '../../c_app/services/c_app_streaming_machine_service';
 import { Pagination } from '../../cores/models/pagination';
 import {
   CStreamingAppSectionModel,
@@ -15,11 +17,14 @@ import { CStreamingAppTagModel } from '../../cores/models/streaming_app/c_stream
 import { StreamingAppBannerImagesModel } from '../../cores/models/streaming_app/streaming_app_banner_images_model';
 import { StreamingAppCategoryModel } from '../../cores/models/streaming_app/streaming_app_category_model';
 import { StreamingAppModel } from '../../cores/models/streaming_app/streaming_app_model';
+import { StreamingMachineGpuTypeModel } from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
 import { StreamingAppRecentlyPlayedModel } from '../../c_shared/models/streaming_app_recently_played_model';
 import { cStreamingAppRankingNotifierProvider } from '../../c_shared/notifiers/c_streaming_app_ranking_notifier';
 import { cStreamingAppSectionNotifierProvider } from '../../c_shared/notifiers/c_streaming_app_section_notifier';
+import { cStreamingCoinNotifierProvider } from '../../c_shared/notifiers/c_streaming_coin_notifier';
+import { cStreamingMachineGpuTypeNotifierProvider } from '../../c_shared/notifiers/c_streaming_machine_gpu_type_notifier';
 import {
   CStreamingAppFavoriteService,
   cStreamingAppFavoriteServiceProvider,
@@ -140,6 +145,12 @@ const CATEGORIES = ['动作', '角色扮演', '射击', '竞速', '策略'].map(
   (name, i) => new StreamingAppCategoryModel(i + 1, name, null, null, null, i + 1, null, null, null),
 );
 
+const GPU_TYPES = [
+  new StreamingMachineGpuTypeModel(1, 'RTX 4090', 10, 12),
+  new StreamingMachineGpuTypeModel(2, 'RTX 3060', 0, 6),
+  new StreamingMachineGpuTypeModel(3, '', 5, 0),
+];
+
 const page = <T,>(list: readonly T[]) => new Pagination<T>(list, list.length);
 const games = (from: number, count: number) => Array.from({ length: count }, (_, i) => game(from + i));
 
@@ -202,6 +213,13 @@ function CatalogueHost({
     const local: ProviderContainer = new ProviderContainer({
       overrides: [
         cStreamingAppServiceProvider.overrideWith(() => galleryCatalogue(local)),
+        // The GPU types of the cloud-computer tab, from memory as well.
+        cAppStreamingMachineServiceProvider.overrideWith((ref) => {
+          const service = cAppStreamingMachineServiceProvider.create(ref);
+          service.refreshStreamingMachineGpuTypeList = async () =>
+            ref.read(cStreamingMachineGpuTypeNotifierProvider).setStreamingMachineGpuTypes(GPU_TYPES);
+          return service;
+        }),
         cStreamingAppFavoriteServiceProvider.overrideWith(
           (ref) =>
             new CStreamingAppFavoriteService({
@@ -221,6 +239,7 @@ function CatalogueHost({
       authType: 'phone',
       streamingUser: { id: 1, is_adult: true },
     });
+    local.read(cStreamingCoinNotifierProvider).setTotalCoinBalanceFromPush(1280);
     return local;
   });
   const [navigator] = useState(
@@ -268,5 +287,11 @@ export const cAppCataloguePagesGalleryEntries: readonly GalleryEntry[] = [
     title: 'Favourites ("收藏")',
     orientation: 'portrait',
     render: () => <CatalogueHost render={() => <CAppStreamingAppFavoriteListPage />} />,
+  },
+  {
+    id: 'catalogue_cloud_computer_page',
+    title: 'Cloud computer: the coin balance and the GPU types',
+    orientation: 'portrait',
+    render: () => <CatalogueHost render={() => <CAppCloudComputerPage />} />,
   },
 ];
