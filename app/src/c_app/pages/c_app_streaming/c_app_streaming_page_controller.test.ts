@@ -7,6 +7,7 @@ import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import { CStreamingInputModeEnum as Mode } from '../../../c_shared/enums/c_streaming_input_mode_enum';
 import { reportAppLifecycleState } from '../../../platform/toolkit/app_lifecycle';
 import { captureAppLogEntries, logMessagesOf, type AppLogEntry } from '../../../test_support/app_log_capture';
+import { MemoryPreferenceStore } from '../../../test_support/memory_preference_store';
 import {
   FakeStreamingPageSession,
   turningWindow,
@@ -23,6 +24,7 @@ import { CAppStreamingGamepadCustomLayoutNotifier } from '../../notifiers/c_app_
 import { CAppStreamingKeyboardCustomLayoutNotifier } from '../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
 import { CAppStreamingNotifier } from '../../notifiers/c_app_streaming_notifier';
 import { CAppStreamingGamepadCustomLayoutService } from '../../services/c_app_streaming_gamepad_custom_layout_service';
+import { CAppStreamingKeyboardCustomLayoutService } from '../../services/c_app_streaming_keyboard_custom_layout_service';
 import { CAppStreamingKeyboardSchemeService } from '../../services/c_app_streaming_keyboard_scheme_service';
 import {
   CAppStreamingPageController,
@@ -103,9 +105,12 @@ function setUp(
         applyTouchMouseMode: () => input.push('applyTouchMouseMode'),
         resetAllInputState: () => input.push('resetAllInputState'),
       },
-      gamepadLayoutService: new CAppStreamingGamepadCustomLayoutService(),
+      gamepadLayoutService: new CAppStreamingGamepadCustomLayoutService(new MemoryPreferenceStore()),
       gamepadLayoutNotifier: new CAppStreamingGamepadCustomLayoutNotifier(),
-      keyboardSchemeService: new CAppStreamingKeyboardSchemeService(keyboardLayout),
+      keyboardSchemeService: new CAppStreamingKeyboardSchemeService(
+        keyboardLayout,
+        new CAppStreamingKeyboardCustomLayoutService(new MemoryPreferenceStore()),
+      ),
       streamingNotifier: streaming,
       userNotifier: user,
     },
