@@ -81,6 +81,28 @@ describe('NavigatorState', () => {
     expect(navigator.pop()).toBe(true);
   });
 
+  it('closes a route wherever it stands: popped on top, removed below, nothing once gone', async () => {
+    const navigator = new NavigatorState(undefined, [page('root')]);
+    const events: string[] = [];
+    navigator.addObserver({
+      didPop: (route) => events.push(`pop ${route.name}`),
+      didRemove: (route) => events.push(`remove ${route.name}`),
+    });
+    const dialog = new DialogRoute<boolean>({ settings: { name: 'dialog' }, builder: () => null });
+    const answer = navigator.push(dialog);
+    void navigator.push(page('above'));
+
+    navigator.closeRoute(dialog, true);
+    await expect(answer).resolves.toBe(true);
+    expect(stackNames(navigator)).toEqual(['root', 'above']);
+    navigator.closeRoute(dialog, false);
+    const above = navigator.currentRoute!;
+    navigator.closeRoute(above);
+    navigator.closeRoute(navigator.routes[0]!);
+    expect(events).toEqual(['remove dialog', 'pop above']);
+    expect(stackNames(navigator)).toEqual(['root']);
+  });
+
   it('knows whether a route is still shown', () => {
     const navigator = new NavigatorState(undefined, [page('root')]);
     const dialog = new DialogRoute({ builder: () => null });

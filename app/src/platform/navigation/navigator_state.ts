@@ -137,6 +137,17 @@ export class NavigatorState extends Notifier<NavigatorStateSnapshot> {
     this.notify((o) => o.didRemove?.(route, routes[index - 1]));
   }
 
+  /**
+   * Takes `route` off with `result` wherever it stands: popped when it is on top, as its own close
+   * button would, otherwise removed, so what was opened above it stays. A route already gone stays
+   * gone (a close that comes after the route was taken away some other way).
+   */
+  closeRoute<R>(route: Route<R>, result?: R): void {
+    if (!route.isActive) return;
+    if (route.isCurrent) this.pop(result);
+    else this.removeRoute(route as Route<unknown>, result);
+  }
+
   private removeWhile(predicate: (route: Route<unknown>) => boolean): void {
     while (this.routes.length > 0 && predicate(this.currentRoute!)) this.removeRoute(this.currentRoute!);
   }

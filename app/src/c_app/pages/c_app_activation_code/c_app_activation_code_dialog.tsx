@@ -19,11 +19,7 @@ export function CAppActivationCodeDialog({
   readonly navigator: NavigatorState;
   readonly route: Route<void>;
 }): ReactNode {
-  const close = () => {
-    if (!route.isActive) return;
-    if (route.isCurrent) navigator.pop();
-    else navigator.removeRoute(route as Route<unknown>);
-  };
+  const close = () => navigator.closeRoute(route);
   return (
     <div className={styles.center}>
       <div className={styles.card} role="dialog" aria-label={CAppActivationCodeDialogTexts.title}>

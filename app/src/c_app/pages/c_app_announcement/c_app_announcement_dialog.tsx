@@ -95,9 +95,7 @@ export function CAppAnnouncementDialog({
         ToastManagerUtil.error(CAppAnnouncementDialogTexts.linkFailed);
       }
     }
-    if (!mounted.current || !route.isActive) return;
-    if (route.isCurrent) navigator.pop(true);
-    else navigator.removeRoute(route as Route<unknown>, true);
+    if (mounted.current) navigator.closeRoute(route, true);
   };
 
   const padding = D.dialogPadding;

@@ -49,12 +49,6 @@ const TILE_GAP = 12;
 export const C_APP_CUSTOMER_SERVICE_LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
-function closeRoute(navigator: NavigatorState, route: Route<unknown>, result?: unknown): void {
-  if (!route.isActive) return;
-  if (route.isCurrent) navigator.pop(result);
-  else navigator.removeRoute(route, result);
-}
-
 /** Asks whether to save; true only for a tap on the row. */
 function showSaveSheet(navigator: NavigatorState): Promise<boolean | undefined> {
   const route: BottomSheetRoute<boolean> = new BottomSheetRoute<boolean>({
@@ -65,7 +59,7 @@ function showSaveSheet(navigator: NavigatorState): Promise<boolean | undefined> 
           <button
             type="button"
             className={styles.sheetRow}
-            onClick={() => closeRoute(navigator, route as Route<unknown>, true)}
+            onClick={() => navigator.closeRoute(route as Route<unknown>, true)}
           >
             <img src={saveIconUrl} alt="" draggable={false} className={styles.sheetIcon} />
             <span>{T.saveToGallery}</span>
@@ -215,7 +209,7 @@ export function CAppCustomerServiceDialog({
           <button
             type="button"
             className={styles.close}
-            onClick={() => closeRoute(navigator, route as Route<unknown>)}
+            onClick={() => navigator.closeRoute(route as Route<unknown>)}
             aria-label={T.close}
           >
             <img src={closeIconUrl} alt="" draggable={false} className={styles.closeIcon} />

@@ -26,11 +26,7 @@ export function CAppLoginAgreementDialog(): ReactNode {
   useScreenMetrics();
   const navigator = useNavigator();
   const route = useRoute();
-  const close = (result: boolean) => {
-    if (!route.isActive) return;
-    if (route.isCurrent) navigator.pop(result);
-    else navigator.removeRoute(route, result);
-  };
+  const close = (result: boolean) => navigator.closeRoute(route, result);
   return (
     <div className={styles.layer} style={{ padding: `0 ${w(44)}px` }}>
       <div

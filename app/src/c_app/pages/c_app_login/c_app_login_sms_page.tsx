@@ -55,9 +55,7 @@ export function CAppLoginSmsPage(): ReactNode {
       container.listen(cStreamingCUserNotifierProvider, (next, previous) => {
         if (!next.isLoggedIn || previous.isLoggedIn) return;
         // Pushed over other pages: close, whichever road signed the user in. The root page stays.
-        if (!route.isActive || route.isFirst) return;
-        if (route.isCurrent) navigator.pop();
-        else navigator.removeRoute(route);
+        if (!route.isFirst) navigator.closeRoute(route);
       }),
     [container, navigator, route],
   );

@@ -116,12 +116,8 @@ export function CAppRealNameDialogWidget({ route, navigator }: CAppRealNameDialo
 
   const isShown = () => mounted.current && route.isActive;
 
-  const close = () => {
-    if (!route.isActive) return;
-    // Normally the dialog is the top route; anything opened above it stays.
-    if (route.isCurrent) navigator.pop();
-    else navigator.removeRoute(route as Route<unknown>);
-  };
+  // Normally the dialog is the top route; anything opened above it stays.
+  const close = () => navigator.closeRoute(route);
 
   const onClosePressed = () => {
     if (submitting.current) return;

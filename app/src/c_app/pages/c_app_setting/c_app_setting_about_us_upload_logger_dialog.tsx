@@ -21,12 +21,6 @@ export const CAppSettingAboutUsUploadLoggerDialogTexts = {
 
 const T = CAppSettingAboutUsUploadLoggerDialogTexts;
 
-function close(navigator: NavigatorState, route: Route<void>): void {
-  if (!route.isActive) return;
-  if (route.isCurrent) navigator.pop();
-  else navigator.removeRoute(route as Route<unknown>);
-}
-
 /**
  * The dialog's one upload at a time: while it runs the close icon and the button do nothing; a
  * success closes the dialog (when it is still shown), a failure lets the user try again.
@@ -55,7 +49,7 @@ function useUploadLogger(navigator: NavigatorState, route: Route<void>) {
     if (uploaded) {
       ToastManagerUtil.success(T.uploaded);
       // The flag stays: the dialog is gone.
-      if (mounted.current) close(navigator, route);
+      if (mounted.current) navigator.closeRoute(route);
       return;
     }
     ToastManagerUtil.warning(T.failed);
@@ -64,7 +58,7 @@ function useUploadLogger(navigator: NavigatorState, route: Route<void>) {
   };
 
   const dismiss = () => {
-    if (!uploading.current) close(navigator, route);
+    if (!uploading.current) navigator.closeRoute(route);
   };
   return { isUploading, upload, dismiss };
 }

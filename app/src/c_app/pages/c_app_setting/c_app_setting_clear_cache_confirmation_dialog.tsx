@@ -14,12 +14,6 @@ export const CAppSettingClearCacheConfirmationDialogTexts = {
 
 const T = CAppSettingClearCacheConfirmationDialogTexts;
 
-function close(navigator: NavigatorState, route: Route<boolean>, answer: boolean): void {
-  if (!route.isActive) return;
-  if (route.isCurrent) navigator.pop(answer);
-  else navigator.removeRoute(route as Route<unknown>, answer);
-}
-
 /** Asks before the whole local cache, the sign-in included, is cleared. */
 export function CAppSettingClearCacheConfirmationDialog({
   navigator,
@@ -40,11 +34,11 @@ export function CAppSettingClearCacheConfirmationDialog({
         <div className={styles.message}>{T.message}</div>
         <div className={styles.divider} />
         <div className={styles.buttons}>
-          <button type="button" className={styles.cancel} onClick={() => close(navigator, route, false)}>
+          <button type="button" className={styles.cancel} onClick={() => navigator.closeRoute(route, false)}>
             {T.cancel}
           </button>
           <div className={styles.buttonDivider} />
-          <button type="button" className={styles.confirm} onClick={() => close(navigator, route, true)}>
+          <button type="button" className={styles.confirm} onClick={() => navigator.closeRoute(route, true)}>
             {T.confirm}
           </button>
         </div>

@@ -53,9 +53,7 @@ const log = () => AppLogger.getLogger(LoggerEnum.main);
 
 /** Takes the settings page off its navigator, wherever it stands; a page already gone stays gone. */
 function closePage(context: CAppViewContext, route: Route<unknown>): void {
-  if (!route.isActive) return;
-  if (route.isCurrent) context.navigator.pop();
-  else context.navigator.removeRoute(route);
+  context.navigator.closeRoute(route);
 }
 
 /** "设置": five rows, and the sign-out button while a user is signed in. */
