@@ -94,8 +94,13 @@ it('script loaded but not run by the time the consent page shows', async () => {
   const total = uses.reduce((sum, use) => sum + use.totalBytes, 0);
   const unused = uses.reduce((sum, use) => sum + use.totalBytes - use.usedBytes, 0);
   console.log(`bench script loaded at the consent page: ${kib(total)}, of which ${kib(unused)} not run`);
-  // The pages behind the gate load after the first frame, not with the start.
-  expect(uses.map((use) => use.url).filter((url) => /c_app_(login_sms|main)_page/.test(url))).toEqual([]);
+  // The pages behind the gate load after the first frame, and the stand-in streaming engine with its
+  // first call, not with the start.
+  expect(
+    uses
+      .map((use) => use.url)
+      .filter((url) => /c_app_(login_sms|main)_page|streaming_engine_phone_side/.test(url)),
+  ).toEqual([]);
   expect(uses.length).toBeGreaterThan(0);
 });
 

@@ -21,7 +21,7 @@ import { stackOf } from '../cores/utils/log_text_util';
 import {
   FavoriteAnalyticsEvents,
   cStreamingAppFavoriteReporterProvider,
-} from '../c_shared/services/c_streaming_app_favorite_service';
+} from '../c_shared/services/c_streaming_app_favorite_reporter';
 import { MethodChannel } from '../platform/channels/method_channel';
 import type { ProviderOverride } from '../platform/provider/provider';
 import { ProviderContainer } from '../platform/provider/provider_container';

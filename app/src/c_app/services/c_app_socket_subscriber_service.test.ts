@@ -42,7 +42,7 @@ import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c
 import { cStreamingCoinServiceProvider } from '../../c_shared/services/c_streaming_coin_service';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { NavigatorState, namedPageRoute } from '../../platform/navigation/navigator_state';
-import type { Provider } from '../../platform/provider/provider';
+import { provider, type Provider } from '../../platform/provider/provider';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import {
   createNodePlatformStorage,
@@ -61,7 +61,12 @@ import {
   devControl,
   startDevServiceForTests,
 } from '../../test_support/c_app_dev_service_test_harness';
-import { cAppSocketSubscriberServiceProvider } from './c_app_socket_subscriber_service';
+import { cAppSocketSubscriberCollaboratorsOf } from './c_app_socket_subscriber_collaborators';
+import {
+  CAppSocketSubscriberService,
+  cAppSocketSubscriberServiceProvider,
+  preloadCAppSocketSubscriberCollaborators,
+} from './c_app_socket_subscriber_service';
 import { cAppStreamingCUserServiceProvider } from './c_app_streaming_c_user_service';
 import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';
 import { cAppStreamingServiceProvider } from './c_app_streaming_service';
@@ -90,6 +95,9 @@ import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fix
 import { type CAppStreamingMachineService } from './c_app_streaming_machine_service';
 
 type Json = Record<string, unknown>;
+
+// The bindings' services load apart from the subscriber; loaded here, the subscriber binds at once.
+beforeAll(() => preloadCAppSocketSubscriberCollaborators());
 
 /** The ten user-scoped resets, in the order the sign-out runs them. */
 const USER_SCOPED_RESETS = [
@@ -1292,5 +1300,97 @@ describe('CAppSocketSubscriberService routing', () => {
     expect(service.boundSubscriptionCount).toBe(23);
     expect(transport.isConnected).toBe(true);
     expect(container.read(cStreamingCUserNotifierProvider).state.isLoggedIn).toBe(true);
+  });
+});
+
+describe('CAppSocketSubscriberService before its bindings have loaded', () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  function setUp() {
+    const transport = new FakeTransport();
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const subscriberProvider = provider(
+      (ref) =>
+        new CAppSocketSubscriberService({
+          userNotifier: ref.read(cStreamingCUserNotifierProvider),
+          collaborators: async () => {
+            await loaded;
+            return cAppSocketSubscriberCollaboratorsOf(ref);
+          },
+        }),
+    );
+    const container = new ProviderContainer({
+      overrides: [
+        cSocketMessageServiceProvider.overrideWith(
+          (ref) =>
+            new CSocketService({
+              transport,
+              socketNotifier: ref.read(cSocketNotifierProvider),
+              readIdentity: () => cSocketIdentityOf(ref.read(cStreamingCUserNotifierProvider).state),
+              readDevice: () => DeviceState.initial,
+            }),
+        ),
+      ],
+    });
+    return { transport, release, container, subscriberProvider };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("replays the session's changes in order once they load", async () => {
+    const { transport, release, container, subscriberProvider } = setUp();
+    const user = container.read(cStreamingCUserNotifierProvider);
+    user.setStreamingUserSession({ authToken: 'token-a', authType: 'phone', streamingUser: { id: 7 } });
+    const service = container.read(subscriberProvider);
+    const socket = container.read(cSocketMessageServiceProvider);
+    const order: string[] = [];
+    vi.spyOn(socket, 'connect').mockImplementation(() => {
+      order.push(
+        `connect ${user.state.streamingUserID ?? 'nobody'}, bound=${service.boundSubscriptionCount}`,
+      );
+    });
+    vi.spyOn(socket, 'dispose').mockImplementation(() => {
+      order.push(`dispose, bound=${service.boundSubscriptionCount}`);
+    });
+    const coin = container.read(cStreamingCoinNotifierProvider);
+    vi.spyOn(coin, 'reset').mockImplementation(() => {
+      order.push('reset coin');
+    });
+
+    // The restored session, a sign-out and the next sign-in, all before the bindings are there.
+    await flush();
+    user.setStreamingUserSession({});
+    user.setStreamingUserSession({ authToken: 'token-b', authType: 'phone', streamingUser: { id: 8 } });
+    await flush();
+    expect(order).toEqual([]);
+    expect(service.isBound).toBe(false);
+
+    release();
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    expect(order).toEqual(['connect 8, bound=23', 'dispose, bound=0', 'reset coin', 'connect 8, bound=23']);
+    // Loaded, later changes act at once again.
+    user.setStreamingUserSession({});
+    expect(order.slice(4)).toEqual(['dispose, bound=0', 'reset coin']);
+    expect(transport.emitted).toEqual([]);
+    container.dispose();
+  });
+
+  it('binds nothing once disposed while they load', async () => {
+    const { transport, release, container, subscriberProvider } = setUp();
+    container
+      .read(cStreamingCUserNotifierProvider)
+      .setStreamingUserSession({ authToken: 'token-a', authType: 'phone', streamingUser: { id: 7 } });
+    const service = container.read(subscriberProvider);
+    await flush();
+    service.dispose();
+    release();
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.isBound).toBe(false);
+    expect(transport.isConnected).toBe(false);
+    container.dispose();
   });
 });

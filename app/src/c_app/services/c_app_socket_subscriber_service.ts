@@ -11,14 +11,7 @@ import {
   cStreamingCUserNotifierProvider,
   type CStreamingCUserNotifier,
 } from '../../cores/notifiers/c_streaming_c_user_notifier';
-import { type AppVersionService, appVersionServiceProvider } from '../../cores/services/app_version_service';
-import { cSocketMessageServiceProvider, type CSocketService } from '../../cores/services/c_socket_service';
-import {
-  type CUserScopedReset,
-  cUserScopedResetRegistryProvider,
-} from '../../cores/services/c_user_scoped_reset_registry';
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
-import { type TipToastService, tipToastServiceProvider } from '../../cores/services/tip_toast_service';
 import { C_SOCKET_HANDLER_LOG_TAG as TAG } from '../../cores/utils/c_socket_inbound_payload_parsers';
 import { logText } from '../../cores/utils/log_text_util';
 import {
@@ -27,45 +20,9 @@ import {
 } from '../../cores/utils/streaming_socket_protocol';
 import { StreamingCrossDeviceConflictDialog } from '../../cores/widgets/streaming_cross_device_conflict_dialog';
 import { StreamingTakeoverDialog } from '../../cores/widgets/streaming_takeover_dialog';
-import {
-  cStreamingMachineQueuePresentationNotifierProvider,
-  type CStreamingMachineQueuePresentationNotifier,
-} from '../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
-import {
-  type CStreamingCloudSpaceService,
-  cStreamingCloudSpaceServiceProvider,
-} from '../../c_shared/services/c_streaming_cloud_space_service';
-import {
-  type CStreamingCoinService,
-  cStreamingCoinServiceProvider,
-} from '../../c_shared/services/c_streaming_coin_service';
-import {
-  type CStreamingMembershipService,
-  cStreamingMembershipServiceProvider,
-} from '../../c_shared/services/c_streaming_membership_service';
-import {
-  type CStreamingSignInService,
-  cStreamingSignInServiceProvider,
-} from '../../c_shared/services/c_streaming_sign_in_service';
 import { provider } from '../../platform/provider/provider';
-import { CAppStreamingMachineQueueSuccessDialog } from '../widgets/c_app_streaming_machine_queue_success_dialog';
-import {
-  type CAppStreamingAppCloudSaveService,
-  cAppStreamingAppCloudSaveServiceProvider,
-} from './c_app_streaming_app_cloud_save_service';
-import {
-  type CAppStreamingCUserService,
-  cAppStreamingCUserServiceProvider,
-} from './c_app_streaming_c_user_service';
-import {
-  type CAppStreamingCoinService,
-  cAppStreamingCoinServiceProvider,
-} from './c_app_streaming_coin_service';
-import {
-  type CAppStreamingMachineService,
-  cAppStreamingMachineServiceProvider,
-} from './c_app_streaming_machine_service';
-import { type CAppStreamingService, cAppStreamingServiceProvider } from './c_app_streaming_service';
+import type * as CollaboratorsModuleNamespace from './c_app_socket_subscriber_collaborators';
+import type { CAppSocketSubscriberCollaborators } from './c_app_socket_subscriber_collaborators';
 import { createCSocketMessagePromptHandler } from './c_socket_message_prompt_handler';
 import { bindCSocketSsoHandlers } from './c_socket_sso_handlers';
 import { bindCSocketStreamingHandlers } from './c_socket_streaming_handlers';
@@ -79,46 +36,19 @@ export function isSocketLoginState(state: CStreamingCUserState | null | undefine
   return id !== undefined && id !== '';
 }
 
-/**
- * What the subscriber reaches, each read when first needed: binding reads the feature services
- * only once a user signs in, not at start-up.
- */
-export interface CAppSocketSubscriberCollaborators {
-  readonly socketService: () => CSocketService;
-  readonly userService: () => Pick<
-    CAppStreamingCUserService,
-    'logout' | 'onGetStreamingUser' | 'saveSessionID'
-  >;
-  readonly streamingService: () => CAppStreamingService;
-  readonly machineService: () => CAppStreamingMachineService;
-  readonly coinService: () => Pick<CStreamingCoinService, 'onCoinBalanceUpdate'>;
-  readonly appCoinService: () => Pick<CAppStreamingCoinService, 'onCoinBalanceUpdateDuringStreaming'>;
-  readonly membershipService: () => Pick<CStreamingMembershipService, 'onMembershipUpdate'>;
-  readonly signInService: () => Pick<CStreamingSignInService, 'onOrderStatusChanged'>;
-  readonly cloudSpaceService: () => Pick<CStreamingCloudSpaceService, 'onCloudSpaceUpdate'>;
-  readonly cloudSaveService: () => Pick<
-    CAppStreamingAppCloudSaveService,
-    | 'onStreamingAppCloudSaveAutoBackupResult'
-    | 'onStreamingAppCloudSaveManualBackupResult'
-    | 'onStreamingAppCloudSaveTransferProgress'
-  >;
-  readonly tipToastService: () => Pick<TipToastService, 'requestTipToast'>;
-  readonly appVersionService: () => Pick<AppVersionService, 'checkAppVersion'>;
-  readonly queuePresentationNotifier: () => Pick<
-    CStreamingMachineQueuePresentationNotifier,
-    'resetStreamingMachineQueuePresentation'
-  >;
-  /** The user-scoped resets, in the order they run. */
-  readonly userScopedResets: () => readonly CUserScopedReset[];
-}
-
 export interface CAppSocketSubscriberServiceOptions {
   readonly userNotifier: CStreamingCUserNotifier;
-  readonly collaborators: CAppSocketSubscriberCollaborators;
+  /**
+   * What the bindings reach, or how to load it. A loader runs at once; until it has answered, what
+   * the session asks of the subscriber (connect, tear down) waits for it, in the order asked.
+   */
+  readonly collaborators:
+    CAppSocketSubscriberCollaborators | (() => Promise<CAppSocketSubscriberCollaborators>);
   readonly keepAlive?: Pick<StreamingForegroundKeepAliveService, 'setOnAppTaskRemoved'>;
   readonly showAlert?: (title: string, message: string) => void;
-  readonly dismissMachineQueueSuccessDialog?: () => void;
 }
+
+type CollaboratorsStep = (deps: CAppSocketSubscriberCollaborators) => void;
 
 /**
  * Ties the socket to the session: while a user with an id is signed in, every inbound event is
@@ -127,9 +57,12 @@ export interface CAppSocketSubscriberServiceOptions {
  */
 export class CAppSocketSubscriberService {
   private readonly userNotifier: CStreamingCUserNotifier;
-  private readonly deps: CAppSocketSubscriberCollaborators;
+  private deps: CAppSocketSubscriberCollaborators | undefined;
+  private readonly loadDeps: (() => Promise<CAppSocketSubscriberCollaborators>) | undefined;
+  /** The steps that wait for the collaborators to load, in the order they were asked for. */
+  private waiting: Promise<void> | undefined;
+  private inWaitingStep = false;
   private readonly showAlert: ((title: string, message: string) => void) | undefined;
-  private readonly dismissMachineQueueSuccessDialog: () => void;
   private unsubscribes: Array<() => void> = [];
   private isAppProcessEnding = false;
   private isDisposed = false;
@@ -137,11 +70,14 @@ export class CAppSocketSubscriberService {
 
   constructor(options: CAppSocketSubscriberServiceOptions) {
     this.userNotifier = options.userNotifier;
-    this.deps = options.collaborators;
     this.showAlert = options.showAlert;
-    this.dismissMachineQueueSuccessDialog =
-      options.dismissMachineQueueSuccessDialog ??
-      (() => CAppStreamingMachineQueueSuccessDialog.dismissIfShowing());
+    if (typeof options.collaborators === 'function') {
+      this.loadDeps = options.collaborators;
+      // Starts the load now, so a later sign-in rarely waits for it.
+      this.withCollaborators(() => {});
+    } else {
+      this.deps = options.collaborators;
+    }
 
     const keepAlive = options.keepAlive ?? StreamingForegroundKeepAliveService.instance;
     keepAlive.setOnAppTaskRemoved(() => this.teardownOnAppProcessEnding());
@@ -167,29 +103,88 @@ export class CAppSocketSubscriberService {
 
   /** Binds, then starts the connection without waiting for it. */
   connectSocket(): void {
-    this.bindSocketSubscriptions();
-    this.deps.socketService().connect();
+    this.withCollaborators((deps) => {
+      this.bindSocketSubscriptions();
+      deps.socketService().connect();
+    });
   }
 
   /** Unbinds, then drops every listener and disconnects. */
   disconnectSocket(): void {
-    this.unbindSocketSubscriptions();
-    this.deps.socketService().dispose();
+    this.withCollaborators((deps) => {
+      this.unbindSocketSubscriptions();
+      deps.socketService().dispose();
+    });
   }
 
   bindSocketSubscriptions(): void {
+    this.withCollaborators((deps) => this.bind(deps));
+  }
+
+  unbindSocketSubscriptions(): void {
+    const unsubscribes = this.unsubscribes;
+    this.unsubscribes = [];
+    for (const unsubscribe of unsubscribes) this.guarded('unsubscribe', unsubscribe);
+  }
+
+  /** Ends the queue and any machine request of the user who signs out; needs the socket still connected. */
+  teardownStreamingMachineQueueOnAccountExit(): void {
+    this.withCollaborators((deps) => {
+      this.guarded('teardownStreamingMachineQueueOnAccountExit', () =>
+        deps.machineService().teardownStreamingMachineQueueOnAccountExit(),
+      );
+      this.guarded('resetStreamingMachineQueuePresentation', () =>
+        deps.queuePresentationNotifier().resetStreamingMachineQueuePresentation(),
+      );
+      this.guarded('dismissMachineQueueSuccessDialog', () => deps.dismissMachineQueueSuccessDialog());
+    });
+  }
+
+  resetUserScopedNotifiers(): void {
+    this.withCollaborators((deps) => {
+      for (const { name, reset } of deps.userScopedResets()) this.guarded(`reset ${name}`, reset);
+    });
+  }
+
+  /** Once per process: the queue is torn down and any stream stopped; socket and session stay. */
+  teardownOnAppProcessEnding(): void {
+    if (this.isAppProcessEnding || this.isDisposed) return;
+    this.isAppProcessEnding = true;
+    log().info(`${TAG}.teardownOnAppProcessEnding: app ending, stop queue + streaming`);
+    this.withCollaborators((deps) => {
+      this.teardownStreamingMachineQueueOnAccountExit();
+      this.guarded('stopStreaming', () => {
+        deps
+          .streamingService()
+          .stopStreaming()
+          .catch((error: unknown) =>
+            log().warning(`${TAG}.teardownOnAppProcessEnding: stopStreaming failed, error=${logText(error)}`),
+          );
+      });
+    });
+  }
+
+  /** Stops following the session; the container's disposal ends the socket itself. */
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.stopListening();
+    this.unbindSocketSubscriptions();
+  }
+
+  private bind(deps: CAppSocketSubscriberCollaborators): void {
     if (this.unsubscribes.length > 0) return;
-    const socket = this.deps.socketService();
-    const userService = this.deps.userService();
-    const streaming = this.deps.streamingService();
-    const machine = this.deps.machineService();
-    const coin = this.deps.coinService();
-    const appCoin = this.deps.appCoinService();
-    const membership = this.deps.membershipService();
-    const signIn = this.deps.signInService();
-    const cloudSpace = this.deps.cloudSpaceService();
-    const cloudSave = this.deps.cloudSaveService();
-    const tipToast = this.deps.tipToastService();
+    const socket = deps.socketService();
+    const userService = deps.userService();
+    const streaming = deps.streamingService();
+    const machine = deps.machineService();
+    const coin = deps.coinService();
+    const appCoin = deps.appCoinService();
+    const membership = deps.membershipService();
+    const signIn = deps.signInService();
+    const cloudSpace = deps.cloudSpaceService();
+    const cloudSave = deps.cloudSaveService();
+    const tipToast = deps.tipToastService();
     const isRequestPending = () => machine.hasPendingStreamingMachineRequest;
     const on = cSocketBinding;
 
@@ -259,7 +254,7 @@ export class CAppSocketSubscriberService {
       }),
       on(SocketEventTypeEnum.streamingVersionPublished, ({ data, msg }) => {
         log().info(`${TAG}.streaming_version_published: data=${data.text}, msg=${msg}`);
-        void this.deps
+        void deps
           .appVersionService()
           .checkAppVersion()
           .catch((error: unknown) =>
@@ -279,51 +274,6 @@ export class CAppSocketSubscriberService {
     ]);
   }
 
-  unbindSocketSubscriptions(): void {
-    const unsubscribes = this.unsubscribes;
-    this.unsubscribes = [];
-    for (const unsubscribe of unsubscribes) this.guarded('unsubscribe', unsubscribe);
-  }
-
-  /** Ends the queue and any machine request of the user who signs out; needs the socket still connected. */
-  teardownStreamingMachineQueueOnAccountExit(): void {
-    this.guarded('teardownStreamingMachineQueueOnAccountExit', () =>
-      this.deps.machineService().teardownStreamingMachineQueueOnAccountExit(),
-    );
-    this.guarded('resetStreamingMachineQueuePresentation', () =>
-      this.deps.queuePresentationNotifier().resetStreamingMachineQueuePresentation(),
-    );
-    this.guarded('dismissMachineQueueSuccessDialog', () => this.dismissMachineQueueSuccessDialog());
-  }
-
-  resetUserScopedNotifiers(): void {
-    for (const { name, reset } of this.deps.userScopedResets()) this.guarded(`reset ${name}`, reset);
-  }
-
-  /** Once per process: the queue is torn down and any stream stopped; socket and session stay. */
-  teardownOnAppProcessEnding(): void {
-    if (this.isAppProcessEnding || this.isDisposed) return;
-    this.isAppProcessEnding = true;
-    log().info(`${TAG}.teardownOnAppProcessEnding: app ending, stop queue + streaming`);
-    this.teardownStreamingMachineQueueOnAccountExit();
-    this.guarded('stopStreaming', () => {
-      this.deps
-        .streamingService()
-        .stopStreaming()
-        .catch((error: unknown) =>
-          log().warning(`${TAG}.teardownOnAppProcessEnding: stopStreaming failed, error=${logText(error)}`),
-        );
-    });
-  }
-
-  /** Stops following the session; the container's disposal ends the socket itself. */
-  dispose(): void {
-    if (this.isDisposed) return;
-    this.isDisposed = true;
-    this.stopListening();
-    this.unbindSocketSubscriptions();
-  }
-
   private onSessionChanged(next: CStreamingCUserState, previous: CStreamingCUserState | undefined): void {
     if (this.isDisposed) return;
     const wasIn = isSocketLoginState(previous);
@@ -333,13 +283,49 @@ export class CAppSocketSubscriberService {
       this.connectSocket();
       return;
     }
-    // The queue's cancel messages and the session end need the socket, so they go before the disconnect.
-    this.teardownStreamingMachineQueueOnAccountExit();
-    this.guarded('stopStreamingForAccountExit', () =>
-      this.deps.streamingService().stopStreamingForAccountExit(),
-    );
-    this.guarded('disconnectSocket', () => this.disconnectSocket());
-    this.resetUserScopedNotifiers();
+    this.withCollaborators((deps) => {
+      // The queue's cancel messages and the session end need the socket, so they go before the disconnect.
+      this.teardownStreamingMachineQueueOnAccountExit();
+      this.guarded('stopStreamingForAccountExit', () =>
+        deps.streamingService().stopStreamingForAccountExit(),
+      );
+      this.guarded('disconnectSocket', () => this.disconnectSocket());
+      this.resetUserScopedNotifiers();
+    });
+  }
+
+  /**
+   * Runs `step` with the collaborators: at once when they are there and no earlier step waits (or
+   * from within a waiting step), else after the steps asked for before it, once they have loaded.
+   * A failed load is logged and costs its step; the next step loads again.
+   */
+  private withCollaborators(step: CollaboratorsStep): void {
+    if (this.deps && (this.waiting === undefined || this.inWaitingStep)) {
+      step(this.deps);
+      return;
+    }
+    const next = (this.waiting ?? Promise.resolve()).then(async () => {
+      try {
+        this.deps ??= await this.loadDeps!();
+      } catch (error) {
+        log().error(`${TAG}.collaborators could not be loaded: ${logText(error)}`, {
+          error,
+          withStack: true,
+        });
+        return;
+      }
+      if (this.isDisposed) return;
+      this.inWaitingStep = true;
+      try {
+        this.guarded('waiting step', () => step(this.deps!));
+      } finally {
+        this.inWaitingStep = false;
+      }
+    });
+    this.waiting = next;
+    void next.then(() => {
+      if (this.waiting === next) this.waiting = undefined;
+    });
   }
 
   /** One failing step must not keep the next ones (a reset, an unsubscribe) from running. */
@@ -352,6 +338,27 @@ export class CAppSocketSubscriberService {
   }
 }
 
+type CollaboratorsModule = typeof CollaboratorsModuleNamespace;
+
+let collaboratorsModule: CollaboratorsModule | undefined;
+let collaboratorsLoading: Promise<CollaboratorsModule> | undefined;
+
+/**
+ * Loads what the subscriber's bindings reach: the services of every feature, which the consent
+ * page does not need. Start-up begins it without waiting; a subscriber created once it has loaded
+ * binds at once.
+ */
+export function preloadCAppSocketSubscriberCollaborators(): Promise<CollaboratorsModule> {
+  collaboratorsLoading ??= import('./c_app_socket_subscriber_collaborators').then(
+    (module) => (collaboratorsModule = module),
+    (error: unknown) => {
+      collaboratorsLoading = undefined;
+      throw error;
+    },
+  );
+  return collaboratorsLoading;
+}
+
 export const cAppSocketSubscriberServiceProvider = provider(
   (ref) => {
     // The subscriber is what opens these dialogs, so it installs them for as long as it lives.
@@ -361,24 +368,13 @@ export const cAppSocketSubscriberServiceProvider = provider(
         StreamingCrossDeviceConflictDialog.show(request),
       ),
     );
+    const loaded = collaboratorsModule;
     const service = new CAppSocketSubscriberService({
       userNotifier: ref.read(cStreamingCUserNotifierProvider),
-      collaborators: {
-        socketService: () => ref.read(cSocketMessageServiceProvider),
-        userService: () => ref.read(cAppStreamingCUserServiceProvider),
-        streamingService: () => ref.read(cAppStreamingServiceProvider),
-        machineService: () => ref.read(cAppStreamingMachineServiceProvider),
-        coinService: () => ref.read(cStreamingCoinServiceProvider),
-        appCoinService: () => ref.read(cAppStreamingCoinServiceProvider),
-        membershipService: () => ref.read(cStreamingMembershipServiceProvider),
-        signInService: () => ref.read(cStreamingSignInServiceProvider),
-        cloudSpaceService: () => ref.read(cStreamingCloudSpaceServiceProvider),
-        cloudSaveService: () => ref.read(cAppStreamingAppCloudSaveServiceProvider),
-        tipToastService: () => ref.read(tipToastServiceProvider),
-        appVersionService: () => ref.read(appVersionServiceProvider),
-        queuePresentationNotifier: () => ref.read(cStreamingMachineQueuePresentationNotifierProvider),
-        userScopedResets: () => ref.read(cUserScopedResetRegistryProvider).orderedResets,
-      },
+      collaborators: loaded
+        ? loaded.cAppSocketSubscriberCollaboratorsOf(ref)
+        : async () =>
+            (await preloadCAppSocketSubscriberCollaborators()).cAppSocketSubscriberCollaboratorsOf(ref),
     });
     ref.onDispose(() => service.dispose());
     return service;

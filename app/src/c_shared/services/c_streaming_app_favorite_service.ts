@@ -11,20 +11,17 @@ import {
   type CStreamingAppFavoriteNotifier,
 } from '../notifiers/c_streaming_app_favorite_notifier';
 import { logText, stackOf } from '../../cores/utils/log_text_util';
+import {
+  type CStreamingAppFavoriteReporter,
+  cStreamingAppFavoriteReporterProvider,
+} from './c_streaming_app_favorite_reporter';
 
-/** Sends the analytics event of a favourite change. */
-export type CStreamingAppFavoriteReporter = (
-  isFavorited: boolean,
-  streamingAppID: number,
-) => void | Promise<void>;
-
-/** The analytics reporter; the app fills it with its analytics SDK, elsewhere it reports nothing. */
-export const cStreamingAppFavoriteReporterProvider = provider<CStreamingAppFavoriteReporter>(() => () => {}, {
-  name: 'cStreamingAppFavoriteReporterProvider',
-});
-
-/** The analytics event ids of a favourite change. */
-export const FavoriteAnalyticsEvents = { add: 'favorite_add', remove: 'favorite_remove' } as const;
+// The reporter lives apart so start-up can fill it without loading the favourites service.
+export {
+  type CStreamingAppFavoriteReporter,
+  FavoriteAnalyticsEvents,
+  cStreamingAppFavoriteReporterProvider,
+} from './c_streaming_app_favorite_reporter';
 
 /** The signed-in identity: a new pair drops every answer still on its way. */
 export interface CStreamingAppFavoriteIdentity {

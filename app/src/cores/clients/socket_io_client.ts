@@ -12,7 +12,7 @@ import { logText } from '../utils/log_text_util';
 import { textOrNull } from '../utils/json_value_text_util';
 import { redactSensitiveRequestPayload } from '../utils/sensitive_payload_redaction_util';
 import { UpdateChannelUtil } from '../utils/update_channel_util';
-import { exactJsonSocketParser } from './exact_json_socket_parser';
+import type { exactJsonSocketParser } from './exact_json_socket_parser';
 
 /** The one application event on the socket, in both directions. */
 export const C_STREAMING_MESSAGE_CHANNEL = 'c-streaming-message';
@@ -91,6 +91,22 @@ function loadLibraryFactory(): Promise<SocketIOFactory> {
     },
   );
   return libraryFactory;
+}
+
+type ExactJsonSocketParser = typeof exactJsonSocketParser;
+
+let exactJsonParser: Promise<ExactJsonSocketParser> | undefined;
+
+/** The socket's packet parser, loaded with the first connect as the library is. */
+function loadExactJsonParser(): Promise<ExactJsonSocketParser> {
+  exactJsonParser ??= import('./exact_json_socket_parser').then(
+    (module) => module.exactJsonSocketParser,
+    (error: unknown) => {
+      exactJsonParser = undefined;
+      throw error;
+    },
+  );
+  return exactJsonParser;
 }
 
 /** Whether `eventType` may be sent while `restriction` holds. */
@@ -175,14 +191,16 @@ export class SocketIOClient {
     this.storedRequest = { url, payload: { ...payload } };
     const generation = ++this.connectGeneration;
     await this.initializeUpdateChannel();
-    let socketFactory = this.socketFactory;
-    if (!socketFactory) {
-      try {
-        socketFactory = await loadLibraryFactory();
-      } catch (error) {
-        log().warning(`Socket.IO client could not be loaded: ${logText(error)}`);
-        return;
-      }
+    let socketFactory: SocketIOFactory;
+    let parser: ExactJsonSocketParser;
+    try {
+      [socketFactory, parser] = await Promise.all([
+        this.socketFactory ?? loadLibraryFactory(),
+        loadExactJsonParser(),
+      ]);
+    } catch (error) {
+      log().warning(`Socket.IO client could not be loaded: ${logText(error)}`);
+      return;
     }
     if (generation !== this.connectGeneration) return;
     // The stored request stays for when the restriction clears.
@@ -223,7 +241,7 @@ export class SocketIOClient {
       forceNew: true,
       timeout: SOCKET_IO_CONNECT_TIMEOUT_MS,
       extraHeaders: { Connection: 'upgrade' },
-      parser: exactJsonSocketParser,
+      parser,
       ...this.backOff,
     });
     this.socket = socket;

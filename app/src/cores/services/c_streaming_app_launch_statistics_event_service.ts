@@ -3,8 +3,7 @@ import { observeAppLifecycle, type AppLifecycleState } from '../../platform/tool
 import {
   LAUNCH_STATISTICS_RECEIPT_INVALID_MESSAGE,
   LAUNCH_STATISTICS_RECEIPT_MISMATCH_MESSAGE,
-  StreamingAppAPI,
-} from '../apis/streaming_app/streaming_app_api';
+} from '../apis/streaming_app/launch_statistics_event_messages';
 import { ClientFromEnum } from '../enums/client_from_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
@@ -46,6 +45,14 @@ export interface CStreamingAppLaunchStatisticsEventServiceOptions {
 }
 
 const log = () => AppLogger.getLogger(LoggerEnum.http);
+
+/** The catalogue's API, loaded with the first upload: the queue starts with the app, the catalogue later. */
+async function sendThroughStreamingAppAPI(
+  event: CStreamingAppLaunchStatisticsEventModel,
+): Promise<CStreamingAppLaunchStatisticsEventReceiptModel> {
+  const { StreamingAppAPI } = await import('../apis/streaming_app/streaming_app_api');
+  return StreamingAppAPI.instance.createCStreamingAppLaunchStatisticsEvent(event);
+}
 
 /** A random version-4 UUID from the secure random source, in lower case. */
 export function createLaunchStatisticsEventID(): string {
@@ -124,8 +131,7 @@ export class CStreamingAppLaunchStatisticsEventService {
   private stopObservingLifecycle: (() => void) | undefined;
 
   constructor(options: CStreamingAppLaunchStatisticsEventServiceOptions = {}) {
-    this.send =
-      options.send ?? ((event) => StreamingAppAPI.instance.createCStreamingAppLaunchStatisticsEvent(event));
+    this.send = options.send ?? sendThroughStreamingAppAPI;
     this.load = options.load ?? loadFromPreferences;
     this.save = options.save ?? saveToPreferences;
     this.now = options.now ?? (() => new Date());

@@ -13,7 +13,7 @@ import { registerPermissionsHandler } from './permissions_handler';
 import { registerQqSdkHandler } from './qq_sdk_handler';
 import { registerSystemBackHandler } from './system_back_handler';
 import { registerKeepAliveHandler } from './keep_alive_handler';
-import { registerStreamingEnginePhoneSide } from './streaming_engine/streaming_engine_phone_side';
+import { registerDeferredStreamingEnginePhoneSide } from './streaming_engine/deferred_streaming_engine_phone_side';
 import { registerSystemChromeHandler } from './system_chrome_handler';
 import { registerUmengHandler } from './umeng_handler';
 import { registerUrlLauncherHandler } from './url_launcher_handler';
@@ -47,5 +47,6 @@ export function registerWebPhoneSide(
   // After the app links, which take a launch link out of the address first.
   registerSystemBackHandler(channels);
   registerKeepAliveHandler(channels);
-  registerStreamingEnginePhoneSide(channels, views);
+  // Loaded on its first call: start-up does not need it.
+  registerDeferredStreamingEnginePhoneSide(channels, views);
 }

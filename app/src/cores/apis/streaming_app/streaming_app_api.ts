@@ -15,6 +15,11 @@ import { StreamingAppFormatError } from '../../models/streaming_app/streaming_ap
 import { StreamingAppModel } from '../../models/streaming_app/streaming_app_model';
 import { isJsonObject, type JsonMap } from '../../utils/json_object_util';
 import {
+  LAUNCH_STATISTICS_NOT_DELIVERED_MESSAGE,
+  LAUNCH_STATISTICS_RECEIPT_INVALID_MESSAGE,
+  LAUNCH_STATISTICS_RECEIPT_MISMATCH_MESSAGE,
+} from './launch_statistics_event_messages';
+import {
   STREAMING_APP_ON_SALE,
   STREAMING_APP_PAGE_SIZE,
   StreamingAppAPIResponseUtil as Util,
@@ -28,9 +33,11 @@ export const StreamingAppAPIPaths = {
   launchStatisticsEventCreate: '/streaming-app/c-streaming-app-launch-statistics-event/create',
 } as const;
 
-export const LAUNCH_STATISTICS_RECEIPT_MISMATCH_MESSAGE = '启动统计回执不匹配';
-export const LAUNCH_STATISTICS_RECEIPT_INVALID_MESSAGE = '启动统计回执无效';
-export const LAUNCH_STATISTICS_NOT_DELIVERED_MESSAGE = '启动统计暂未送达';
+export {
+  LAUNCH_STATISTICS_NOT_DELIVERED_MESSAGE,
+  LAUNCH_STATISTICS_RECEIPT_INVALID_MESSAGE,
+  LAUNCH_STATISTICS_RECEIPT_MISMATCH_MESSAGE,
+};
 const LAUNCH_STATISTICS_TIMEOUT_MS = 10_000;
 
 /** A `data` that must be an object; another kind fails the decoding. */

@@ -1,15 +1,11 @@
 import type { ChannelRegistry } from '../../channels/channel_registry';
-import type { PlatformViewRegistry } from '../../channels/platform_view_registry';
+import type { PlatformViewInstance, PlatformViewRegistry } from '../../channels/platform_view_registry';
 import { createEnginePairingMemory } from './engine_pairing_memory';
 import { CanvasVideoSurface } from './engine_video_surface';
+import { STREAMING_ENGINE_CHANNELS, engineVideoViewCanvas } from './streaming_engine_channels';
 import { WebStreamingEngine, type WebStreamingEngineOptions } from './web_streaming_engine';
 
-/** The engine's channel and view names (the app's side declares the same names). */
-export const STREAMING_ENGINE_CHANNELS = {
-  methods: 'moonlight_sdk/methods',
-  events: 'moonlight_sdk/events',
-  surfaceView: 'moonlight_sdk/surface_view',
-} as const;
+export { STREAMING_ENGINE_CHANNELS };
 
 const LOOPBACK_HOSTNAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -30,6 +26,36 @@ function pageStorage(): Storage | null {
 
 export type StreamingEnginePhoneSideOptions = Partial<WebStreamingEngineOptions>;
 
+/** The browser's streaming engine, against the stand-in service when the page is served by it. */
+export function createWebStreamingEngine(options: StreamingEnginePhoneSideOptions = {}): WebStreamingEngine {
+  return new WebStreamingEngine({
+    ...options,
+    devServiceBaseUrl:
+      options.devServiceBaseUrl === undefined ? defaultDevServiceBaseUrl() : options.devServiceBaseUrl,
+    pairingMemory: options.pairingMemory ?? createEnginePairingMemory(pageStorage()),
+  });
+}
+
+/** The engine's drawing and native pointer input on `canvas`, the element of one video view. */
+export function attachEngineVideoView(
+  engine: WebStreamingEngine,
+  canvas: HTMLCanvasElement,
+  creationParams: unknown,
+): () => void {
+  const surface = new CanvasVideoSurface(canvas);
+  surface.setPointerListener((event) => engine.receiveNativePointer(event));
+  const nativeInputEnabled =
+    typeof creationParams === 'object' &&
+    creationParams !== null &&
+    (creationParams as Record<string, unknown>)['nativeInputEnabled'] === true;
+  // Attached once the canvas is in the page, so its first idle picture has a size.
+  queueMicrotask(() => engine.attachVideoSurface(surface, { nativeInputEnabled }));
+  return () => {
+    engine.detachVideoSurface(surface);
+    surface.dispose();
+  };
+}
+
 /**
  * Registers the browser's streaming engine as the phone side of the engine's method and event
  * channels and of its video view (a canvas). Returns the engine, which tests read.
@@ -39,12 +65,7 @@ export function registerStreamingEnginePhoneSide(
   views: PlatformViewRegistry,
   options: StreamingEnginePhoneSideOptions = {},
 ): WebStreamingEngine {
-  const engine = new WebStreamingEngine({
-    ...options,
-    devServiceBaseUrl:
-      options.devServiceBaseUrl === undefined ? defaultDevServiceBaseUrl() : options.devServiceBaseUrl,
-    pairingMemory: options.pairingMemory ?? createEnginePairingMemory(pageStorage()),
-  });
+  const engine = createWebStreamingEngine(options);
   // In page: the engine copies what it keeps and never touches what it handed over, so input calls
   // and events cross without copies.
   channels.handle(STREAMING_ENGINE_CHANNELS.methods, (call) => engine.handle(call), { inPage: true });
@@ -53,24 +74,9 @@ export function registerStreamingEnginePhoneSide(
     { onListen: (_args, sink) => engine.listen(sink), onCancel: () => engine.cancelListen() },
     { inPage: true },
   );
-  views.registerViewFactory(STREAMING_ENGINE_CHANNELS.surfaceView, (viewId, params) => {
-    const canvas = document.createElement('canvas');
-    canvas.dataset['moonlightSurface'] = String(viewId);
-    const surface = new CanvasVideoSurface(canvas);
-    surface.setPointerListener((event) => engine.receiveNativePointer(event));
-    const nativeInputEnabled =
-      typeof params === 'object' &&
-      params !== null &&
-      (params as Record<string, unknown>)['nativeInputEnabled'] === true;
-    // Attached once the canvas is in the page, so its first idle picture has a size.
-    queueMicrotask(() => engine.attachVideoSurface(surface, { nativeInputEnabled }));
-    return {
-      element: canvas,
-      dispose: () => {
-        engine.detachVideoSurface(surface);
-        surface.dispose();
-      },
-    };
+  views.registerViewFactory(STREAMING_ENGINE_CHANNELS.surfaceView, (viewId, params): PlatformViewInstance => {
+    const canvas = engineVideoViewCanvas(viewId);
+    return { element: canvas, dispose: attachEngineVideoView(engine, canvas, params) };
   });
   return engine;
 }
