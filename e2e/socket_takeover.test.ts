@@ -29,10 +29,10 @@ async function openSignedIn(): Promise<number> {
   await page.getByTestId('c-app-main-page').waitFor();
   // The first socket is replaced by one that carries the session id it was given; wait for that one.
   await expect
-    .poll(async () => (await socketsOf(userID)).map((s) => typeof s.payload['session_id']), {
+    .poll(async () => (await socketsOf(userID)).map((s) => s.payload['session_id'] !== ''), {
       timeout: 10_000,
     })
-    .toEqual(['string']);
+    .toEqual([true]);
   return userID;
 }
 

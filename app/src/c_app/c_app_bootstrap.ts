@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { preloadSocketIOLibrary } from '../cores/clients/socket_io_client';
 import { Config } from '../cores/configs/config';
 import { MethodChannelNames } from '../cores/constants/method_channel_names';
 import { LoggerEnum } from '../cores/enums/logger_enum';
@@ -162,6 +163,9 @@ export async function runCApp(overrides: readonly AnyOverride[]): Promise<Provid
   if (consentAtStart) await container.read(deviceServiceProvider).initialize();
   consentService.runAfterPrivacyConsent(() => _initializeAfterPrivacyConsent(container, consentAtStart));
   container.read(cAppSocketSubscriberServiceProvider);
+  // The restored session connects once the subscriber's services have loaded; its socket library
+  // loads meanwhile.
+  if (isLoggedIn) preloadSocketIOLibrary();
   container.read(cAppStreamingConfigServiceProvider).initializeFromScreen();
   void container.read(cAppDeepLinkServiceProvider).initialize();
   container.read(cStreamingAppLaunchStatisticsEventServiceProvider).initialize();

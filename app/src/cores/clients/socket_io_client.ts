@@ -109,6 +109,15 @@ function loadExactJsonParser(): Promise<ExactJsonSocketParser> {
   return exactJsonParser;
 }
 
+/**
+ * Starts loading the socket library and its parser ahead of the first connect (a session restored at
+ * start-up connects as soon as the subscriber has bound it). A failed load is tried again by `connect`.
+ */
+export function preloadSocketIOLibrary(): void {
+  loadLibraryFactory().catch(() => undefined);
+  loadExactJsonParser().catch(() => undefined);
+}
+
 /** Whether `eventType` may be sent while `restriction` holds. */
 export function isEmitAllowedUnderRestriction(eventType: string, restriction: string): boolean {
   if (RESTRICTED_ALLOWED_EVENT_TYPES.has(eventType)) return true;
