@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from '../../cores/utils/c_iso_date_time_util';
 import { cAppCloudSaveTypeFromRaw, CAppCloudSaveTypeEnum } from '../enums/c_app_cloud_save_type_enum';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
+import { textOrNull } from '../../cores/utils/json_value_text_util';
 
 function optionalNumber(json: JsonMap, key: string): number | null {
   const value = json[key];
@@ -43,7 +44,7 @@ export class CStreamingAppCloudSaveModel {
       name ?? '',
       fileSize === null ? 0 : Math.trunc(fileSize),
       typeof json['created_time'] === 'string' ? parseIsoDateTime(json['created_time']) : null,
-      dataCenterName === null || dataCenterName === undefined ? '' : String(dataCenterName),
+      textOrNull(dataCenterName) ?? '',
     );
   }
 

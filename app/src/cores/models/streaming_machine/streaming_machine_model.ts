@@ -1,8 +1,9 @@
 import { isJsonObject, type JsonMap } from '../../utils/json_object_util';
+import { textOrNull } from '../../utils/json_value_text_util';
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Ports arrive as numbers or texts and travel back as texts. */
-const portText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+/** Ports arrive as numbers or texts and travel back as texts; anything else is no port. */
+const portText = (value: unknown): string => textOrNull(value) ?? '';
 
 /** A machine's connection settings. The credentials are never logged or stored. */
 export class StreamingMachineConfigModel {
@@ -76,8 +77,10 @@ export class StreamingMachineModel {
 
   static intOf(value: unknown): number | null {
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-    if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-    return null;
+    if (typeof value !== 'string' || !/^\s*-?\d+\s*$/.test(value)) return null;
+    // Beyond 2^53 the digits (as the exact reader keeps them) would read as another machine.
+    const id = Number.parseInt(value, 10);
+    return Number.isSafeInteger(id) ? id : null;
   }
 
   toString(): string {
