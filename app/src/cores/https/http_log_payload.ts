@@ -1,17 +1,10 @@
+import { jsonLogText } from '../utils/log_text_util';
 import {
   redactSensitiveRequestPayload,
   redactSensitiveResponsePayload,
 } from '../utils/sensitive_payload_redaction_util';
 
 type Redactor = (value: unknown) => unknown;
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
 
 function formFieldNames(form: FormData): string {
   return [...new Set([...form.keys()])].join(',');
@@ -25,18 +18,18 @@ function formatPayload(value: unknown, redact: Redactor): string {
   if (value === undefined || value === null) return 'null';
   if (typeof FormData !== 'undefined' && value instanceof FormData)
     return `FormData(${formFieldNames(value)})`;
-  if (value instanceof URLSearchParams) return jsonText(redact(Object.fromEntries(value)));
+  if (value instanceof URLSearchParams) return jsonLogText(redact(Object.fromEntries(value)));
   if (typeof value === 'string') {
     if (value === '') return '""';
     try {
       const decoded: unknown = JSON.parse(value);
-      if (typeof decoded === 'object' && decoded !== null) return jsonText(redact(decoded));
+      if (typeof decoded === 'object' && decoded !== null) return jsonLogText(redact(decoded));
     } catch {
       // Not JSON: fall through to the length only.
     }
     return `<text ${value.length} chars>`;
   }
-  return jsonText(redact(value));
+  return jsonLogText(redact(value));
 }
 
 /** What the app sends, masked: codes, passwords and login tokens too. */
