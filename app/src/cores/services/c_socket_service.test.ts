@@ -18,6 +18,7 @@ import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user
 import { CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_socket_notifier';
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
 import { type AppVersionService, appVersionServiceProvider } from './app_version_service';
+import { LOGGED_PAYLOAD_MAX_LENGTH, LOGGED_VALUE_MAX_LENGTH } from '../utils/log_text_util';
 import {
   type CSocketIdentity,
   cSocketIdentityOf,
@@ -231,6 +232,15 @@ describe('CSocketService', () => {
         'c unknown event_type: "nope" full={"event_type":"nope","data":{"auth_token":"***","n":1}}',
         'c unknown event_type: "null" full={"data":1}',
       ]);
+    });
+
+    it('cuts what it logs of a huge unknown message at a fixed length', () => {
+      service.connect();
+      transport.deliver({ event_type: 't'.repeat(100_000), data: 'x'.repeat(1_000_000) });
+      const [line] = texts('warning');
+      expect(line!.length).toBeLessThan(LOGGED_VALUE_MAX_LENGTH + LOGGED_PAYLOAD_MAX_LENGTH + 100);
+      expect(line).toContain('…(100000 chars)');
+      expect(line).toMatch(/…\(\d+ chars\)$/);
     });
 
     it('gives every handler one event, in subscription order, even after one throws', () => {

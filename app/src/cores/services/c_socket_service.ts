@@ -12,7 +12,7 @@ import { cStreamingCUserNotifierProvider } from '../notifiers/c_streaming_c_user
 import { type CSocketNotifier, cSocketNotifierProvider } from '../notifiers/c_socket_notifier';
 import { deviceNotifierProvider } from '../notifiers/device_notifier';
 import { cSocketPayloadOf } from '../utils/c_socket_inbound_payload_parsers';
-import { jsonLogText, logText, stackOf } from '../utils/log_text_util';
+import { clippedLogText, jsonLogText, logText, redactedLogText, stackOf } from '../utils/log_text_util';
 import {
   redactSensitiveRequestPayload,
   redactSensitiveResponsePayload,
@@ -283,7 +283,7 @@ export class CSocketService {
     const type = SocketEventTypeEnum.fromRaw(rawText);
     if (!type) {
       log().warning(
-        `c unknown event_type: "${rawText}" full=${jsonLogText(redactSensitiveResponsePayload(frame))}`,
+        `c unknown event_type: "${rawText === null ? null : clippedLogText(rawText)}" full=${redactedLogText(frame)}`,
       );
       return;
     }

@@ -10,6 +10,7 @@ import {
   cSocketPayloadOf,
   parseCSocketInboundPayload,
 } from './c_socket_inbound_payload_parsers';
+import { LOGGED_PAYLOAD_MAX_LENGTH } from './log_text_util';
 
 const inbound = SocketEventTypeEnum.values.filter(
   (type): type is SocketEventTypeEnum<CSocketInboundWire> => type.direction === 'in',
@@ -65,6 +66,19 @@ describe('the inbound payload parsers', () => {
     expect(warning.mock.calls).toEqual([
       ['appSocketSubscriber.streaming_takeover_request payload not a map: ["not","a","map"]'],
     ]);
+  });
+
+  it('cut the received data they log at a fixed length', () => {
+    const parse = parseCSocketInboundPayload(
+      SocketEventTypeEnum.streamingTakeoverRequest,
+      new CSocketMessageEvent('x'.repeat(1_000_000), null),
+    );
+    expect(parse).toMatchObject({
+      kind: 'dropped',
+      line: {
+        text: `appSocketSubscriber.streaming_takeover_request payload not a map: ${'x'.repeat(LOGGED_PAYLOAD_MAX_LENGTH)}…(1000000 chars)`,
+      },
+    });
   });
 
   it('still act on a takeover request whose duration is unreadable, noting it', () => {

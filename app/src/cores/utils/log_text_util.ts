@@ -18,14 +18,23 @@ export function jsonLogText(value: unknown): string {
   }
 }
 
-/** Received data for a log line, after response redaction: a text as it is, anything else as JSON. */
-export function redactedLogText(value: unknown): string {
-  const redacted = redactSensitiveResponsePayload(value);
-  return typeof redacted === 'string' ? redacted : jsonLogText(redacted);
-}
-
 /** How much of one value from outside (a link, a parameter) a log line shows. */
 export const LOGGED_VALUE_MAX_LENGTH = 512;
+
+/** How much of a received payload (a socket message, an SDK's answer) a log line shows. */
+export const LOGGED_PAYLOAD_MAX_LENGTH = 4096;
+
+/**
+ * Received data for a log line, after response redaction: a text as it is, anything else as JSON,
+ * cut at {@link LOGGED_PAYLOAD_MAX_LENGTH} so a huge message cannot write huge lines.
+ */
+export function redactedLogText(value: unknown): string {
+  const redacted = redactSensitiveResponsePayload(value);
+  return clippedLogText(
+    typeof redacted === 'string' ? redacted : jsonLogText(redacted),
+    LOGGED_PAYLOAD_MAX_LENGTH,
+  );
+}
 
 /**
  * A text cut for a log line: its first `maxLength` UTF-16 units, then "…(N chars)" with its full
