@@ -1,5 +1,8 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { DevContext } from '../dev_context';
-import { fail } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
+import { isDevControlPath, requestPath } from './api_gate';
 
 // What the control switches that act on the next matching calls (fail-next, delay-next) share:
 // which calls a rule matches, its numbers, and waits that end when the service closes.
@@ -86,4 +89,78 @@ export function createDevStaller(ctx: DevContext): (ms: number) => Promise<void>
       timer.unref();
       stalls.add(release);
     });
+}
+
+/** A rule of a switch that acts on the next `remaining` matching calls. */
+export interface DevCountedRequestRule extends DevRequestMatch {
+  remaining: number;
+}
+
+export interface DevRequestRuleSwitch<R extends DevCountedRequestRule> {
+  /**
+   * For the feature's `register`: the reset and the state of the switch, and a hook on every call
+   * (the control API and preflights aside) that counts down the first matching rule, drops it once
+   * spent, and hands the call to `act`.
+   */
+  register(
+    ctx: DevContext,
+    act: (rule: R, request: FastifyRequest, reply: FastifyReply, path: string) => Promise<unknown>,
+  ): void;
+  /** For the feature's `registerDev`: POST arms a rule, DELETE removes them all. */
+  registerRoutes(scope: FastifyInstance, ctx: DevContext): void;
+}
+
+/**
+ * A switch over the next matching calls (fail-next, delay-next): one rule list per running
+ * service, shared by its control routes and its request hook.
+ */
+export function devRequestRuleSwitch<R extends DevCountedRequestRule>(options: {
+  /** The control path under `/__dev/` and the reset's name. */
+  readonly name: string;
+  /** Its key in the state the control API shows. */
+  readonly stateKey: string;
+  readonly parse: (input: unknown) => R;
+  readonly describe: (rule: R) => unknown;
+}): DevRequestRuleSwitch<R> {
+  const lists = new WeakMap<DevContext, R[]>();
+  const rulesOf = (ctx: DevContext): R[] => {
+    let rules = lists.get(ctx);
+    if (!rules) {
+      rules = [];
+      lists.set(ctx, rules);
+    }
+    return rules;
+  };
+  return {
+    register(ctx, act) {
+      const rules = rulesOf(ctx);
+      ctx.resets.register(options.name, () => {
+        rules.length = 0;
+      });
+      ctx.state.register(options.stateKey, () => rules.map(options.describe));
+      // On the root instance, so a rule reaches every feature's routes and the 404s too.
+      ctx.app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        const path = requestPath(request);
+        if (isDevControlPath(path) || request.method === 'OPTIONS') return;
+        const index = rules.findIndex((rule) => requestMatches(rule, request.method, path));
+        if (index < 0) return;
+        const rule = rules[index]!;
+        rule.remaining -= 1;
+        if (rule.remaining <= 0) rules.splice(index, 1);
+        return act(rule, request, reply, path);
+      });
+    },
+    registerRoutes(scope, ctx) {
+      const rules = rulesOf(ctx);
+      scope.post(`/${options.name}`, async (request) => {
+        const rule = options.parse(request.body);
+        rules.push(rule);
+        return ok(options.describe(rule));
+      });
+      scope.delete(`/${options.name}`, async () => {
+        rules.length = 0;
+        return ok(null);
+      });
+    },
+  };
 }

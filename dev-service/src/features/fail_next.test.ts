@@ -130,6 +130,9 @@ describe('fail-next', () => {
     { rule: { path: '/x', status: 500, times: 0 }, reason: 'times' },
     { rule: { path: '/x', status: 500, stallMs: -1 }, reason: 'stallMs' },
     { rule: { path: '/x', status: 500, headers: { a: 1 } }, reason: 'headers' },
+    // Refused when armed, not as a 500 of the call it was meant to fail.
+    { rule: { path: '/x', status: 500, headers: { 'x bad': 'a' } }, reason: 'headers' },
+    { rule: { path: '/x', status: 500, headers: { 'x-a': 'a\r\nSet-Cookie: b' } }, reason: 'headers' },
   ])('refuses a rule with a bad $reason', async ({ rule, reason }) => {
     const service = await start();
     const res = await arm(service, rule);

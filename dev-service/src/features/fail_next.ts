@@ -1,17 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DevContext, DevFeature } from '../dev_context';
-import { ok } from '../http/envelope';
-import { isDevControlPath, requestPath } from './api_gate';
 import {
-  type DevRequestMatch,
+  type DevCountedRequestRule,
   createDevStaller,
   describeMatch,
   devBadRequest,
+  devRequestRuleSwitch,
   intIn,
   isPlainObject,
   parseRequestMatch,
-  requestMatches,
 } from './dev_request_rules';
 
 // POST /__dev/fail-next makes the next matching call(s) fail the way a test asks: any status, any body
@@ -24,18 +24,29 @@ type FailBody =
   | { readonly kind: 'text'; readonly value: string }
   | { readonly kind: 'empty' };
 
-export interface FailNextRule extends DevRequestMatch {
+export interface FailNextRule extends DevCountedRequestRule {
   readonly status: number;
   readonly body: FailBody;
   readonly errorCode: string | undefined;
   readonly headers: Readonly<Record<string, string>>;
   readonly stallMs: number;
-  remaining: number;
 }
 
 const MAX_STALL_MS = 10 * 60_000;
 
 const bad = devBadRequest('fail-next');
+
+/** A header the answer can carry; an invalid one would fail that answer with a 500 instead. */
+function isHeader(name: string, value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    validateHeaderName(name);
+    validateHeaderValue(name, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Parses the control request; a path ending in "*" matches as a prefix. */
 export function parseFailNextRule(input: unknown): FailNextRule {
@@ -44,8 +55,8 @@ export function parseFailNextRule(input: unknown): FailNextRule {
   const errorCode = input['error_code'];
   if (errorCode !== undefined && typeof errorCode !== 'string') throw bad('error_code must be a text');
   const headers = input['headers'] ?? {};
-  if (!isPlainObject(headers) || Object.values(headers).some((value) => typeof value !== 'string')) {
-    throw bad('headers must map names to texts');
+  if (!isPlainObject(headers) || !Object.entries(headers).every(([name, value]) => isHeader(name, value))) {
+    throw bad('headers must map header names to header texts');
   }
 
   let body: FailBody;
@@ -103,39 +114,19 @@ function answer(rule: FailNextRule, reply: FastifyReply): FastifyReply {
   }
 }
 
-// One rule list per running service; the control routes and the request hook share it.
-const ruleLists = new WeakMap<DevContext, FailNextRule[]>();
-
-function rulesOf(ctx: DevContext): FailNextRule[] {
-  let rules = ruleLists.get(ctx);
-  if (!rules) {
-    rules = [];
-    ruleLists.set(ctx, rules);
-  }
-  return rules;
-}
+const failNext = devRequestRuleSwitch({
+  name: 'fail-next',
+  stateKey: 'failNext',
+  parse: parseFailNextRule,
+  describe,
+});
 
 export const failNextFeature: DevFeature = {
   name: 'fail-next',
   register(_scope: FastifyInstance, ctx: DevContext) {
-    const rules = rulesOf(ctx);
     // A stalled answer must not hold up closing the service.
     const stall = createDevStaller(ctx);
-
-    ctx.resets.register('fail-next', () => {
-      rules.length = 0;
-    });
-    ctx.state.register('failNext', () => rules.map(describe));
-
-    // On the root instance, so a rule reaches every feature's routes and the 404s too.
-    ctx.app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const path = requestPath(request);
-      if (isDevControlPath(path) || request.method === 'OPTIONS') return;
-      const index = rules.findIndex((rule) => requestMatches(rule, request.method, path));
-      if (index < 0) return;
-      const rule = rules[index]!;
-      rule.remaining -= 1;
-      if (rule.remaining <= 0) rules.splice(index, 1);
+    failNext.register(ctx, async (rule, request, reply, path) => {
       ctx.log(
         `fail-next: ${request.method} ${path} -> ${rule.status}${rule.stallMs ? ` after ${rule.stallMs}ms` : ''}`,
       );
@@ -144,15 +135,6 @@ export const failNextFeature: DevFeature = {
     });
   },
   registerDev(scope: FastifyInstance, ctx: DevContext) {
-    const rules = rulesOf(ctx);
-    scope.post('/fail-next', async (request) => {
-      const rule = parseFailNextRule(request.body);
-      rules.push(rule);
-      return ok(describe(rule));
-    });
-    scope.delete('/fail-next', async () => {
-      rules.length = 0;
-      return ok(null);
-    });
+    failNext.registerRoutes(scope, ctx);
   },
 };
