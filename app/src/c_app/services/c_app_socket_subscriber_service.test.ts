@@ -701,6 +701,19 @@ class FakeTransport implements CSocketTransport {
   }
 }
 
+/** The socket service over `transport`, for the user of the container's session. */
+function socketServiceOver(transport: CSocketTransport) {
+  return cSocketMessageServiceProvider.overrideWith(
+    (ref) =>
+      new CSocketService({
+        transport,
+        socketNotifier: ref.read(cSocketNotifierProvider),
+        readIdentity: () => cSocketIdentityOf(ref.read(cStreamingCUserNotifierProvider).state),
+        readDevice: () => DeviceState.initial,
+      }),
+  );
+}
+
 describe('CAppSocketSubscriberService routing', () => {
   let transport: FakeTransport;
   let container: ProviderContainer;
@@ -722,17 +735,7 @@ describe('CAppSocketSubscriberService routing', () => {
     navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => null)]);
     detachNavigator = appRootNavigatorKey.attach(navigator);
     container = new ProviderContainer({
-      overrides: [
-        cSocketMessageServiceProvider.overrideWith(
-          (ref) =>
-            new CSocketService({
-              transport,
-              socketNotifier: ref.read(cSocketNotifierProvider),
-              readIdentity: () => cSocketIdentityOf(ref.read(cStreamingCUserNotifierProvider).state),
-              readDevice: () => DeviceState.initial,
-            }),
-        ),
-      ],
+      overrides: [socketServiceOver(transport)],
     });
     toasts = [];
     container.read(tipToastServiceProvider).tipToastRequests.listen((event) => toasts.push(event));
@@ -1323,17 +1326,7 @@ describe('CAppSocketSubscriberService before its bindings have loaded', () => {
         }),
     );
     const container = new ProviderContainer({
-      overrides: [
-        cSocketMessageServiceProvider.overrideWith(
-          (ref) =>
-            new CSocketService({
-              transport,
-              socketNotifier: ref.read(cSocketNotifierProvider),
-              readIdentity: () => cSocketIdentityOf(ref.read(cStreamingCUserNotifierProvider).state),
-              readDevice: () => DeviceState.initial,
-            }),
-        ),
-      ],
+      overrides: [socketServiceOver(transport)],
     });
     return { transport, release, container, subscriberProvider };
   }
