@@ -89,6 +89,9 @@ export interface SessionRoad {
 }
 
 export async function startSessionRoad(): Promise<SessionRoad> {
+  // The socket loads its library and parser with the first connect; loaded here, their real load
+  // time is not spent from the fake-time budgets below.
+  await Promise.all([import('socket.io-client'), import('../cores/clients/exact_json_socket_parser')]);
   const engine = await startEngineHarness();
   const logs = captureAppLogEntries(
     [],
