@@ -52,13 +52,13 @@ it('advances the banner, and opens a game of the feed to its detail page and its
     .toBe('巅峰球场');
   expect(name).toContain('巅峰球场');
   await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
-  const launch = page.getByTestId('c-app-streaming-page-launch');
-  await launch.waitFor({ state: 'attached', timeout: 10_000 });
-  expect(JSON.parse((await launch.textContent()) ?? '{}')).toMatchObject({
-    streaming_app_name: 'PeakCourt',
-    is_cloud_computer: false,
-    streaming_app_id: 12,
-  });
+  await page.getByTestId('c-app-streaming-page').waitFor({ state: 'attached', timeout: 10_000 });
+  const requests = await page.evaluate(
+    () =>
+      (window as unknown as { __galleryAppRoot?: { launchRequests: unknown[] } }).__galleryAppRoot
+        ?.launchRequests ?? [],
+  );
+  expect(requests).toMatchObject([{ streamingAppName: 'PeakCourt', options: { streamingAppID: 12 } }]);
   expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
 });
 

@@ -213,23 +213,21 @@ describe('"启动游戏"', () => {
     },
   );
 
-  it("opens the streaming page for an assigned machine with the game's input mode, and is idle again after it", async () => {
+  it('opens the streaming page for an assigned machine, and is idle again once that page has closed', async () => {
     const page = await openDetail('streaming_app_id=28&launch_outcome=assigned');
     await expect.poll(() => detailName(page).textContent()).toBe('月光旅人');
     await launchButton(page).click();
     await page.getByTestId('c-app-streaming-page').waitFor();
-    const launch = JSON.parse(
-      (await page.getByTestId('c-app-streaming-page-launch').textContent()) ?? '{}',
-    ) as Record<string, unknown>;
-    expect(launch).toEqual({
-      streaming_app_name: 'MoonTraveler',
-      is_cloud_computer: false,
-      streaming_app_id: 28,
-      key_scheme_id: 2,
-      input_mode: 'keyboard',
-    });
-    await page.getByTestId('c-app-streaming-page').getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('c-app-streaming-page').waitFor({ state: 'detached' });
+    await expect(launchRequests(page)).resolves.toEqual([
+      {
+        streamingAppName: 'MoonTraveler',
+        options: { streamingAppID: 28, requireSteamStreamingMachine: false },
+      },
+    ]);
+    // The answer was made up on the page: no machine stands behind it, so the start fails and the
+    // page leaves with the orchestrator's message.
+    await page.getByTestId('c-app-streaming-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await toast(page, '云机器信息异常, 请重试').waitFor();
     await expect.poll(() => page.locator('[data-look]').getAttribute('data-loading')).toBe('false');
   });
 
