@@ -1,13 +1,18 @@
 import '../../c_app/global.css';
 
 import { StreamingAppModel } from '../../cores/models/streaming_app/streaming_app_model';
+import { StreamingMachineDataCenterModel } from '../../cores/models/streaming_machine/streaming_machine_data_center_model';
+import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
 import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
 import { appVersionSessionBusyProvider } from '../../cores/services/app_version_session_busy';
 import { CAppStreamingMachinePhaseEnum } from '../../c_app/enums/c_app_streaming_machine_phase_enum';
+import { CAppStreamingPhaseEnum } from '../../c_app/enums/c_app_streaming_phase_enum';
 import { main } from '../../c_app/main';
 import { CAppStreamingMachineResultModel } from '../../c_app/models/c_app_streaming_machine_result_model';
 import { cAppStreamingAppDetailPageRoute } from '../../c_app/pages/c_app_streaming_app_detail/c_app_streaming_app_detail_page';
 import { cAppPrivacyConsentNotifierProvider } from '../../c_app/notifiers/c_app_privacy_consent_notifier';
+import { cAppStreamingMachineNotifierProvider } from '../../c_app/notifiers/c_app_streaming_machine_notifier';
+import { cAppStreamingNotifierProvider } from '../../c_app/notifiers/c_app_streaming_notifier';
 import {
   type CAppStreamingMachineLaunchRequestOptions,
   cAppStreamingServiceProvider,
@@ -15,6 +20,7 @@ import {
 import { platformChannels } from '../../platform/channels/channel_registry';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { registerWebPhoneSide } from '../../platform/phone/web_phone_side';
+import type { ProviderRef } from '../../platform/provider/provider';
 import type { ProviderContainer } from '../../platform/provider/provider_container';
 import { configurePlatformStorage } from '../../platform/storage/platform_storage';
 import { createWebPlatformStorage } from '../../platform/storage/web_platform_storage';
@@ -27,7 +33,10 @@ import { installWebBinding } from '../../platform/toolkit/web_binding';
 //   streaming_app_id=17          the game (default 1)
 //   seed_name, seed_tagline      what the seed record shows before the full record arrives
 //   launch_outcome=noBalance     answer the machine request here instead of asking the service:
-//                                assigned, queued, noBalance, membershipRequired, failed, abandoned, throw
+//                                assigned, queued, noBalance, membershipRequired, failed, abandoned, throw;
+//                                stand_in_machine assigns a machine of the stand-in service, so the
+//                                streaming page really streams
+//   machine_id=1002              that machine (1002 keeps cloud saves, 1001 does not)
 //   launch_message=…             the answer's message
 //   launch_delay_ms=2000         how long that answer takes
 //   prior_cleanup_ms=1500        an earlier native session is still cleaning up this long after start
@@ -67,6 +76,42 @@ function numberParam(name: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
+interface StandInMachineListing {
+  data: {
+    machines: Array<{
+      id: number;
+      dispatch: {
+        streaming_machine_detail: Record<string, unknown>;
+        streaming_machine_data_center_detail: Record<string, unknown>;
+      };
+    }>;
+  };
+}
+
+/** What an assignment by the machine request leaves behind, with a machine of the stand-in service. */
+async function assignStandInMachine(
+  ref: ProviderRef,
+  streamingAppName: string,
+  streamingAppID: number | null,
+): Promise<void> {
+  const wanted = numberParam('machine_id') ?? 1002;
+  const listing = (await (await fetch('/__dev/engine/machines')).json()) as StandInMachineListing;
+  const machine = listing.data.machines.find((candidate) => candidate.id === wanted);
+  if (!machine) throw new Error(`gallery app root: no stand-in machine ${wanted}`);
+  const sceneType = streamingAppID === null ? 'cloud_computer' : 'cloud_game';
+  ref
+    .read(cAppStreamingMachineNotifierProvider)
+    .setAssignedStreamingMachine(
+      params.get('launch_message') ?? '已为你分配云机器',
+      StreamingMachineModel.fromJson(machine.dispatch.streaming_machine_detail),
+      StreamingMachineDataCenterModel.fromJson(machine.dispatch.streaming_machine_data_center_detail),
+    );
+  const session = ref.read(cAppStreamingNotifierProvider);
+  session.reset();
+  session.setApplyContext(5, streamingAppID, streamingAppName, sceneType);
+  session.setPhase(CAppStreamingPhaseEnum.applying);
+}
+
 function overrides() {
   const list = [];
   const outcome = params.get('launch_outcome');
@@ -79,6 +124,10 @@ function overrides() {
         service.requestStreamingMachineForLaunch = async (streamingAppName, options = {}) => {
           state.launchRequests.push({ streamingAppName, options });
           if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+          if (outcome === 'stand_in_machine') {
+            await assignStandInMachine(ref, streamingAppName, options.streamingAppID ?? null);
+            return new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.assigned, message);
+          }
           if (outcome === 'throw') throw new Error('gallery app root: the machine request failed');
           if (outcome === 'abandoned') return CAppStreamingMachineResultModel.abandoned;
           return new CAppStreamingMachineResultModel(
