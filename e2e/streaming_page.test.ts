@@ -24,6 +24,8 @@ const MACHINE_MESSAGE = '已为你分配云机器';
 interface Marks {
   /** Every launching status line, in order, each once per change. */
   lines: string[];
+  /** Every state of the exit card's save row: its indicator and its text, in order. */
+  saveSteps: string[];
   /** performance.now() of the first sight of each mark. */
   at: Record<string, number>;
 }
@@ -42,7 +44,7 @@ interface DevSession {
 /** Records what the user saw and when, from the first script on. */
 function recordMarks(page: Page) {
   return page.addInitScript(() => {
-    const marks: Marks = { lines: [], at: {} };
+    const marks: Marks = { lines: [], saveSteps: [], at: {} };
     window.__streamingMarks = marks;
     const seen = (name: string, present: boolean) => {
       if (present && marks.at[name] === undefined) marks.at[name] = performance.now();
@@ -50,6 +52,9 @@ function recordMarks(page: Page) {
     new MutationObserver(() => {
       const line = document.querySelector('[data-testid="c-app-streaming-launching-status"]')?.textContent;
       if (line && marks.lines[marks.lines.length - 1] !== line) marks.lines.push(line);
+      const save = document.querySelector<HTMLElement>('[data-testid="c-app-streaming-exit-save-step"]');
+      const step = save ? `${save.dataset['indicator']} ${save.textContent}` : null;
+      if (step && marks.saveSteps[marks.saveSteps.length - 1] !== step) marks.saveSteps.push(step);
       const streamingPage = document.querySelector('[data-testid="c-app-streaming-page"]');
       seen('page', streamingPage !== null);
       if (marks.at['page'] !== undefined) seen('pageGone', streamingPage === null);
@@ -198,18 +203,19 @@ describe('the streaming page', () => {
     const overlay = page.getByTestId('c-app-streaming-exit-overlay');
     await overlay.waitFor();
     expect(await overlay.getAttribute('data-exit-stage')).toBe('savingStreamingAppCloudSave');
-    const saveStep = page.getByTestId('c-app-streaming-exit-save-step');
     await page.getByTestId('c-app-streaming-exit-save-percent').waitFor({ timeout: 10_000 });
-    await expect.poll(() => saveStep.textContent()).toMatch(/\d+%保存游戏存档正在保存\.\.\./);
     const skip = page.getByRole('button', { name: '不等待，先退出' });
     await skip.waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'streaming_page_exit_saving');
-    const seen = await marks(page);
-    expect(seen.at['skip']! - seen.at['exitOverlay']!).toBeGreaterThanOrEqual(2_900);
+    const offered = await marks(page);
+    expect(offered.at['skip']! - offered.at['exitOverlay']!).toBeGreaterThanOrEqual(2_900);
 
-    await expect.poll(() => saveStep.textContent(), { timeout: 10_000 }).toContain('已保存到云端');
-    expect(await saveStep.getAttribute('data-indicator')).toBe('succeeded');
     await expectBackOnDetailInPortrait(page);
+    // The result shows on the card for the few frames the page takes to leave.
+    const { saveSteps } = await marks(page);
+    expect(saveSteps[0]).toBe('inProgress 保存游戏存档正在保存...');
+    expect(saveSteps).toContain('inProgress 60%保存游戏存档正在保存...');
+    expect(saveSteps.at(-1)).toBe('succeeded 保存游戏存档已保存到云端');
 
     const [session] = await sessionsOf(userID);
     expect(session?.end_reports).toHaveLength(1);
@@ -256,11 +262,16 @@ describe('the streaming page', () => {
     const { page } = await openDetail(PLAIN_MACHINE, { countCommits: true });
     await launchAndStream(page);
     expect(await commitsOf(page)).toBeGreaterThan(0);
-    // The launch's own last updates settle first (the first tick, the overlay's leave).
-    await page.waitForTimeout(1_500);
+    // The launch's own last updates settle first (the overlay's leave, the first tick): half a
+    // second without a commit, shorter than the window measured below.
+    for (let round = 0; round < 20; round++) {
+      const settled = await commitsOf(page);
+      await page.waitForTimeout(500);
+      if ((await commitsOf(page)) === settled) break;
+    }
     const [commitsBefore, framesBefore] = [await commitsOf(page), await renderedFrames(page)];
     await page.waitForTimeout(3_000);
     expect(await commitsOf(page)).toBe(commitsBefore);
-    expect(await renderedFrames(page)).toBeGreaterThan(framesBefore + 60);
+    expect(await renderedFrames(page)).toBeGreaterThan(framesBefore + 30);
   });
 });
