@@ -17,12 +17,19 @@ import { CAppStreamingPhaseEnum } from '../../enums/c_app_streaming_phase_enum';
 import { cAppStreamingAppCloudSaveNotifierProvider } from '../../notifiers/c_app_streaming_app_cloud_save_notifier';
 import { cAppStreamingNotifierProvider } from '../../notifiers/c_app_streaming_notifier';
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
+import {
+  C_APP_STREAMING_SESSION_PREFERENCE_KEY,
+  CAppStreamingSessionPreferenceService,
+  cAppStreamingSessionPreferenceServiceProvider,
+} from '../../services/c_app_streaming_session_preference_service';
+import { cAppStreamingVirtualInputServiceProvider } from '../../services/c_app_streaming_virtual_input_service';
 import { C_APP_STREAMING_PAGE_ROUTE_NAME, CAppStreamingPage } from './c_app_streaming_page';
 
 let window: TurningWindow;
 let container: ProviderContainer;
 let session: FakeStreamingPageSession;
 let navigator: NavigatorState;
+let storedPreferences: Map<string, string>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,6 +38,16 @@ beforeEach(() => {
     element: document.createElement('canvas'),
   }));
   const probe = new ProviderContainer();
+  storedPreferences = new Map();
+  const preferenceStore = {
+    getJsonMap: (key: string) => {
+      const text = storedPreferences.get(key);
+      return text === undefined ? undefined : (JSON.parse(text) as Record<string, never>);
+    },
+    setJson: async (key: string, map: object) => {
+      storedPreferences.set(key, JSON.stringify(map));
+    },
+  };
   session = new FakeStreamingPageSession(
     probe.read(cAppStreamingNotifierProvider),
     probe.read(cAppStreamingAppCloudSaveNotifierProvider),
@@ -42,6 +59,9 @@ beforeEach(() => {
         probe.read(cAppStreamingAppCloudSaveNotifierProvider),
       ),
       cAppStreamingServiceProvider.overrideWithValue(session as never),
+      cAppStreamingSessionPreferenceServiceProvider.overrideWithValue(
+        new CAppStreamingSessionPreferenceService(preferenceStore),
+      ),
     ],
   });
   navigator = new NavigatorState(undefined, [
@@ -126,5 +146,23 @@ describe('CAppStreamingPage', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(navigator.routes).toHaveLength(1);
     expect(session.calls).not.toContain('stopStreaming');
+  });
+
+  it('starts from the kept session preferences and keeps the button opacity when it goes', async () => {
+    storedPreferences.set(
+      C_APP_STREAMING_SESSION_PREFERENCE_KEY,
+      JSON.stringify({ button_opacity: 0.3, game_look_sensitivity: 'fast' }),
+    );
+    await renderPage();
+    expect(container.read(cAppStreamingVirtualInputServiceProvider).gameLookSensitivityFactor).not.toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await phase(CAppStreamingPhaseEnum.streaming);
+    await phase(CAppStreamingPhaseEnum.ended);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(navigator.routes).toHaveLength(1);
+    expect(JSON.parse(storedPreferences.get(C_APP_STREAMING_SESSION_PREFERENCE_KEY)!)).toMatchObject({
+      button_opacity: 0.3,
+      game_look_sensitivity: 'fast',
+    });
   });
 });

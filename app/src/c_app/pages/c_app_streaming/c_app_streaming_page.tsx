@@ -4,7 +4,6 @@ import { CStreamingInputModeEnum } from '../../../c_shared/enums/c_streaming_inp
 import { cStreamingCoinNotifierProvider } from '../../../c_shared/notifiers/c_streaming_coin_notifier';
 import { useNavigator, useRoute } from '../../../platform/navigation/navigator_view';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
-import { landscapeStage } from '../../../platform/screen/landscape_stage';
 import { platformWindowView } from '../../../platform/screen/window_view';
 import { useElementSize } from '../../../platform/toolkit/use_element_size';
 import {
@@ -23,7 +22,6 @@ import { CAppStreamingExitBackupWaitHostWidget } from './widgets/c_app_streaming
 import { CAppStreamingExitOverlayWidget } from './widgets/c_app_streaming_exit_overlay_widget';
 import { CAppStreamingInGameSessionOverlayLayerWidget } from './widgets/c_app_streaming_in_game_session_overlay_layer_widget';
 import { CAppStreamingLaunchingOverlayWidget } from './widgets/c_app_streaming_launching_overlay_widget';
-import { setStageFrameForStreamingControls } from './widgets/c_app_streaming_stage_pointer';
 
 export type { CAppStreamingPageProps } from './c_app_streaming_page_controller';
 
@@ -66,13 +64,8 @@ export function CAppStreamingPage(props: CAppStreamingPageProps) {
       }),
   );
   useEffect(() => {
-    // The on-screen controls read pointers in the frame the page is drawn in.
-    setStageFrameForStreamingControls(landscapeStage);
     controller.start();
-    return () => {
-      controller.dispose();
-      setStageFrameForStreamingControls(null);
-    };
+    return () => controller.dispose();
   }, [controller]);
   useEffect(
     () =>

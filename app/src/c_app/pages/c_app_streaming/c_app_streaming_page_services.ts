@@ -6,20 +6,10 @@ import { cAppStreamingGamepadCustomLayoutServiceProvider } from '../../services/
 import { cAppStreamingKeySchemeDispatchServiceProvider } from '../../services/c_app_streaming_key_scheme_dispatch_service';
 import { cAppStreamingKeyboardSchemeServiceProvider } from '../../services/c_app_streaming_keyboard_scheme_service';
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
+import { cAppStreamingSessionPreferenceServiceProvider } from '../../services/c_app_streaming_session_preference_service';
 import { cAppStreamingVirtualInputServiceProvider } from '../../services/c_app_streaming_virtual_input_service';
 import type { CAppProviderReader } from '../../utils/c_app_view_context';
-import type {
-  CAppStreamingPagePreferences,
-  CAppStreamingPageServices,
-} from './c_app_streaming_page_controller';
-
-// Until the session preferences are kept, the page starts from its defaults and remembers nothing.
-const interimSessionPreferences: CAppStreamingPagePreferences = {
-  loadSessionPreference: () => null,
-  saveButtonOpacity: async () => {},
-  saveIsVibrationEnabled: async () => {},
-  saveIsPerformanceMonitoringEnabled: async () => {},
-};
+import type { CAppStreamingPageServices } from './c_app_streaming_page_controller';
 
 /** The services the streaming page reads once, when it starts. */
 export function readCAppStreamingPageServices(ref: CAppProviderReader): CAppStreamingPageServices {
@@ -27,7 +17,7 @@ export function readCAppStreamingPageServices(ref: CAppProviderReader): CAppStre
     session: ref.read(cAppStreamingServiceProvider),
     sdk: ref.read(appStreamingSdkServiceProvider),
     keyDispatch: ref.read(cAppStreamingKeySchemeDispatchServiceProvider),
-    preferences: interimSessionPreferences,
+    preferences: ref.read(cAppStreamingSessionPreferenceServiceProvider),
     virtualInput: ref.read(cAppStreamingVirtualInputServiceProvider),
     gamepadLayoutService: ref.read(cAppStreamingGamepadCustomLayoutServiceProvider),
     gamepadLayoutNotifier: ref.read(cAppStreamingGamepadCustomLayoutNotifierProvider),
