@@ -4,6 +4,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import { pressBack } from './support/system_back';
 
 // The cloud-computer tab as a user meets it: the GPU types with their rates, "开机" into the
 // cloud-computer stream and back, and the refusals of the stand-in's machine request.
@@ -69,21 +70,36 @@ it('shows "云机器" for a type without a name and "——" for a rate of 0, an
   await powerOn(page, 0).click();
   const stream = page.getByTestId('c-app-streaming-page');
   await stream.waitFor(PATIENCE);
-  expect(
-    JSON.parse((await page.getByTestId('c-app-streaming-page-launch').textContent()) ?? '{}'),
-  ).toMatchObject({
-    streaming_app_name: 'Desktop',
-    is_cloud_computer: true,
-    streaming_app_id: null,
-  });
+  await expect.poll(() => stream.getAttribute('data-phase'), { timeout: 30_000 }).toBe('streaming');
   const { requests } = await dev<{ requests: Array<{ kind: string; data: unknown }> }>('/machine-dispatch');
   expect(requests.filter((r) => r.kind === 'dispatch').at(-1)?.data).toMatchObject({
     streaming_machine_gpu_type_id: 1,
     streaming_scene_type: 'cloud_computer',
   });
+  const { sessions } = await dev<{ sessions: Array<{ user_id: number; start: Record<string, unknown> }> }>(
+    '/streaming-sessions',
+  );
+  expect(sessions.find((session) => session.user_id === userID)?.start).toMatchObject({
+    streaming_scene_type: 'cloud_computer',
+    streaming_machine_id: 2001,
+  });
 
-  await stream.getByRole('button', { name: '返回' }).click();
+  // The exit overlay of the cloud computer is up only while the stop runs: its stages are recorded.
+  await page.evaluate(() => {
+    const stages: string[] = [];
+    (window as unknown as { __exitStages: string[] }).__exitStages = stages;
+    new MutationObserver(() => {
+      const stage = document
+        .querySelector('[data-testid="c-app-streaming-exit-overlay"]')
+        ?.getAttribute('data-exit-stage');
+      if (stage && stages.at(-1) !== stage) stages.push(stage);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await pressBack(page, 'escape');
   await stream.waitFor({ state: 'detached', ...PATIENCE });
+  await expect(
+    page.evaluate(() => (window as unknown as { __exitStages: string[] }).__exitStages),
+  ).resolves.toEqual(['exitingCloudComputer']);
   await expect.poll(() => everyButtonEnabled(page), PATIENCE).toBe(true);
   await expect(page.evaluate(() => window.innerHeight > window.innerWidth)).resolves.toBe(true);
   expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
