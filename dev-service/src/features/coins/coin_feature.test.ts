@@ -8,6 +8,7 @@ import { C_STREAMING_MESSAGE_EVENT, type DevSocketFrame } from '../socket/dev_so
 import { type DevSocketTestClient, openDevSocketTestClient } from '../socket/dev_socket_test_client';
 import { devApiKey } from '../api_gate';
 import { COIN_ROUTES } from './coin_feature';
+import { devStreamingSessionsOf } from '../streaming_session/streaming_session_feature';
 import { DevCoinLedger } from './dev_coin_ledger';
 
 type Json = Record<string, unknown>;
@@ -137,7 +138,7 @@ describe('coins', () => {
   });
 
   it('bills each begun minute of a running session, warns when low, and ends the billing at zero', async () => {
-    const { connect, dev, get } = await start(300);
+    const { connect, dev, get, service } = await start(300);
     await dev('/coin/thresholds', { low_coin_balance_threshold: 285 });
     const client = await connect();
     client.send('streaming_session_start', {
@@ -178,6 +179,11 @@ describe('coins', () => {
       { total_coin_balance: 0, is_low_coin_balance_warning: false, is_exhausted: true },
     ]);
     await expect(get(COIN_ROUTES.balance)).resolves.toMatchObject({ data: { total_coin_balance: 0 } });
+    // The service's own record of the session shows it ended the session.
+    expect(devStreamingSessionsOf(service.context).byID(sessionId)).toMatchObject({
+      ended_by: 'coins_exhausted',
+      end_reports: [],
+    });
     const spent = await get(
       `${COIN_ROUTES.transactionList}?coin_direction=expense&exclude_coin_reason=expire_clear`,
     );

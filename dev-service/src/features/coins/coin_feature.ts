@@ -111,6 +111,13 @@ function integerOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
+/** At zero the service ends the session itself, as its own record shows. */
+function endExhaustedSession(ctx: DevContext, streamingSessionId: number): void {
+  const sessions = devStreamingSessionsOf(ctx);
+  const session = sessions.byID(streamingSessionId);
+  if (session) sessions.endOnService(session, 'coins_exhausted', 'coins_exhausted');
+}
+
 /** The billing side of a session: started, ticked every minute, ended by the client or at zero. */
 function registerBillingMessages(ctx: DevContext): void {
   const channel = devSocketChannelOf(ctx);
@@ -137,7 +144,7 @@ function registerBillingMessages(ctx: DevContext): void {
     const session = id === null ? undefined : ledger.billingSession(id);
     // A tick of another user's session, an unknown one or one that ended bills nothing.
     if (!session || session.userId !== message.connection.user_id) return;
-    ledger.billTick(session);
+    if (ledger.billTick(session)?.is_exhausted === true) endExhaustedSession(ctx, session.streamingSessionId);
   });
 
   channel.onMessage('streaming_session_end', (message) => {
@@ -228,6 +235,10 @@ export const coinFeature: DevFeature = {
       const total = ledger.setBalance(userId, wholeCoins(body, 'total_coin_balance'));
       // With a session running the change is pushed as billing pushes it: low, or exhausted at zero.
       const billed = ledger.rebillBalanceChange(userId);
+      if (billed?.is_exhausted === true) {
+        const open = devStreamingSessionsOf(ctx).openSessionOf(userId);
+        if (open) endExhaustedSession(ctx, open.id);
+      }
       if (billed) return ok({ total_coin_balance: total, pushed: billed });
       const pushed: DevCoinBalancePush = {
         total_coin_balance: total,
