@@ -13,6 +13,7 @@ import { legalDocumentsFeature } from './features/legal_documents';
 import { logUploadFeature } from './features/log_upload';
 import { mediaFeature } from './features/media/media_feature';
 import { membershipFeature } from './features/membership/membership_feature';
+import { ordersFeature } from './features/orders/orders_feature';
 import { payAuthFeature } from './features/pay/pay_auth_feature';
 import { phoneSdksFeature } from './features/phone_sdks/phone_sdks_feature';
 import { socketFeature } from './features/socket/socket_feature';
@@ -47,4 +48,6 @@ export const devFeatures: readonly DevFeature[] = [
   coinFeature,
   // Rewards a binding through the coin ledger.
   invitationFeature,
+  // Orders fulfil through the membership book and the coin ledger.
+  ordersFeature,
 ];

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import PDFDocument from 'pdfkit';
+import { escapeHtml } from '../http/html_text';
 
 // Turns the agreement texts into the PDFs and HTML pages that the web host serves. The PDFs embed a
 // subset of a CJK font when the machine has one; without one they fall back to a built-in font.
@@ -173,15 +174,6 @@ export async function renderLegalDocumentPdf(
   }
   doc.end();
   return { bytes: await done, fontName };
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
 }
 
 /** The web host's HTML copy of an agreement: the same text, readable on a phone. */

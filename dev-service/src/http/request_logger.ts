@@ -16,6 +16,13 @@ const SECRET_QUERY_NAMES = new Set([
   // The stand-in SDK pages carry an OAuth request in their address.
   'state',
   'authinfo',
+  // Pay parameters and signed orders.
+  'prepay_id',
+  'prepayid',
+  'partner_id',
+  'partnerid',
+  'order_info',
+  'orderinfo',
 ]);
 
 export const REDACTED = '[redacted]';

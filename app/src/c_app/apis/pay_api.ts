@@ -6,7 +6,10 @@ import { AppLogger } from '../../cores/loggers/app_logger';
 import { APIException } from '../../cores/models/api_exception';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 import { APIResponseUtil } from '../../cores/utils/api_response_util';
+import type { COrderID } from '../../c_shared/models/c_order_model';
+import type { CPayStatusModel } from '../../c_shared/models/c_pay_status_model';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
+import { CAppPayStatusQueryPaths, queryCAppPayStatusOn } from './c_app_pay_status_query';
 
 export const PayAPIPaths = {
   wechatAuthInfo: '/pay/wechat-auth/c-app-auth-info',
@@ -15,6 +18,8 @@ export const PayAPIPaths = {
   alipayAuthLogin: '/pay/alipay-auth/c-app-auth-login',
   config: '/pay/config',
 } as const;
+
+const ALL_PAY_STATUS_TYPES: ReadonlySet<string> = new Set(Object.keys(CAppPayStatusQueryPaths));
 
 const http = () => AppLogger.getLogger(LoggerEnum.http);
 
@@ -34,7 +39,10 @@ function dataOrNull(data: unknown): JsonMap | null {
   return isJsonObject(data) ? { ...data } : null;
 }
 
-/** The pay API's WeChat and Alipay authorisation endpoints, which the logins use. */
+/**
+ * The pay API: pay-status queries of every pay type, the pay configuration, and the WeChat and
+ * Alipay authorisation endpoints the logins use.
+ */
 export class PayAPI {
   private static current: PayAPI | undefined;
 
@@ -50,6 +58,11 @@ export class PayAPI {
   }
 
   constructor(private readonly requestOf: () => HttpRequestBase) {}
+
+  /** As the app channels' query, and also for "apple_app_store". */
+  queryCAppPayStatus(closeIfUnpaid: boolean, payType: string, orderID: COrderID): Promise<CPayStatusModel> {
+    return queryCAppPayStatusOn(this.requestOf(), ALL_PAY_STATUS_TYPES, closeIfUnpaid, payType, orderID);
+  }
 
   /**
    * The configured values of `keys` (asked for in one `keys` parameter, comma-joined); null when the

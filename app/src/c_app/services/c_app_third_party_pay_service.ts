@@ -1,9 +1,21 @@
+import type { COrderID } from '../../c_shared/models/c_order_model';
+import type { CPayStatusModel } from '../../c_shared/models/c_pay_status_model';
 import { provider } from '../../platform/provider/provider';
+import { CAppThirdPartyPayAPI } from '../apis/c_app_third_party_pay_api';
 import { CAppPaySyncResultEnum, PayTypeEnum } from '../enums/pay_type_enum';
+import { CAppAlipayAppPayService } from './c_app_alipay_app_pay_service';
 import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
+import {
+  type CAppAlipayWapPayDialogPresenter,
+  CAppAlipayWapPayService,
+} from './c_app_alipay_wap_pay_service';
+import { CAppWechatAppPayService } from './c_app_wechat_app_pay_service';
+import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
 
 export const DISABLED_PAY_TYPE_MESSAGE = '请联系客服代充';
 export const UNSUPPORTED_PAY_TYPE_MESSAGE = '当前客户端不支持此支付方式，请重新选择';
+export const ALIPAY_NOT_INSTALLED_MESSAGE = '未安装支付宝, 请先安装后再支付';
+export const WECHAT_NOT_INSTALLED_MESSAGE = '未安装微信, 请先安装后再支付';
 
 /** One pay method as the pages list it. */
 export interface CAppThirdPartyPayOption {
@@ -31,13 +43,20 @@ export abstract class CAppThirdPartyPayService {
   /** The message to show when the channel's app is missing, or null. */
   abstract ensurePayAppInstalled(payType: string): Promise<string | null>;
 
-  abstract runPayment(payType: string, orderID: number): Promise<CAppPaySyncResultEnum>;
+  /** The device side of paying the order; failures of the pay parameters' request propagate. */
+  abstract runPayment(payType: string, orderID: COrderID): Promise<CAppPaySyncResultEnum>;
 
+  /** The channel's pay status of the order; with `closeIfUnpaid` the service closes it if still unpaid. */
   abstract queryPayStatus(
     closeIfUnpaid: boolean,
     payType: string,
-    orderID: number,
-  ): Promise<Record<string, unknown>>;
+    orderID: COrderID,
+  ): Promise<CPayStatusModel>;
+}
+
+/** The pay service's own failure: it has no channel to ask. */
+export class CAppThirdPartyPayStateError extends Error {
+  override readonly name = 'CAppThirdPartyPayStateError';
 }
 
 /** The default: every payment fails with the disabled message. */
@@ -54,16 +73,13 @@ export class CAppDisabledThirdPartyPayService extends CAppThirdPartyPayService {
     return DISABLED_PAY_TYPE_MESSAGE;
   }
 
-  async runPayment(_payType: string, _orderID: number): Promise<CAppPaySyncResultEnum> {
+  async runPayment(_payType: string, _orderID: COrderID): Promise<CAppPaySyncResultEnum> {
     return CAppPaySyncResultEnum.failed;
   }
 
-  async queryPayStatus(
-    _closeIfUnpaid: boolean,
-    _payType: string,
-    _orderID: number,
-  ): Promise<Record<string, unknown>> {
-    throw new Error('third party pay is disabled');
+  /** Fails at once, without a request. */
+  queryPayStatus(_closeIfUnpaid: boolean, _payType: string, _orderID: COrderID): Promise<CPayStatusModel> {
+    return Promise.reject(new CAppThirdPartyPayStateError('third party pay is disabled'));
   }
 }
 
@@ -84,15 +100,38 @@ const ANDROID_PAY_OPTIONS: readonly CAppThirdPartyPayOption[] = Object.freeze([
   },
 ]);
 
+export interface CAppAndroidThirdPartyPayServiceDeps {
+  readonly api?: CAppThirdPartyPayAPI;
+  readonly alipaySdk?: Pick<CAppAlipaySdkService, 'isAlipayInstalled'>;
+  readonly wechatSdk?: Pick<CAppWechatSdkService, 'isWechatInstalled'>;
+  /** The web checkout dialog; without one a web payment fails. */
+  readonly wapPayDialog?: CAppAlipayWapPayDialogPresenter;
+  /** The WeChat channel, made at the first WeChat payment and kept. */
+  readonly createWechatAppPayService?: (api: CAppThirdPartyPayAPI) => Pick<CAppWechatAppPayService, 'pay'>;
+  readonly alipayAppPayService?: Pick<CAppAlipayAppPayService, 'pay'>;
+}
+
 /** The Android pay service that `main` installs in place of the disabled one. */
 export class CAppAndroidThirdPartyPayService extends CAppThirdPartyPayService {
-  constructor(
-    private readonly alipaySdk: Pick<
-      CAppAlipaySdkService,
-      'isAlipayInstalled'
-    > = CAppAlipaySdkService.instance,
-  ) {
+  private readonly api: CAppThirdPartyPayAPI;
+  private readonly alipaySdk: Pick<CAppAlipaySdkService, 'isAlipayInstalled'>;
+  private readonly wechatSdk: Pick<CAppWechatSdkService, 'isWechatInstalled'>;
+  private readonly alipayWapPayService: CAppAlipayWapPayService;
+  private readonly alipayAppPayService: Pick<CAppAlipayAppPayService, 'pay'>;
+  private readonly createWechatAppPayService: (
+    api: CAppThirdPartyPayAPI,
+  ) => Pick<CAppWechatAppPayService, 'pay'>;
+  private wechatAppPayService: Pick<CAppWechatAppPayService, 'pay'> | undefined;
+
+  constructor(deps: CAppAndroidThirdPartyPayServiceDeps = {}) {
     super();
+    this.api = deps.api ?? CAppThirdPartyPayAPI.instance;
+    this.alipaySdk = deps.alipaySdk ?? CAppAlipaySdkService.instance;
+    this.wechatSdk = deps.wechatSdk ?? CAppWechatSdkService.instance;
+    this.alipayWapPayService = new CAppAlipayWapPayService(this.api, deps.wapPayDialog ?? null);
+    this.alipayAppPayService = deps.alipayAppPayService ?? new CAppAlipayAppPayService({ api: this.api });
+    this.createWechatAppPayService =
+      deps.createWechatAppPayService ?? ((api) => new CAppWechatAppPayService({ api }));
   }
 
   get options(): readonly CAppThirdPartyPayOption[] {
@@ -105,32 +144,35 @@ export class CAppAndroidThirdPartyPayService extends CAppThirdPartyPayService {
   }
 
   async ensurePayAppInstalled(payType: string): Promise<string | null> {
+    // Only a definite "not installed" stops the payment; an undetermined answer passes.
     switch (payType) {
       case PayTypeEnum.alipayWap.wire:
         return null;
       case PayTypeEnum.alipayApp.wire:
-        // Only a definite "not installed" stops the payment.
-        return (await this.alipaySdk.isAlipayInstalled()) === false ? '未安装支付宝, 请先安装后再支付' : null;
+        return (await this.alipaySdk.isAlipayInstalled()) === false ? ALIPAY_NOT_INSTALLED_MESSAGE : null;
       case PayTypeEnum.wechatApp.wire:
-        // Needs the WeChat SDK service; an undetermined answer passes.
-        return null;
+        return (await this.wechatSdk.isWechatInstalled()) === false ? WECHAT_NOT_INSTALLED_MESSAGE : null;
       default:
         return UNSUPPORTED_PAY_TYPE_MESSAGE;
     }
   }
 
-  async runPayment(_payType: string, _orderID: number): Promise<CAppPaySyncResultEnum> {
-    // Needs the pay channel services and their pay API.
-    return CAppPaySyncResultEnum.failed;
+  async runPayment(payType: string, orderID: COrderID): Promise<CAppPaySyncResultEnum> {
+    switch (payType) {
+      case PayTypeEnum.alipayWap.wire:
+        return this.alipayWapPayService.pay(orderID);
+      case PayTypeEnum.alipayApp.wire:
+        return this.alipayAppPayService.pay(orderID);
+      case PayTypeEnum.wechatApp.wire:
+        this.wechatAppPayService ??= this.createWechatAppPayService(this.api);
+        return this.wechatAppPayService.pay(orderID);
+      default:
+        return CAppPaySyncResultEnum.failed;
+    }
   }
 
-  async queryPayStatus(
-    _closeIfUnpaid: boolean,
-    _payType: string,
-    _orderID: number,
-  ): Promise<Record<string, unknown>> {
-    // Needs the pay API.
-    throw new Error('pay status query is not available');
+  queryPayStatus(closeIfUnpaid: boolean, payType: string, orderID: COrderID): Promise<CPayStatusModel> {
+    return this.api.queryCAppPayStatus(closeIfUnpaid, payType, orderID);
   }
 }
 

@@ -10,6 +10,7 @@ import {
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import { maskOauthStateForLog, withOauthStateMasked } from '../utils/c_app_oauth_state_log_util';
 import { CAppWebBaseUrlUtil } from '../utils/c_app_web_base_url_util';
+import { CAppWechatRegistration } from '../utils/c_app_wechat_registration';
 
 /** WeChat's chat session or moments, the two share scenes. */
 export const CAppWechatShareSceneEnum = {
@@ -71,13 +72,14 @@ export class CAppWechatSdkService {
   }
 
   private readonly sdk: WechatOpenSdkApi;
-  private readonly universalLink: () => string;
-  /** App id and universal link of the last successful registration. */
-  private registrationKey: string | undefined;
+  private readonly registration: CAppWechatRegistration;
 
   constructor(deps: CAppWechatSdkServiceDeps = {}) {
     this.sdk = deps.sdk ?? WechatOpenSdk;
-    this.universalLink = deps.universalLink ?? (() => wechatUniversalLinkOf(CAppWebBaseUrlUtil.webBaseUrl));
+    this.registration = new CAppWechatRegistration(
+      this.sdk,
+      deps.universalLink ?? (() => wechatUniversalLinkOf(CAppWebBaseUrlUtil.webBaseUrl)),
+    );
   }
 
   /** True, false, or null when unknown. */
@@ -194,26 +196,7 @@ export class CAppWechatSdkService {
   }
 
   /** Registers the client for `appId` once per process (and again when the universal link changes). */
-  private async ensureRegistered(appId: string, operation: 'authBy' | 'shareWebPage'): Promise<boolean> {
-    const universalLink = this.universalLink();
-    const key = `${appId}|${universalLink}`;
-    if (key === this.registrationKey) return true;
-    try {
-      const registered = await this.sdk.registerApi({
-        appId,
-        universalLink,
-        doOnAndroid: true,
-        doOnIOS: true,
-      });
-      if (!registered) {
-        log().warning(`wechatAppSdkService.${operation}: registerApi returned false, appId=${appId}`);
-        return false;
-      }
-      this.registrationKey = key;
-      return true;
-    } catch (error) {
-      log().error(`wechatAppSdkService.${operation}: registerApi threw`, { error });
-      return false;
-    }
+  private ensureRegistered(appId: string, operation: 'authBy' | 'shareWebPage'): Promise<boolean> {
+    return this.registration.ensureRegistered(appId, `wechatAppSdkService.${operation}`);
   }
 }

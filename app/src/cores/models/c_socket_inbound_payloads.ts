@@ -121,6 +121,8 @@ export interface CSocketCloudSaveTransferProgressPayload {
 
 /** `streaming_order_status_changed`. */
 export interface CSocketOrderStatusChangedPayload {
+  /** The order's id as exact decimal text (ids pass 2^53); null when it is not an integer. */
+  readonly streamingOrderID: string | null;
   readonly streamingUserID: string | null;
   readonly outTradeNo: string | null;
   readonly refundStatus: string | null;

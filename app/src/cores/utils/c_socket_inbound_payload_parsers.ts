@@ -18,6 +18,7 @@ import { StreamingMachineDispatchConstants } from '../constants/streaming_machin
 import { StreamingMachineDataCenterModel } from '../models/streaming_machine/streaming_machine_data_center_model';
 import { StreamingMachineModel } from '../models/streaming_machine/streaming_machine_model';
 import { ClientContractNoticeUtil } from './client_contract_notice_util';
+import { exactIntegerOf } from './exact_json_util';
 import { asJsonMap, type JsonMap } from './json_object_util';
 import { textOrNull, trimmedTextOrNull } from './json_value_text_util';
 import { logText, redactedLogText } from './log_text_util';
@@ -244,6 +245,7 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
   streaming_order_status_changed: (event) => {
     const map = asJsonMap(event.data) ?? {};
     return payload({
+      streamingOrderID: exactIntegerOf(map['streaming_order_id'])?.toString() ?? null,
       streamingUserID: textOrNull(map['streaming_user_id']),
       outTradeNo: textOrNull(map['out_trade_no']),
       refundStatus: textOrNull(map['refund_status']),

@@ -54,6 +54,8 @@ describe('log texts', () => {
     expect(logText(new Error('boom'))).toBe('Error: boom');
     expect(jsonLogText(cyclic)).toBe('[object Object]');
     expect(jsonLogText(undefined)).toBe('undefined');
+    // An exact id keeps its digits.
+    expect(jsonLogText({ id: 9007199254740993n })).toBe('{"id":9007199254740993}');
   });
 
   it('redact received data; a text stays as it is', () => {

@@ -1,3 +1,4 @@
+import { stringifyExactJson } from './exact_json_util';
 import { redactSensitiveResponsePayload } from './sensitive_payload_redaction_util';
 
 /** The text form of anything handed to a log line (an error, a thrown value); never throws. */
@@ -9,10 +10,13 @@ export function logText(value: unknown): string {
   }
 }
 
-/** A value as JSON for a log line; what JSON cannot encode falls back to its text form. */
+/**
+ * A value as JSON for a log line (an exact id, a bigint, with its digits); what JSON cannot encode
+ * falls back to its text form.
+ */
 export function jsonLogText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? logText(value);
+    return stringifyExactJson(value) ?? logText(value);
   } catch {
     return Object.prototype.toString.call(value);
   }
@@ -52,4 +56,12 @@ export function clippedLogText(text: string, maxLength: number = LOGGED_VALUE_MA
 /** The stack of a thrown error; nothing for a thrown value that is not an error. */
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * A secret (a signature, a pay identifier) for a log line: "***" when it has a value, empty when it
+ * has none, so the line still tells which one was missing.
+ */
+export function secretLogText(value: string | null | undefined): string {
+  return value === undefined || value === null || value === '' ? '' : '***';
 }

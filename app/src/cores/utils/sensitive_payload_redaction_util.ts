@@ -21,9 +21,16 @@ const _responseSensitiveKeys: ReadonlySet<string> = new Set([
   'open_id',
   'union_id',
   'session_key',
+  // The signed pay parameters of an order, in the wire's and the SDKs' spelling.
   'order_info',
+  'orderinfo',
   'prepay_id',
+  'prepayid',
+  'partner_id',
+  'partnerid',
   'sign',
+  // The web checkout's address carries the signed order.
+  'pay_url',
   // The signed authorisation request of the Alipay login: a one-time secret.
   'app_auth_info',
   // A cloud machine's streaming login, inside every dispatched machine record.

@@ -7,6 +7,7 @@ import {
   WechatOpenSdkMethods,
 } from '../plugins/wechat_open_sdk';
 import { type DevServiceLink, DEV_CONTROL_PATH, defaultDevServiceLink } from './dev_service_link';
+import { createPaySheetRunner, paySheetOpeningOf } from './pay_sheet_stand_in';
 import { bytesToBase64, registerPhoneEventStream, standInCallError } from './phone_sdk_stand_in_support';
 import { createWebStandInPageHost, type StandInPageHost } from './sdk_stand_in_page_host';
 
@@ -20,7 +21,8 @@ export interface WechatOpenSdkPhoneSideOptions {
  * The browser's WeChat Open SDK. The stand-in service says whether WeChat is installed and records
  * shares; a login request opens its approval page, and whatever the page answers (the approval's
  * responses, or a refusal at once when the user declines, closes or goes back) arrives on the
- * response stream as WeChat's responses do.
+ * response stream as WeChat's responses do. A payment the service accepts opens its pay sheet,
+ * whose answer (carrying the payment's prepay id) arrives on the same stream, or none at all.
  */
 export function registerWechatOpenSdkHandler(
   channels: ChannelRegistry,
@@ -30,6 +32,10 @@ export function registerWechatOpenSdkHandler(
   const pages = options.pages === undefined ? createWebStandInPageHost() : options.pages;
   const emit = registerPhoneEventStream(channels, WECHAT_OPEN_SDK_RESPONSE_CHANNEL);
   let appId = '';
+  const paySheets = link ? createPaySheetRunner(link, pages) : null;
+  const emitAll = (responses: unknown) => {
+    if (Array.isArray(responses)) for (const response of responses) emit(response);
+  };
 
   const callSdk = async (method: string, args?: unknown): Promise<unknown> => {
     try {
@@ -80,6 +86,20 @@ export function registerWechatOpenSdkHandler(
           true;
         if (dispatched) emit({ type: 'share', errCode: 0, errStr: '' });
         return dispatched;
+      }
+      case WechatOpenSdkMethods.pay: {
+        if (!link || !paySheets) return false;
+        const opening = channelMapOf(await callSdk(method, map));
+        if (opening['sent'] !== true) return false;
+        // WeChat answers a refused request at once, after the dispatch.
+        if (opening['responses'] !== undefined) {
+          setTimeout(() => emitAll(opening['responses']), 0);
+          return true;
+        }
+        const sheet = paySheetOpeningOf(opening['sheet']);
+        if (!sheet) return false;
+        paySheets.run('wechat', sheet, (answer) => emitAll(channelMapOf(answer)['responses']));
+        return true;
       }
       default:
         throw new MissingPluginException(method);

@@ -1,10 +1,13 @@
 import { MethodChannel } from '../channels/method_channel';
 
-// The binding of the Alipay SDK as the login uses it: the installed query and the authorisation.
+// The binding of the Alipay SDK: the installed query, the authorisation of the login and app payment.
 
 export const ALIPAY_SDK_CHANNEL = 'quorvex/alipay_sdk';
 
-export const AlipaySdkMethods = { isAlipayInstalled: 'isAlipayInstalled', auth: 'auth' } as const;
+export const AlipaySdkMethods = { isAlipayInstalled: 'isAlipayInstalled', auth: 'auth', pay: 'pay' } as const;
+
+/** Where the SDK sends an order: Alipay's sandbox or its online service. */
+export type AlipayEnvironment = 'sandbox' | 'online';
 
 const channel = new MethodChannel(ALIPAY_SDK_CHANNEL);
 
@@ -20,5 +23,13 @@ export const AlipaySdk = {
    */
   async auth(authInfo: string): Promise<unknown> {
     return channel.invokeMethod<unknown>(AlipaySdkMethods.auth, { authInfo, isShowLoading: true });
+  },
+
+  /**
+   * Pays a signed order string in Alipay; answers what the SDK hands back once it answers:
+   * normally a map of `resultStatus`, `result` and `memo`.
+   */
+  async pay(orderInfo: string, environment: AlipayEnvironment): Promise<unknown> {
+    return channel.invokeMethod<unknown>(AlipaySdkMethods.pay, { orderInfo, environment });
   },
 };

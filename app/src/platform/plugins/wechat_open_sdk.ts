@@ -4,8 +4,8 @@ import { EventChannel } from '../channels/event_channel';
 import { MethodChannel } from '../channels/method_channel';
 import { registerSingletonReset } from '../testing/singleton_reset';
 
-// The binding of the WeChat Open SDK: registration, the installed query, the login request and
-// web-page sharing; WeChat's answers come back on a response stream.
+// The binding of the WeChat Open SDK: registration, the installed query, the login request,
+// web-page sharing and WeChat Pay; WeChat's answers come back on a response stream.
 
 export const WECHAT_OPEN_SDK_CHANNEL = 'quorvex/wechat_open_sdk';
 export const WECHAT_OPEN_SDK_RESPONSE_CHANNEL = 'quorvex/wechat_open_sdk/responses';
@@ -15,6 +15,7 @@ export const WechatOpenSdkMethods = {
   isWeChatInstalled: 'isWeChatInstalled',
   sendAuth: 'sendAuth',
   shareWebPage: 'shareWebPage',
+  pay: 'pay',
 } as const;
 
 /** WeChat's chat session or moments. */
@@ -24,8 +25,16 @@ export type WechatSceneEnum = (typeof WechatSceneEnum)[keyof typeof WechatSceneE
 /** The index of a scene, as WeChat numbers them. */
 export const wechatSceneIndexOf = (scene: WechatSceneEnum): number => (scene === 'timeline' ? 1 : 0);
 
-/** A response of WeChat: the answer to a login request, or to another request (a share). */
+/** A response of WeChat: the answer to a login request, a payment, or another request (a share). */
 export type WechatResponse =
+  | {
+      readonly type: 'pay';
+      /** -1 when the response carries no integer code. */
+      readonly errCode: number;
+      readonly errStr: string;
+      /** The prepay id of the payment this answers. */
+      readonly prepayId: string;
+    }
   | {
       readonly type: 'auth';
       readonly errCode: number;
@@ -40,12 +49,16 @@ export type WechatResponse =
 /** A response of the phone; an error code that is not an integer reads as -1. */
 export function parseWechatResponse(raw: unknown): WechatResponse {
   const map = channelMapOf(raw);
-  if (map['type'] !== 'auth') return { type: 'other', raw: map };
   const text = (key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
-  const errCode = map['errCode'];
+  const code = map['errCode'];
+  const errCode = typeof code === 'number' && Number.isInteger(code) ? code : -1;
+  if (map['type'] === 'pay') {
+    return { type: 'pay', errCode, errStr: text('errStr'), prepayId: text('prepayId') };
+  }
+  if (map['type'] !== 'auth') return { type: 'other', raw: map };
   return {
     type: 'auth',
-    errCode: typeof errCode === 'number' && Number.isInteger(errCode) ? errCode : -1,
+    errCode,
     errStr: text('errStr'),
     code: text('code'),
     state: text('state'),
@@ -94,6 +107,22 @@ export const WechatOpenSdk = {
     readonly thumbnail: Uint8Array | null;
   }): Promise<boolean> {
     return (await channel.invokeMethod<unknown>(WechatOpenSdkMethods.shareWebPage, { ...message })) === true;
+  },
+
+  /**
+   * Hands a payment to WeChat; false when it could not be sent. WeChat's answer comes on the
+   * response stream.
+   */
+  async pay(request: {
+    readonly appId: string;
+    readonly partnerId: string;
+    readonly prepayId: string;
+    readonly packageValue: string;
+    readonly nonceStr: string;
+    readonly timestamp: number;
+    readonly sign: string;
+  }): Promise<boolean> {
+    return (await channel.invokeMethod<unknown>(WechatOpenSdkMethods.pay, { ...request })) === true;
   },
 
   /** WeChat's responses; one phone-side stream however many listen. */

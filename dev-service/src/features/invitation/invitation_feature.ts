@@ -5,8 +5,6 @@ import { fail, ok } from '../../http/envelope';
 import { acceptEmptyJsonBodies } from '../../http/lenient_json_body';
 import { INSTALLER_FILE_NAME } from '../app_version/app_version_feature';
 import { requireDevUser } from '../c_user/dev_user_sessions';
-import { requestPath } from '../api_gate';
-import { DEV_WECHAT_APP_ID } from '../pay/pay_auth_feature';
 import { findDevUserRowById, parseDevUserId } from '../c_user/dev_users';
 import { devBadRequest, isPlainObject } from '../dev_request_rules';
 import { publicUrlOf } from '../media/media_feature';
@@ -172,26 +170,6 @@ function registerPublicRoutes(scope: FastifyInstance, ctx: DevContext): void {
   });
 }
 
-export const PAY_CONFIG_PATH = '/pay/config';
-const PAY_CONFIG: Readonly<Record<string, string>> = { 'pay.wechat.app.app_id': DEV_WECHAT_APP_ID };
-
-/**
- * The pay configuration a WeChat share reads its app id from, for as long as no pay feature answers
- * `GET /pay/config` itself: asked at request time, so whichever feature registers that route wins.
- */
-function registerPayConfigFallback(ctx: DevContext): void {
-  ctx.app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' || requestPath(request) !== PAY_CONFIG_PATH) return;
-    if (ctx.app.hasRoute({ method: 'GET', url: PAY_CONFIG_PATH })) return;
-    requireDevUser(request, ctx.db);
-    const keys = queryText(request, 'keys');
-    const wanted = keys === '' ? [] : keys.split(',').map((key) => key.trim());
-    return reply.send(
-      ok(Object.fromEntries(wanted.filter((key) => key in PAY_CONFIG).map((key) => [key, PAY_CONFIG[key]]))),
-    );
-  });
-}
-
 const bad = devBadRequest('invitation');
 
 function devUserOf(ctx: DevContext, body: Record<string, unknown>) {
@@ -257,7 +235,6 @@ export const invitationFeature: DevFeature = {
       overviewsSent: state.overviewsSent,
     }));
     registerPublicRoutes(scope, ctx);
-    registerPayConfigFallback(ctx);
   },
   registerDev(scope, ctx) {
     registerDevRoutes(scope, ctx);

@@ -1,3 +1,5 @@
+import { scriptJson } from '../../http/html_text';
+
 // The stand-in pages of the phone's SDKs: the carrier's one-click authorisation page, the WeChat and the
 // Alipay approval. The browser's phone side opens one in a full-screen frame over the app and they talk
 // by window messages on one channel name (same origin only):
@@ -6,16 +8,6 @@
 //   phone side -> page: config {config} (the one-click page's layout) | back (the system back)
 
 export const STAND_IN_MESSAGE_CHANNEL = 'quorvex-sdk-stand-in';
-
-/** JSON for a script element: nothing in it can end the element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replaceAll('<', '\\u003c')
-    .replaceAll('>', '\\u003e')
-    .replaceAll('&', '\\u0026')
-    .replaceAll('\u2028', '\\u2028')
-    .replaceAll('\u2029', '\\u2029');
-}
 
 const BASE_CSS = `
 * { box-sizing: border-box; margin: 0; padding: 0; }
@@ -72,7 +64,8 @@ function toast(text) {
 }
 `;
 
-function page(options: {
+/** One stand-in page: its parameters, the message channel, the system back, a toast. */
+export function page(options: {
   title: string;
   css: string;
   body: string;

@@ -1,5 +1,6 @@
 import type { DevContext } from '../../dev_context';
 import { DevOneTimeGrants, hexGrant } from './dev_one_time_grants';
+import type { DevPaySheets } from './pay_sheets';
 import {
   type DevPhoneSdkSwitches,
   defaultPhoneSdkSwitches,
@@ -46,6 +47,8 @@ export interface DevPhoneSdkState {
   readonly shares: DevPhoneSdkCall[];
   /** Phone sides waiting for connectivity changes. */
   readonly connectivityListeners: Set<(results: string[] | null) => void>;
+  /** The WeChat and Alipay pay sheets waiting for their answer. */
+  readonly paySheets: DevPaySheets;
 }
 
 const states = new WeakMap<DevContext, DevPhoneSdkState>();
@@ -63,6 +66,7 @@ export function phoneSdkStateOf(ctx: DevContext): DevPhoneSdkState {
       calls: [],
       shares: [],
       connectivityListeners: new Set(),
+      paySheets: new Map(),
     };
     states.set(ctx, state);
   }
@@ -84,5 +88,6 @@ export function resetPhoneSdkState(state: DevPhoneSdkState): void {
   state.alipayCodes.clear();
   state.calls.length = 0;
   state.shares.length = 0;
+  state.paySheets.clear();
   for (const listener of state.connectivityListeners) listener(null);
 }

@@ -1,4 +1,5 @@
 import { devBadRequest, isPlainObject, type DevBadRequest } from '../dev_request_rules';
+import { PAY_SHEET_CHOICES } from './pay_sheets';
 
 // What the stand-ins of the phone's SDKs answer, set through /__dev/ for tests and manual runs. Each
 // POST merges the fields it names into the current switches; the reset restores the defaults.
@@ -53,6 +54,12 @@ export interface DevWechatSwitches {
   openId: string;
   unionId: string;
   account: DevAccountState;
+  /** What the next pay sheets answer, in order, instead of asking the user (see PAY_SHEET_CHOICES). */
+  payAnswers: string[];
+  /** A preset answer reaches the app this long after the user is back. */
+  payAnswerDelayMs: number;
+  /** A pay sheet's answer comes after a late answer of an earlier payment (another prepay id). */
+  stalePayResponse: boolean;
 }
 
 export interface DevAlipaySwitches {
@@ -64,6 +71,10 @@ export interface DevAlipaySwitches {
   /** The Alipay account that approves. */
   userId: string;
   account: DevAccountState;
+  /** What the next pay sheets answer, in order, instead of asking the user (see PAY_SHEET_CHOICES). */
+  payAnswers: string[];
+  /** A preset answer reaches the app this long after the user is back. */
+  payAnswerDelayMs: number;
 }
 
 export interface DevQqSwitches {
@@ -110,6 +121,9 @@ export function defaultPhoneSdkSwitches(): DevPhoneSdkSwitches {
       openId: 'o_dev_wechat_user_0001',
       unionId: 'u_dev_wechat_union_0001',
       account: 'active',
+      payAnswers: [],
+      payAnswerDelayMs: 0,
+      stalePayResponse: false,
     },
     alipay: {
       availability: 'available',
@@ -117,6 +131,8 @@ export function defaultPhoneSdkSwitches(): DevPhoneSdkSwitches {
       nonMapAnswer: false,
       userId: '2088000000000001',
       account: 'active',
+      payAnswers: [],
+      payAnswerDelayMs: 0,
     },
     qq: { availability: 'available' },
     phone: { phonePermission: 'granted', phonePermissionOnRequest: 'granted', connectivity: null },
@@ -170,6 +186,20 @@ const connectivityList: FieldReader = (bad, value, name) => {
   throw bad(`${name} must be null or a non-empty list of ${CONNECTIVITY_KINDS.join(', ')}`);
 };
 
+const payAnswerList =
+  (choices: readonly string[]): FieldReader =>
+  (bad, value, name) => {
+    if (Array.isArray(value) && value.length <= 100 && value.every((c) => choices.includes(c as string))) {
+      return [...(value as string[])];
+    }
+    throw bad(`${name} must be a list of at most 100 of ${choices.join(', ')}`);
+  };
+
+const delayMs: FieldReader = (bad, value, name) => {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 600_000) return value;
+  throw bad(`${name} must be milliseconds from 0 to 600000`);
+};
+
 const IDENTITY = text(/^[A-Za-z0-9_-]{1,64}$/, 'letters, digits, "_" or "-" (1 to 64)');
 
 const FIELDS: {
@@ -193,6 +223,9 @@ const FIELDS: {
     openId: IDENTITY,
     unionId: IDENTITY,
     account: oneOf(ACCOUNT_STATES),
+    payAnswers: payAnswerList(PAY_SHEET_CHOICES.wechat),
+    payAnswerDelayMs: delayMs,
+    stalePayResponse: bool,
   },
   alipay: {
     availability: oneOf(AVAILABILITIES),
@@ -200,6 +233,8 @@ const FIELDS: {
     nonMapAnswer: bool,
     userId: IDENTITY,
     account: oneOf(ACCOUNT_STATES),
+    payAnswers: payAnswerList(PAY_SHEET_CHOICES.alipay),
+    payAnswerDelayMs: delayMs,
   },
   qq: { availability: oneOf(AVAILABILITIES) },
   phone: {

@@ -12,6 +12,15 @@ import { readAlipayAuthInfo } from './alipay_auth_info';
 import { alipayAuthPageHtml, carrierAuthPageHtml, wechatAuthPageHtml } from './phone_sdk_pages';
 import { appendRecord, phoneSdkStateOf, resetPhoneSdkState, type DevPhoneSdkState } from './phone_sdk_state';
 import { type DevPhoneSdkName, isPhoneSdkName, mergePhoneSdkSwitches } from './phone_sdk_switches';
+import { paySheetPageHtml } from './pay_sheet_pages';
+import {
+  alipayPayCall,
+  answerPaySheet,
+  type DevPaySdk,
+  maskedPayArguments,
+  paySheetPageParams,
+  wechatPayCall,
+} from './pay_sheets';
 
 // The service side of the phone-SDK stand-ins (all under /__dev/, loopback only):
 //   switches    GET /sdk/switches; POST /sdk/{jiguang|wechat|alipay|qq|phone} merges fields
@@ -20,6 +29,7 @@ import { type DevPhoneSdkName, isPhoneSdkName, mergePhoneSdkSwitches } from './p
 //               GET  /phone/connectivity/events: the switched connectivity as server-sent events
 //   pages       GET  /sdk/jiguang/auth-page, /sdk/wechat/auth-page, /sdk/alipay/auth-page
 //               POST /sdk/jiguang/login-token, /sdk/wechat/approve, /sdk/alipay/approve
+//   pay sheets  GET  /sdk/{wechat|alipay}/pay-page?token=; POST /sdk/{wechat|alipay}/pay-sheet/answer {token, choice}
 //   records     GET  /sdk/calls (every phone-side call), GET /sdk/shares (what WeChat and QQ shared)
 
 export const APP_DISPLAY_NAME = '澜骁云电脑';
@@ -253,14 +263,18 @@ function registerPhoneSideRoutes(scope: FastifyInstance, ctx: DevContext, state:
   scope.post('/sdk/:sdk/call', async (request) => {
     const sdk = (request.params as { sdk: string }).sdk;
     const { method, args } = callOf(request);
-    appendRecord(state.calls, { sdk, method, arguments: args, at: new Date().toISOString() });
+    // A payment's signed parameters stay out of the record.
+    const recorded = method === 'pay' ? maskedPayArguments(args) : args;
+    appendRecord(state.calls, { sdk, method, arguments: recorded, at: new Date().toISOString() });
     switch (sdk) {
       case 'jiguang':
         return ok({ answer: jiguangCall(state, method) });
       case 'wechat':
-        return ok({ answer: wechatCall(state, method, args) });
+        return ok({
+          answer: method === 'pay' ? wechatPayCall(ctx, state, args) : wechatCall(state, method, args),
+        });
       case 'alipay':
-        return ok({ answer: alipayCall(state, method) });
+        return ok({ answer: method === 'pay' ? alipayPayCall(ctx, state, args) : alipayCall(state, method) });
       case 'qq':
         return ok({ answer: qqCall(state, method, args) });
       default:
@@ -343,6 +357,17 @@ function registerPageRoutes(scope: FastifyInstance, ctx: DevContext, state: DevP
     ctx.log(`one-click: carrier token issued for ${maskPhone(switches.simPhone)}`);
     return ok({ code: 6000, message: token, operator: 'CM' });
   });
+  for (const sdk of ['wechat', 'alipay'] as const satisfies readonly DevPaySdk[]) {
+    scope.get(`/sdk/${sdk}/pay-page`, async (request, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+      const params = paySheetPageParams(ctx, state, sdk, queryText(request, 'token'));
+      if (!params) throw fail(404, '支付单已失效', { errorCode: 'pay_sheet_not_found' });
+      return paySheetPageHtml(params);
+    });
+    scope.post(`/sdk/${sdk}/pay-sheet/answer`, async (request) =>
+      ok({ answer: answerPaySheet(ctx, state, sdk, bodyOf(request)) }),
+    );
+  }
   scope.post('/sdk/wechat/approve', async (request) =>
     ok({ answer: wechatApproval(state, bodyOf(request)) }),
   );
