@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_JIGUANG_APP_KEY?: string;
   /** The app id the QQ SDK is registered with; a dev placeholder when unset. */
   readonly VITE_QQ_APP_ID?: string;
+  /** Hosts of Alipay's web checkout, separated by commas; the provider's and the local stand-in's when unset. */
+  readonly VITE_ALIPAY_CHECKOUT_HOSTS?: string;
 }

@@ -17,7 +17,14 @@ export function main(extraOverrides: readonly AnyOverride[] = []): Promise<unkno
   // Logging is not initialised yet, so this reaches the console only.
   AppLogger.getLogger(LoggerEnum.main).info(`main: starting ${Config.fullVersion}`);
   const started = runCApp([
-    cAppThirdPartyPayServiceProvider.overrideWith(() => new CAppAndroidThirdPartyPayService()),
+    cAppThirdPartyPayServiceProvider.overrideWith(
+      () =>
+        new CAppAndroidThirdPartyPayService({
+          // The checkout view loads when a web payment first needs it.
+          wapPayDialog: async (payUrl) =>
+            (await import('./widgets/c_app_alipay_wap_pay_dialog')).CAppAlipayWapPayDialog.show(payUrl),
+        }),
+    ),
     ...extraOverrides,
   ]);
   // Not awaited: a failed start-up has already written the bootstrap crash file.

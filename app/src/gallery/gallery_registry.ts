@@ -3,6 +3,7 @@ import { cAppStreamingInputGalleryEntries } from './entries/c_app_streaming_inpu
 import { cAppInvitationGalleryEntries } from './entries/c_app_invitation_gallery_entries';
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
+import { cAppPayGalleryEntries } from './entries/c_app_pay_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
 import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
 import { cAppVersionUpdateGalleryEntries } from './entries/c_app_version_update_gallery_entries';
@@ -30,6 +31,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppStreamingPageGalleryEntries,
   cAppStreamingMachineQueueGalleryEntries,
   cAppInvitationGalleryEntries,
+  cAppPayGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

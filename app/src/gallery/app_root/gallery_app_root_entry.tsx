@@ -7,7 +7,22 @@ import { appStreamingSdkServiceProvider } from '../../cores/services/app_streami
 import { appVersionSessionBusyProvider } from '../../cores/services/app_version_session_busy';
 import { CAppStreamingMachinePhaseEnum } from '../../c_app/enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingPhaseEnum } from '../../c_app/enums/c_app_streaming_phase_enum';
+import { CAppThirdPartyPayAPI } from '../../c_app/apis/c_app_third_party_pay_api';
 import { main } from '../../c_app/main';
+import { CAppAlipayWapPayService } from '../../c_app/services/c_app_alipay_wap_pay_service';
+import { cAppStreamingCOrderServiceProvider } from '../../c_app/services/c_app_streaming_c_order_service';
+import { cAppStreamingCoinServiceProvider } from '../../c_app/services/c_app_streaming_coin_service';
+import {
+  cAppCoinRechargeSuccessText,
+  presentCAppPayResult,
+} from '../../c_app/utils/c_app_pay_result_presenter';
+import { CAppCoinPayPendingDialog } from '../../c_app/widgets/c_app_coin_pay_pending_dialog';
+import { tipToastServiceProvider } from '../../cores/services/tip_toast_service';
+import { cStreamingCoinNotifierProvider } from '../../c_shared/notifiers/c_streaming_coin_notifier';
+import { CAppAlipayWapPayDialog } from '../../c_app/widgets/c_app_alipay_wap_pay_dialog';
+import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
+import { StreamingCOrderAPI } from '../../c_shared/apis/streaming_c_order/streaming_c_order_api';
+import { buildCCoinPurchaseCreateOrderBody } from '../../c_shared/utils/c_order_create_request_builders';
 import { CAppStreamingMachineResultModel } from '../../c_app/models/c_app_streaming_machine_result_model';
 import { cAppStreamingAppDetailPageRoute } from '../../c_app/pages/c_app_streaming_app_detail/c_app_streaming_app_detail_page';
 import { cAppPrivacyConsentNotifierProvider } from '../../c_app/notifiers/c_app_privacy_consent_notifier';
@@ -41,6 +56,12 @@ import { installWebBinding } from '../../platform/toolkit/web_binding';
 //   launch_delay_ms=2000         how long that answer takes
 //   prior_cleanup_ms=1500        an earlier native session is still cleaning up this long after start
 //   open=main                    push nothing: the user starts on the main page (the catalogue tabs)
+//   wap_checkout=4               then pays an order of that coin package in Alipay's web checkout
+//                                dialog (a pay service offering web pay); the result lands in wapPay
+//   coin_purchase=4&pay_type=wechat_app
+//                                then buys that coin package as the coin page does: the pending
+//                                dialog, the outcome's toast and the balance; the stage lands in
+//                                coinPurchase
 
 interface GalleryAppRootLaunchRequest {
   readonly streamingAppName: string;
@@ -55,6 +76,10 @@ declare global {
       launchRequests: GalleryAppRootLaunchRequest[];
       /** The version check's session-busy flag (a session, the queue or a machine request). */
       isSessionBusy?: () => boolean;
+      /** The web checkout's order and, once the dialog ended, what the payment answered. */
+      wapPay?: { orderID: string; result: string | null } | { error: string };
+      /** The coin purchase's stage once it ended. */
+      coinPurchase?: { stage: string | null };
     };
   }
 }
@@ -189,6 +214,64 @@ async function pushDetailPage(container: ProviderContainer): Promise<void> {
   if (params.get('open') !== 'main')
     void appRootNavigatorKey.currentState.push(cAppStreamingAppDetailPageRoute(seed()));
   state.ready = true;
+  const wapPackage = numberParam('wap_checkout');
+  if (wapPackage !== null) void payInWebCheckout(container, wapPackage);
+  const coinPackage = numberParam('coin_purchase');
+  if (coinPackage !== null)
+    void buyCoinPackage(container, coinPackage, params.get('pay_type') ?? 'wechat_app');
+}
+
+/** A coin package bought as the coin page buys it, until that page exists. */
+async function buyCoinPackage(
+  container: ProviderContainer,
+  coinPackageID: number,
+  payType: string,
+): Promise<void> {
+  state.coinPurchase = { stage: null };
+  const coin = container.read(cAppStreamingCoinServiceProvider);
+  await coin.refreshCoinPackages();
+  const coinPackage = container
+    .read(cStreamingCoinNotifierProvider)
+    .state.coinPackages.find((p) => p.id === coinPackageID);
+  if (!coinPackage) return;
+  const result = await container
+    .read(cAppStreamingCOrderServiceProvider)
+    .purchaseCoinPackage(coinPackage, payType, {
+      onPayPending: (title) => void CAppCoinPayPendingDialog.show(null, title),
+    });
+  CAppCoinPayPendingDialog.dismiss(null);
+  const tips = container.read(tipToastServiceProvider);
+  presentCAppPayResult({
+    stage: result.stage,
+    message: result.message,
+    successText: cAppCoinRechargeSuccessText(coinPackage),
+    expiredText: '订单已过期, 请重新下单',
+    pendingText: '支付可能还在处理中, 请稍后到"我的订单"查看',
+    showTipToast: (text, level) => tips.requestTipToast(text, { level }),
+    refresh: () => coin.refreshCoinBalance(),
+    close: () => {},
+  });
+  state.coinPurchase = { stage: result.stage };
+}
+
+/** The web checkout of a new order, as a pay service that offers web pay would run it. */
+async function payInWebCheckout(container: ProviderContainer, coinPackageID: number): Promise<void> {
+  try {
+    const order = await StreamingCOrderAPI.instance.createCOrder(
+      buildCCoinPurchaseCreateOrderBody(
+        coinPackageID,
+        container.read(deviceNotifierProvider).state,
+        'alipay_wap',
+      ),
+    );
+    state.wapPay = { orderID: order.id, result: null };
+    const pay = new CAppAlipayWapPayService(CAppThirdPartyPayAPI.instance, (payUrl) =>
+      CAppAlipayWapPayDialog.show(payUrl),
+    );
+    state.wapPay = { orderID: order.id, result: await pay.pay(order.id) };
+  } catch (error) {
+    state.wapPay = { error: String(error) };
+  }
 }
 
 configurePlatformStorage(createWebPlatformStorage());
