@@ -20,8 +20,17 @@ const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise
 const COIN_PACKAGE = 4;
 
 type WapPay = { orderID: string; result: string | null } | { error: string } | undefined;
+type CoinPurchase = { stage: string | null } | undefined;
 
-const wapPay = (page: Page) => page.evaluate(() => window.__galleryAppRoot?.wapPay as WapPay);
+/** What the app-root gallery page reports of its purchases. */
+const galleryState = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __galleryAppRoot?: { wapPay?: WapPay; coinPurchase?: CoinPurchase } })
+        .__galleryAppRoot,
+  );
+
+const wapPay = async (page: Page): Promise<WapPay> => (await galleryState(page))?.wapPay;
 
 beforeEach(async () => {
   await dev('/announcements', { announcements: [] });
@@ -123,8 +132,7 @@ describe('the pay sheets of the WeChat and Alipay stand-ins', () => {
     return { page, sheet: page.frameLocator(`[data-sdk="${sdk}-pay"]`) };
   }
 
-  const coinPurchase = (page: Page) =>
-    page.evaluate(() => window.__galleryAppRoot?.coinPurchase as { stage: string | null } | undefined);
+  const coinPurchase = async (page: Page): Promise<CoinPurchase> => (await galleryState(page))?.coinPurchase;
 
   it('WeChat: the sheet shows the amount; paying brings the pending dialog, then "充值成功 +330 游戏币"', async () => {
     const { page, sheet } = await buy('wechat_app');
