@@ -2,7 +2,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { waitForAppRoot, useE2ESuite } from './support/e2e_suite';
-import { pageLocalDay, waitForOpfsFile } from './support/opfs';
+import { pageLocalDay, readOpfsFile, waitForOpfsFile } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 
@@ -11,7 +11,9 @@ import { createUserSession, devControl, storeSessionBeforeLoad } from './support
 // through an intent link with its browser fallback, and a fallback that is not a web address. No pay
 // service of the app offers web pay, so the app-root gallery page runs the checkout of a new order.
 
-const suite = useE2ESuite();
+/** What the stand-in service logged during the current test. */
+const serviceLines: string[] = [];
+const suite = useE2ESuite({ log: (line) => serviceLines.push(line) });
 
 const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
@@ -34,6 +36,7 @@ const wapPay = async (page: Page): Promise<WapPay> => (await galleryState(page))
 
 beforeEach(async () => {
   await dev('/announcements', { announcements: [] });
+  serviceLines.length = 0;
 });
 
 async function openCheckout(): Promise<{ page: Page; frame: FrameLocator }> {
@@ -143,6 +146,17 @@ describe('the pay sheets of the WeChat and Alipay stand-ins', () => {
     await page.locator('[data-toast-type]', { hasText: '充值成功 +330 游戏币' }).first().waitFor();
     await expect.poll(() => coinPurchase(page)).toEqual({ stage: 'completed' });
     await expect(page.getByTestId('c-app-coin-pay-pending-dialog').count()).resolves.toBe(0);
+    // Neither the app's logs nor the service's hold the prepay id or the signature.
+    const day = await pageLocalDay(page);
+    const appLogs = await Promise.all(
+      ['main', 'http', 'socket', 'sdk'].map((channel) =>
+        readOpfsFile(page, `app_support/quorvex/c-app/${day}/logs/${channel}.log`),
+      ),
+    );
+    const written = [...appLogs, ...serviceLines].join('\n');
+    expect(written).toContain('wechatAppPayService.pay: errCode=0');
+    expect(written).not.toMatch(/wx[0-9a-f]{28}/);
+    expect(written).not.toMatch(/[0-9A-F]{64}/);
   });
 
   it('Alipay "8000": the pending dialog confirms, and the watch finds the order paid', async () => {
