@@ -149,13 +149,18 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
     return { user, userID: user['id'] as number, token };
   }
 
-  /** Signed in, bound and connected, with the session id stored. */
+  /**
+   * Signed in, bound and connected, with the session id stored and the reconnect that carries it
+   * done: a push to the first socket while it is being replaced would be lost.
+   */
   async function connected() {
     const session = await signIn();
     subscriber();
-    await vi.waitFor(() => expect(channel.connections()).toHaveLength(1));
-    const sid = channel.connections()[0]!.session_id;
-    await vi.waitFor(() => expect(userNotifier().state.sessionID).toBe(sid));
+    await vi.waitFor(() => {
+      const sid = userNotifier().state.sessionID ?? '';
+      expect(sid).not.toBe('');
+      expect(channel.connections().map((c) => c.payload['session_id'])).toEqual([sid]);
+    });
     return session;
   }
 
