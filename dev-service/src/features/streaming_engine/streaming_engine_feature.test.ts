@@ -298,3 +298,18 @@ describe('engine input sink', () => {
     expect((await control('GET', '/engine-input')).data.records).toEqual([]);
   });
 });
+
+describe('engine statistics switches', () => {
+  it('merges the figures as sent, drops one with null, refuses unknown keys and forgets them on reset', async () => {
+    await control('POST', '/engine-stats', { estimatedRttMs: 140, active: ' False ' });
+    await control('POST', '/engine-stats', { streamState: 'recovering', estimatedRttMs: null });
+    expect((await control('GET', '/engine-stats')).data.stats).toEqual({
+      active: ' False ',
+      streamState: 'recovering',
+    });
+    expect((await control('POST', '/engine-stats', { rtt: 1 })).status).toBe(400);
+    expect((await control('POST', '/engine-stats', [1])).status).toBe(400);
+    await control('POST', '/reset');
+    expect((await control('GET', '/engine-stats')).data.stats).toEqual({});
+  });
+});

@@ -7,6 +7,7 @@ import { type DataCenterGateway, startDataCenterGateway } from './data_center_ga
 import { EngineFaultSwitches } from './engine_fault_switches';
 import { GatewayFaultSwitches } from './gateway_fault_switches';
 import { EngineInputSink } from './engine_input_sink';
+import { EngineStatsSwitches } from './engine_stats_switches';
 import { devStandInMachinesOf, hostOf } from './stand_in_machines';
 
 // The streaming side of the stand-in service: the data-centre gateway on its own listener, the
@@ -23,6 +24,10 @@ import { devStandInMachinesOf, hostOf } from './stand_in_machines';
 //   GET    /engine-input              the input calls the engine received
 //   POST   /engine-input              the engine's batch {records: [...]}
 //   DELETE /engine-input              forget them
+//   GET    /engine-stats              what the engine's performance statistics say instead of its own
+//   POST   /engine-stats              merge {estimatedRttMs?, averageRttMs?, droppedFramesPerSecond?,
+//                                     connectionQuality?, streamState?, active?}; null drops one
+//   DELETE /engine-stats              the engine's own figures again
 //   GET    /gateway/pins              PIN posts the gateway accepted (machine and time, no PIN)
 //   GET    /gateway/faults            the gateway's fault switches and how many were played
 //   POST   /gateway/faults            {kind: envelope_error|server_error|slow|never, times?, code?, msg?, status?, ms?}
@@ -33,6 +38,7 @@ interface StreamingEngineState {
   faults: EngineFaultSwitches;
   gatewayFaults: GatewayFaultSwitches;
   input: EngineInputSink;
+  stats: EngineStatsSwitches;
   gateway: DataCenterGateway | null;
 }
 
@@ -45,6 +51,7 @@ function stateOf(ctx: DevContext): StreamingEngineState {
       faults: new EngineFaultSwitches(),
       gatewayFaults: new GatewayFaultSwitches(),
       input: new EngineInputSink(),
+      stats: new EngineStatsSwitches(),
       gateway: null,
     };
     states.set(ctx, state);
@@ -81,6 +88,7 @@ export const streamingEngineFeature: DevFeature = {
     ctx.resets.register('streaming-engine', () => {
       state.faults.reset();
       state.input.clear();
+      state.stats.clear();
       gateway.reset();
       machines.forgetPairings();
       machines.setGatewayAddressOverride(null);
@@ -160,6 +168,24 @@ export const streamingEngineFeature: DevFeature = {
     scope.delete('/engine-input', async () => {
       state.input.clear();
       return ok({ count: 0 });
+    });
+
+    scope.get('/engine-stats', async () => ok({ stats: state.stats.snapshot() }));
+    scope.post('/engine-stats', async (request) => {
+      let stats;
+      try {
+        stats = state.stats.merge(request.body);
+      } catch (error) {
+        throw fail(400, error instanceof Error ? error.message : 'engine-stats: bad body', {
+          errorCode: 'dev_bad_engine_stats',
+        });
+      }
+      ctx.log(`engine-stats: ${JSON.stringify(stats)}`);
+      return ok({ stats });
+    });
+    scope.delete('/engine-stats', async () => {
+      state.stats.clear();
+      return ok({ stats: {} });
     });
 
     scope.get('/gateway/pins', async () => ok({ posts: state.gateway?.posts() ?? [] }));

@@ -41,6 +41,7 @@ async function dataOf(response: Response): Promise<Record<string, unknown> | nul
  */
 export class EngineDevServiceClient {
   private faultsReachable = true;
+  private statsReachable = true;
 
   constructor(
     private readonly baseUrl: string | null,
@@ -110,6 +111,23 @@ export class EngineDevServiceClient {
     });
     const status = (await dataOf(response))?.['status'];
     return status === 'accepted' || status === 'mismatch' ? status : 'pending';
+  }
+
+  /**
+   * The statistics switches: figures that replace the engine's own in its performance statistics;
+   * none without a service, and from the first refusal on.
+   */
+  async statsOverrides(): Promise<Record<string, unknown>> {
+    if (!this.isConnected || !this.statsReachable) return {};
+    try {
+      const data = await dataOf(await this.fetchImpl!(`${this.baseUrl}/__dev/engine-stats`));
+      const stats = data?.['stats'];
+      if (isMap(stats)) return stats;
+    } catch {
+      // Nothing answers there.
+    }
+    this.statsReachable = false;
+    return {};
   }
 
   /** Hands received input to the service's sink; false when the sink cannot be reached. */

@@ -551,11 +551,18 @@ export class WebStreamingEngine {
     return engineOk({ attached: this.surface !== null, kind: this.surface?.kind ?? 'NONE' });
   }
 
-  private performanceStats(): EngineResult {
+  /** The engine's own figures, with what the stand-in service's statistics switches say instead. */
+  private async performanceStats(): Promise<EngineResult> {
+    const overrides = await this.client.statsOverrides();
+    const own = this.ownPerformanceStats();
+    return engineOk({ ...own, ...overrides });
+  }
+
+  private ownPerformanceStats(): Record<string, unknown> {
     const session = this.session;
     const frames = session?.frames ?? 0;
     const rtt = session ? 16 + (frames % 7) : 0;
-    return engineOk({
+    return {
       renderedFrames: frames,
       estimatedRttMs: rtt,
       averageRttMs: rtt === 0 ? 0 : 19,
@@ -565,7 +572,7 @@ export class WebStreamingEngine {
       droppedFramesPerSecond: 0,
       fps: session?.state === 'streaming' ? session.fps : 0,
       bitrateKbps: session?.bitrateKbps ?? 0,
-    });
+    };
   }
 
   // ---- Input -----------------------------------------------------------------------------------
