@@ -9,6 +9,7 @@ import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
 import { cAppVersionUpdateGalleryEntries } from './entries/c_app_version_update_gallery_entries';
 import { cAppStreamingAppDetailGalleryEntries } from './entries/c_app_streaming_app_detail_gallery_entries';
 import { cAppStreamingPageGalleryEntries } from './entries/c_app_streaming_page_gallery_entries';
+import { cAppStreamingInGameGalleryEntries } from './entries/c_app_streaming_in_game_gallery_entries';
 import { cAppStreamingMachineQueueGalleryEntries } from './entries/c_app_streaming_machine_queue_gallery_entries';
 import { foundationGalleryEntries } from './entries/foundation_gallery_entries';
 import { moonlightVideoViewGalleryEntries } from './entries/moonlight_video_view_gallery_entries';
@@ -29,6 +30,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppCataloguePagesGalleryEntries,
   cAppStreamingInputGalleryEntries,
   cAppStreamingPageGalleryEntries,
+  cAppStreamingInGameGalleryEntries,
   cAppStreamingMachineQueueGalleryEntries,
   cAppInvitationGalleryEntries,
   cAppPayGalleryEntries,
