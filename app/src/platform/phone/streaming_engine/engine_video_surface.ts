@@ -106,6 +106,7 @@ export class CanvasVideoSurface implements EngineVideoSurface {
 
     this.canvas.dataset['renderedFrames'] = String(frame.frame);
     this.canvas.dataset['lastInput'] = frame.lastInputs[0] ?? '';
+    this.canvas.dataset['streamFps'] = String(frame.fps);
   }
 
   drawIdle(text: string): void {
