@@ -16,6 +16,7 @@ import { membershipFeature } from './features/membership/membership_feature';
 import { ordersFeature } from './features/orders/orders_feature';
 import { payAuthFeature } from './features/pay/pay_auth_feature';
 import { phoneSdksFeature } from './features/phone_sdks/phone_sdks_feature';
+import { signInFeature } from './features/sign_in/sign_in_feature';
 import { socketFeature } from './features/socket/socket_feature';
 import { streamingEngineFeature } from './features/streaming_engine/streaming_engine_feature';
 import { streamingMachineFeature } from './features/streaming_machine/streaming_machine_feature';
@@ -50,4 +51,6 @@ export const devFeatures: readonly DevFeature[] = [
   invitationFeature,
   // Orders fulfil through the membership book and the coin ledger.
   ordersFeature,
+  // Reads memberships and pays its rewards into the coin ledger.
+  signInFeature,
 ];

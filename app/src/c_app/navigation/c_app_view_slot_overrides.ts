@@ -2,6 +2,8 @@ import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import type { ProviderOverride } from '../../platform/provider/provider';
 import { CAppLoginLauncher } from '../guards/c_app_login_launcher';
 import { cAppLoginLauncherSlotProvider } from '../guards/c_app_login_launcher_slot';
+import { cSignInClaimCallbackSlotProvider } from '../../c_shared/services/c_streaming_sign_in_service';
+import { UmengSdkService } from '../services/umeng_sdk_service';
 import { cAppRealNameDialogPresenterProvider } from './c_app_real_name_dialog_presenter';
 
 /**
@@ -18,4 +20,8 @@ export const cAppViewSlotOverrides: readonly ProviderOverride<unknown>[] = [
     },
   }),
   cAppLoginLauncherSlotProvider.overrideWithValue(CAppLoginLauncher),
+  // Not a view, but filled the same way: c_shared cannot reach the analytics SDK.
+  cSignInClaimCallbackSlotProvider.overrideWithValue((result) =>
+    UmengSdkService.onEvent('sign_in_claim', { granted_coin_amount: result.grantedCoinAmount }),
+  ),
 ];

@@ -237,3 +237,43 @@ export class CSignInStatusModel {
     return this.signInRewardType === 'member';
   }
 }
+
+/** The answer of a claim: the reward and the whole status after it. */
+export class CSignInSubmitResultModel {
+  constructor(
+    readonly signInRewardDetail: CSignInRewardModel,
+    readonly signInStatus: CSignInStatusModel,
+  ) {}
+
+  static fromJson(json: JsonMap): CSignInSubmitResultModel {
+    return new CSignInSubmitResultModel(
+      CSignInRewardModel.fromJson(Read.requiredObject(json, 'sign_in_reward_detail')),
+      CSignInStatusModel.fromJson(Read.requiredObject(json, 'sign_in_status')),
+    );
+  }
+
+  /** 0 when the reward carries no coin detail. */
+  get grantedCoinAmount(): number {
+    return this.signInRewardDetail.signInCoinDetail?.grantedCoinAmount ?? 0;
+  }
+}
+
+const COIN_GRANT_STATUS_WORDS: Readonly<Record<string, string>> = {
+  granted: '已发放',
+  granting: '奖励处理中',
+  grant_failed: '奖励处理中',
+  expired_ungranted: '已过期未发放',
+};
+
+/** The one line that describes today's claimed reward: "今日签到 150 游戏币 · 已发放". */
+export function cSignInRewardReceiptText(reward: CSignInRewardModel): string {
+  const coins =
+    reward.signInCoinDetail === null
+      ? ''
+      : ` ${reward.signInCoinDetail.grantedCoinAmount.toString(10)} 游戏币`;
+  // An own key only: a status such as "constructor" is not a known one.
+  const word = Object.hasOwn(COIN_GRANT_STATUS_WORDS, reward.coinGrantStatus)
+    ? COIN_GRANT_STATUS_WORDS[reward.coinGrantStatus]
+    : undefined;
+  return `今日签到${coins} · ${word ?? '状态待确认'}`;
+}

@@ -15,6 +15,8 @@ import { LoggerEnum } from '../enums/logger_enum';
 import { HttpClient } from '../https/http_client_base';
 import { type AppLogEntry, captureAppLogEntries } from '../../test_support/app_log_capture';
 import { APIException } from '../models/api_exception';
+import { APIResponse } from '../models/api_response';
+import type { HttpRequestBase } from '../https/http_request_base';
 import { clientContractServiceProvider } from '../services/client_contract_service';
 import { SharedPreferencesService } from '../services/shared_preferences_service';
 import { StreamingCUserAPI } from './streaming_c_user_api';
@@ -143,5 +145,68 @@ describe('StreamingCUserAPI against dev-service', () => {
       level: 'warning',
       message: expect.stringMatching(/^logoutCUser failed .*APIException\(network, null\): 网络连接失败$/),
     });
+  });
+});
+
+describe('StreamingCUserAPI sign-in calls', () => {
+  /** A request client that answers every call with `answer` and keeps what was sent. */
+  function apiAnswering(answer: { code: number; msg?: string | null; data?: unknown }) {
+    const sent: { method: string; path: string; data: unknown }[] = [];
+    const respond = () =>
+      Promise.resolve(new APIResponse<unknown>(answer.code, answer.msg ?? null, answer.data ?? null, null));
+    const request = {
+      get: (path: string) => {
+        sent.push({ method: 'GET', path, data: undefined });
+        return respond();
+      },
+      post: (path: string, options: { data?: unknown } = {}) => {
+        sent.push({ method: 'POST', path, data: options.data });
+        return respond();
+      },
+    } as unknown as HttpRequestBase;
+    return { api: new StreamingCUserAPI(() => request), sent };
+  }
+
+  it.each([
+    { expected: null, body: {} },
+    { expected: undefined, body: {} },
+    { expected: '', body: { expected_sign_in_reward_type: '' } },
+    { expected: 'advanced', body: { expected_sign_in_reward_type: 'advanced' } },
+  ])('a claim expecting $expected sends $body', async ({ expected, body }) => {
+    const { api, sent } = apiAnswering({ code: 200, data: { ok: true } });
+    await expect(api.signIn(expected, (json) => json)).resolves.toEqual({ ok: true });
+    expect(sent).toEqual([{ method: 'POST', path: '/streaming-c-user/c-sign-in/create', data: body }]);
+  });
+
+  it.each([
+    {
+      call: 'status',
+      run: (api: StreamingCUserAPI) => api.getCSignInStatus((json) => json),
+      message: 'Empty sign-in response',
+      status: null,
+    },
+    {
+      call: 'claim',
+      run: (api: StreamingCUserAPI) => api.signIn(null, (json) => json),
+      message: '签到响应为空',
+      status: 200,
+    },
+  ])('a $call answer without data fails with "$message"', async ({ run, message, status }) => {
+    const { api } = apiAnswering({ code: 200 });
+    const error = await rejection(run(api));
+    expect([error.type, error.message, error.statusCode]).toEqual([APIErrorTypeEnum.server, message, status]);
+  });
+
+  it('a business failure logs the code and carries the message, or "业务错误" without one', async () => {
+    const logs = captureAppLogEntries([], [LoggerEnum.http]);
+    const refused = apiAnswering({ code: 40901, msg: '今日已签到' });
+    const error = await rejection(refused.api.signIn('basic', (json) => json));
+    expect([error.message, error.statusCode]).toEqual(['今日已签到', 40901]);
+    const silent = apiAnswering({ code: 500 });
+    expect((await rejection(silent.api.getCSignInStatus((json) => json))).message).toBe('业务错误');
+    expect(logs.map((entry) => entry.message)).toEqual([
+      'signIn business failed: code=40901, msg=今日已签到',
+      'getCSignInStatus business failed: code=500, msg=',
+    ]);
   });
 });

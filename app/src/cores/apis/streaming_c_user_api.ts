@@ -1,12 +1,12 @@
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
+import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { HttpRequest } from '../https/http_request';
 import type { HttpRequestBase } from '../https/http_request_base';
 import { AppLogger } from '../loggers/app_logger';
+import { APIException } from '../models/api_exception';
 import { CAnnouncementModel } from '../models/c_announcement_model';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
-import { APIErrorTypeEnum } from '../enums/api_error_type_enum';
-import { APIException } from '../models/api_exception';
 import { APIResponseUtil } from '../utils/api_response_util';
 import { isJsonObject, type JsonMap } from '../utils/json_object_util';
 
@@ -24,6 +24,8 @@ export const StreamingCUserAPIPaths = {
   cUserInvitationOverview: '/streaming-c-user/c-user-invitation/overview',
   bindCUserInvitation: '/streaming-c-user/c-user-invitation/bind',
   cUserInvitationStatistics: '/streaming-c-user/c-user-invitation/statistics',
+  cSignInStatus: '/streaming-c-user/c-sign-in/status',
+  cSignInCreate: '/streaming-c-user/c-sign-in/create',
 } as const;
 
 /** The brand whose invitation overview the app asks for. */
@@ -133,6 +135,43 @@ export class StreamingCUserAPI {
     if (data === undefined || data === null) return empty;
     if (!isJsonObject(data)) throw new TypeError('sign-in membership reward preview is not an object');
     return decode(data);
+  }
+
+  /** The user's sign-in status for the week; an answer without `data` fails. */
+  async getCSignInStatus<T>(decode: StreamingCUserAPIDataDecoder<T>): Promise<T> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.cSignInStatus, {
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'getCSignInStatus');
+    if (response.data === undefined || response.data === null) {
+      throw new APIException(APIErrorTypeEnum.server, 'Empty sign-in response');
+    }
+    if (!isJsonObject(response.data)) throw new TypeError('sign-in status is not an object');
+    return decode(response.data);
+  }
+
+  /**
+   * Claims today's reward. `expectedSignInRewardType` (the user's reward type as the client last saw
+   * it) is sent when given, an empty text as it is; absent, the body is the empty object.
+   */
+  async signIn<T>(
+    expectedSignInRewardType: string | null | undefined,
+    decode: StreamingCUserAPIDataDecoder<T>,
+  ): Promise<T> {
+    const body: JsonMap =
+      expectedSignInRewardType === null || expectedSignInRewardType === undefined
+        ? {}
+        : { expected_sign_in_reward_type: expectedSignInRewardType };
+    const response = await this.requestOf().post(StreamingCUserAPIPaths.cSignInCreate, {
+      data: body,
+      fromData: APIResponseUtil.rawData,
+    });
+    APIResponseUtil.requireSuccess(response, 'signIn');
+    if (response.data === undefined || response.data === null) {
+      throw new APIException(APIErrorTypeEnum.server, '签到响应为空', 200);
+    }
+    if (!isJsonObject(response.data)) throw new TypeError('sign-in result is not an object');
+    return decode(response.data);
   }
 
   /**

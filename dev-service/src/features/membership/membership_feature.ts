@@ -61,7 +61,7 @@ function imageUrl(request: FastifyRequest, value: string): string {
 }
 
 // [type id, package id or none, seven daily amounts]
-const SIGN_IN_REWARDS: readonly [number, number | null, readonly number[]][] = [
+export const MEMBER_SIGN_IN_DAILY_REWARDS: readonly [number, number | null, readonly number[]][] = [
   [1, null, [10, 10, 10, 10, 10, 10, 10]],
   [2, null, [20, 20, 20, 20, 20, 20, 50]],
   [2, 202, [30, 30, 30, 30, 30, 30, 100]],
@@ -128,7 +128,7 @@ export const membershipFeature: DevFeature = {
     scope.get(MEMBERSHIP_ROUTES.signInRewardPreview, async (request) => {
       requireDevUser(request, ctx.db);
       return ok({
-        items: SIGN_IN_REWARDS.map(([typeId, packageId, amounts]) => ({
+        items: MEMBER_SIGN_IN_DAILY_REWARDS.map(([typeId, packageId, amounts]) => ({
           membership_type_id: typeId,
           ...(packageId === null ? {} : { membership_package_id: packageId }),
           sign_in_access_type: 'allow',
