@@ -4,6 +4,7 @@ import { cAppInvitationGalleryEntries } from './entries/c_app_invitation_gallery
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppPayGalleryEntries } from './entries/c_app_pay_gallery_entries';
+import { cAppSignInGalleryEntries } from './entries/c_app_sign_in_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
 import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
 import { cAppVersionUpdateGalleryEntries } from './entries/c_app_version_update_gallery_entries';
@@ -34,6 +35,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppStreamingMachineQueueGalleryEntries,
   cAppInvitationGalleryEntries,
   cAppPayGalleryEntries,
+  cAppSignInGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

@@ -1,15 +1,48 @@
-import type { CAppViewContext } from '../../utils/c_app_view_context';
+import { createElement } from 'react';
 
-/** The daily sign-in dialog. */
+import { appRootNavigatorKey } from '../../../platform/navigation/navigator_key';
+import { DialogRoute, type Route } from '../../../platform/navigation/route';
+import { registerSingletonReset } from '../../../platform/testing/singleton_reset';
+import type { CAppViewContext } from '../../utils/c_app_view_context';
+import { CAppRealNameDialog } from '../c_app_real_name/c_app_real_name_dialog';
+
+// Set from the first call until the dialog has closed, the wait for a real-name dialog included.
+let _isShowing = false;
+
+registerSingletonReset(() => {
+  _isShowing = false;
+});
+
+/** The daily sign-in dialog. At most one shows; a call while one shows (or is opening) does nothing. */
 export const CAppSignInDialog = {
-  /** False until the sign-in feature is built: callers then say so instead of asking for a status. */
-  isAvailable: false,
+  get isShowing(): boolean {
+    return _isShowing;
+  },
 
   /**
    * Opens the dialog unless one is showing: at once over the context's navigator, or without one
    * over the root navigator once a real-name dialog has closed. Answers when it closes.
    */
-  show(_context?: CAppViewContext | null): Promise<void> {
-    return Promise.resolve();
+  async show(context?: CAppViewContext | null): Promise<void> {
+    if (_isShowing) return;
+    _isShowing = true;
+    try {
+      if (!context && CAppRealNameDialog.isShowing) await CAppRealNameDialog.whenRealNameDialogClosed;
+      const navigator = context
+        ? context.mounted
+          ? context.navigator
+          : null
+        : appRootNavigatorKey.currentState;
+      if (!navigator) return;
+      // The dialog's views load with it: the main page only needs this entry.
+      const { CAppSignInDialogWidget } = await import('./c_app_sign_in_dialog_widget');
+      const route: DialogRoute<void> = new DialogRoute<void>({
+        barrierDismissible: true,
+        builder: () => createElement(CAppSignInDialogWidget, { route: route as Route<unknown>, navigator }),
+      });
+      await navigator.push(route);
+    } finally {
+      _isShowing = false;
+    }
   },
 };

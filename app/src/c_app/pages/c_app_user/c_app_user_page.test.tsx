@@ -18,6 +18,8 @@ import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
 import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppStreamingCoinServiceProvider } from '../../services/c_app_streaming_coin_service';
 import { cAppClipboardProvider } from '../../utils/c_app_clipboard';
+import { cSignInAPIProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
+import { makeSignInStatus } from '../../../test_support/c_sign_in_fixtures';
 import { CAppUserPage } from './c_app_user_page';
 
 const imagesThatNeverLoad: CachedImageSource = {
@@ -31,6 +33,7 @@ let navigator: NavigatorState;
 let setText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 let launches: ReturnType<typeof vi.spyOn>;
 let toasts: Array<[string, string]>;
+let signInStatusAnswer: () => Promise<ReturnType<typeof makeSignInStatus>>;
 
 const routeNames = () => navigator.routes.map((route) => route.name ?? route.kind);
 
@@ -43,7 +46,16 @@ beforeEach(() => {
   }
   launches = vi.spyOn(CAppLoginLauncher, 'launch').mockResolvedValue();
   setText = vi.fn(async (_text: string) => {});
-  container = new ProviderContainer({ overrides: [cAppClipboardProvider.overrideWithValue({ setText })] });
+  signInStatusAnswer = () => Promise.reject(new Error('offline'));
+  container = new ProviderContainer({
+    overrides: [
+      cAppClipboardProvider.overrideWithValue({ setText }),
+      cSignInAPIProvider.overrideWithValue({
+        getCSignInStatus: () => signInStatusAnswer(),
+        signIn: () => new Promise(() => {}),
+      }),
+    ],
+  });
   navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => <CAppUserPage />)]);
   render(
     <ProviderScope container={container}>
@@ -159,7 +171,7 @@ describe('CAppUserPage signed in', () => {
     expect(document.querySelector('[data-badge="local"]')).toBeTruthy();
   });
 
-  it('refreshes silently on a reselect of its tab only, and says "签到" is not there yet', async () => {
+  it('refreshes silently on a reselect of its tab only; "签到" fetches first and opens the dialog only with a status', async () => {
     signIn({ id: 1 });
     const refresh = vi.spyOn(container.read(cAppStreamingCoinServiceProvider), 'refreshCoinBalance');
     act(() => container.read(cAppMainTabReselectNotifierProvider).notifyReselect(0));
@@ -167,6 +179,12 @@ describe('CAppUserPage signed in', () => {
     await act(async () => container.read(cAppMainTabReselectNotifierProvider).notifyForceRefresh(4));
     expect(refresh).toHaveBeenCalledTimes(1);
     await tap('签到');
-    expect(toasts).toEqual([['info', '签到功能即将上线，敬请期待']]);
+    expect(toasts).toEqual([['error', '签到信息加载失败，请稍后重试']]);
+    expect(routeNames()).toEqual(['app_main_page']);
+
+    signInStatusAnswer = () => Promise.resolve(makeSignInStatus());
+    await tap('签到');
+    expect(await screen.findByTestId('c-app-sign-in-dialog', {}, { timeout: 5000 })).toBeTruthy();
+    expect(routeNames()).toEqual(['app_main_page', 'dialog']);
   });
 });

@@ -55,7 +55,6 @@ export const CAppUserPageTexts = {
   activationCode: '激活码',
   refreshFailed: '刷新失败, 请检查网络后重试',
   signInLoadFailed: '签到信息加载失败，请稍后重试',
-  signInComingSoon: '签到功能即将上线，敬请期待',
   copied: '复制成功',
   copyFailed: '复制失败，请重试',
 } as const;
@@ -115,10 +114,6 @@ export function CAppUserPage(): ReactNode {
   }, []);
 
   const _openAppSignInDialog = async () => {
-    if (!CAppSignInDialog.isAvailable) {
-      ToastManagerUtil.info(T.signInComingSoon);
-      return;
-    }
     const status = await container.read(cStreamingSignInServiceProvider).fetchSignInStatus();
     if (!context.mounted) return;
     if (status === null) {
