@@ -11,6 +11,8 @@ export interface DevServiceConfig {
   smsCode: string | undefined;
   /** Coins a new user's account starts with (DEV_START_COINS). */
   startCoins: number;
+  /** New users find today's sign-in claimed (the sign-in switch `preclaimed` starts from it). */
+  signInPreclaimed: boolean;
   memory: boolean;
   /** ':memory:' or the SQLite file. */
   dbPath: string;

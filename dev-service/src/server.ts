@@ -37,6 +37,11 @@ export interface DevServiceOptions {
   smsCode?: string;
   /** Coins a new user starts with (DEV_START_COINS); default about an hour of play. */
   startCoins?: number;
+  /**
+   * New users find today's sign-in claimed, so the daily dialog does not open over the tests of
+   * other features; `POST /__dev/sign-in/switches { preclaimed: false }` turns it off. Default false.
+   */
+  signInPreclaimed?: boolean;
   /** The data-centre gateway's own port (GATEWAY_PORT); default 0, a free port. */
   gatewayPort?: number;
   /** No console output at all. */
@@ -70,6 +75,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const config: DevServiceConfig = {
     smsCode: options.smsCode,
     startCoins: options.startCoins ?? DEFAULT_DEV_START_COINS,
+    signInPreclaimed: options.signInPreclaimed ?? false,
     memory,
     dbPath: memory ? ':memory:' : (options.dbPath ?? DEFAULT_DB_PATH),
     staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,

@@ -35,6 +35,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     memory: true,
     staticDir,
     smsCode: options.smsCode ?? E2E_SMS_CODE,
+    // The daily sign-in dialog opens only in the tests that ask for it.
+    signInPreclaimed: true,
     quiet: options.log === undefined,
     ...(options.log ? { log: options.log } : {}),
   });

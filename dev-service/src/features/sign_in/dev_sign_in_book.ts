@@ -45,9 +45,11 @@ export interface DevSignInSwitches {
   unlockPriceFen: number;
   /** What an earlier day of the week without a claim shows. */
   pastDays: 'missed' | 'signed';
+  /** A user's first status finds today claimed (without coins). */
+  preclaimed: boolean;
 }
 
-const defaultSwitches = (): DevSignInSwitches => ({
+const defaultSwitches = (preclaimed: boolean): DevSignInSwitches => ({
   dayOfWeek: null,
   rows: [...SIGN_IN_REWARD_TYPES],
   rewardType: null,
@@ -56,6 +58,7 @@ const defaultSwitches = (): DevSignInSwitches => ({
   grantStatus: 'granted',
   unlockPriceFen: DEFAULT_ADVANCED_SIGN_IN_UNLOCK_PRICE_FEN,
   pastDays: 'missed',
+  preclaimed,
 });
 
 export interface DevSignInClaim {
@@ -91,19 +94,24 @@ interface DevToday {
 const dateKey = (zonedMs: number) => new Date(zonedMs).toISOString().slice(0, 10);
 
 export class DevSignInBook {
-  switches: DevSignInSwitches = defaultSwitches();
+  switches: DevSignInSwitches;
   private readonly claims: DevSignInClaim[] = [];
   private readonly unlocked = new Set<number>();
+  /** Users whose today was marked claimed by `preclaimed`, once each. */
+  private readonly preclaimedUsers = new Set<number>();
   private readonly statusRequests: { user_id: number; at: string }[] = [];
   private nextClaimId = 60_000_001;
 
   constructor(
     private readonly ctx: DevContext,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.switches = defaultSwitches(ctx.config.signInPreclaimed);
+  }
 
   reset(): void {
-    this.switches = defaultSwitches();
+    this.switches = defaultSwitches(this.ctx.config.signInPreclaimed);
+    this.preclaimedUsers.clear();
     this.claims.length = 0;
     this.unlocked.clear();
     this.statusRequests.length = 0;
@@ -138,6 +146,7 @@ export class DevSignInBook {
 
   /** The status answer of the user, as the service computes it now. */
   statusOf(userId: number): Json {
+    this.applyPreclaimed(userId);
     this.statusRequests.push({ user_id: userId, at: new Date(this.clock()).toISOString() });
     if (this.statusRequests.length > 200) this.statusRequests.splice(0, this.statusRequests.length - 200);
     return this.render(userId, this.today());
@@ -145,6 +154,7 @@ export class DevSignInBook {
 
   /** Makes today's claim; `expected` (when given and not empty) must be the user's row. */
   claim(userId: number, expected: string | null): { reward: Json; status: Json } {
+    this.applyPreclaimed(userId);
     const today = this.today();
     const date = today.week[today.dayOfWeek - 1]!;
     if (this.claims.some((claim) => claim.userId === userId && claim.date === date)) {
@@ -167,6 +177,12 @@ export class DevSignInBook {
       });
     }
     return { reward: this.rewardJson(claim), status: this.render(userId, today) };
+  }
+
+  private applyPreclaimed(userId: number): void {
+    if (!this.switches.preclaimed || this.preclaimedUsers.has(userId)) return;
+    this.preclaimedUsers.add(userId);
+    if (!this.claims.some((claim) => claim.userId === userId)) this.setClaimedToday(userId, true);
   }
 
   snapshot(): Json {

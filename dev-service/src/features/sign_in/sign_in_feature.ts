@@ -17,7 +17,7 @@ import {
 // The daily sign-in: GET /streaming-c-user/c-sign-in/status and POST …/create (the claim, refused
 // when today is claimed or `expected_sign_in_reward_type` is not the user's row), and the switches:
 // POST /__dev/sign-in/switches merges { day_of_week, rows, reward_type, next_refresh, evaluated_skew_ms,
-// grant_status, unlock_price_fen, past_days }; /__dev/sign-in/claimed { user_id, claimed } marks today;
+// grant_status, unlock_price_fen, past_days, preclaimed }; /__dev/sign-in/claimed { user_id, claimed } marks today;
 // /__dev/sign-in/advanced { user_id, unlocked }; /__dev/sign-in/refund { user_id, refund_status,
 // streaming_user_id? } pushes `streaming_order_status_changed` (a full refund also takes the unlock
 // back); GET /__dev/sign-in shows it all.
@@ -82,6 +82,7 @@ function switchesOf(body: Json): Partial<DevSignInSwitches> {
   if ('unlock_price_fen' in body) {
     next.unlockPriceFen = wholeNumber(body['unlock_price_fen'], 'unlock_price_fen', 0, 100_000_000);
   }
+  if ('preclaimed' in body) next.preclaimed = body['preclaimed'] === true;
   if ('past_days' in body)
     next.pastDays = oneOf(body['past_days'], ['missed', 'signed'] as const, 'past_days');
   return next;
