@@ -53,7 +53,11 @@ it('opens by itself on the main page, claims today, and shows it claimed when re
   await dialog.getByTestId('c-app-sign-in-close-button').click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await page.getByTestId('c-app-user-page').getByRole('button', { name: '签到', exact: true }).first().click();
+  await page
+    .getByTestId('c-app-user-page')
+    .getByRole('button', { name: '签到', exact: true })
+    .first()
+    .click();
   await dialog.waitFor();
   await expect(dialog.getByTestId('sign-in-receipt').textContent()).resolves.toBe(
     '今日签到 5 游戏币 · 已发放',
