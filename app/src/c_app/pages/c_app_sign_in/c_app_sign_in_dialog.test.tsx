@@ -22,6 +22,8 @@ import {
 } from '../../../test_support/c_sign_in_fixtures';
 import { CAppRealNameDialog } from '../c_app_real_name/c_app_real_name_dialog';
 import { CAppSignInDialog } from './c_app_sign_in_dialog';
+// Loaded up front: the dialog's own on-demand load can take seconds on a busy machine.
+import './c_app_sign_in_dialog_widget';
 
 interface Pending<T> {
   resolve(value: T): void;

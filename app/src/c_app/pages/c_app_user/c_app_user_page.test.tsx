@@ -21,6 +21,8 @@ import { cAppClipboardProvider } from '../../utils/c_app_clipboard';
 import { cSignInAPIProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
 import { makeSignInStatus } from '../../../test_support/c_sign_in_fixtures';
 import { CAppUserPage } from './c_app_user_page';
+// Loaded up front: the dialog's own on-demand load can take seconds on a busy machine.
+import '../c_app_sign_in/c_app_sign_in_dialog_widget';
 
 const imagesThatNeverLoad: CachedImageSource = {
   peekObjectUrl: () => null,
