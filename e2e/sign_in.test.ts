@@ -153,3 +153,36 @@ it("a refund push for the user's own order refetches the rows; one naming anothe
     page.getByTestId('c-app-sign-in-dialog').getByRole('button', { name: '高级签到' }).isDisabled(),
   ).resolves.toBe(false);
 });
+
+it('"高级签到" → the unlock page → tick → pay in the WeChat stand-in → unlocked, and the dialog shows the advanced row as current', async () => {
+  const { page } = suite;
+  await openMainPage('adult', { unlock_price_fen: 990 });
+  const dialog = page.getByTestId('c-app-sign-in-dialog');
+  await dialog.getByTestId('sign-in-multi-row-calendar').waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: '高级签到' }).click();
+  const unlock = page.getByTestId('c-app-advanced-sign-in-unlock-page');
+  await unlock.waitFor();
+  await unlock.getByTestId('c-app-advanced-sign-in-agreement').click();
+  await unlock.getByTestId('c-app-advanced-sign-in-pay').click();
+  await page.getByTestId('c-app-pay-method-sheet').getByTestId('c-app-pay-method-wechat_app').click();
+  const sheet = page.frameLocator('[data-sdk="wechat-pay"]');
+  await expect(sheet.getByTestId('wechat-pay-amount').textContent()).resolves.toBe('¥9.90');
+  await sheet.getByTestId('wechat-pay-pay').click();
+  await waitForToast(page, '高级签到已解锁，请查看签到状态', 40_000);
+  await unlock.waitFor({ state: 'detached' });
+  await expect
+    .poll(
+      () =>
+        dialog
+          .getByTestId('sign-in-row')
+          .evaluateAll((rows) =>
+            rows.map((row) => [row.getAttribute('data-reward-type'), row.hasAttribute('data-current')]),
+          ),
+      { timeout: 10_000 },
+    )
+    .toEqual([
+      ['advanced', true],
+      ['member', false],
+    ]);
+  await saveScreenshot(page, 'c_app_sign_in_dialog_advanced');
+});

@@ -5,6 +5,7 @@ import { fail } from '../../http/envelope';
 import { DevJsonInteger } from '../../http/dev_json_integer';
 import { devCoinLedgerOf } from '../coins/dev_coin_ledger';
 import { devMembershipBookOf } from '../membership/dev_membership_book';
+import { devSignInBookOf } from '../sign_in/dev_sign_in_book';
 import { devSocketChannelOf } from '../socket/dev_socket_channel';
 import { defaultDevOrderSwitches, type DevOrderOutcome, type DevOrderSwitches } from './dev_order_switches';
 
@@ -27,8 +28,6 @@ export const ORDER_PAY_TYPES: ReadonlySet<string> = new Set([
 
 /** An unpaid order expires this long after it was created. */
 export const ORDER_PAY_WINDOW_MS = 15 * 60_000;
-/** The one-off price of the advanced sign-in, in fen. */
-export const ADVANCED_SIGN_IN_UNLOCK_PRICE_FEN = 600;
 // Ids the client keeps exactly either way; the big ones start past 2^53.
 const FIRST_ORDER_ID = 80_000_001n;
 const FIRST_BIG_ORDER_ID = 2n ** 53n + 11n;
@@ -403,6 +402,8 @@ export class DevOrderBook {
         }
         case 'advanced_sign_in_unlock':
           this.advancedSignIn.add(order.userId);
+          // The sign-in rows follow the unlock.
+          devSignInBookOf(this.ctx).unlockAdvanced(order.userId);
           break;
       }
     }
@@ -493,8 +494,8 @@ export class DevOrderBook {
           productType: 'advanced_sign_in_unlock',
           coinPackageId: null,
           membershipPackageId: null,
-          subtotal: ADVANCED_SIGN_IN_UNLOCK_PRICE_FEN,
-          purchaseDetail: { name: '高级签到', price: ADVANCED_SIGN_IN_UNLOCK_PRICE_FEN },
+          subtotal: devSignInBookOf(this.ctx).switches.unlockPriceFen,
+          purchaseDetail: { name: '高级签到', price: devSignInBookOf(this.ctx).switches.unlockPriceFen },
         };
       default:
         throw badRequest('不支持的商品类型');

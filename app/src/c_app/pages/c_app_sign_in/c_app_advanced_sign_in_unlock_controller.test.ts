@@ -16,7 +16,7 @@ import {
   type CAppAdvancedSignInUnlockControllerDeps,
   CAppSignInButtonGradientTransform,
 } from './c_app_advanced_sign_in_unlock_controller';
-import type { CAppAdvancedSignInPurchaseResult } from './c_app_advanced_sign_in_unlock_interim_neighbours';
+import type { CAppAdvancedSignInPurchaseResult } from './c_app_advanced_sign_in_purchase_port';
 
 const withFirstDays = (basic: number | null, advanced: number | null) =>
   makeSignInStatus({

@@ -3,7 +3,7 @@ import { AppLogger } from '../../../cores/loggers/app_logger';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import type { CSignInStatusModel } from '../../../c_shared/models/c_sign_in_status_model';
 import { Notifier } from '../../../platform/provider/notifier';
-import type { CAppAdvancedSignInPurchaseResult } from './c_app_advanced_sign_in_unlock_interim_neighbours';
+import type { CAppAdvancedSignInPurchaseResult } from './c_app_advanced_sign_in_purchase_port';
 
 export const CAppAdvancedSignInUnlockTexts = {
   compareTitle: '对比普通签到',

@@ -22,7 +22,7 @@ import {
   CAppAdvancedSignInUnlockController,
   CAppAdvancedSignInUnlockTexts as T,
 } from './c_app_advanced_sign_in_unlock_controller';
-import { cAppAdvancedSignInPurchasePortProvider } from './c_app_advanced_sign_in_unlock_interim_neighbours';
+import { cAppAdvancedSignInPurchasePortProvider } from './c_app_advanced_sign_in_purchase_port';
 import styles from './c_app_advanced_sign_in_unlock_page.module.css';
 
 /** Sells the advanced sign-in row: the extra coins a day, the one-off price, the agreement and the pay button. */

@@ -1,8 +1,7 @@
-import { LoggerEnum } from '../../../cores/enums/logger_enum';
-import { AppLogger } from '../../../cores/loggers/app_logger';
 import { provider } from '../../../platform/provider/provider';
-import { DISABLED_PAY_TYPE_MESSAGE } from '../../services/c_app_third_party_pay_service';
+import { cAppStreamingCOrderServiceProvider } from '../../services/c_app_streaming_c_order_service';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
+import { showAppMembershipPayMethodSheet } from '../../widgets/c_app_membership_pay_method_sheet';
 
 /** The outcome of a purchase as the purchase pipeline answers it: a stage and an optional message. */
 export interface CAppAdvancedSignInPurchaseResult {
@@ -11,7 +10,7 @@ export interface CAppAdvancedSignInPurchaseResult {
   readonly message: string | null;
 }
 
-/** What the unlock page needs of the purchase pipeline. */
+/** What the unlock page needs of the purchase pipeline; tests replace it. */
 export interface CAppAdvancedSignInPurchasePort {
   /** The pay-method sheet: the chosen pay type's wire value, or null when closed without a choice. */
   choosePayType(context: CAppViewContext, ref: CAppProviderReader): Promise<string | null>;
@@ -19,21 +18,12 @@ export interface CAppAdvancedSignInPurchasePort {
   purchaseAdvancedSignIn(ref: CAppProviderReader, payType: string): Promise<CAppAdvancedSignInPurchaseResult>;
 }
 
-const log = () => AppLogger.getLogger(LoggerEnum.main);
-
-/**
- * Stand-in until the purchase pipeline and its pay-method sheet are on this build: the sheet offers
- * nothing, and a purchase ends as an error with the disabled-payment message.
- */
+/** The pay-method sheet and the purchase pipeline. */
 export const cAppAdvancedSignInPurchasePortProvider = provider<CAppAdvancedSignInPurchasePort>(
   () => ({
-    async choosePayType() {
-      log().info('cAppAdvancedSignInUnlockPage: pay-method sheet not available on this build');
-      return null;
-    },
-    async purchaseAdvancedSignIn() {
-      return { stage: 'error', message: DISABLED_PAY_TYPE_MESSAGE };
-    },
+    choosePayType: (context, ref) => showAppMembershipPayMethodSheet(context, ref),
+    purchaseAdvancedSignIn: (ref, payType) =>
+      ref.read(cAppStreamingCOrderServiceProvider).purchaseAdvancedSignIn(payType),
   }),
   { name: 'cAppAdvancedSignInPurchasePortProvider' },
 );
