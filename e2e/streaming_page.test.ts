@@ -241,7 +241,9 @@ describe('the streaming page', () => {
     await alert.waitFor();
     await expect(alert.textContent()).resolves.toContain('提示');
     const seen = await marks(page);
-    expect(seen.at['alert']! - seen.at['pageGone']!).toBeGreaterThanOrEqual(300);
+    // The 320 ms start at the pop; the page leaves the document at the commit after it, which lags
+    // the pop by a frame or more on a loaded machine.
+    expect(seen.at['alert']! - seen.at['pageGone']!).toBeGreaterThanOrEqual(250);
     await saveScreenshot(page, 'streaming_page_error_alert');
     await alert.getByRole('button', { name: '知道了' }).click();
     await alert.waitFor({ state: 'detached' });
