@@ -76,7 +76,7 @@ it('pages 20 games at a time, asking for the next page near the end, until a sho
   expect(await listRequests()).toEqual([[1, 'latest']]);
   await scrollToDistanceFromEnd(library, 150);
   await expect.poll(() => rows(library).count(), PATIENCE).toBe(40);
-  for (const count of [60, 75]) {
+  for (const count of [60, 76]) {
     await scrollToDistanceFromEnd(library, 0);
     await expect.poll(() => rows(library).count(), PATIENCE).toBe(count);
   }

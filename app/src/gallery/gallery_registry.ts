@@ -1,6 +1,7 @@
 import { cAppCataloguePagesGalleryEntries } from './entries/c_app_catalogue_pages_gallery_entries';
 import { cAppStreamingInputGalleryEntries } from './entries/c_app_streaming_input_gallery_entries';
 import { cAppInvitationGalleryEntries } from './entries/c_app_invitation_gallery_entries';
+import { cAppStreamingLayoutOverlaysGalleryEntries } from './entries/c_app_streaming_layout_overlays_gallery_entries';
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppPayGalleryEntries } from './entries/c_app_pay_gallery_entries';
@@ -30,6 +31,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppVersionUpdateGalleryEntries,
   cAppCataloguePagesGalleryEntries,
   cAppStreamingInputGalleryEntries,
+  cAppStreamingLayoutOverlaysGalleryEntries,
   cAppStreamingPageGalleryEntries,
   cAppStreamingInGameGalleryEntries,
   cAppStreamingMachineQueueGalleryEntries,

@@ -3,6 +3,7 @@ import {
   seedDevCataloguePages,
 } from '../features/catalogue/dev_catalogue_pages_seed';
 import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/dev_catalogue_seed';
+import { seedDevKeyboardSchemeGame } from '../features/catalogue/dev_keyboard_scheme_game_seed';
 import { DEV_COIN_SCHEMA, seedDevCoins } from '../features/coins/dev_coin_seed';
 import { DEV_MEMBERSHIP_SCHEMA, seedDevMemberships } from '../features/membership/dev_membership_seed';
 import type { DevMigration } from './dev_database';
@@ -84,6 +85,14 @@ export const devMigrations: readonly DevMigration[] = [
     up(db) {
       db.exec(DEV_CATALOGUE_PAGES_SCHEMA);
       seedDevCataloguePages(db);
+    },
+  },
+  {
+    // A keyboard-and-mouse game whose key scheme has a slot of every kind and two positions beyond
+    // the keyboard layout's 30 places.
+    name: 'keyboard_scheme_game',
+    up(db) {
+      seedDevKeyboardSchemeGame(db);
     },
   },
 ];

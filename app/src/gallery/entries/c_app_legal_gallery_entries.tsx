@@ -64,7 +64,7 @@ function PrivacyConsentHost({ declined }: { declined: boolean }): ReactNode {
   );
 }
 
-function ensureWebPlatformStorage(): void {
+export function ensureWebPlatformStorage(): void {
   try {
     platformStorage();
   } catch {

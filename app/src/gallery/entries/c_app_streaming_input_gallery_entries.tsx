@@ -31,7 +31,7 @@ const KEY_TEXT_STYLE = { fontSize: 16, fontWeight: 600 } as const;
 
 type GallerySession = ReturnType<typeof useGallerySession>;
 
-function GallerySessionBar({ session }: { session: GallerySession }) {
+export function GallerySessionBar({ session }: { session: GallerySession }) {
   const streaming = useSelect(streamingSdkNotifierProvider, (state) => state.isSdkStreaming);
   const status = useSelect(streamingSdkNotifierProvider, (state) => state.streamingSdkStatus);
   return (
@@ -98,7 +98,7 @@ function TurnedStage({ children }: { children: ReactNode }) {
 }
 
 /** The engine and the browser's vibrator behind their channels, as the app root registers them. */
-function ensurePhoneSides(): void {
+export function ensurePhoneSides(): void {
   ensureEngine();
   if (!platformChannels.hasPhoneHandler(VIBRATION_CHANNEL)) registerVibrationHandler(platformChannels);
 }

@@ -142,7 +142,7 @@ describe('the catalogue pages of dev-service', () => {
     expect((await dev('/catalogue/grow', { total: 0 })).status).toBe(400);
 
     await service.app.inject({ method: 'POST', url: '/__dev/reset' });
-    expect((await get<Page>('/streaming-app/list?page_index=1&page_size=20')).body.data.total).toBe(75);
+    expect((await get<Page>('/streaming-app/list?page_index=1&page_size=20')).body.data.total).toBe(76);
     expect(await categoryIds()).toContain(3);
     expect((await get<Page>('/streaming-app/ranking?ranking_type=new')).body.data.list.length).toBe(20);
   });

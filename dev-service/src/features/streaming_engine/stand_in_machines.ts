@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../dev_context';
 import { DEV_CATALOGUE_PAGES_SDK_APP_NAMES } from '../catalogue/dev_catalogue_pages_seed';
 import { DEV_CATALOGUE_SDK_APP_NAMES } from '../catalogue/dev_catalogue_seed';
+import { DEV_KEYBOARD_SCHEME_GAME_SDK_APP_NAMES } from '../catalogue/dev_keyboard_scheme_game_seed';
 
 // The cloud machines of the stand-in service: where they stream from, their connection configuration,
 // the apps installed on them, and which phones they have paired with. The web streaming engine finds a
@@ -74,6 +75,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
       ...DEV_STAND_IN_GAME_APP_NAMES,
       ...DEV_CATALOGUE_SDK_APP_NAMES,
       ...DEV_CATALOGUE_PAGES_SDK_APP_NAMES,
+      ...DEV_KEYBOARD_SCHEME_GAME_SDK_APP_NAMES,
       DESKTOP_APP_NAME,
     ],
   },
@@ -88,6 +90,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
       ...DEV_STAND_IN_GAME_APP_NAMES,
       ...DEV_CATALOGUE_SDK_APP_NAMES,
       ...DEV_CATALOGUE_PAGES_SDK_APP_NAMES,
+      ...DEV_KEYBOARD_SCHEME_GAME_SDK_APP_NAMES,
       DESKTOP_APP_NAME,
     ],
   },

@@ -33,7 +33,7 @@ const newEvent = (id = 3) =>
 describe('StreamingAppAPI against dev-service', () => {
   it('asks for one page of 20 games on sale for this client, with sort and category only when given', async () => {
     const page = await StreamingAppAPI.instance.getStreamingAppList(3, '', null);
-    expect(page.total).toBe(75);
+    expect(page.total).toBe(76);
     expect(page.list).toHaveLength(20);
     expect(await lastRequest()).toMatchObject({
       path: '/streaming-app/list',

@@ -102,13 +102,15 @@ export interface CAppStreamingKeyboardJoystickDragProxyWidgetProps {
   readonly onDragUpdate: (details: CAppStreamingVirtualKeyDragDetails) => void;
   readonly onDragEnd: () => void;
   readonly onTap: () => void;
+  /** Default: the keyboard's 18 pixels. */
+  readonly tapSlop?: number;
 }
 
 /** Lets the layout editor drag and select the joystick: every move of the first finger, a tap for a short touch. */
 export function CAppStreamingKeyboardJoystickDragProxyWidget(
   props: CAppStreamingKeyboardJoystickDragProxyWidgetProps,
 ) {
-  const [tracker] = useState(() => new CAppStreamingVirtualKeyPointerTracker());
+  const [tracker] = useState(() => new CAppStreamingVirtualKeyPointerTracker(props.tapSlop));
   useEffect(() =>
     tracker.setInputs({
       isEditing: true,

@@ -40,6 +40,9 @@ export class CAppStreamingVirtualKeyPointerTracker {
   private callbacks: CAppStreamingVirtualKeyPointerCallbacks = {};
   private isEditing = false;
 
+  /** @param tapSlop how far a finger may move and still tap (the gamepad's keys allow 5). */
+  constructor(private readonly tapSlop: number = VIRTUAL_KEY_TAP_SLOP) {}
+
   /** The latest callbacks and editing flag (a key rebuilt with new inputs keeps its pointer). */
   setInputs(inputs: CAppStreamingVirtualKeyPointerCallbacks & { readonly isEditing?: boolean }): void {
     this.callbacks = inputs;
@@ -84,7 +87,7 @@ export class CAppStreamingVirtualKeyPointerTracker {
     localPosition: CAppStreamingInputOffset,
   ): void {
     if (pointerId !== this.trackedPointer) return;
-    if (inputOffsetDistance(globalPosition, this.downPosition) > VIRTUAL_KEY_TAP_SLOP) this.moved = true;
+    if (inputOffsetDistance(globalPosition, this.downPosition) > this.tapSlop) this.moved = true;
     const delta = { x: globalPosition.x - this.lastPosition.x, y: globalPosition.y - this.lastPosition.y };
     this.lastPosition = globalPosition;
     this.callbacks.onPanUpdateOverride?.({ globalPosition, localPosition, delta });

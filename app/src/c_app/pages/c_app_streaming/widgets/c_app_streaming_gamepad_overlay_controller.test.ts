@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { LoggerEnum } from '../../../../cores/enums/logger_enum';
+import { type AppLogEntry, captureAppLogEntries } from '../../../../test_support/app_log_capture';
+import { CAppStreamingGamepadButtonEnum as B } from '../../../enums/c_app_streaming_gamepad_button_enum';
+import { CAppStreamingGamepadCustomKeyModel as Key } from '../../../models/c_app_streaming_gamepad_custom_layout_model';
+import {
+  CAppStreamingGamepadGameLookAreaController,
+  CAppStreamingGamepadOverlayController,
+  type CAppStreamingGamepadInput,
+} from './c_app_streaming_gamepad_overlay_controller';
+import { CAppStreamingLayoutKeyDragPreview } from './c_app_streaming_layout_key_drag_preview';
+
+let calls: string[];
+let input: CAppStreamingGamepadInput;
+let logs: AppLogEntry[];
+const haptics = { triggerButtonPressHapticFeedback: vi.fn(async () => {}) };
+
+beforeEach(() => {
+  calls = [];
+  haptics.triggerButtonPressHapticFeedback.mockClear();
+  logs = captureAppLogEntries([], [LoggerEnum.sdk]);
+  input = {
+    gameLookSensitivityFactor: 1.28,
+    setGamepadButton: (flag, pressed) => void calls.push(`button 0x${flag.toString(16)} ${pressed}`),
+    setGamepadTrigger: (left, pressed) => void calls.push(`trigger ${left ? 'L' : 'R'} ${pressed}`),
+    setGamepadStick: (left, value) => void calls.push(`stick ${left ? 'L' : 'R'} ${value.x},${value.y}`),
+    setGameLookArea: (value) => void calls.push(`look ${value.x.toFixed(2)},${value.y.toFixed(2)}`),
+    setRightLookPointerActive: (active) => void calls.push(`lookPointer ${active}`),
+    resetAllInputState: () => void calls.push('reset'),
+  };
+});
+
+describe('CAppStreamingGamepadOverlayController', () => {
+  it('presses and releases a combination in picking order, triggers by side, and logs one line per change', () => {
+    const controller = new CAppStreamingGamepadOverlayController(input, haptics);
+    const combo = Key.newComboKey([B.a, B.lt, B.stickLeft, B.b], 0, 0);
+    controller._onGamepadCustomKeyPressedChanged(combo, true);
+    controller._onGamepadCustomKeyPressedChanged(combo, false);
+    expect(calls).toEqual([
+      'button 0x1000 true',
+      'trigger L true',
+      'button 0x2000 true',
+      'button 0x1000 false',
+      'trigger L false',
+      'button 0x2000 false',
+    ]);
+    expect(logs.map((entry) => entry.message)).toEqual([
+      '手柄控件手势 label="A+LT+左摇杆+B" buttons=a+lt+stickLeft+b pressed=true',
+      '手柄控件手势 label="A+LT+左摇杆+B" buttons=a+lt+stickLeft+b pressed=false',
+    ]);
+    calls = [];
+    controller._onGamepadCustomKeyPressedChanged(Key.seed(B.dpadUp), true);
+    expect(logs.at(-1)!.message).toBe('手柄控件手势 label="dpadUp" buttons=dpadUp pressed=true');
+    expect(calls).toEqual(['button 0x1 true']);
+  });
+
+  it('moves the stick of a stick key only, vibrates only with the setting on, and resets input when disposed', () => {
+    const controller = new CAppStreamingGamepadOverlayController(input, haptics);
+    controller._onGamepadCustomStickChanged(Key.seed(B.stickRight), { x: 0.5, y: 0 });
+    controller._onGamepadCustomStickChanged(Key.seed(B.a), { x: 0.5, y: 0 });
+    controller._triggerGamepadHapticFeedbackIfEnabled();
+    controller.setInputs({ isVibrationEnabled: true });
+    controller._triggerGamepadHapticFeedbackIfEnabled();
+    controller.dispose();
+    expect(calls).toEqual(['stick R 0.5,0', 'reset']);
+    expect(haptics.triggerButtonPressHapticFeedback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CAppStreamingGamepadGameLookAreaController', () => {
+  it('follows one finger or stylus: 128 pixels give the sensitivity factor, the lift lets go; a mouse is ignored', () => {
+    const look = new CAppStreamingGamepadGameLookAreaController(input);
+    expect(look.down(1, 'mouse', { x: 10, y: 10 })).toBe(false);
+    expect(look.down(2, 'touch', { x: 100, y: 100 })).toBe(true);
+    expect(look.down(3, 'pen', { x: 0, y: 0 })).toBe(false);
+    look.move(3, { x: 500, y: 500 });
+    look.move(2, { x: 228, y: 36 });
+    look.end(3);
+    look.end(2);
+    expect(calls).toEqual(['lookPointer true', 'look 0.00,0.00', 'look 1.28,-0.64', 'lookPointer false']);
+    expect(look.down(4, 'pen', { x: 0, y: 0 })).toBe(true);
+  });
+});
+
+describe('CAppStreamingLayoutKeyDragPreview', () => {
+  it('starts a drag at the resolved place, stops at the canvas edge, and moves once on release', () => {
+    const preview = new CAppStreamingLayoutKeyDragPreview();
+    const a = Key.seed(B.a);
+    const onMove = vi.fn();
+    preview.dragUpdate(a, { x: 10, y: -5 });
+    expect(preview.positionOf(a)).toEqual({ left: 683, top: 293 });
+    preview.dragUpdate(a, { x: 812, y: 0 });
+    expect(preview.positionOf(a)).toEqual({ left: 756, top: 293 });
+    preview.dragEnd(Key.seed(B.b), onMove);
+    expect(onMove).not.toHaveBeenCalled();
+    preview.dragEnd(a, onMove);
+    preview.dragEnd(a, onMove);
+    expect(onMove.mock.calls).toEqual([['a', 756, 293]]);
+    expect(preview.positionOf(a)).toEqual({ left: 673, top: 298 });
+  });
+});

@@ -1,0 +1,110 @@
+import { LoggerEnum } from '../../../../cores/enums/logger_enum';
+import { AppLogger } from '../../../../cores/loggers/app_logger';
+import { CAppStreamingGamepadButtonLayoutConstants } from '../../../constants/c_app_streaming_gamepad_button_layout_constants';
+import type { CAppStreamingGamepadCustomKeyModel } from '../../../models/c_app_streaming_gamepad_custom_layout_model';
+import type { CAppStreamingInputOffset } from '../../../models/c_app_streaming_input_offset';
+import type { CAppStreamingGamepadHapticFeedbackService } from '../../../services/c_app_streaming_gamepad_haptic_feedback_service';
+import type { CAppStreamingVirtualInputService } from '../../../services/c_app_streaming_virtual_input_service';
+
+const log = () => AppLogger.getLogger(LoggerEnum.sdk);
+
+/** A finger moved this far from where it landed gives full deflection at the standard factor. */
+export const GAME_LOOK_FULL_DEFLECTION_PX = 128;
+/** The look area starts at this share of the overlay's width. */
+export const GAME_LOOK_AREA_LEFT_FRACTION = 0.44;
+
+export type CAppStreamingGamepadInput = Pick<
+  CAppStreamingVirtualInputService,
+  | 'setGamepadButton'
+  | 'setGamepadTrigger'
+  | 'setGamepadStick'
+  | 'setGameLookArea'
+  | 'setRightLookPointerActive'
+  | 'resetAllInputState'
+  | 'gameLookSensitivityFactor'
+>;
+
+export type CAppStreamingGamepadHaptics = Pick<
+  CAppStreamingGamepadHapticFeedbackService,
+  'triggerButtonPressHapticFeedback'
+>;
+
+/** What the gamepad overlay's keys do: press their buttons, move a stick, vibrate. */
+export class CAppStreamingGamepadOverlayController {
+  private isVibrationEnabled = false;
+
+  /** The latest vibration setting of the session. */
+  setInputs(inputs: { readonly isVibrationEnabled: boolean }): void {
+    this.isVibrationEnabled = inputs.isVibrationEnabled;
+  }
+
+  constructor(
+    private readonly input: CAppStreamingGamepadInput,
+    private readonly haptics: CAppStreamingGamepadHaptics,
+  ) {}
+
+  /** Presses (or releases) every button of the key in picking order; a stick in a combination is skipped. */
+  _onGamepadCustomKeyPressedChanged(key: CAppStreamingGamepadCustomKeyModel, pressed: boolean): void {
+    const label = key.renderedLabel ?? key.primaryButton.name;
+    log().info(
+      `手柄控件手势 label="${label}" buttons=${key.buttonList.map((button) => button.name).join('+')} pressed=${pressed}`,
+    );
+    for (const button of key.buttonList) {
+      const row = CAppStreamingGamepadButtonLayoutConstants.buttonLayout(button);
+      if (row.buttonFlag !== null) this.input.setGamepadButton(row.buttonFlag, pressed);
+      else if (row.isLeftTrigger !== null) this.input.setGamepadTrigger(row.isLeftTrigger, pressed);
+    }
+  }
+
+  _onGamepadCustomStickChanged(
+    key: CAppStreamingGamepadCustomKeyModel,
+    value: CAppStreamingInputOffset,
+  ): void {
+    const row = CAppStreamingGamepadButtonLayoutConstants.buttonLayout(key.primaryButton);
+    if (row.isLeftStick === null) return;
+    this.input.setGamepadStick(row.isLeftStick, value);
+  }
+
+  _triggerGamepadHapticFeedbackIfEnabled(): void {
+    if (this.isVibrationEnabled) void this.haptics.triggerButtonPressHapticFeedback();
+  }
+
+  /** Nothing stays held once the overlay is gone. */
+  dispose(): void {
+    this.input.resetAllInputState();
+  }
+}
+
+/** A finger or a stylus on the right part of the screen turns the view through the right stick. */
+export class CAppStreamingGamepadGameLookAreaController {
+  private trackedPointer: number | null = null;
+  private downPosition: CAppStreamingInputOffset = { x: 0, y: 0 };
+
+  constructor(private readonly input: CAppStreamingGamepadInput) {}
+
+  /** True when the pointer is followed from now on; a mouse never is. */
+  down(pointerId: number, pointerType: string, localPosition: CAppStreamingInputOffset): boolean {
+    if (this.trackedPointer !== null) return false;
+    if (pointerType !== 'touch' && pointerType !== 'pen') return false;
+    this.trackedPointer = pointerId;
+    this.downPosition = localPosition;
+    this.input.setRightLookPointerActive(true);
+    this.input.setGameLookArea({ x: 0, y: 0 });
+    return true;
+  }
+
+  move(pointerId: number, localPosition: CAppStreamingInputOffset): void {
+    if (pointerId !== this.trackedPointer) return;
+    const factor = this.input.gameLookSensitivityFactor / GAME_LOOK_FULL_DEFLECTION_PX;
+    this.input.setGameLookArea({
+      x: (localPosition.x - this.downPosition.x) * factor,
+      y: (localPosition.y - this.downPosition.y) * factor,
+    });
+  }
+
+  end(pointerId: number): void {
+    if (pointerId !== this.trackedPointer) return;
+    this.trackedPointer = null;
+    this.input.setRightLookPointerActive(false);
+  }
+}
