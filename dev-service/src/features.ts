@@ -1,4 +1,5 @@
 import type { DevFeature } from './dev_context';
+import { agentFeature } from './features/agent/agent_feature';
 import { analyticsSinkFeature } from './features/analytics_sink';
 import { appVersionFeature } from './features/app_version/app_version_feature';
 import { announcementsFeature } from './features/announcements';
@@ -53,4 +54,6 @@ export const devFeatures: readonly DevFeature[] = [
   ordersFeature,
   // Reads memberships and pays its rewards into the coin ledger.
   signInFeature,
+  // Checks an application's SMS code against the account feature's codes.
+  agentFeature,
 ];

@@ -1,4 +1,5 @@
 import { CDateTimeDisplayUtil } from '../../cores/utils/c_date_time_display_util';
+import { CAppAgentLevelEnum } from '../enums/c_app_agent_enums';
 import {
   InvitationRewardSkippedReasonEnum,
   InvitationRewardSkippedReasonEnumX,
@@ -41,6 +42,21 @@ export const CAppInvitationConstants = {
   /** "03-07 09:05": the local month, day, hour and minute. */
   formatMonthDayHourMinuteLabel(dateTime: Date): string {
     return CDateTimeDisplayUtil.format(dateTime, { includeYear: false });
+  },
+
+  /** An agent's level label from the level table only; none for anyone else or an unknown level. */
+  agentLevelActualLabel(isAgent: boolean, levelText: string | null): string | null {
+    return isAgent ? (CAppAgentLevelEnum.fromWireValue(levelText)?.label ?? null) : null;
+  },
+
+  /** The level's direct rebate percentage for an agent; 0 for anyone else or an unknown level. */
+  directRewardPercent(isAgent: boolean, levelText: string | null): number {
+    return isAgent ? (CAppAgentLevelEnum.fromWireValue(levelText)?.directRewardPercent ?? 0) : 0;
+  },
+
+  /** The level's team rebate percentage for an agent; 0 for anyone else or an unknown level. */
+  teamRewardPercent(isAgent: boolean, levelText: string | null): number {
+    return isAgent ? (CAppAgentLevelEnum.fromWireValue(levelText)?.teamRewardPercent ?? 0) : 0;
   },
 
   /** The month-day-hour-minute label, or "" for none. */

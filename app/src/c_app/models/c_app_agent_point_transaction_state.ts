@@ -1,10 +1,12 @@
+import type { CAgentPointTransactionModel } from './c_agent_models';
+
 /** The agent's point transactions, page by page. */
 export class CAppAgentPointTransactionState {
   static readonly initial = new CAppAgentPointTransactionState([], 0, 1, false, false);
 
   constructor(
-    /** Rows (`CAgentPointTransactionModel`) in server order. */
-    readonly agentPointTransactionList: readonly unknown[],
+    /** Rows in server order. */
+    readonly agentPointTransactionList: readonly CAgentPointTransactionModel[],
     readonly agentPointTransactionTotal: number,
     readonly agentPointTransactionPageIndex: number,
     readonly isLoadingAgentPointTransactionList: boolean,

@@ -1,8 +1,10 @@
+import type { CAgentContributionItemModel, CAgentOverviewModel, CAgentStatusModel } from './c_agent_models';
+
 export interface CAppStreamingAgentStateCopy {
-  readonly agentStatus?: unknown;
-  readonly agentOverview?: unknown;
+  readonly agentStatus?: CAgentStatusModel | null;
+  readonly agentOverview?: CAgentOverviewModel | null;
   readonly clearAgentOverview?: boolean;
-  readonly contributionList?: readonly unknown[];
+  readonly contributionList?: readonly CAgentContributionItemModel[];
   readonly contributionTotal?: number;
   readonly contributionPageIndex?: number;
   readonly nonAgentDirectInviteCount?: number;
@@ -17,12 +19,12 @@ export class CAppStreamingAgentState {
   static readonly initial = new CAppStreamingAgentState(null, null, [], 0, 1, 0, false, false, false, false);
 
   constructor(
-    /** The last status loaded (`CAgentStatusModel`). */
-    readonly agentStatus: unknown,
-    /** The last overview loaded (`CAgentOverviewModel`); cleared when the user is not an agent. */
-    readonly agentOverview: unknown,
-    /** Contribution rows (`CAgentContributionItemModel`) loaded so far. */
-    readonly contributionList: readonly unknown[],
+    /** The last status loaded. */
+    readonly agentStatus: CAgentStatusModel | null,
+    /** The last overview loaded; cleared when the user is not an agent. */
+    readonly agentOverview: CAgentOverviewModel | null,
+    /** Contribution rows loaded so far, in server order. */
+    readonly contributionList: readonly CAgentContributionItemModel[],
     readonly contributionTotal: number,
     readonly contributionPageIndex: number,
     readonly nonAgentDirectInviteCount: number,

@@ -1,16 +1,31 @@
 import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
+import type {
+  CAgentContributionItemModel,
+  CAgentOverviewModel,
+  CAgentStatusModel,
+} from '../models/c_agent_models';
 import { CAppStreamingAgentState } from '../models/c_app_streaming_agent_state';
 import { CUserScopedResetOrderEnum } from '../../cores/enums/c_user_scoped_reset_order_enum';
 import { registerUserScopedReset } from '../../cores/services/c_user_scoped_reset_registry';
 
 /** Holds the agent panel; user-scoped, reset on sign-out. */
 export class CAppStreamingAgentNotifier extends Notifier<CAppStreamingAgentState> {
+  private epoch = 0;
+
   constructor() {
     super(CAppStreamingAgentState.initial);
   }
 
-  setAgentStatus(agentStatus: unknown): void {
+  /**
+   * Raised by every reset: work that began under an older epoch belongs to a user who has gone and
+   * must not write into this state.
+   */
+  get userEpoch(): number {
+    return this.epoch;
+  }
+
+  setAgentStatus(agentStatus: CAgentStatusModel): void {
     this.state = this.state.copyWith({ agentStatus });
   }
 
@@ -19,7 +34,7 @@ export class CAppStreamingAgentNotifier extends Notifier<CAppStreamingAgentState
   }
 
   /** An absent overview clears it. */
-  setAgentOverview(agentOverview: unknown): void {
+  setAgentOverview(agentOverview: CAgentOverviewModel | null): void {
     this.state =
       agentOverview === null || agentOverview === undefined
         ? this.state.copyWith({ clearAgentOverview: true })
@@ -27,7 +42,7 @@ export class CAppStreamingAgentNotifier extends Notifier<CAppStreamingAgentState
   }
 
   setContributionList(
-    contributionList: readonly unknown[],
+    contributionList: readonly CAgentContributionItemModel[],
     contributionPageIndex: number,
     contributionTotal: number,
   ): void {
@@ -51,6 +66,7 @@ export class CAppStreamingAgentNotifier extends Notifier<CAppStreamingAgentState
   }
 
   reset(): void {
+    this.epoch += 1;
     this.state = CAppStreamingAgentState.initial;
   }
 }

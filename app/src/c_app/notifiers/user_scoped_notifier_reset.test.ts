@@ -16,6 +16,7 @@ import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppStreamingExitBackupOutcomeEnum } from '../enums/c_app_streaming_exit_backup_outcome_enum';
 import { CStreamingAppCloudSaveModel } from '../models/c_streaming_app_cloud_save_model';
+import { CAgentContributionItemModel, CAgentPointTransactionModel } from '../models/c_agent_models';
 import { CUserInvitationModel } from '../models/c_user_invitation_model';
 import { cAppAgentPointTransactionNotifierProvider } from './c_app_agent_point_transaction_notifier';
 import { cAppStreamingAgentNotifierProvider } from './c_app_streaming_agent_notifier';
@@ -101,7 +102,8 @@ describe('sign-out resets of the user-scoped notifiers', () => {
     });
 
     const agent = container.read(cAppStreamingAgentNotifierProvider);
-    agent.setContributionList([{}, {}], 2, 40);
+    const row = CAgentContributionItemModel.fromJson({});
+    agent.setContributionList([row, row], 2, 40);
     agent.setIsApplyingAgent(true);
     agent.reset();
     expect(agent.state).toMatchObject({
@@ -115,7 +117,7 @@ describe('sign-out resets of the user-scoped notifiers', () => {
     });
 
     const points = container.read(cAppAgentPointTransactionNotifierProvider);
-    points.setAgentPointTransactionList([{}], 3, 61);
+    points.setAgentPointTransactionList([CAgentPointTransactionModel.fromJson({})], 3, 61);
     points.reset();
     expect(points.state).toMatchObject({
       agentPointTransactionList: [],

@@ -59,6 +59,11 @@ function stateOf(ctx: DevContext): CUserFeatureState {
   return state;
 }
 
+/** The SMS codes sent and not used yet; other features that check a code use them up here too. */
+export function devSmsCodesOf(ctx: DevContext): DevSmsCodeStore {
+  return stateOf(ctx).codes;
+}
+
 /** A refusal the client shows: HTTP 200, the envelope's `code` says what went wrong. */
 function businessError(code: number, msg: string, errorCode: string, data?: unknown) {
   return fail(code, msg, { httpStatus: 200, errorCode, data });
