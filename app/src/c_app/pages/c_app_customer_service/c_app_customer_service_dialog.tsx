@@ -73,7 +73,7 @@ function showSaveSheet(navigator: NavigatorState): Promise<boolean | undefined> 
 }
 
 /** Long press by a resting finger or pointer, and by the context menu a long press raises in a browser. */
-function useLongPress(onLongPress: () => void) {
+export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
