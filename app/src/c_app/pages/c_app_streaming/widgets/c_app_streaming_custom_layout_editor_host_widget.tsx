@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { LoggerEnum } from '../../../../cores/enums/logger_enum';
+import { AppLogger } from '../../../../cores/loggers/app_logger';
 import type { CStreamingAppKeySchemeModel } from '../../../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
 import type { CStreamingInputModeEnum } from '../../../../c_shared/enums/c_streaming_input_mode_enum';
 import type { GlobalKey } from '../../../../platform/toolkit/global_key';
@@ -32,7 +34,10 @@ export function CAppStreamingCustomLayoutEditorHostWidget({
   hostKey,
 }: CAppStreamingCustomLayoutEditorHostWidgetProps) {
   const [state] = useState<CAppStreamingCustomLayoutEditorHostWidgetState>(() => ({
-    openCustomLayoutEntry: () => {},
+    openCustomLayoutEntry: () =>
+      AppLogger.getLogger(LoggerEnum.main).info(
+        'cAppStreamingCustomLayoutEditorHost.openCustomLayoutEntry: no layout editor yet',
+      ),
     handleSystemBackPressed: () => false,
   }));
   useEffect(() => hostKey.attach(state), [hostKey, state]);
