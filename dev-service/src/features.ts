@@ -5,6 +5,7 @@ import { appVersionFeature } from './features/app_version/app_version_feature';
 import { announcementsFeature } from './features/announcements';
 import { apiGateFeature } from './features/api_gate';
 import { catalogueFeature } from './features/catalogue/catalogue_feature';
+import { cloudSaveFeature } from './features/cloud_save/cloud_save_feature';
 import { coinFeature } from './features/coins/coin_feature';
 import { cUserFeature } from './features/c_user/c_user_feature';
 import { delayNextFeature } from './features/delay_next';
@@ -56,4 +57,5 @@ export const devFeatures: readonly DevFeature[] = [
   signInFeature,
   // Checks an application's SMS code against the account feature's codes.
   agentFeature,
+  cloudSaveFeature,
 ];

@@ -4,6 +4,7 @@ import {
 } from '../features/catalogue/dev_catalogue_pages_seed';
 import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/dev_catalogue_seed';
 import { seedDevKeyboardSchemeGame } from '../features/catalogue/dev_keyboard_scheme_game_seed';
+import { DEV_CLOUD_SAVE_SCHEMA } from '../features/cloud_save/dev_cloud_save_schema';
 import { DEV_COIN_SCHEMA, seedDevCoins } from '../features/coins/dev_coin_seed';
 import { DEV_MEMBERSHIP_SCHEMA, seedDevMemberships } from '../features/membership/dev_membership_seed';
 import type { DevMigration } from './dev_database';
@@ -93,6 +94,13 @@ export const devMigrations: readonly DevMigration[] = [
     name: 'keyboard_scheme_game',
     up(db) {
       seedDevKeyboardSchemeGame(db);
+    },
+  },
+  {
+    // Cloud saves of the users' games, automatic and manual.
+    name: 'cloud_saves',
+    up(db) {
+      db.exec(DEV_CLOUD_SAVE_SCHEMA);
     },
   },
 ];

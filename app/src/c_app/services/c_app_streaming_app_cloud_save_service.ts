@@ -1,4 +1,10 @@
+import { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { APIException } from '../../cores/models/api_exception';
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
+import { textOrNull } from '../../cores/utils/json_value_text_util';
+import { TimeoutException, withTimeout } from '../../platform/async/timeout';
+import { CStreamingAppCloudSaveActionResultModel } from '../models/c_streaming_app_cloud_save_action_result_model';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type { CSocketCloudSaveAutoBackupResultPayload } from '../../cores/models/c_socket_inbound_payloads';
 import {
@@ -71,6 +77,48 @@ export interface CAppStreamingAppCloudSaveServiceOptions {
   readonly now?: () => number;
   /** The game's restart in place that loads a restored save; true when it came back. */
   readonly restartStreamForReload?: () => Promise<boolean>;
+  readonly api?: CAppStreamingAppCloudSaveAPI;
+}
+
+/** The cloud-save calls of the account API. */
+export type CAppStreamingAppCloudSaveAPI = Pick<
+  StreamingCUserAPI,
+  | 'getCStreamingAppCloudSaveList'
+  | 'manualBackupCStreamingAppCloudSave'
+  | 'restoreCStreamingAppCloudSave'
+  | 'renameCStreamingAppCloudSave'
+  | 'deleteCStreamingAppCloudSave'
+>;
+
+/** The whole backup or restore call during play, beside the request's own time-outs. */
+export const CLOUD_SAVE_ACTION_TIMEOUT_MS = 60_000;
+/** The restore before a launch; the launch itself waits for it only 10 s in the foreground. */
+export const LAUNCH_RESTORE_TIMEOUT_MS = 120_000;
+const RESTORE_IN_GAME_FAILED_MESSAGE = '游戏存档加载失败, 请重试';
+
+function parseSaveList(value: unknown): CStreamingAppCloudSaveModel[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((item) => CStreamingAppCloudSaveModel.fromMap(item));
+}
+
+function limitOf(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+function resultObjectsOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function textOf(value: unknown): string {
+  return textOrNull(value) ?? '';
+}
+
+/** A refusal's message at the `level` of its `data`, else at error. */
+function normalizeActionException(error: APIException): CStreamingAppCloudSaveActionResultModel {
+  return CStreamingAppCloudSaveActionResultModel.failed(
+    error.message,
+    cAppStreamingAppCloudSaveToastLevelFromWord(textOrNull(error.data?.['level'])),
+  );
 }
 
 /** Loads, makes, restores, renames and deletes cloud saves, and applies the service's reports on them. */
@@ -79,6 +127,8 @@ export class CAppStreamingAppCloudSaveService {
   private readonly tipToastService: Pick<TipToastService, 'requestTipToast'> | undefined;
   private readonly now: () => number;
   private readonly restartStreamForReload: () => Promise<boolean>;
+  private readonly api: CAppStreamingAppCloudSaveAPI;
+  private listGeneration = 0;
 
   constructor(
     private readonly notifier: CAppStreamingAppCloudSaveNotifier,
@@ -89,19 +139,250 @@ export class CAppStreamingAppCloudSaveService {
     this.tipToastService = options.tipToastService;
     this.now = options.now ?? (() => Date.now());
     this.restartStreamForReload = options.restartStreamForReload ?? (async () => false);
+    this.api = options.api ?? StreamingCUserAPI.instance;
+  }
+
+  private currentState(): { streamingMachineID: number | null; streamingAppID: number | null } {
+    const state = this.streamingState?.();
+    return {
+      streamingMachineID: state?.streamingMachineID ?? null,
+      streamingAppID: state?.streamingAppID ?? null,
+    };
+  }
+
+  /** Fetches the game's saves; only the newest request for the game still played stores or fails. */
+  async refreshStreamingAppCloudSaveList(): Promise<void> {
+    const generation = ++this.listGeneration;
+    const streamingAppID = this.currentState().streamingAppID;
+    if (streamingAppID === null) {
+      log().warning(
+        'cAppStreamingAppCloudSaveService.refreshStreamingAppCloudSaveList: missing streamingAppID',
+      );
+      return;
+    }
+    const isCurrent = () =>
+      generation === this.listGeneration && this.currentState().streamingAppID === streamingAppID;
+    this.notifier.setIsLoadingStreamingAppCloudSaveList(true);
+    try {
+      const data = await this.api.getCStreamingAppCloudSaveList(streamingAppID);
+      if (!isCurrent()) return;
+      const autoSaves = parseSaveList(data['auto']);
+      const manualSaves = parseSaveList(data['manual']);
+      this.notifier.setStreamingAppCloudSaveList(
+        autoSaves,
+        limitOf(data['auto_max'], 1),
+        manualSaves,
+        limitOf(data['manual_max'], 5),
+      );
+    } catch (error) {
+      if (!isCurrent()) return;
+      log().warning('cAppStreamingAppCloudSaveService.refreshStreamingAppCloudSaveList failed', { error });
+      this.notifier.setIsLoadingStreamingAppCloudSaveList(false);
+      throw error;
+    }
+  }
+
+  /** A manual save of the running game; never throws. */
+  async uploadStreamingAppCloudSave(): Promise<CStreamingAppCloudSaveActionResultModel> {
+    const { streamingMachineID, streamingAppID } = this.currentState();
+    if (!streamingMachineID || streamingAppID === null) {
+      log().warning(
+        `cAppStreamingAppCloudSaveService.uploadStreamingAppCloudSave: missing context (streamingMachineID=${streamingMachineID}, streamingAppID=${streamingAppID})`,
+      );
+      return CStreamingAppCloudSaveActionResultModel.failed('当前不在游戏中, 无法存档');
+    }
+    try {
+      const data = await withTimeout(
+        this.api.manualBackupCStreamingAppCloudSave(streamingAppID, streamingMachineID),
+        CLOUD_SAVE_ACTION_TIMEOUT_MS,
+      );
+      const pending = data['backup_pending'] === true;
+      const detail = data['streaming_app_cloud_save_detail'];
+      const save = CStreamingAppCloudSaveModel.fromMap(isJsonObject(detail) ? detail : data);
+      this.notifier.prependManualSave(save, pending);
+      log().info(
+        `cAppStreamingAppCloudSaveService.uploadStreamingAppCloudSave: accepted, streaming_app_cloud_save_id=${save.id}, backupPending=${pending}`,
+      );
+      return pending
+        ? CStreamingAppCloudSaveActionResultModel.backupPending()
+        : CStreamingAppCloudSaveActionResultModel.ok('存档成功');
+    } catch (error) {
+      if (error instanceof APIException) {
+        log().warning(
+          `cAppStreamingAppCloudSaveService.uploadStreamingAppCloudSave: failed (code=${error.statusCode})`,
+          { error },
+        );
+        return normalizeActionException(error);
+      }
+      if (error instanceof TimeoutException) {
+        log().warning('cAppStreamingAppCloudSaveService.uploadStreamingAppCloudSave: timed out');
+        return CStreamingAppCloudSaveActionResultModel.failed('游戏存档上传超时, 请重试');
+      }
+      log().warning('cAppStreamingAppCloudSaveService.uploadStreamingAppCloudSave: exception', { error });
+      return CStreamingAppCloudSaveActionResultModel.failed('游戏存档保存失败, 请重试');
+    }
   }
 
   /**
-   * The restore before a launch on a cloud-storage data centre; never fails.
-   * Needs the cloud-save API: until it exists there is never a save to restore.
+   * Loads the chosen save into the running game, which restarts to read it; never throws. When some
+   * saves came back failed beside a restored one, the game still restarts, but the result is the
+   * failure's own message: "存档加载成功" would hide what did not load.
+   */
+  async restoreCStreamingAppCloudSave(
+    streamingAppCloudSaveID: number,
+  ): Promise<CStreamingAppCloudSaveActionResultModel> {
+    const { streamingMachineID } = this.currentState();
+    if (!streamingMachineID) {
+      log().warning(
+        'cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: missing streamingMachineID',
+      );
+      return CStreamingAppCloudSaveActionResultModel.failed('当前不在游戏中, 无法加载存档');
+    }
+    this.notifier.clearRestoreProgress();
+    try {
+      const data = await withTimeout(
+        this.api.restoreCStreamingAppCloudSave(streamingMachineID, { streamingAppCloudSaveID }),
+        CLOUD_SAVE_ACTION_TIMEOUT_MS,
+      );
+      const results = resultObjectsOf(data['results']);
+      const failed = results.find((result) => result['status'] !== 'success');
+      const failure = {
+        status: textOf(failed?.['status']),
+        level: textOf(failed?.['level']),
+        msg:
+          typeof failed?.['msg'] === 'string' && failed['msg'] !== ''
+            ? failed['msg']
+            : RESTORE_IN_GAME_FAILED_MESSAGE,
+      };
+      const failedResult = () =>
+        CStreamingAppCloudSaveActionResultModel.failed(
+          failure.msg,
+          cAppStreamingAppCloudSaveToastLevelFromWord(failure.level),
+        );
+      if (results.some((result) => result['status'] === 'success')) {
+        log().info(
+          `cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: restore ok, streaming_app_cloud_save_id=${streamingAppCloudSaveID}, restarting game`,
+        );
+        if (!(await this.restartStreamForReload())) {
+          return CStreamingAppCloudSaveActionResultModel.failed(
+            '存档已写入, 但重启游戏失败, 请退出后重新进入',
+          );
+        }
+        if (failed === undefined) return CStreamingAppCloudSaveActionResultModel.ok('存档加载成功');
+        log().warning(
+          `cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: partially restored, streaming_app_cloud_save_id=${streamingAppCloudSaveID}, status=${failure.status}, level=${failure.level}, msg=${failure.msg}`,
+        );
+        return failedResult();
+      }
+      log().warning(
+        `cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: not successful, streaming_app_cloud_save_id=${streamingAppCloudSaveID}, status=${failure.status}, level=${failure.level}, msg=${failure.msg}`,
+      );
+      return failedResult();
+    } catch (error) {
+      if (error instanceof APIException) {
+        log().warning(
+          `cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: failed (code=${error.statusCode})`,
+          { error },
+        );
+        return normalizeActionException(error);
+      }
+      if (error instanceof TimeoutException) {
+        log().warning(
+          `cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: timed out, streaming_app_cloud_save_id=${streamingAppCloudSaveID}`,
+        );
+        return CStreamingAppCloudSaveActionResultModel.failed('游戏存档加载超时, 请重试');
+      }
+      log().warning('cAppStreamingAppCloudSaveService.restoreCStreamingAppCloudSave: exception', { error });
+      return CStreamingAppCloudSaveActionResultModel.failed(RESTORE_IN_GAME_FAILED_MESSAGE);
+    }
+  }
+
+  /** The save under its new name; every failure goes to the caller. */
+  async renameCStreamingAppCloudSave(
+    streamingAppCloudSaveID: number,
+    name: string,
+  ): Promise<CStreamingAppCloudSaveModel> {
+    const data = await this.api.renameCStreamingAppCloudSave(name, streamingAppCloudSaveID);
+    const save = CStreamingAppCloudSaveModel.fromMap(data);
+    this.notifier.replaceManualSave(save);
+    return save;
+  }
+
+  /** Every failure goes to the caller and leaves the lists as they were. */
+  async deleteCStreamingAppCloudSave(streamingAppCloudSaveID: number): Promise<void> {
+    await this.api.deleteCStreamingAppCloudSave(streamingAppCloudSaveID);
+    this.notifier.removeStreamingAppCloudSave(streamingAppCloudSaveID);
+  }
+
+  /**
+   * The restore before a launch on a cloud-storage data centre, the service picking the save; never
+   * fails. Mixed results count as restored (the game reads what landed) with the failure's message.
    */
   async restoreStreamingAppCloudSaveBeforeLaunch(
     streamingMachineID: number,
   ): Promise<CAppStreamingAppCloudSaveLaunchRestoreResult> {
-    log().info(
-      `cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: skipped (streamingMachineID=${streamingMachineID}, no cloud-save API yet)`,
-    );
-    return CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
+    const { streamingAppID } = this.currentState();
+    if (streamingMachineID === 0 || streamingAppID === null) {
+      log().info(
+        `cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: skipped (streamingMachineID=${streamingMachineID}, streamingAppID=${streamingAppID})`,
+      );
+      return CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
+    }
+    this.notifier.clearRestoreProgress();
+    try {
+      const data = await withTimeout(
+        this.api.restoreCStreamingAppCloudSave(streamingMachineID, { streamingAppID }),
+        LAUNCH_RESTORE_TIMEOUT_MS,
+      );
+      log().info(
+        `cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: done, data=${JSON.stringify(data)}`,
+      );
+      const results = resultObjectsOf(data['results']);
+      const first = results[0];
+      if (first === undefined) return CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
+      const status = textOf(first['status']);
+      const level = cAppStreamingAppCloudSaveToastLevelFromWord(first['level']);
+      if (level === CAppStreamingAppCloudSaveToastLevelEnum.silent) {
+        return CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
+      }
+      const saveName = textOf(first['name']);
+      if (status === 'success') {
+        const failed = results.find((result) => result['status'] !== 'success');
+        if (failed === undefined) {
+          return new CAppStreamingAppCloudSaveLaunchRestoreResult(true, level, '', saveName, true);
+        }
+        const msg = textOf(failed['msg']) || RESTORE_FAILED_MESSAGE;
+        log().warning(
+          `cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: partially restored, status=${textOf(failed['status'])}, msg=${msg}`,
+        );
+        return new CAppStreamingAppCloudSaveLaunchRestoreResult(
+          true,
+          cAppStreamingAppCloudSaveToastLevelFromWord(failed['level']),
+          msg,
+          saveName,
+          true,
+        );
+      }
+      const msg = textOf(first['msg']);
+      log().warning(
+        `cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: save exists but restore failed, status=${status}, msg=${msg}`,
+      );
+      return new CAppStreamingAppCloudSaveLaunchRestoreResult(true, level, msg, saveName, false);
+    } catch (error) {
+      log().warning(
+        'cAppStreamingAppCloudSaveService.restoreStreamingAppCloudSaveBeforeLaunch: failed or timed out',
+        {
+          error,
+        },
+      );
+      return new CAppStreamingAppCloudSaveLaunchRestoreResult(
+        true,
+        CAppStreamingAppCloudSaveToastLevelEnum.error,
+        RESTORE_FAILED_MESSAGE,
+        '',
+        false,
+      );
+    }
   }
 
   /** The outcome of a restore that finished within the launch's foreground window. */
@@ -111,6 +392,8 @@ export class CAppStreamingAppCloudSaveService {
       log().info(
         `cAppStreamingAppCloudSaveService.showStreamingAppCloudSaveRestoreToast: restore ok (foreground), saveName=${result.saveName}, toast suppressed`,
       );
+      // A partial restore carries the message of what did not load.
+      if (result.msg !== '') this.showToast(result.level, result.msg);
       return;
     }
     this.showToast(result.level, result.msg || RESTORE_FAILED_MESSAGE);
@@ -130,6 +413,8 @@ export class CAppStreamingAppCloudSaveService {
     );
     if (!(await this.restartStreamForReload())) {
       this.showToast(CAppStreamingAppCloudSaveToastLevelEnum.error, RELOAD_FAILED_MESSAGE);
+    } else if (result.msg !== '') {
+      this.showToast(result.level, result.msg);
     }
   }
 

@@ -7,6 +7,7 @@ import { AppLogger } from '../loggers/app_logger';
 import { APIException } from '../models/api_exception';
 import { CAnnouncementModel } from '../models/c_announcement_model';
 import { StreamingUserDisplayUtil } from '../utils/streaming_user_display_util';
+import type { APIResponse } from '../models/api_response';
 import { APIResponseUtil } from '../utils/api_response_util';
 import { isJsonObject, type JsonMap } from '../utils/json_object_util';
 
@@ -26,7 +27,15 @@ export const StreamingCUserAPIPaths = {
   cUserInvitationStatistics: '/streaming-c-user/c-user-invitation/statistics',
   cSignInStatus: '/streaming-c-user/c-sign-in/status',
   cSignInCreate: '/streaming-c-user/c-sign-in/create',
+  cStreamingAppCloudSaveList: '/streaming-c-user/c-streaming-app-cloud-save/list',
+  cStreamingAppCloudSaveManualBackup: '/streaming-c-user/c-streaming-app-cloud-save/manual-backup',
+  cStreamingAppCloudSaveRestore: '/streaming-c-user/c-streaming-app-cloud-save/restore',
+  /** Followed by the save's decimal id, for rename (PATCH) and delete (DELETE). */
+  cStreamingAppCloudSavePrefix: '/streaming-c-user/c-streaming-app-cloud-save/',
 } as const;
+
+/** Backup and restore wait for the machine to pack or unpack the save. */
+export const CLOUD_SAVE_TRANSFER_TIMEOUT_MS = 60_000;
 
 /** The brand whose invitation overview the app asks for. */
 const INVITATION_CLIENT_BRAND = 'quorvex';
@@ -221,6 +230,80 @@ export class StreamingCUserAPI {
     if (data === undefined || data === null) return {};
     if (!isJsonObject(data)) throw new TypeError(`${what} is not an object`);
     return data;
+  }
+
+  /**
+   * A cloud-save answer's `data` object (null is empty). Any other code fails with the service's
+   * `msg` or the call's own text and, unlike other calls, no `data`: the level a caller reads from a
+   * failure's `data` belongs to transport failures only.
+   */
+  private static cloudSaveData(response: APIResponse<unknown>, failureText: string): JsonMap {
+    if (response.code !== 200) {
+      const msg = response.msg !== null && response.msg !== '' ? response.msg : failureText;
+      throw new APIException(APIErrorTypeEnum.server, msg, response.code);
+    }
+    return isJsonObject(response.data) ? { ...response.data } : {};
+  }
+
+  /** The game's saves: `auto`, `manual`, `auto_max`, `manual_max`. */
+  async getCStreamingAppCloudSaveList(streamingAppID: number): Promise<JsonMap> {
+    const response = await this.requestOf().get(StreamingCUserAPIPaths.cStreamingAppCloudSaveList, {
+      params: { streaming_app_id: streamingAppID },
+      fromData: APIResponseUtil.rawData,
+    });
+    return StreamingCUserAPI.cloudSaveData(response, '获取游戏存档列表失败');
+  }
+
+  /** Asks the machine to pack a manual save: `backup_pending`, `streaming_app_cloud_save_detail`. */
+  async manualBackupCStreamingAppCloudSave(
+    streamingAppID: number,
+    streamingMachineID: number,
+  ): Promise<JsonMap> {
+    const response = await this.requestOf().post(StreamingCUserAPIPaths.cStreamingAppCloudSaveManualBackup, {
+      data: { streaming_machine_id: streamingMachineID, streaming_app_id: streamingAppID },
+      fromData: APIResponseUtil.rawData,
+      receiveTimeout: CLOUD_SAVE_TRANSFER_TIMEOUT_MS,
+    });
+    return StreamingCUserAPI.cloudSaveData(response, '游戏存档上传失败');
+  }
+
+  /**
+   * Restores a save onto the machine: the chosen one, or with only the game the one the service
+   * picks. The answer's `results` hold one entry per save touched.
+   */
+  async restoreCStreamingAppCloudSave(
+    streamingMachineID: number,
+    options: { readonly streamingAppID?: number; readonly streamingAppCloudSaveID?: number } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = { streaming_machine_id: streamingMachineID };
+    if (options.streamingAppID !== undefined) body['streaming_app_id'] = options.streamingAppID;
+    if (options.streamingAppCloudSaveID !== undefined) {
+      body['streaming_app_cloud_save_id'] = options.streamingAppCloudSaveID;
+    }
+    const response = await this.requestOf().post(StreamingCUserAPIPaths.cStreamingAppCloudSaveRestore, {
+      data: body,
+      fromData: APIResponseUtil.rawData,
+      receiveTimeout: CLOUD_SAVE_TRANSFER_TIMEOUT_MS,
+    });
+    return StreamingCUserAPI.cloudSaveData(response, '云存档恢复失败');
+  }
+
+  /** The save record under its new name. */
+  async renameCStreamingAppCloudSave(name: string, streamingAppCloudSaveID: number): Promise<JsonMap> {
+    const response = await this.requestOf().patch(
+      `${StreamingCUserAPIPaths.cStreamingAppCloudSavePrefix}${Math.trunc(streamingAppCloudSaveID).toString(10)}`,
+      { name },
+      APIResponseUtil.rawData,
+    );
+    return StreamingCUserAPI.cloudSaveData(response, '存档重命名失败');
+  }
+
+  async deleteCStreamingAppCloudSave(streamingAppCloudSaveID: number): Promise<void> {
+    const response = await this.requestOf().delete(
+      `${StreamingCUserAPIPaths.cStreamingAppCloudSavePrefix}${Math.trunc(streamingAppCloudSaveID).toString(10)}`,
+      { fromData: APIResponseUtil.rawData },
+    );
+    StreamingCUserAPI.cloudSaveData(response, '存档删除失败');
   }
 
   /**

@@ -79,8 +79,8 @@ export class DevExitBackupPlayer {
     this.nextSaveID = FIRST_SAVE_ID;
   }
 
-  /** Starts one backup for the user's last session. */
-  run(userId: number): void {
+  /** Starts one backup for the user's last session; `onSaved` stores the save before its result goes out. */
+  run(userId: number, onSaved?: () => void): void {
     const { mode, step_ms: step, result_after_ms: late } = this.behaviour;
     const saveID = this.nextSaveID++;
     const record = { user_id: userId, mode, pushed: [] as string[] };
@@ -111,6 +111,7 @@ export class DevExitBackupPlayer {
       );
     };
     const result = (success: boolean, level: string, msg: string | null) => () => {
+      if (success) onSaved?.();
       record.pushed.push(`result ${level}`);
       this.push(userId, 'streaming_app_cloud_save_auto_backup_result', { success, level }, msg);
     };

@@ -192,6 +192,13 @@ describe('the exit backup', () => {
     );
     expect(progress.map((frame) => (frame.data as Json)['percent'])).toEqual([20, 60, 100]);
     expect(progress[0]!.data).toMatchObject({ action: 'backup', streaming_app_cloud_save_id: 880001 });
+    // The backup fills the game's one automatic slot, named after the machine's data centre.
+    const rows = service.db
+      .prepare(
+        `SELECT save_type, data_center_name FROM c_streaming_app_cloud_saves WHERE user_id = ? AND streaming_app_id = 7`,
+      )
+      .all(userId) as { save_type: string; data_center_name: string }[];
+    expect(rows).toEqual([{ save_type: 'auto', data_center_name: expect.any(String) }]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { fail, ok } from '../../http/envelope';
 import { parseDevUserId } from '../c_user/dev_users';
 import { type DevSocketMessageContext, devSocketChannelOf } from '../socket/dev_socket_channel';
 import { devStandInMachinesOf } from '../streaming_engine/stand_in_machines';
+import { writeDevAutoCloudSave } from '../cloud_save/cloud_save_feature';
 import { DevExitBackupPlayer, parseBackupBehaviour } from './dev_exit_backup_player';
 
 // The billed sessions of the stand-in service: it confirms a session start with its id (the same id
@@ -314,7 +315,13 @@ export class DevStreamingSessions {
         this.billing?.end(session.id);
       }
       if (end['is_streaming_app_cloud_save_backup'] === true && session.end_reports.length === 1) {
-        this.backups.run(connection.user_id);
+        const appId = session.streaming_app_id;
+        this.backups.run(
+          connection.user_id,
+          appId === null
+            ? undefined
+            : () => writeDevAutoCloudSave(this.ctx, connection.user_id, appId, session.streaming_machine_id),
+        );
       }
     }
     const rule = this.takePrompt('streaming_session_end');
