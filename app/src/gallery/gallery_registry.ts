@@ -10,6 +10,7 @@ import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_en
 import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
 import { cAppVersionUpdateGalleryEntries } from './entries/c_app_version_update_gallery_entries';
 import { cAppStreamingAppDetailGalleryEntries } from './entries/c_app_streaming_app_detail_gallery_entries';
+import { cAppStreamingGameArchiveGalleryEntries } from './entries/c_app_streaming_game_archive_gallery_entries';
 import { cAppStreamingPageGalleryEntries } from './entries/c_app_streaming_page_gallery_entries';
 import { cAppStreamingInGameGalleryEntries } from './entries/c_app_streaming_in_game_gallery_entries';
 import { cAppStreamingMachineQueueGalleryEntries } from './entries/c_app_streaming_machine_queue_gallery_entries';
@@ -38,6 +39,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppInvitationGalleryEntries,
   cAppPayGalleryEntries,
   cAppSignInGalleryEntries,
+  cAppStreamingGameArchiveGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();
