@@ -64,6 +64,9 @@ export interface SessionRoad {
   readonly machineNotifier: CAppStreamingMachineNotifier;
   readonly socket: CSocketService;
   readonly runtime: CAppStreamingRuntimeService;
+  readonly cloudSaveNotifier: CAppStreamingAppCloudSaveNotifier;
+  /** "level:text" of every toast the cloud-save service showed. */
+  readonly cloudSaveToasts: string[];
   readonly userId: number;
   /** Every app log line of every channel. */
   readonly logs: AppLogEntry[];
@@ -169,10 +172,15 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: (id) =>
       machineService.releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch(id),
   };
-  const cloudSave = new CAppStreamingAppCloudSaveService(cloudSaveNotifier, () => {}, {
-    streamingState: () => notifier.state,
-    restartStreamForReload: () => runtime.restartStreamForStreamingAppCloudSaveReload(),
-  });
+  const cloudSaveToasts: string[] = [];
+  const cloudSave = new CAppStreamingAppCloudSaveService(
+    cloudSaveNotifier,
+    (level, text) => cloudSaveToasts.push(`${level}:${text}`),
+    {
+      streamingState: () => notifier.state,
+      restartStreamForReload: () => runtime.restartStreamForStreamingAppCloudSaveReload(),
+    },
+  );
   const road: SessionRoad = {
     engine,
     orchestrator: undefined as unknown as CAppStreamingService,
@@ -180,6 +188,8 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     machineNotifier,
     socket,
     runtime,
+    cloudSaveNotifier,
+    cloudSaveToasts,
     userId,
     logs,
     frameRate: () => FRAME_RATE_LADDER[frameIndex]!,
@@ -280,6 +290,14 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     ),
     cSocketBinding(SocketEventTypeEnum.streamingMachineRelease, (release) =>
       orchestrator.onStreamingMachineRelease(release),
+    ),
+    cSocketBinding(SocketEventTypeEnum.streamingAppCloudSaveTransferProgress, (progress) =>
+      cloudSave.onStreamingAppCloudSaveTransferProgress(
+        progress.action,
+        progress.percent,
+        progress.phase,
+        progress.streamingAppCloudSaveID,
+      ),
     ),
     cSocketBinding(
       SocketEventTypeEnum.coinBalanceUpdate,
