@@ -246,16 +246,16 @@ function render() {
   place(sloganEl, { top: slogan.top ?? 184 });
   root.appendChild(sloganEl);
 
-  const buttonOf = (spec, testid, onClick) => {
+  const buttonOf = (look, testid, onClick) => {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'button';
     button.dataset.testid = testid;
-    button.textContent = spec.text || '';
-    button.style.color = argb(spec.color, '#fff');
-    button.style.fontSize = px(spec.size || 17);
-    if (spec.backgroundImage) button.style.backgroundImage = 'url("' + spec.backgroundImage + '")';
-    place(button, spec);
+    button.textContent = look.text || '';
+    button.style.color = argb(look.color, '#fff');
+    button.style.fontSize = px(look.size || 17);
+    if (look.backgroundImage) button.style.backgroundImage = 'url("' + look.backgroundImage + '")';
+    place(button, look);
     button.onclick = onClick;
     root.appendChild(button);
   };

@@ -47,16 +47,16 @@ export function CAppLoginInputFieldWidget({
   leading,
   trailing,
 }: CAppLoginInputFieldWidgetProps): ReactNode {
-  const spec = FIELDS[field];
+  const fieldInfo = FIELDS[field];
   return (
     <div className={styles.field}>
       {leading}
       <input
         className={styles.input}
-        {...KEYBOARDS[spec.keyboard]}
-        autoComplete={spec.autoComplete}
-        placeholder={spec.hint}
-        maxLength={spec.maxLength}
+        {...KEYBOARDS[fieldInfo.keyboard]}
+        autoComplete={fieldInfo.autoComplete}
+        placeholder={fieldInfo.hint}
+        maxLength={fieldInfo.maxLength}
         value={value}
         data-testid={`login-${field}-input`}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
