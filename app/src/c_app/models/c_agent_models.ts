@@ -1,5 +1,6 @@
 import { parseIsoDateTimeFromAny } from '../../cores/utils/c_iso_date_time_util';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
+import { textOrNull as jsonTextOrNull } from '../../cores/utils/json_value_text_util';
 import { StreamingUserDisplayUtil } from '../../cores/utils/streaming_user_display_util';
 import {
   CAppAgentPointTransactionDirectionEnum,
@@ -34,11 +35,9 @@ export const CAgentJsonRead = {
     CAgentJsonRead.intOrNull(json, key);
   },
 
-  /** The text form of whatever the key holds (3 gives "3"); null when absent. */
+  /** A text, or a number as its digits (3 gives "3"); null when absent or of another type. */
   textOrNull(json: JsonMap, key: string): string | null {
-    const value = json[key];
-    if (isAbsent(value)) return null;
-    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+    return jsonTextOrNull(json[key]);
   },
 
   text(json: JsonMap, key: string): string {
