@@ -13,6 +13,8 @@ import {
 } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers/c_app_membership_page_config_refresh_notifier';
 import { UmengSdkService } from '../../services/umeng_sdk_service';
+import { captureAppLogEntries, logMessagesOf } from '../../../test_support/app_log_capture';
+import { CAppSignInDialog } from '../c_app_sign_in/c_app_sign_in_dialog';
 import { CAppMainPage, MAIN_PAGE_PROMPT_DELAY_MS } from './c_app_main_page';
 
 // The slots are what is tested here: the catalogue tabs stand in as pages that count their events.
@@ -133,5 +135,17 @@ describe('CAppMainPage', () => {
     expect(fetchSignInStatus).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
     expect(fetchSignInStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a sign-in dialog that fails to open instead of leaving the rejection unhandled', async () => {
+    vi.useFakeTimers();
+    const logs = captureAppLogEntries();
+    fetchSignInStatus.mockResolvedValueOnce({ shouldAutoPopup: true } as never);
+    vi.spyOn(CAppSignInDialog, 'show').mockRejectedValue(new Error('chunk failed to load'));
+    // An unhandled rejection would fail the run by itself.
+    mount();
+    await act(async () => vi.advanceTimersByTime(MAIN_PAGE_PROMPT_DELAY_MS));
+    await act(async () => {});
+    expect(logMessagesOf(logs)).toContain('cAppMainPage.autoShowSignIn failed');
   });
 });

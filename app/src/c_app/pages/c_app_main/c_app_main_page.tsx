@@ -4,6 +4,8 @@ import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/
 import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
 import { cStreamingSignInServiceProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
 import { useContainer } from '../../../platform/provider/provider_scope';
+import { AppLogger } from '../../../cores/loggers/app_logger';
+import { LoggerEnum } from '../../../cores/enums/logger_enum';
 import { observeAppLifecycle } from '../../../platform/toolkit/app_lifecycle';
 import { cAppMainNavigationNotifierProvider } from '../../notifiers/c_app_main_navigation_notifier';
 import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
@@ -24,6 +26,8 @@ interface CAppMainTabSlot {
 }
 
 // Each tab page is its own chunk, loaded the first time its slot is shown.
+const log = () => AppLogger.getLogger(LoggerEnum.main);
+
 const SLOTS: readonly CAppMainTabSlot[] = [
   { pageName: 'app_home_page', page: lazy(() => import('../c_app_home/c_app_home_page')) },
   {
@@ -97,7 +101,7 @@ export function CAppMainPage() {
 
     const maybeAutoShowSignIn = async () => {
       const status = await container.read(cStreamingSignInServiceProvider).fetchSignInStatus();
-      if (mountedRef.current && status?.shouldAutoPopup) void CAppSignInDialog.show();
+      if (mountedRef.current && status?.shouldAutoPopup) await CAppSignInDialog.show();
     };
     const maybeAutoShowAnnouncement = () =>
       later(MAIN_PAGE_PROMPT_DELAY_MS, () => {
@@ -106,11 +110,14 @@ export function CAppMainPage() {
           const announcements = await container.read(cAnnouncementServiceProvider).fetchHomeAnnouncements();
           if (mountedRef.current && announcements.length > 0)
             await CAppAnnouncementDialog.show(announcements);
-        })();
+        })().catch((error: unknown) => log().warning('cAppMainPage.autoShowAnnouncement failed', { error }));
       });
     later(MAIN_PAGE_PROMPT_DELAY_MS, () => {
       if (!mountedRef.current) return;
-      void maybeAutoShowSignIn();
+      // A prompt that fails (a chunk that does not load) is logged and leaves the page as it is.
+      maybeAutoShowSignIn().catch((error: unknown) =>
+        log().warning('cAppMainPage.autoShowSignIn failed', { error }),
+      );
       maybeAutoShowAnnouncement();
     });
 
