@@ -1,4 +1,5 @@
 import type { DevFeature } from './dev_context';
+import { activationCodeFeature } from './features/activation_code/activation_code_feature';
 import { agentFeature } from './features/agent/agent_feature';
 import { analyticsSinkFeature } from './features/analytics_sink';
 import { appVersionFeature } from './features/app_version/app_version_feature';
@@ -58,4 +59,6 @@ export const devFeatures: readonly DevFeature[] = [
   // Checks an application's SMS code against the account feature's codes.
   agentFeature,
   cloudSaveFeature,
+  // Grants through the membership book and the coin ledger.
+  activationCodeFeature,
 ];
