@@ -59,6 +59,8 @@ export interface DevDispatchRule {
   readonly steps: readonly DevDispatchStep[];
   /** Dispatches left that this rule answers; null for no limit. */
   remaining: number | null;
+  /** The stand-in machine its assignments take when free (1002 keeps cloud saves); null for the first free. */
+  readonly machineId: number | null;
 }
 
 interface QueueEntry {
@@ -167,6 +169,10 @@ export function parseDevDispatchRule(body: unknown): DevDispatchRule {
   ) {
     throw bad('times must be a positive integer');
   }
+  const machineId = body['machine_id'];
+  if (machineId !== undefined && machineId !== null && intOf(machineId) === null) {
+    throw bad('machine_id must be a machine id');
+  }
   return {
     scenario: scenario as DevDispatchScenario,
     streamingAppId: appId === undefined || appId === null ? null : intOf(appId),
@@ -182,6 +188,7 @@ export function parseDevDispatchRule(body: unknown): DevDispatchRule {
     },
     steps,
     remaining: typeof times === 'number' ? times : null,
+    machineId: machineId === undefined || machineId === null ? null : intOf(machineId),
   };
 }
 
@@ -234,6 +241,7 @@ export class DevMachineDispatcher {
       rules: [...this.rules.values()].map((rule) => ({
         scenario: rule.scenario,
         streaming_app_id: rule.streamingAppId,
+        machine_id: rule.machineId,
         remaining: rule.remaining,
         step_ms: rule.stepMs,
       })),
@@ -318,13 +326,13 @@ export class DevMachineDispatcher {
         return;
       case 'takeover_conflict':
         if (source === 'conflict_fallback') {
-          this.assign(userId, sceneType, appId, msg(DEFAULT_TEXTS.assigned));
+          this.assign(userId, sceneType, appId, msg(DEFAULT_TEXTS.assigned), false, rule.machineId);
         } else {
           this.pushConflict(userId, sceneType);
         }
         return;
       default:
-        this.runSteps(userId, sceneType, appId, this.stepsOf(rule));
+        this.runSteps(userId, sceneType, appId, this.stepsOf(rule), rule.machineId);
     }
   }
 
@@ -384,14 +392,20 @@ export class DevMachineDispatcher {
   }
 
   /** Plays the answers in order; an assigned step (or one without a phase) takes a machine first. */
-  private runSteps(userId: number, sceneType: string, appId: number | null, steps: DevDispatchStep[]): void {
+  private runSteps(
+    userId: number,
+    sceneType: string,
+    appId: number | null,
+    steps: DevDispatchStep[],
+    preferred: number | null,
+  ): void {
     const timers: Array<ReturnType<typeof setTimeout>> = [];
     this.sequences.set(userId, timers);
     const last = steps.reduce((max, step) => Math.max(max, step.afterMs), 0);
     steps.forEach((step) => {
       const play = () => {
         if (step.phase === 'assigned' || step.phase === null) {
-          this.assign(userId, sceneType, appId, step.msg, step.phase === null);
+          this.assign(userId, sceneType, appId, step.msg, step.phase === null, preferred);
         } else {
           const answer: Record<string, unknown> = { phase: step.phase, streaming_scene_type: sceneType };
           if (step.errorCode !== null) answer['error_code'] = step.errorCode;
@@ -413,18 +427,22 @@ export class DevMachineDispatcher {
     this.sequences.delete(userId);
   }
 
-  /** Holds a free machine of the scene for the user (or the one held already) and says so. */
+  /**
+   * Holds a free machine of the scene for the user (or the one held already) and says so; `preferred`,
+   * when free and of the scene, before any other.
+   */
   private assign(
     userId: number,
     sceneType: string,
     appId: number | null,
     msg: string | null,
     withoutPhase = false,
+    preferred: number | null = null,
   ): boolean {
     const held = this.holds.heldBy(userId, sceneType);
     const machine = held
       ? devStandInMachinesOf(this.ctx).byId(held.machineId)
-      : this.holds.freeMachine(sceneType);
+      : this.holds.freeMachine(sceneType, preferred);
     if (!machine) {
       this.push(userId, { phase: 'failed', error_code: 'no_idle_machine' }, DEFAULT_TEXTS.no_idle_machine);
       return false;

@@ -58,11 +58,12 @@ export class DevMachineHolds {
     return this.list().find((hold) => hold.userId === userId && hold.sceneType === sceneType);
   }
 
-  /** A free stand-in machine of the scene, or none. */
-  freeMachine(sceneType: string): DevStandInMachine | undefined {
-    return devStandInMachinesOf(this.ctx)
+  /** A free stand-in machine of the scene (`preferred` first when it is one), or none. */
+  freeMachine(sceneType: string, preferred: number | null = null): DevStandInMachine | undefined {
+    const free = devStandInMachinesOf(this.ctx)
       .all()
-      .find((machine) => machine.sceneType === sceneType && !this.holds.has(machine.id));
+      .filter((machine) => machine.sceneType === sceneType && !this.holds.has(machine.id));
+    return free.find((machine) => machine.id === preferred) ?? free[0];
   }
 
   hold(machine: DevStandInMachine, userId: number, streamingAppId: number | null): DevMachineHold {

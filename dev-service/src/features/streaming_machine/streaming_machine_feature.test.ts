@@ -108,6 +108,22 @@ describe('machine dispatch', () => {
     ]);
   });
 
+  it('gives the machine a rule names while it is free, and the first free one once it is held', async () => {
+    await control('POST', '/machine-dispatch/scenario', { scenario: 'assigned', machine_id: 1002 });
+    const first = await userSocket('13800000011');
+    first.dispatch({ streaming_app_id: 12 });
+    expect(detailOf((await first.answers(1))[0]!)['id']).toBe(1002);
+    const second = await userSocket('13800000012');
+    second.dispatch({ streaming_app_id: 12 });
+    expect(detailOf((await second.answers(1))[0]!)['id']).toBe(1001);
+    const refused = await fetch(`${service.url}/__dev/machine-dispatch/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scenario: 'assigned', machine_id: 'first' }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
   it('lets a queue fall in the member channel and assigns after the first place; a re-send shows the place', async () => {
     await control('POST', '/machine-dispatch/scenario', {
       scenario: 'queue',

@@ -14,7 +14,9 @@ import { devMachineDispatcherOf, parseDevDispatchRule } from './dev_machine_disp
 //   GET    /machine-dispatch            rules, holds, releases, queues and the requests received
 //   POST   /machine-dispatch/scenario   {scenario, streaming_app_id?, msg?, error_code?, step_ms?,
 //                                        queue?: {channel, position, member_size?, regular_size?, stop_at?},
-//                                        steps?: [{after_ms, phase, msg?, error_code?}], times?}
+//                                        steps?: [{after_ms, phase, msg?, error_code?}], times?,
+//                                        machine_id?}  machine_id: the machine an assignment takes
+//                                        when it is free (1002 keeps cloud saves)
 //   DELETE /machine-dispatch/scenario   back to "assigned" for every game
 //   POST   /machine-dispatch/queue-channel  {user_id, channel}: moves a waiting user
 //   POST   /machine-dispatch/hold-ms    {hold_ms}: how long an unused hold lasts

@@ -27,6 +27,26 @@ import {
 } from './c_app_streaming_game_archive_overlay_host_widget';
 import { GlobalKey } from '../../../platform/toolkit/global_key';
 import { formatStreamingAppCloudSaveFileSize } from './c_app_streaming_game_archive_item_model';
+import type * as ListItemModule from './c_app_streaming_game_archive_list_item_widget';
+
+// Each card under its own profiler: a commit that rendered anything of card N counts once for N.
+const cardRenders = vi.hoisted(() => new Map<number, number>());
+vi.mock('./c_app_streaming_game_archive_list_item_widget', async (importOriginal) => {
+  const original = await importOriginal<typeof ListItemModule>();
+  const { Profiler } = await import('react');
+  const Card = original.CAppStreamingGameArchiveListItemWidget;
+  return {
+    ...original,
+    CAppStreamingGameArchiveListItemWidget: (props: Parameters<typeof Card>[0]) => {
+      const id = props.item.streamingAppCloudSaveID;
+      return (
+        <Profiler id={`card-${id}`} onRender={() => cardRenders.set(id, (cardRenders.get(id) ?? 0) + 1)}>
+          <Card {...props} />
+        </Profiler>
+      );
+    },
+  };
+});
 
 const save = (id: number, json: Record<string, unknown> = {}) =>
   CStreamingAppCloudSaveModel.fromMap({ id, name: `存档${id}`, ...json });
@@ -140,29 +160,23 @@ describe('game-archive dialog', () => {
     expect(within(card(55)).queryByTestId('game-archive-progress')).toBeNull();
   });
 
-  it('a progress push re-renders only the card it concerns', () => {
-    const rendered: string[] = [];
-    const { notifier } = mount({ manual: 3, pending: [55] });
-    // Count card renders through the DOM commit: only card 55's percent text changes.
-    const observer = new MutationObserver(() => {});
-    observer.observe(screen.getByTestId('game-archive-list'), {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-    act(() => {
-      for (let percent = 1; percent <= 50; percent++) notifier.setBackupProgress(55, percent, false);
-    });
-    const collect = (records: MutationRecord[]) => {
-      for (const record of records) {
-        const owner = (record.target as HTMLElement).parentElement?.closest<HTMLElement>('[data-save-id]');
-        if (owner) rendered.push(owner.dataset['saveId']!);
+  it('50 progress pushes a second re-render only the card they concern, once per push', () => {
+    vi.useFakeTimers();
+    try {
+      const { notifier } = mount({ manual: 3, pending: [55] });
+      cardRenders.clear();
+      // One push every 20 ms, each its own commit, as the socket delivers them.
+      for (let percent = 1; percent <= 50; percent++) {
+        act(() => {
+          vi.advanceTimersByTime(20);
+          notifier.setBackupProgress(55, percent, false);
+        });
       }
-    };
-    collect(observer.takeRecords());
-    observer.disconnect();
-    expect(new Set(rendered)).toEqual(new Set(['55']));
+      expect(Object.fromEntries(cardRenders)).toEqual({ 55: 50 });
+      expect(within(card(55)).getByText('50%')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the upload is refused when full or loading, and a pending result is toasted', async () => {

@@ -247,14 +247,17 @@ export function CAppStreamingInGameSessionOverlayLayerWidget(
         />
       ) : null}
       {flags.isCloudSaveDialogOpen ? (
-        <CAppStreamingGameArchiveOverlayHostWidget
-          hostKey={controller.cloudSaveHostKey}
-          screenSize={screenSize}
-          streamingAppID={props.streamingAppID}
-          onDismiss={() => controller.onCloudSaveDialogDismiss()}
-          loadStreamingAppCloudSaveList={() => controller._loadStreamingAppCloudSaveListForArchiveDialog()}
-          onNavigateToMembership={(options) => controller._onNavigateToMembershipFromStreaming(options)}
-        />
+        // The layer lets touches through; the dialog and its scrim take them, or the stream would.
+        <div className={styles.touchFill} data-testid="c-app-streaming-game-archive-layer">
+          <CAppStreamingGameArchiveOverlayHostWidget
+            hostKey={controller.cloudSaveHostKey}
+            screenSize={screenSize}
+            streamingAppID={props.streamingAppID}
+            onDismiss={() => controller.onCloudSaveDialogDismiss()}
+            loadStreamingAppCloudSaveList={() => controller._loadStreamingAppCloudSaveListForArchiveDialog()}
+            onNavigateToMembership={(options) => controller._onNavigateToMembershipFromStreaming(options)}
+          />
+        </div>
       ) : null}
       {flags.isKeyboardSchemeOverlayOpen ? (
         <CAppStreamingKeyboardSchemeOverlayHostWidget
