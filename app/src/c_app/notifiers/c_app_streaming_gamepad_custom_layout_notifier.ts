@@ -1,4 +1,3 @@
-import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
 import {
   CAppStreamingGamepadButtonLayoutConstants,
@@ -11,27 +10,45 @@ import {
   CAppStreamingGamepadCustomKeyModel,
   CAppStreamingGamepadCustomLayoutModel,
 } from '../models/c_app_streaming_gamepad_custom_layout_model';
-import { CAppStreamingGamepadCustomLayoutState } from '../models/c_app_streaming_gamepad_custom_layout_state';
 import {
-  clampNumber,
-  clampScalePercent,
-  replaceLayoutKeysByID,
-} from '../utils/c_app_streaming_layout_json_read';
+  CAppStreamingGamepadCustomLayoutState,
+  type CAppStreamingGamepadCustomLayoutStateChanges,
+} from '../models/c_app_streaming_gamepad_custom_layout_state';
+import { clampNumber } from '../utils/c_app_streaming_layout_json_read';
+import { CAppStreamingCustomLayoutEditorNotifier } from './c_app_streaming_custom_layout_editor_notifier';
 
-const COMBO_DRAFT_LIMIT = 3;
 const SPAWN_STEP = 18;
 const SPAWN_TOP = 90;
 
-const initialState = (keys: readonly CAppStreamingGamepadCustomKeyModel[]) =>
-  new CAppStreamingGamepadCustomLayoutState(keys);
+type Key = CAppStreamingGamepadCustomKeyModel;
+type Changes = CAppStreamingGamepadCustomLayoutStateChanges;
+
+const initialState = (keys: readonly Key[]) => new CAppStreamingGamepadCustomLayoutState(keys);
 
 /**
  * The on-screen gamepad's applied layout and its editor; one for the process, so the applied layout
  * outlives a streaming page until the next `setAppliedLayout`.
  */
-export class CAppStreamingGamepadCustomLayoutNotifier extends Notifier<CAppStreamingGamepadCustomLayoutState> {
+export class CAppStreamingGamepadCustomLayoutNotifier extends CAppStreamingCustomLayoutEditorNotifier<
+  Key,
+  CAppStreamingGamepadButtonEnum,
+  Changes,
+  CAppStreamingGamepadCustomLayoutState
+> {
   constructor() {
     super(initialState(CAppStreamingGamepadCustomLayoutModel.defaultLayout().keyList));
+  }
+
+  protected comboDraftOf(state: CAppStreamingGamepadCustomLayoutState) {
+    return state.comboDraftButtonList;
+  }
+
+  protected comboDraftChange(draft: readonly CAppStreamingGamepadButtonEnum[]): Changes {
+    return { comboDraftButtonList: draft };
+  }
+
+  protected defaultEditingKeyList(): readonly Key[] {
+    return CAppStreamingGamepadCustomLayoutModel.defaultLayout().keyList;
   }
 
   /** A fresh state around the layout's keys; an edit under way is dropped. */
@@ -50,56 +67,11 @@ export class CAppStreamingGamepadCustomLayoutNotifier extends Notifier<CAppStrea
     });
   }
 
-  cancelEditing(): void {
-    this.state = this.closedEditing();
-  }
-
   /** The edited keys become the applied ones; gives the layout to store. */
   commitEditing(): CAppStreamingGamepadCustomLayoutModel {
     const keys = [...this.state.editingKeyList];
-    this.state = this.closedEditing().copyWith({ appliedKeyList: keys });
+    this.state = this.closedEditing({ appliedKeyList: keys });
     return new CAppStreamingGamepadCustomLayoutModel(keys);
-  }
-
-  private closedEditing(): CAppStreamingGamepadCustomLayoutState {
-    return this.state.copyWith({
-      editingKeyList: [],
-      isEditing: false,
-      clearSelectedInstanceID: true,
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-      comboDraftButtonList: [],
-      isDirty: false,
-    });
-  }
-
-  /** The id is not looked up. */
-  selectKey(instanceID: string | null): void {
-    this.state = this.state.copyWith(
-      instanceID === null ? { clearSelectedInstanceID: true } : { selectedInstanceID: instanceID },
-    );
-  }
-
-  closeEditPanel(): void {
-    this.state = this.state.copyWith({
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-      comboDraftButtonList: [],
-    });
-  }
-
-  openSingleKeyPicker(): void {
-    this.openPanel(CAppStreamingCustomEditPanelEnum.singleKeyPicker);
-  }
-
-  openComboEditor(): void {
-    this.openPanel(CAppStreamingCustomEditPanelEnum.comboEditor);
-  }
-
-  private openPanel(panel: CAppStreamingCustomEditPanelEnum): void {
-    this.state = this.state.copyWith({
-      activeEditPanel: panel,
-      comboDraftButtonList: [],
-      clearSelectedInstanceID: true,
-    });
   }
 
   /** Appends a one-button key at the spawn place; the panel stays open. */
@@ -110,40 +82,20 @@ export class CAppStreamingGamepadCustomLayoutNotifier extends Notifier<CAppStrea
   }
 
   appendComboDraftButton(button: CAppStreamingGamepadButtonEnum): void {
-    const draft = this.state.comboDraftButtonList;
-    if (draft.length >= COMBO_DRAFT_LIMIT) return;
-    this.state = this.state.copyWith({ comboDraftButtonList: [...draft, button] });
+    this.appendComboDraft(button);
   }
 
   removeComboDraftButtonAt(index: number): void {
-    const draft = this.state.comboDraftButtonList;
-    if (index < 0 || index >= draft.length) return;
-    this.state = this.state.copyWith({ comboDraftButtonList: draft.filter((_, i) => i !== index) });
+    this.removeComboDraftAt(index);
   }
 
-  /** With two or more buttons picked, appends their combination and closes the panel. */
   confirmComboDraft(): void {
-    const draft = this.state.comboDraftButtonList;
-    if (draft.length < 2) return;
-    const place = this._resolveNewKeySpawnDesignPosition(
-      CAppStreamingGamepadConstants.comboDesignWidth,
-      CAppStreamingGamepadConstants.comboDesignHeight,
-    );
-    this.appendKey(CAppStreamingGamepadCustomKeyModel.newComboKey(draft, place.left, place.top), {
-      comboDraftButtonList: [],
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-    });
-  }
-
-  private appendKey(
-    key: CAppStreamingGamepadCustomKeyModel,
-    more: Parameters<CAppStreamingGamepadCustomLayoutState['copyWith']>[0] = {},
-  ): void {
-    this.state = this.state.copyWith({
-      ...more,
-      editingKeyList: [...this.state.editingKeyList, key],
-      isDirty: true,
-      newKeySpawnSequence: this.state.newKeySpawnSequence + 1,
+    this.confirmComboDraftWith((draft) => {
+      const place = this._resolveNewKeySpawnDesignPosition(
+        CAppStreamingGamepadConstants.comboDesignWidth,
+        CAppStreamingGamepadConstants.comboDesignHeight,
+      );
+      return CAppStreamingGamepadCustomKeyModel.newComboKey(draft, place.left, place.top);
     });
   }
 
@@ -154,50 +106,8 @@ export class CAppStreamingGamepadCustomLayoutNotifier extends Notifier<CAppStrea
     });
   }
 
-  /** A resized key keeps its resolved place from then on, pulled back inside the canvas. */
-  resizeKey(instanceID: string, percent: number): void {
-    this._updateKey(instanceID, (key) => {
-      const resized = key.copyWith({ scalePercent: clampScalePercent(percent) });
-      const place = resized.clampDesignPosition(resized.resolvedDesignLeft, resized.resolvedDesignTop);
-      return resized.copyWith({ designLeft: place.left, designTop: place.top });
-    });
-  }
-
   renameKey(instanceID: string, label: string): void {
-    const trimmed = label.trim();
-    this._updateKey(instanceID, (key) =>
-      trimmed === '' ? key.copyWith({ resetCustomLabel: true }) : key.copyWith({ customLabel: trimmed }),
-    );
-  }
-
-  /** Marks the layout dirty even when no key has the id. */
-  removeKey(instanceID: string): void {
-    this.state = this.state.copyWith({
-      editingKeyList: this.state.editingKeyList.filter((key) => key.instanceID !== instanceID),
-      isDirty: true,
-      clearSelectedInstanceID: true,
-    });
-  }
-
-  restoreDefaultEditingLayout(): void {
-    this.state = this.state.copyWith({
-      editingKeyList: CAppStreamingGamepadCustomLayoutModel.defaultLayout().keyList,
-      clearSelectedInstanceID: true,
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-      comboDraftButtonList: [],
-      isDirty: true,
-      newKeySpawnSequence: 0,
-    });
-  }
-
-  get currentSelectedKey(): CAppStreamingGamepadCustomKeyModel | null {
-    const id = this.state.selectedInstanceID;
-    if (id === null) return null;
-    return this.state.editingKeyList.find((key) => key.instanceID === id) ?? null;
-  }
-
-  get isComboDraftConfirmable(): boolean {
-    return this.state.comboDraftButtonList.length >= 2;
+    this.relabelKey(instanceID, label);
   }
 
   get isEditingLayoutDefault(): boolean {
@@ -212,16 +122,6 @@ export class CAppStreamingGamepadCustomLayoutNotifier extends Notifier<CAppStrea
       left: clampNumber((canvasWidth - width) / 2 + step, 0, Math.max(0, canvasWidth - width)),
       top: clampNumber(SPAWN_TOP + step, 0, Math.max(0, canvasHeight - height)),
     };
-  }
-
-  /** Replaces every key with the id by its change; publishes and marks dirty only when one matched. */
-  private _updateKey(
-    instanceID: string,
-    change: (key: CAppStreamingGamepadCustomKeyModel) => CAppStreamingGamepadCustomKeyModel,
-  ): void {
-    const keys = replaceLayoutKeysByID(this.state.editingKeyList, instanceID, change);
-    if (keys === null) return;
-    this.state = this.state.copyWith({ editingKeyList: keys, isDirty: true });
   }
 }
 

@@ -1,7 +1,5 @@
 import type { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
-import { Notifier } from '../../platform/provider/notifier';
 import { provider } from '../../platform/provider/provider';
-import { CAppStreamingCustomEditPanelEnum } from '../enums/c_app_streaming_custom_edit_panel_enum';
 import { CAppStreamingKeyboardCustomEditingTargetEnum } from '../enums/c_app_streaming_keyboard_custom_editing_target_enum';
 import type { CAppStreamingDesignPosition } from '../models/c_app_streaming_gamepad_custom_layout_model';
 import {
@@ -12,14 +10,13 @@ import {
   type CAppStreamingKeyboardCustomLayoutStateChanges,
   CAppStreamingKeyboardCustomLayoutState,
 } from '../models/c_app_streaming_keyboard_custom_layout_state';
-import {
-  clampNumber,
-  clampScalePercent,
-  replaceLayoutKeysByID,
-} from '../utils/c_app_streaming_layout_json_read';
+import { clampNumber } from '../utils/c_app_streaming_layout_json_read';
+import { CAppStreamingCustomLayoutEditorNotifier } from './c_app_streaming_custom_layout_editor_notifier';
 
-const COMBO_DRAFT_LIMIT = 3;
 const SPAWN_STEP = 18;
+
+type Key = CAppStreamingKeyboardCustomKeyModel;
+type Changes = CAppStreamingKeyboardCustomLayoutStateChanges;
 
 export interface CAppStreamingKeyboardBeginEditingOptions {
   readonly editingSchemeID?: string | null;
@@ -36,13 +33,30 @@ export interface CAppStreamingKeyboardBeginEditingOptions {
  * The keyboard-and-mouse overlay's applied layout and its editor; kept by the container, so the
  * applied layout outlives a streaming page until the next stream start replaces it.
  */
-export class CAppStreamingKeyboardCustomLayoutNotifier extends Notifier<CAppStreamingKeyboardCustomLayoutState> {
+export class CAppStreamingKeyboardCustomLayoutNotifier extends CAppStreamingCustomLayoutEditorNotifier<
+  Key,
+  string,
+  Changes,
+  CAppStreamingKeyboardCustomLayoutState
+> {
   constructor() {
     super(
       new CAppStreamingKeyboardCustomLayoutState({
         appliedKeyList: CAppStreamingKeyboardCustomLayoutModel.defaultLayout().keyList,
       }),
     );
+  }
+
+  protected comboDraftOf(state: CAppStreamingKeyboardCustomLayoutState) {
+    return state.comboDraftCodeList;
+  }
+
+  protected comboDraftChange(draft: readonly string[]): Changes {
+    return { comboDraftCodeList: draft };
+  }
+
+  protected defaultEditingKeyList(): readonly Key[] {
+    return CAppStreamingKeyboardCustomLayoutModel.defaultLayout().keyList;
   }
 
   /** The layout's keys and key scheme become the applied ones; any editing ends. */
@@ -69,41 +83,25 @@ export class CAppStreamingKeyboardCustomLayoutNotifier extends Notifier<CAppStre
     });
   }
 
+  /** The layout being edited, with the key scheme it was seeded from; editing goes on. */
+  get editingLayout(): CAppStreamingKeyboardCustomLayoutModel {
+    return new CAppStreamingKeyboardCustomLayoutModel([...this.state.editingKeyList], this.state.seedKeyScheme);
+  }
+
   /** Ends editing; the applied layout takes the edited keys only when it was the target. */
   commitEditing(): CAppStreamingKeyboardCustomLayoutModel {
-    const keys = [...this.state.editingKeyList];
-    const { seedKeyScheme, editingTarget } = this.state;
-    this.state = this.closedEditing(
-      editingTarget === CAppStreamingKeyboardCustomEditingTargetEnum.appliedLayout
-        ? { appliedKeyList: keys }
-        : {},
-    );
-    return new CAppStreamingKeyboardCustomLayoutModel(keys, seedKeyScheme);
-  }
-
-  cancelEditing(): void {
-    this.state = this.closedEditing();
-  }
-
-  private closedEditing(
-    more: CAppStreamingKeyboardCustomLayoutStateChanges = {},
-  ): CAppStreamingKeyboardCustomLayoutState {
-    return this.state.copyWith({
-      ...more,
-      editingKeyList: [],
-      isEditing: false,
-      clearSelectedInstanceID: true,
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-      comboDraftCodeList: [],
-      isDirty: false,
+    const layout = this.editingLayout;
+    const isAppliedTarget =
+      this.state.editingTarget === CAppStreamingKeyboardCustomEditingTargetEnum.appliedLayout;
+    this.state = this.closedEditing({
+      ...(isAppliedTarget ? { appliedKeyList: layout.keyList } : {}),
       resetEditingTarget: true,
     });
+    return layout;
   }
 
-  selectKey(instanceID: string | null): void {
-    this.state = this.state.copyWith(
-      instanceID === null ? { clearSelectedInstanceID: true } : { selectedInstanceID: instanceID },
-    );
+  override cancelEditing(): void {
+    this.state = this.closedEditing({ resetEditingTarget: true });
   }
 
   /** The overlay has clamped the place already. */
@@ -111,72 +109,22 @@ export class CAppStreamingKeyboardCustomLayoutNotifier extends Notifier<CAppStre
     this._updateKey(instanceID, (key) => key.copyWith({ designLeft, designTop }));
   }
 
-  /** A resized key keeps its resolved place explicitly, pulled back inside the canvas. */
-  resizeKey(instanceID: string, scalePercent: number): void {
-    this._updateKey(instanceID, (key) => {
-      const resized = key.copyWith({ scalePercent: clampScalePercent(scalePercent) });
-      const place = resized.clampDesignPosition(resized.resolvedDesignLeft, resized.resolvedDesignTop);
-      return resized.copyWith({ designLeft: place.left, designTop: place.top });
-    });
-  }
-
   renameKey(name: string, instanceID: string): void {
-    const trimmed = name.trim();
-    this._updateKey(instanceID, (key) =>
-      trimmed === '' ? key.copyWith({ resetCustomLabel: true }) : key.copyWith({ customLabel: trimmed }),
-    );
-  }
-
-  removeKey(instanceID: string): void {
-    this.state = this.state.copyWith({
-      editingKeyList: this.state.editingKeyList.filter((key) => key.instanceID !== instanceID),
-      isDirty: true,
-      clearSelectedInstanceID: true,
-    });
-  }
-
-  openSingleKeyPicker(): void {
-    this.openPanel(CAppStreamingCustomEditPanelEnum.singleKeyPicker);
-  }
-
-  openComboEditor(): void {
-    this.openPanel(CAppStreamingCustomEditPanelEnum.comboEditor);
-  }
-
-  private openPanel(panel: CAppStreamingCustomEditPanelEnum): void {
-    this.state = this.state.copyWith({
-      activeEditPanel: panel,
-      comboDraftCodeList: [],
-      clearSelectedInstanceID: true,
-    });
-  }
-
-  closeEditPanel(): void {
-    this.state = this.state.copyWith({
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-      comboDraftCodeList: [],
-    });
+    this.relabelKey(instanceID, name);
   }
 
   appendComboDraftCode(code: string): void {
-    const draft = this.state.comboDraftCodeList;
-    if (draft.length >= COMBO_DRAFT_LIMIT) return;
-    this.state = this.state.copyWith({ comboDraftCodeList: [...draft, code] });
+    this.appendComboDraft(code);
   }
 
   removeComboDraftCodeAt(index: number): void {
-    const draft = this.state.comboDraftCodeList;
-    if (index < 0 || index >= draft.length) return;
-    this.state = this.state.copyWith({ comboDraftCodeList: draft.filter((_, i) => i !== index) });
+    this.removeComboDraftAt(index);
   }
 
   confirmComboDraft(): void {
-    const draft = this.state.comboDraftCodeList;
-    if (draft.length < 2) return;
-    const place = this._resolveNewKeySpawnDesignPosition();
-    this.appendKey(CAppStreamingKeyboardCustomKeyModel.newUserCombo(place.left, place.top, draft), {
-      comboDraftCodeList: [],
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
+    this.confirmComboDraftWith((draft) => {
+      const place = this._resolveNewKeySpawnDesignPosition();
+      return CAppStreamingKeyboardCustomKeyModel.newUserCombo(place.left, place.top, draft);
     });
   }
 
@@ -190,39 +138,6 @@ export class CAppStreamingKeyboardCustomLayoutNotifier extends Notifier<CAppStre
     this.appendKey(CAppStreamingKeyboardCustomKeyModel.newMouseKey(place.left, place.top, mouseKeyID));
   }
 
-  private appendKey(
-    key: CAppStreamingKeyboardCustomKeyModel,
-    more: CAppStreamingKeyboardCustomLayoutStateChanges = {},
-  ): void {
-    this.state = this.state.copyWith({
-      ...more,
-      editingKeyList: [...this.state.editingKeyList, key],
-      isDirty: true,
-      newKeySpawnSequence: this.state.newKeySpawnSequence + 1,
-    });
-  }
-
-  restoreDefaultEditingLayout(): void {
-    this.state = this.state.copyWith({
-      editingKeyList: CAppStreamingKeyboardCustomLayoutModel.defaultLayout().keyList,
-      clearSelectedInstanceID: true,
-      activeEditPanel: CAppStreamingCustomEditPanelEnum.none,
-      comboDraftCodeList: [],
-      isDirty: true,
-      newKeySpawnSequence: 0,
-    });
-  }
-
-  get currentSelectedKey(): CAppStreamingKeyboardCustomKeyModel | null {
-    const id = this.state.selectedInstanceID;
-    if (id === null) return null;
-    return this.state.editingKeyList.find((key) => key.instanceID === id) ?? null;
-  }
-
-  get isComboDraftConfirmable(): boolean {
-    return this.state.comboDraftCodeList.length >= 2;
-  }
-
   /** The key scheme is not considered. */
   get isEditingLayoutDefault(): boolean {
     return new CAppStreamingKeyboardCustomLayoutModel(this.state.editingKeyList).isPristineSeedLayout;
@@ -231,15 +146,6 @@ export class CAppStreamingKeyboardCustomLayoutNotifier extends Notifier<CAppStre
   _resolveNewKeySpawnDesignPosition(): CAppStreamingDesignPosition {
     const step = (this.state.newKeySpawnSequence % 8) * SPAWN_STEP;
     return { left: clampNumber(381 + step, 0, 762), top: clampNumber(90 + step, 0, 325) };
-  }
-
-  private _updateKey(
-    instanceID: string,
-    change: (key: CAppStreamingKeyboardCustomKeyModel) => CAppStreamingKeyboardCustomKeyModel,
-  ): void {
-    const keys = replaceLayoutKeysByID(this.state.editingKeyList, instanceID, change);
-    if (keys === null) return;
-    this.state = this.state.copyWith({ editingKeyList: keys, isDirty: true });
   }
 }
 

@@ -49,10 +49,6 @@ function CAppStreamingKeyboardOverlayOfMode(props: CAppStreamingInputOverlaySwit
   const layout = useWatch(cAppStreamingKeyboardCustomLayoutNotifierProvider);
   const notifier = useRead(cAppStreamingKeyboardCustomLayoutNotifierProvider);
   const editing = props.isKeyboardLayoutEditing;
-  const editable = notifier as unknown as {
-    selectKey?: (id: string | null) => void;
-    moveKey?: (id: string, x: number, y: number) => void;
-  };
   return (
     <CAppStreamingKeyboardPage
       keyList={editing ? layout.editingKeyList : layout.appliedKeyList}
@@ -64,8 +60,8 @@ function CAppStreamingKeyboardOverlayOfMode(props: CAppStreamingInputOverlaySwit
       {...(editing
         ? {
             selectedInstanceID: layout.selectedInstanceID,
-            onSelectKey: (id: string | null) => editable.selectKey?.(id),
-            onMoveKey: (id: string, x: number, y: number) => editable.moveKey?.(id, x, y),
+            onSelectKey: (id: string | null) => notifier.selectKey(id),
+            onMoveKey: (id: string, x: number, y: number) => notifier.moveKey(id, x, y),
           }
         : {})}
     />
