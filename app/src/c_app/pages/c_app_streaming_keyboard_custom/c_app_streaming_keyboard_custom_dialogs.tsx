@@ -1,0 +1,121 @@
+import type { CStreamingAppKeySchemeModel } from '../../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
+import type { CAppLandscapeOverlayLayoutMetrics } from '../../../cores/widgets/c_app_landscape_overlay_layout_metrics';
+import { CAppStreamingKeySchemeKeycodeMapConstants } from '../../constants/c_app_streaming_key_scheme_keycode_map_constants';
+import { CAppStreamingKeyboardLayoutConstants as L } from '../../constants/c_app_streaming_keyboard_layout_constants';
+import { CAppStreamingKeyboardCustomKeySourceEnum as Source } from '../../enums/c_app_streaming_keyboard_custom_key_source_enum';
+import type { CAppStreamingKeyboardCustomKeyModel } from '../../models/c_app_streaming_keyboard_custom_layout_model';
+import { CAppStreamingVirtualKeyLabelModel } from '../../models/c_app_streaming_virtual_key_label_model';
+import { CAppStreamingVirtualJoystickWidget } from '../c_app_streaming/widgets/c_app_streaming_virtual_joystick_widget';
+import { CAppStreamingVirtualKeyButtonWidget } from '../c_app_streaming/widgets/c_app_streaming_virtual_key_button_widget';
+import {
+  CAppStreamingCustomKeyNameInputCardWidget,
+  CAppStreamingCustomKeySettingCardWidget,
+} from './c_app_streaming_custom_editor_widgets';
+
+const textOrNull = (text: string | null | undefined) => {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+/** What the key-setting dialog's preview of the key shows. */
+export function _resolveSelectedKeyPreviewLabel(
+  key: CAppStreamingKeyboardCustomKeyModel,
+  keyScheme: CStreamingAppKeySchemeModel | null,
+): CAppStreamingVirtualKeyLabelModel {
+  const fallback = new CAppStreamingVirtualKeyLabelModel(null, textOrNull(key.customLabel) ?? '');
+  switch (key.source) {
+    case Source.mouse:
+      return L.mouseKeyLayout(key.mouseKeyID)?.label ?? fallback;
+    case Source.schemeSlot: {
+      const slot = keyScheme?.streamingAppKeySchemeSlotDetails.find((s) => s.position === key.slotSequence);
+      if (!slot) return fallback;
+      return new CAppStreamingVirtualKeyLabelModel(
+        textOrNull(key.customLabel) ?? textOrNull(slot.label),
+        CAppStreamingKeySchemeKeycodeMapConstants.keysDisplayText(slot.keys),
+      );
+    }
+    case Source.joystick:
+    case Source.userKey:
+    case Source.userCombo:
+      return new CAppStreamingVirtualKeyLabelModel(null, key.renderedLabel);
+    default:
+      return fallback;
+  }
+}
+
+function KeyboardKeyPreview(props: {
+  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
+  readonly keyModel: CAppStreamingKeyboardCustomKeyModel;
+  readonly keyScheme: CStreamingAppKeySchemeModel | null;
+}) {
+  const { metrics, keyModel: key } = props;
+  if (key.source === Source.joystick) {
+    return (
+      <CAppStreamingVirtualJoystickWidget
+        opacity={1}
+        outerSideLength={50 * metrics.scale}
+        thumbSideLength={25 * metrics.scale}
+        onDrag={() => {}}
+      />
+    );
+  }
+  const isMouse = key.source === Source.mouse;
+  return (
+    <CAppStreamingVirtualKeyButtonWidget
+      label={_resolveSelectedKeyPreviewLabel(key, props.keyScheme)}
+      sideLength={50 * metrics.scaleX}
+      opacity={1}
+      backgroundImageAssetPath={isMouse ? L.mouseButtonBackground : L.keyboardButtonBackground}
+      pressedBackgroundImageAssetPath={isMouse ? L.mouseButtonBackground : L.keyboardButtonBackground}
+      {...(isMouse ? { iconSideLength: 32 * metrics.scale } : {})}
+      copyTextStyle={{ fontSize: 8 * metrics.scale }}
+      keyTextStyle={{ fontSize: 10 * metrics.scale }}
+      singleKeyTextStyle={{ fontSize: 10 * metrics.scale }}
+      isEditing
+    />
+  );
+}
+
+export interface CAppStreamingKeyboardCustomKeySettingDialogProps {
+  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
+  readonly selectedKey: CAppStreamingKeyboardCustomKeyModel;
+  readonly keyScheme: CStreamingAppKeySchemeModel | null;
+  readonly onResize: (percent: number) => void;
+  readonly onEditName: () => void;
+  readonly onDelete: () => void;
+}
+
+export function CAppStreamingKeyboardCustomKeySettingDialog(props: CAppStreamingKeyboardCustomKeySettingDialogProps) {
+  return (
+    <CAppStreamingCustomKeySettingCardWidget
+      metrics={props.metrics}
+      preview={
+        <KeyboardKeyPreview metrics={props.metrics} keyModel={props.selectedKey} keyScheme={props.keyScheme} />
+      }
+      scalePercent={props.selectedKey.scalePercent}
+      onResize={props.onResize}
+      onEditName={props.onEditName}
+      onDelete={props.onDelete}
+    />
+  );
+}
+
+export interface CAppStreamingKeyboardCustomKeyNameInputDialogProps {
+  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
+  readonly customLabel: string | null;
+  readonly onConfirm: (text: string) => void;
+  readonly onCancel: () => void;
+}
+
+export function CAppStreamingKeyboardCustomKeyNameInputDialog(
+  props: CAppStreamingKeyboardCustomKeyNameInputDialogProps,
+) {
+  return (
+    <CAppStreamingCustomKeyNameInputCardWidget
+      metrics={props.metrics}
+      initialText={props.customLabel ?? ''}
+      onConfirm={props.onConfirm}
+      onCancel={props.onCancel}
+    />
+  );
+}
