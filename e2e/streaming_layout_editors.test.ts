@@ -1,0 +1,171 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { readPreferences, waitForToast } from './support/login';
+import { saveScreenshot } from './support/screenshots';
+import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import { TouchScreen } from './support/touch';
+
+// The layout editors on a running stream reached from a game's detail page: the in-game menu's
+// "自定义", the gamepad and keyboard editors over their overlays, and what their saves store.
+
+const suite = useE2ESuite();
+
+const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
+  devControl<T>(suite.stack.baseUrl, path, body);
+
+const GAME_ID = 12;
+const OTHER_GAME_ID = 28;
+const PLAIN_MACHINE = 1001;
+
+const streamingPage = (page: Page) => page.getByTestId('c-app-streaming-page');
+const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
+const ball = (page: Page) => page.getByTestId('c-app-streaming-floating-ball');
+const gamepadEditor = (page: Page) => page.getByTestId('gamepad-custom-page');
+const keyboardEditor = (page: Page) => page.getByTestId('keyboard-custom-page');
+const gamepadKey = (page: Page, id: string) => page.locator(`[data-gamepad-key-id="${id}"]`);
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+async function openStream(page: Page, gameID: number): Promise<void> {
+  await page.goto(
+    `/gallery_app_root.html?streaming_app_id=${gameID}&launch_outcome=stand_in_machine&machine_id=${PLAIN_MACHINE}`,
+  );
+  await waitForAppRoot(page);
+  await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
+  await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
+  await streamingPage(page).waitFor();
+  await expect
+    .poll(() => streamingPage(page).getAttribute('data-phase'), { timeout: 30_000 })
+    .toBe('streaming');
+  await ball(page).waitFor();
+}
+
+async function signedIn(): Promise<Page> {
+  const { page, stack } = suite;
+  const session = await createUserSession(stack.baseUrl, { verification: 'adult' });
+  await storeSessionBeforeLoad(page, session);
+  return page;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await ball(page).click();
+  await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('open');
+}
+
+async function menuItem(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  await menu(page).getByText(label, { exact: true }).click();
+}
+
+/** The gamepad controls, shown and with the menu closed. */
+async function showGamepad(page: Page): Promise<void> {
+  await menuItem(page, '手柄');
+  if ((await menu(page).getAttribute('data-menu-state')) === 'open') await ball(page).click();
+  await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('closed');
+  await gamepadKey(page, 'a').waitFor();
+}
+
+/** The menu's "自定义" with the controls hidden, so the host asks which layout to edit. */
+async function openPickerWithControlsHidden(page: Page): Promise<void> {
+  await menuItem(page, '隐藏按键');
+  if ((await menu(page).getAttribute('data-menu-state')) === 'open') await ball(page).click();
+  await menuItem(page, '自定义');
+  await dialog(page, '自定义按键').waitFor();
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A one-finger drag by (dx, dy) in the page's coordinates (the stage is turned on a portrait phone). */
+async function drag(page: Page, locator: Locator, dx: number, dy: number): Promise<void> {
+  const touch = await TouchScreen.of(suite.context, page);
+  const from = await centre(locator);
+  await touch.start([{ id: 1, ...from }]);
+  for (let step = 1; step <= 6; step++) {
+    await touch.move([{ id: 1, x: from.x + (dx * step) / 6, y: from.y + (dy * step) / 6 }]);
+  }
+  await touch.end();
+}
+
+async function storedLayout(page: Page, prefix: string, gameID: number): Promise<Record<string, unknown> | null> {
+  const text = (await readPreferences(page))[`${prefix}${gameID}`];
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+beforeEach(async () => {
+  await dev('/announcements', { announcements: [] });
+});
+
+describe('the gamepad layout editor', () => {
+  it('moves, resizes, renames and adds a combination, saves for this game only', async () => {
+    const page = await signedIn();
+    await openStream(page, GAME_ID);
+    await openPickerWithControlsHidden(page);
+    await saveScreenshot(page, 'streaming_layout_editor_input_mode_picker');
+    await dialog(page, '自定义按键').getByRole('button', { name: '手柄', exact: true }).click();
+    await gamepadEditor(page).waitFor();
+    await expect.poll(() => gamepadKey(page, 'a').isVisible()).toBe(true);
+
+    // Move A to the left of the stage (up the turned phone) by a drag on the overlay beneath.
+    const before = (await gamepadKey(page, 'a').boundingBox())!;
+    await drag(page, gamepadKey(page, 'a').locator(':scope > *').first(), 0, -150);
+    await expect
+      .poll(async () => Math.round((await gamepadKey(page, 'a').boundingBox())!.y))
+      .toBeLessThan(Math.round(before.y) - 100);
+
+    // Resize B to 120 % and name it.
+    await gamepadKey(page, 'b').locator(':scope > *').first().click();
+    const setting = dialog(page, '按键设置');
+    await setting.waitFor();
+    await setting.getByRole('button', { name: '放大' }).click();
+    await setting.getByRole('button', { name: '放大' }).click();
+    await expect.poll(() => setting.getByTestId('custom-scale-stepper-value').textContent()).toBe('120%');
+    await saveScreenshot(page, 'streaming_gamepad_editor_key_setting');
+    await setting.getByRole('button', { name: '编辑名称' }).click();
+    const name = dialog(page, '请输入名称（最多4个字符）');
+    await name.getByRole('textbox').fill('跳跃闪避翻');
+    await expect.poll(() => name.getByRole('textbox').inputValue()).toBe('跳跃闪避');
+    await saveScreenshot(page, 'streaming_gamepad_editor_key_name');
+    await name.getByRole('button', { name: '确认' }).click();
+    await setting.waitFor();
+    await page.mouse.click(20, 200);
+    await expect.poll(() => setting.count()).toBe(0);
+
+    // A combination of LT and A.
+    await gamepadEditor(page).getByRole('button', { name: '组合键', exact: true }).click();
+    const combo = page.getByTestId('gamepad-custom-combo-panel');
+    await combo.locator('[data-panel-key="lt"]').click();
+    await combo.locator('[data-panel-key="a"]').click();
+    await saveScreenshot(page, 'streaming_gamepad_editor_combo');
+    await gamepadEditor(page).getByRole('button', { name: '组合键', exact: true }).click();
+    await expect.poll(() => combo.count()).toBe(0);
+    await expect.poll(() => page.locator('[data-gamepad-key-id]', { hasText: 'LT+A' }).count()).toBe(1);
+    await saveScreenshot(page, 'streaming_gamepad_editor');
+
+    await gamepadEditor(page).getByRole('button', { name: '保存', exact: true }).click();
+    await waitForToast(page, '保存成功');
+    await expect.poll(() => gamepadEditor(page).count()).toBe(0);
+    const stored = await storedLayout(page, 'c_app_streaming_gamepad_custom_layout_', GAME_ID);
+    const keys = (stored?.['key_list'] ?? []) as Record<string, unknown>[];
+    expect(keys.find((key) => key['instance_id'] === 'b')).toMatchObject({
+      scale_percent: 120,
+      custom_label: '跳跃闪避',
+    });
+    expect(keys).toHaveLength(19);
+    const movedA = (await gamepadKey(page, 'a').boundingBox())!;
+
+    // A new session of the same game draws the saved layout; another game the default one.
+    await openStream(page, GAME_ID);
+    await showGamepad(page);
+    await expect.poll(() => page.locator('[data-gamepad-key-id]', { hasText: 'LT+A' }).count()).toBe(1);
+    expect(Math.round((await gamepadKey(page, 'a').boundingBox())!.y)).toBe(Math.round(movedA.y));
+    await openStream(page, OTHER_GAME_ID);
+    await showGamepad(page);
+    expect(await page.locator('[data-gamepad-key-id]', { hasText: 'LT+A' }).count()).toBe(0);
+    expect(Math.round((await gamepadKey(page, 'a').boundingBox())!.y)).toBe(Math.round(before.y));
+    expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
+  });
+});
