@@ -90,7 +90,11 @@ async function drag(page: Page, locator: Locator, dx: number, dy: number): Promi
   await touch.end();
 }
 
-async function storedLayout(page: Page, prefix: string, gameID: number): Promise<Record<string, unknown> | null> {
+async function storedLayout(
+  page: Page,
+  prefix: string,
+  gameID: number,
+): Promise<Record<string, unknown> | null> {
   const text = (await readPreferences(page))[`${prefix}${gameID}`];
   return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
 }

@@ -19,7 +19,9 @@ export const CAppStreamingCustomLayoutConstants = {
 
   /** Why no further scheme can be saved, by membership. */
   schemeLimitReachedText(isActiveMember: boolean): string {
-    return isActiveMember ? '最多保存10个方案，请先删除旧方案' : '普通用户最多保存3个方案，开通会员可保存10个';
+    return isActiveMember
+      ? '最多保存10个方案，请先删除旧方案'
+      : '普通用户最多保存3个方案，开通会员可保存10个';
   },
 
   keyboardSchemeSavedButLimitReachedToastText(isActiveMember: boolean): string {

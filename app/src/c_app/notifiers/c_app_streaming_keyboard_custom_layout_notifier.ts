@@ -85,7 +85,10 @@ export class CAppStreamingKeyboardCustomLayoutNotifier extends CAppStreamingCust
 
   /** The layout being edited, with the key scheme it was seeded from; editing goes on. */
   get editingLayout(): CAppStreamingKeyboardCustomLayoutModel {
-    return new CAppStreamingKeyboardCustomLayoutModel([...this.state.editingKeyList], this.state.seedKeyScheme);
+    return new CAppStreamingKeyboardCustomLayoutModel(
+      [...this.state.editingKeyList],
+      this.state.seedKeyScheme,
+    );
   }
 
   /** Ends editing; the applied layout takes the edited keys only when it was the target. */

@@ -72,7 +72,9 @@ export interface CAppStreamingGamepadCustomKeySettingDialogProps {
 }
 
 /** The selected key's settings: its name, removal and size. */
-export function CAppStreamingGamepadCustomKeySettingDialog(props: CAppStreamingGamepadCustomKeySettingDialogProps) {
+export function CAppStreamingGamepadCustomKeySettingDialog(
+  props: CAppStreamingGamepadCustomKeySettingDialogProps,
+) {
   return (
     <CAppStreamingCustomKeySettingCardWidget
       metrics={props.metrics}

@@ -71,7 +71,10 @@ export function CAppStreamingGamepadCustomTopBarWidget(props: CAppStreamingGamep
  */
 export function CAppStreamingGamepadCustomPage(props: CAppStreamingGamepadCustomPageProps) {
   const notifier = useRead(cAppStreamingGamepadCustomLayoutNotifierProvider);
-  const activeEditPanel = useSelect(cAppStreamingGamepadCustomLayoutNotifierProvider, (s) => s.activeEditPanel);
+  const activeEditPanel = useSelect(
+    cAppStreamingGamepadCustomLayoutNotifierProvider,
+    (s) => s.activeEditPanel,
+  );
   const draft = useSelect(cAppStreamingGamepadCustomLayoutNotifierProvider, (s) => s.comboDraftButtonList);
   // Re-read on every change of the keys or the selection.
   useSelect(cAppStreamingGamepadCustomLayoutNotifierProvider, (s) => s.editingKeyList);

@@ -23,7 +23,9 @@ export interface CAppStreamingGamepadCustomPanelKeyWidgetProps {
 }
 
 /** A button tile of the editor's panels; it shrinks while a finger is on it. */
-export function CAppStreamingGamepadCustomPanelKeyWidget(props: CAppStreamingGamepadCustomPanelKeyWidgetProps) {
+export function CAppStreamingGamepadCustomPanelKeyWidget(
+  props: CAppStreamingGamepadCustomPanelKeyWidgetProps,
+) {
   const { metrics, row, factor } = props;
   const [pressed, setPressed] = useState(false);
   const disabled = props.isDisabled === true;
@@ -48,7 +50,11 @@ export function CAppStreamingGamepadCustomPanelKeyWidget(props: CAppStreamingGam
         if (!disabled) props.onTap();
       }}
     >
-      <img className={styles.tileImage} src={assetUrl(props.imageAssetPath ?? row.backgroundImageAssetPath)} alt="" />
+      <img
+        className={styles.tileImage}
+        src={assetUrl(props.imageAssetPath ?? row.backgroundImageAssetPath)}
+        alt=""
+      />
       {icon ? (
         <img
           className={styles.tileIcon}

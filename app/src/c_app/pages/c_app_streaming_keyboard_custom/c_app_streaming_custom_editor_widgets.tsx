@@ -151,7 +151,10 @@ export function CAppStreamingCustomComboSlotsWidget(props: CAppStreamingCustomCo
   return (
     <div
       className={styles.slots}
-      style={{ ...(props.metrics.cssVariables as CSSProperties), top: props.designTop * props.metrics.scaleY }}
+      style={{
+        ...(props.metrics.cssVariables as CSSProperties),
+        top: props.designTop * props.metrics.scaleY,
+      }}
       data-testid="custom-combo-slots"
     >
       {slots}
@@ -266,7 +269,9 @@ export interface CAppStreamingCustomKeyNameInputCardWidgetProps {
  * The key-name card: a one-line field of at most four characters, focused at once. Its owner gives
  * it a key per key, so the field starts afresh for every key.
  */
-export function CAppStreamingCustomKeyNameInputCardWidget(props: CAppStreamingCustomKeyNameInputCardWidgetProps) {
+export function CAppStreamingCustomKeyNameInputCardWidget(
+  props: CAppStreamingCustomKeyNameInputCardWidgetProps,
+) {
   const t = CAppStreamingCustomEditorTexts;
   const [text, setText] = useState(() => cutCustomKeyName(props.initialText));
   const vars = props.metrics.cssVariables as CSSProperties;

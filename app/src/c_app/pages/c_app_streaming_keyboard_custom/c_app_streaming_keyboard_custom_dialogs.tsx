@@ -85,12 +85,18 @@ export interface CAppStreamingKeyboardCustomKeySettingDialogProps {
   readonly onDelete: () => void;
 }
 
-export function CAppStreamingKeyboardCustomKeySettingDialog(props: CAppStreamingKeyboardCustomKeySettingDialogProps) {
+export function CAppStreamingKeyboardCustomKeySettingDialog(
+  props: CAppStreamingKeyboardCustomKeySettingDialogProps,
+) {
   return (
     <CAppStreamingCustomKeySettingCardWidget
       metrics={props.metrics}
       preview={
-        <KeyboardKeyPreview metrics={props.metrics} keyModel={props.selectedKey} keyScheme={props.keyScheme} />
+        <KeyboardKeyPreview
+          metrics={props.metrics}
+          keyModel={props.selectedKey}
+          keyScheme={props.keyScheme}
+        />
       }
       scalePercent={props.selectedKey.scalePercent}
       onResize={props.onResize}

@@ -23,15 +23,20 @@ export class CAppStreamingKeyboardPanelMouseItemViewModel {
 }
 
 const mouseItem = (id: string, label: string) =>
-  new CAppStreamingKeyboardPanelMouseItemViewModel(id, label, L.mouseKeyLayout(id)?.label.iconAssetPath ?? null);
+  new CAppStreamingKeyboardPanelMouseItemViewModel(
+    id,
+    label,
+    L.mouseKeyLayout(id)?.label.iconAssetPath ?? null,
+  );
 
-export const C_APP_STREAMING_KEYBOARD_PANEL_MOUSE_ITEMS: readonly CAppStreamingKeyboardPanelMouseItemViewModel[] = [
-  mouseItem('mouse_left', '左键'),
-  mouseItem('mouse_scroll_press', '中键'),
-  mouseItem('mouse_right', '右键'),
-  mouseItem('mouse_scroll_up', '滚轮上'),
-  mouseItem('mouse_scroll_down', '滚轮下'),
-];
+export const C_APP_STREAMING_KEYBOARD_PANEL_MOUSE_ITEMS: readonly CAppStreamingKeyboardPanelMouseItemViewModel[] =
+  [
+    mouseItem('mouse_left', '左键'),
+    mouseItem('mouse_scroll_press', '中键'),
+    mouseItem('mouse_right', '右键'),
+    mouseItem('mouse_scroll_up', '滚轮上'),
+    mouseItem('mouse_scroll_down', '滚轮下'),
+  ];
 
 export interface CAppStreamingKeyboardCustomKeyPickerPanelWidgetProps {
   readonly metrics: CAppLandscapeOverlayLayoutMetrics;

@@ -72,7 +72,10 @@ export function CAppStreamingKeyboardCustomTopBarWidget(props: CAppStreamingKeyb
  */
 export function CAppStreamingKeyboardCustomPage(props: CAppStreamingKeyboardCustomPageProps) {
   const notifier = useRead(cAppStreamingKeyboardCustomLayoutNotifierProvider);
-  const activeEditPanel = useSelect(cAppStreamingKeyboardCustomLayoutNotifierProvider, (s) => s.activeEditPanel);
+  const activeEditPanel = useSelect(
+    cAppStreamingKeyboardCustomLayoutNotifierProvider,
+    (s) => s.activeEditPanel,
+  );
   const draft = useSelect(cAppStreamingKeyboardCustomLayoutNotifierProvider, (s) => s.comboDraftCodeList);
   useSelect(cAppStreamingKeyboardCustomLayoutNotifierProvider, (s) => s.editingKeyList);
   useSelect(cAppStreamingKeyboardCustomLayoutNotifierProvider, (s) => s.selectedInstanceID);
@@ -92,7 +95,9 @@ export function CAppStreamingKeyboardCustomPage(props: CAppStreamingKeyboardCust
           metrics={metrics}
           isComboEditor={isComboEditor}
           isDraftFull={draft.length >= COMBO_DRAFT_FULL_AT}
-          onKey={(code) => (isComboEditor ? notifier.appendComboDraftCode(code) : notifier.addSingleKey(code))}
+          onKey={(code) =>
+            isComboEditor ? notifier.appendComboDraftCode(code) : notifier.addSingleKey(code)
+          }
           onMouseKey={(id) => {
             if (!isComboEditor) notifier.addMouseKey(id);
           }}

@@ -26,8 +26,18 @@ export function CAppStreamingCustomInputModePickerDialog({
           <div className={confirmStyles.message}>请选择要自定义的操控方式</div>
           <div className={confirmStyles.gap} />
           <div className={confirmStyles.actions}>
-            <CAppStreamingCustomActionButtonWidget metrics={metrics} label="手柄" isPrimary onTap={onGamepad} />
-            <CAppStreamingCustomActionButtonWidget metrics={metrics} label="键鼠" isPrimary onTap={onKeyboard} />
+            <CAppStreamingCustomActionButtonWidget
+              metrics={metrics}
+              label="手柄"
+              isPrimary
+              onTap={onGamepad}
+            />
+            <CAppStreamingCustomActionButtonWidget
+              metrics={metrics}
+              label="键鼠"
+              isPrimary
+              onTap={onKeyboard}
+            />
           </div>
         </div>
       }

@@ -104,19 +104,26 @@ describe('CAppStreamingCustomLayoutEditorHostController: opening', () => {
     { mode: Mode.gamepad, shown: false, opens: 'picker' },
     { mode: Mode.pcKeyboard, shown: true, opens: 'picker' },
     { mode: Mode.custom, shown: true, opens: 'picker' },
-  ])('the custom-keys item in $mode with controls shown=$shown opens the $opens', ({ mode, shown, opens }) => {
-    const s = setUp({ inputMode: mode, isVirtualOverlayShown: shown });
-    s.host.openCustomLayoutEntry();
-    expect({
-      gamepad: s.gamepad.state.isEditing,
-      keyboard: s.keyboard.state.isEditing,
-      picker: s.host.state.isInputModePickerVisible,
-    }).toEqual({ gamepad: opens === 'gamepad', keyboard: opens === 'keyboard', picker: opens === 'picker' });
-    // Input is released before the overlay being edited is shown.
-    if (opens !== 'picker') {
-      expect(s.events).toEqual(['resetAllInputState', 'forceReleaseAll', `activate:${mode}`]);
-    } else expect(s.events).toEqual([]);
-  });
+  ])(
+    'the custom-keys item in $mode with controls shown=$shown opens the $opens',
+    ({ mode, shown, opens }) => {
+      const s = setUp({ inputMode: mode, isVirtualOverlayShown: shown });
+      s.host.openCustomLayoutEntry();
+      expect({
+        gamepad: s.gamepad.state.isEditing,
+        keyboard: s.keyboard.state.isEditing,
+        picker: s.host.state.isInputModePickerVisible,
+      }).toEqual({
+        gamepad: opens === 'gamepad',
+        keyboard: opens === 'keyboard',
+        picker: opens === 'picker',
+      });
+      // Input is released before the overlay being edited is shown.
+      if (opens !== 'picker') {
+        expect(s.events).toEqual(['resetAllInputState', 'forceReleaseAll', `activate:${mode}`]);
+      } else expect(s.events).toEqual([]);
+    },
+  );
 
   it('choosing "键鼠" in the picker shows the keyboard controls and edits the applied layout', () => {
     const s = setUp({ inputMode: Mode.pcKeyboard });
@@ -124,16 +131,21 @@ describe('CAppStreamingCustomLayoutEditorHostController: opening', () => {
     s.host._enterCustomLayoutEditing(Mode.keyboard);
     expect(s.host.state.isInputModePickerVisible).toBe(false);
     expect(s.events).toEqual(['resetAllInputState', 'forceReleaseAll', `activate:${Mode.keyboard}`]);
-    expect([s.keyboard.state.isEditing, s.keyboard.state.editingTarget]).toEqual([true, Target.appliedLayout]);
+    expect([s.keyboard.state.isEditing, s.keyboard.state.editingTarget]).toEqual([
+      true,
+      Target.appliedLayout,
+    ]);
   });
 
   it('opens nothing while the page is leaving', () => {
     const s = setUp({ isTerminating: true });
     s.host.openCustomLayoutEntry();
     newScheme(s);
-    expect([s.gamepad.state.isEditing, s.keyboard.state.isEditing, s.host.state.isInputModePickerVisible]).toEqual(
-      [false, false, false],
-    );
+    expect([
+      s.gamepad.state.isEditing,
+      s.keyboard.state.isEditing,
+      s.host.state.isInputModePickerVisible,
+    ]).toEqual([false, false, false]);
   });
 });
 
@@ -207,18 +219,21 @@ describe('CAppStreamingCustomLayoutEditorHostController: saves', () => {
   it.each([
     { stored: true, toast: '保存成功' },
     { stored: false, toast: '保存失败' },
-  ])('a gamepad save closes the editor first and toasts "$toast"; the edit stays applied', async ({ stored, toast }) => {
-    const s = setUp();
-    s.answers.gamepadSave = stored;
-    s.host.openCustomLayoutEntry();
-    s.gamepad.addSingleKey(B.x);
-    const saving = s.host._onSaveGamepadCustomLayoutPressed();
-    expect(s.gamepad.state.isEditing).toBe(false);
-    await saving;
-    expect(s.toasts).toEqual([toast]);
-    expect(s.stored.gamepad[0]!.keyList).toHaveLength(19);
-    expect(s.gamepad.state.appliedKeyList).toHaveLength(19);
-  });
+  ])(
+    'a gamepad save closes the editor first and toasts "$toast"; the edit stays applied',
+    async ({ stored, toast }) => {
+      const s = setUp();
+      s.answers.gamepadSave = stored;
+      s.host.openCustomLayoutEntry();
+      s.gamepad.addSingleKey(B.x);
+      const saving = s.host._onSaveGamepadCustomLayoutPressed();
+      expect(s.gamepad.state.isEditing).toBe(false);
+      await saving;
+      expect(s.toasts).toEqual([toast]);
+      expect(s.stored.gamepad[0]!.keyList).toHaveLength(19);
+      expect(s.gamepad.state.appliedKeyList).toHaveLength(19);
+    },
+  );
 
   it.each([
     { outcome: 'saved', member: false, toast: '保存成功' },
@@ -228,7 +243,11 @@ describe('CAppStreamingCustomLayoutEditorHostController: saves', () => {
       member: false,
       toast: '布局已保存，普通用户最多保存3个方案，开通会员可保存10个',
     },
-    { outcome: 'savedButSchemeLimitReached', member: true, toast: '布局已保存，最多保存10个方案，请先删除旧方案' },
+    {
+      outcome: 'savedButSchemeLimitReached',
+      member: true,
+      toast: '布局已保存，最多保存10个方案，请先删除旧方案',
+    },
     { outcome: 'failed', member: false, toast: '保存失败' },
   ] as const)('the applied keyboard layout saved as $outcome (member $member) toasts $toast', async (c) => {
     const s = setUp({ inputMode: Mode.keyboard });

@@ -17,10 +17,7 @@ const log = () => AppLogger.getLogger(LoggerEnum.main);
 
 /** How saving an edited applied keyboard layout went, for its toast. */
 export type CAppStreamingKeyboardAppliedLayoutSaveOutcome =
-  | 'saved'
-  | 'savedAndForkedToMyScheme'
-  | 'savedButSchemeLimitReached'
-  | 'failed';
+  'saved' | 'savedAndForkedToMyScheme' | 'savedButSchemeLimitReached' | 'failed';
 
 /** What the host's saves ask of the player's saved key schemes. */
 export interface CAppStreamingCustomLayoutKeyboardSchemes {
@@ -189,7 +186,8 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
   _onGamepadCustomEditingBackPressed(): void {
     const gamepad = this.o.gamepad;
     if (gamepad.state.selectedInstanceID !== null) gamepad.selectKey(null);
-    else if (gamepad.state.activeEditPanel !== CAppStreamingCustomEditPanelEnum.none) gamepad.closeEditPanel();
+    else if (gamepad.state.activeEditPanel !== CAppStreamingCustomEditPanelEnum.none)
+      gamepad.closeEditPanel();
     else if (gamepad.state.isDirty) this.setFlags({ isGamepadLeavePromptVisible: true });
     else gamepad.cancelEditing();
   }
@@ -204,7 +202,11 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     const layout = this.o.gamepad.commitEditing();
     this.setFlags({ isGamepadLeavePromptVisible: false });
     const { isCloudComputer, streamingAppID } = this.inputs;
-    const stored = await this.o.gamepadLayouts.saveGamepadCustomLayout(layout, isCloudComputer, streamingAppID);
+    const stored = await this.o.gamepadLayouts.saveGamepadCustomLayout(
+      layout,
+      isCloudComputer,
+      streamingAppID,
+    );
     this.o.toast(stored ? C.savedToastText : C.saveFailedToastText);
   }
 
@@ -225,7 +227,8 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
   _onKeyboardCustomEditingBackPressed(): void {
     const keyboard = this.o.keyboard;
     if (keyboard.state.selectedInstanceID !== null) keyboard.selectKey(null);
-    else if (keyboard.state.activeEditPanel !== CAppStreamingCustomEditPanelEnum.none) keyboard.closeEditPanel();
+    else if (keyboard.state.activeEditPanel !== CAppStreamingCustomEditPanelEnum.none)
+      keyboard.closeEditPanel();
     else if (keyboard.state.isDirty) this.setFlags({ isKeyboardLeavePromptVisible: true });
     else this._cancelKeyboardCustomEditing();
   }

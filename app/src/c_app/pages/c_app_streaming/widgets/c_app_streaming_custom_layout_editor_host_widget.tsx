@@ -69,7 +69,9 @@ function appliedLayoutOnlySchemes(container: ProviderContainer): CAppStreamingCu
  * The one place of the streaming page where layouts are edited: the gamepad or keyboard editor while
  * one edits, the picker of which to edit, the scheme-name dialog, and every save, cancel and back.
  */
-export function CAppStreamingCustomLayoutEditorHostWidget(props: CAppStreamingCustomLayoutEditorHostWidgetProps) {
+export function CAppStreamingCustomLayoutEditorHostWidget(
+  props: CAppStreamingCustomLayoutEditorHostWidgetProps,
+) {
   const container = useContainer();
   const [latest] = useState(() => new CAppLatestValue(props));
   useEffect(() => {
