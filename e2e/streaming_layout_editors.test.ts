@@ -23,7 +23,6 @@ const streamingPage = (page: Page) => page.getByTestId('c-app-streaming-page');
 const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
 const ball = (page: Page) => page.getByTestId('c-app-streaming-floating-ball');
 const gamepadEditor = (page: Page) => page.getByTestId('gamepad-custom-page');
-const keyboardEditor = (page: Page) => page.getByTestId('keyboard-custom-page');
 const gamepadKey = (page: Page, id: string) => page.locator(`[data-gamepad-key-id="${id}"]`);
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
