@@ -137,6 +137,17 @@ it('buys coins on a running stream through the Alipay sheet: the same video node
       PATIENCE,
     )
     .toBe(1);
+  // The window came back in landscape and the attached video was asked to recover.
+  await expect
+    .poll(
+      () =>
+        mainLogLines(
+          page,
+          'refreshVideoViewAfterPaymentResume: recover stream, video output already attached',
+        ),
+      PATIENCE,
+    )
+    .toBe(1);
   expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
 });
 

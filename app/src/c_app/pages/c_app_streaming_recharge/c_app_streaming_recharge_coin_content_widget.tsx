@@ -6,7 +6,8 @@ import type { CCoinPackageModel } from '../../../c_shared/models/c_coin_package_
 import { CCoinPackageDisplayMappers } from '../../../c_shared/utils/c_coin_package_display_mappers';
 import { CAppAssetUrlUtil } from '../../utils/c_app_asset_url_util';
 import { CAppCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
-import { CAppMembershipImageWidget } from '../c_app_membership/widgets/c_app_membership_image_widget';
+import { CAppCoinPackageIconWidget } from '../../widgets/c_app_coin_package_icon_widget';
+import { CAppScaleDownToFitWidget } from '../../widgets/c_app_scale_down_to_fit_widget';
 import {
   CAppStreamingRechargeAssets,
   CAppStreamingRechargeTexts as T,
@@ -42,13 +43,14 @@ export function CAppStreamingRechargeCoinPackageCardWidget({
       data-selected={selected}
     >
       <span className={styles.face}>
-        <CAppMembershipImageWidget
-          source={item.cardCoinIconImageUrl}
-          fallbackAssetPath={CAppStreamingRechargeAssets.balanceCoinIcon}
-          displayWidth={CARD_ICON * metricsScale}
-          className={styles.icon}
-        />
-        <span className={styles.name}>{item.nameText}</span>
+        <span className={styles.iconBox}>
+          <CAppCoinPackageIconWidget
+            url={item.cardCoinIconImageUrl}
+            logicalWidth={CARD_ICON * metricsScale}
+            className={styles.icon!}
+          />
+        </span>
+        <CAppScaleDownToFitWidget className={styles.name}>{item.nameText}</CAppScaleDownToFitWidget>
         <span className={styles.priceBand}>
           <span className={styles.price} data-testid="c-app-streaming-recharge-coin-package-price">
             {item.priceText}

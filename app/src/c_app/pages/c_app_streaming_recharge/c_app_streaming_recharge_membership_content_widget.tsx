@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import type { CAppLandscapeOverlayLayoutMetrics } from '../../../cores/widgets/c_app_landscape_overlay_layout_metrics';
 import type { CMembershipPlanDisplayItemViewModel } from '../../../c_shared/models/c_membership_display_view_models';
@@ -9,6 +9,7 @@ import type { CSignInMembershipRewardPreviewModel } from '../../../c_shared/mode
 import { CMembershipBenefitComparisonDisplayMappers } from '../../../c_shared/utils/c_membership_benefit_comparison_display_mappers';
 import { CMembershipDisplayMappers } from '../../../c_shared/utils/c_membership_display_mappers';
 import { CMembershipFallbacks, cssOfMembershipColor } from '../../../c_shared/utils/c_membership_fallbacks';
+import { useElementSize } from '../../../platform/toolkit/use_element_size';
 import { CAppMembershipBenefitComparisonTableVariantEnum } from '../../enums/c_app_membership_benefit_comparison_table_variant_enum';
 import { CAppCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
 import { CAppMembershipBenefitComparisonTableWidget } from '../c_app_membership/widgets/c_app_membership_benefit_comparison_table_widget';
@@ -108,31 +109,6 @@ export function CAppStreamingRechargeMembershipPlanCardWidget({
   );
 }
 
-/** The size of the element, followed as it changes; null before the first layout. */
-function useBoxSize<T extends HTMLElement>(): [
-  React.RefObject<T | null>,
-  { width: number; height: number } | null,
-] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const next = { width: element.clientWidth, height: element.clientHeight };
-      setSize((previous) =>
-        previous && previous.width === next.width && previous.height === next.height ? previous : next,
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 export interface CAppStreamingRechargeMembershipContentWidgetProps {
   readonly metrics: CAppLandscapeOverlayLayoutMetrics;
   readonly membershipTypes: readonly CMembershipTypeModel[];
@@ -203,7 +179,7 @@ function PlanArea({
   onPlanTap,
   portrait,
 }: CAppStreamingRechargeMembershipContentWidgetProps & { readonly portrait: boolean }): ReactNode {
-  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const [ref, size] = useElementSize<HTMLDivElement>();
   let body: ReactNode;
   if (isLoading) {
     body = (
@@ -219,7 +195,8 @@ function PlanArea({
     );
   } else if (portrait) {
     const gap = 8 * metrics.scaleX;
-    const card = size ? { width: (size.width - 2 * gap) / 3, height: size.height } : null;
+    // Three to a row, each filling its slot at the area's full height.
+    const card = size.width > 0 ? { width: (size.width - 2 * gap) / 3, height: size.height } : null;
     body = (
       <div className={styles.portraitList} data-testid="c-app-streaming-recharge-membership-portrait-plans">
         {card
