@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
+import { newPhoneContext, watchPage } from './support/browser';
 import { useE2ESuite } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
-import {
-  checkPcKeyboardLatches,
-  connectGalleryStream,
-  engineInput,
-  keyEvents,
-  openInputGallery,
-} from './support/streaming_input';
+import { connectGalleryStream, engineInput, keyEvents, openInputGallery } from './support/streaming_input';
 import { centreOf, TouchScreen } from './support/touch';
 
 // The on-screen controls of the gallery, wired to the real input services over the browser's streaming
 // engine and a stand-in machine: what they send is read back from dev-service's engine-input record.
+// What a user reaches on the streaming page itself (the PC keyboard, the gamepad and keyboard
+// overlays) runs in streaming_input_on_stream.test.ts; here stay the checks a stream cannot stage: the
+// engine not yet streaming, the joystick's timing and the sticks' full scale, the touchpad's time base
+// and the editing look of the gamepad overlay.
 
 const suite = useE2ESuite({ landscape: true });
 
@@ -88,28 +87,6 @@ describe('on-screen controls on the web engine', () => {
     expect(suite.diagnostics.errors).toEqual([]);
   });
 
-  it('PC keyboard: two keys held at once both go down; latches carry their meta state; collapsing lets Win go', async () => {
-    const { page, context, stack } = suite;
-    await openGallery(page, 'streaming_pc_keyboard');
-    await connect(page);
-    const touch = await TouchScreen.of(context, page);
-    const a = await centreOf(page.locator('[data-pc-key="KeyA"]'));
-    const s = await centreOf(page.locator('[data-pc-key="KeyS"]'));
-    await touch.start([
-      { id: 1, ...a },
-      { id: 2, ...s },
-    ]);
-    await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['29↓', '47↓']);
-    await touch.end([{ id: 2, ...s }]);
-    await touch.end();
-    await expect
-      .poll(async () => keyEvents(await records(stack.baseUrl)))
-      .toEqual(['29↓', '47↓', '29↑', '47↑']);
-
-    await checkPcKeyboardLatches(page, context, stack.baseUrl);
-    expect(suite.diagnostics.errors).toEqual([]);
-  });
-
   it('touchpad area beside the PC keyboard: two fingers in landing order, on one absolute time base', async () => {
     const { page, context, stack } = suite;
     await openGallery(page, 'streaming_pc_keyboard');
@@ -149,5 +126,51 @@ describe('on-screen controls on the web engine', () => {
     await page.locator('[data-pc-key="KeyQ"]').tap();
     await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['45↓', '45↑']);
     expect(await touchpad()).toHaveLength(5);
+  });
+
+  it('on the turned stage of a portrait window, joystick and stick follow the stage: window right is up, window down is right', async () => {
+    const { browser, stack } = suite;
+    const context = await newPhoneContext(browser, { baseURL: stack.baseUrl, landscape: false });
+    try {
+      const page = await context.newPage();
+      const diagnostics = watchPage(page);
+      await openGallery(page, 'streaming_virtual_controls_turned');
+      await connect(page);
+      const touch = await TouchScreen.of(context, page);
+
+      const thumb = await centreOf(page.locator('[data-joystick-thumb]'));
+      await touch.start([{ id: 1, ...thumb }]);
+      await touch.move([{ id: 1, x: thumb.x + 70, y: thumb.y }]);
+      await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['51↓']);
+      await saveScreenshot(page, 'streaming_virtual_controls_turned_joystick_up');
+      await touch.end();
+      await expect.poll(async () => keyEvents(await records(stack.baseUrl))).toEqual(['51↓', '51↑']);
+
+      const stick = await centreOf(page.locator('[data-analog-stick]'));
+      await touch.start([{ id: 2, ...stick }]);
+      await touch.move([{ id: 2, x: stick.x, y: stick.y + 200 }]);
+      await touch.end();
+      const sticks = async () =>
+        (await records(stack.baseUrl))
+          .filter((record) => record.method === 'sendControllerInput')
+          .map((record) => [record.args['leftStickX'], record.args['leftStickY']]);
+      await expect.poll(sticks).toEqual([
+        [32766, 0],
+        [0, 0],
+      ]);
+      expect(diagnostics.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the gamepad overlay while editing draws the selection ring, and the look area is gone', async () => {
+    const { page } = suite;
+    await openGallery(page, 'streaming_gamepad_overlay_editing');
+    await page.locator('[data-layout-overlays="ready"]').waitFor();
+    await page.locator('[data-gamepad-overlay="editing"]').waitFor();
+    await expect.poll(() => page.locator('[data-gamepad-key-id="a"] [data-selection-ring]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-game-look-area]').count()).toBe(0);
+    await saveScreenshot(page, 'streaming_gamepad_overlay_editing');
   });
 });

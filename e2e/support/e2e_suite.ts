@@ -87,3 +87,70 @@ export async function waitForAppRoot(page: Page, timeoutMs = 20_000): Promise<vo
     timeout: timeoutMs,
   });
 }
+
+export interface E2EWalk {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly diagnostics: PageDiagnostics;
+}
+
+export interface E2EWalkSuite {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /**
+   * A phone context kept until the file ends, for tests that walk on in one page (one launched stream
+   * shared by the roads that allow it); the newest one's page is screenshotted when a test fails.
+   */
+  openWalk(options?: { landscape?: boolean }): Promise<E2EWalk>;
+}
+
+/**
+ * Hooks for a file whose tests share pages: dev-service and Chromium once per file, no reset between
+ * tests (a reset would end the streams the pages run), each page opened by `openWalk`.
+ */
+export function useE2EWalkSuite(options: StackOptions = {}): E2EWalkSuite {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  const walks: E2EWalk[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack(options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const walk of walks.splice(0)) await walk.context.close().catch(() => {});
+    await browser?.close();
+    await stack?.stop();
+  });
+  afterEach(async ({ task }) => {
+    const walk = walks.at(-1);
+    if (task.result?.state !== 'fail' || !walk || walk.page.isClosed()) return;
+    const file = task.file.name.replace(/^.*\//, '').replace(/\.test\.ts$/, '');
+    const path = await saveScreenshot(walk.page, `${file}-${task.name}`, 'e2e-failures').catch(() => null);
+    if (path) console.log(`screenshot of the failed test: ${path}`);
+    console.log(walk.diagnostics.describe());
+  });
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is only available inside a useE2EWalkSuite file`);
+    return value;
+  };
+  return {
+    get stack() {
+      return need(stack, 'stack');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    async openWalk(walkOptions = {}) {
+      const context = await newPhoneContext(need(browser, 'browser'), {
+        baseURL: need(stack, 'stack').baseUrl,
+        landscape: walkOptions.landscape ?? false,
+      });
+      const page = await context.newPage();
+      const walk = { context, page, diagnostics: watchPage(page) };
+      walks.push(walk);
+      return walk;
+    },
+  };
+}

@@ -47,9 +47,17 @@ export async function createUserSession(
   return { authToken, streamingUser };
 }
 
-/** Stores a signed-in session (and the consent flag) before the app's first script runs. */
-export async function storeSessionBeforeLoad(page: Page, session: SeededSession): Promise<void> {
+/**
+ * Stores a signed-in session (and the consent flag) before the app's first script runs, with `extra`
+ * entries of the same preference document (a stored layout, say).
+ */
+export async function storeSessionBeforeLoad(
+  page: Page,
+  session: SeededSession,
+  extra: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const document = {
+    ...extra,
     streaming_user: JSON.stringify(session.streamingUser),
     c_app_auth_type: 'phone',
     auth_token: session.authToken,
