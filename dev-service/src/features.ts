@@ -12,6 +12,7 @@ import { cUserFeature } from './features/c_user/c_user_feature';
 import { delayNextFeature } from './features/delay_next';
 import { failNextFeature } from './features/fail_next';
 import { invitationFeature } from './features/invitation/invitation_feature';
+import { keySchemeFeature } from './features/key_scheme/key_scheme_feature';
 import { legalDocumentsFeature } from './features/legal_documents';
 import { logUploadFeature } from './features/log_upload';
 import { mediaFeature } from './features/media/media_feature';
@@ -61,4 +62,5 @@ export const devFeatures: readonly DevFeature[] = [
   cloudSaveFeature,
   // Grants through the membership book and the coin ledger.
   activationCodeFeature,
+  keySchemeFeature,
 ];

@@ -6,6 +6,10 @@ import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/de
 import { seedDevKeyboardSchemeGame } from '../features/catalogue/dev_keyboard_scheme_game_seed';
 import { DEV_CLOUD_SAVE_SCHEMA } from '../features/cloud_save/dev_cloud_save_schema';
 import { DEV_COIN_SCHEMA, seedDevCoins } from '../features/coins/dev_coin_seed';
+import {
+  DEV_OFFICIAL_KEY_SCHEME_SCHEMA,
+  seedDevOfficialKeySchemes,
+} from '../features/key_scheme/dev_official_key_scheme_seed';
 import { DEV_MEMBERSHIP_SCHEMA, seedDevMemberships } from '../features/membership/dev_membership_seed';
 import type { DevMigration } from './dev_database';
 
@@ -101,6 +105,14 @@ export const devMigrations: readonly DevMigration[] = [
     name: 'cloud_saves',
     up(db) {
       db.exec(DEV_CLOUD_SAVE_SCHEMA);
+    },
+  },
+  {
+    // The official key-scheme list: 25 schemes with the keyboard game's own among them.
+    name: 'official_key_schemes',
+    up(db) {
+      db.exec(DEV_OFFICIAL_KEY_SCHEME_SCHEMA);
+      seedDevOfficialKeySchemes(db);
     },
   },
 ];

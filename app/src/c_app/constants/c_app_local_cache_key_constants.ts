@@ -18,4 +18,12 @@ export const CAppLocalCacheKeyConstants = {
     const slot = CAppLocalCacheKeyConstants.layoutStorageSlot(isCloudComputer, streamingAppID);
     return slot === null ? null : `c_app_streaming_keyboard_custom_layout_${slot}`;
   },
+
+  keyboardSchemeLibraryKey(
+    isCloudComputer: boolean,
+    streamingAppID: number | null | undefined,
+  ): string | null {
+    const slot = CAppLocalCacheKeyConstants.layoutStorageSlot(isCloudComputer, streamingAppID);
+    return slot === null ? null : `c_app_streaming_keyboard_scheme_library_${slot}`;
+  },
 };

@@ -56,7 +56,7 @@ export class DevCatalogueRecords {
     ).map((tag) => ({ ...tag, description: null, icon: null, created_time: null, updated_time: null }));
   }
 
-  private keySchemeOf(schemeId: number | null): Json | null {
+  keySchemeOf(schemeId: number | null): Json | null {
     if (schemeId === null) return null;
     const scheme = this.db
       .prepare(`SELECT id, name, total_slots FROM streaming_app_key_schemes WHERE id = ?`)

@@ -25,6 +25,7 @@ import { CAppStreamingKeyboardCustomLayoutNotifier } from '../../notifiers/c_app
 import { CAppStreamingNotifier } from '../../notifiers/c_app_streaming_notifier';
 import { CAppStreamingGamepadCustomLayoutService } from '../../services/c_app_streaming_gamepad_custom_layout_service';
 import { CAppStreamingKeyboardCustomLayoutService } from '../../services/c_app_streaming_keyboard_custom_layout_service';
+import { CAppStreamingKeyboardSchemeNotifier } from '../../notifiers/c_app_streaming_keyboard_scheme_notifier';
 import { CAppStreamingKeyboardSchemeService } from '../../services/c_app_streaming_keyboard_scheme_service';
 import {
   CAppStreamingPageController,
@@ -107,10 +108,13 @@ function setUp(
       },
       gamepadLayoutService: new CAppStreamingGamepadCustomLayoutService(new MemoryPreferenceStore()),
       gamepadLayoutNotifier: new CAppStreamingGamepadCustomLayoutNotifier(),
-      keyboardSchemeService: new CAppStreamingKeyboardSchemeService(
-        keyboardLayout,
-        new CAppStreamingKeyboardCustomLayoutService(new MemoryPreferenceStore()),
-      ),
+      keyboardSchemeService: new CAppStreamingKeyboardSchemeService({
+        store: new MemoryPreferenceStore(),
+        layoutService: new CAppStreamingKeyboardCustomLayoutService(new MemoryPreferenceStore()),
+        layoutNotifier: keyboardLayout,
+        schemeNotifier: new CAppStreamingKeyboardSchemeNotifier(),
+        readIsActiveMember: () => false,
+      }),
       streamingNotifier: streaming,
       userNotifier: user,
     },

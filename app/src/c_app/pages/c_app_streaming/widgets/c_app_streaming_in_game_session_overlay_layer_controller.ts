@@ -11,10 +11,8 @@ import type { CAppStreamingInputOffset } from '../../../models/c_app_streaming_i
 import type { CAppStreamingGameArchiveOverlayHostWidgetState } from '../../c_app_streaming_game_archive/c_app_streaming_game_archive_overlay_host_widget';
 import type { CAppStreamingGameMenuHostWidgetState } from '../../c_app_streaming_game_menu/c_app_streaming_game_menu_host_widget_state';
 import type { CAppStreamingCustomLayoutEditorHostWidgetState } from './c_app_streaming_custom_layout_editor_host_widget';
-import type {
-  CAppStreamingKeyboardSchemeEditingRequest,
-  CAppStreamingKeyboardSchemeRefModel,
-} from './c_app_streaming_keyboard_scheme_overlay_host_widget';
+import type { CAppStreamingKeyboardSchemeRefModel } from '../../../models/c_app_streaming_keyboard_scheme_ref_model';
+import type { CAppStreamingKeyboardSchemeEditingRequest } from './c_app_streaming_keyboard_scheme_overlay_host_widget';
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
 

@@ -1,19 +1,17 @@
 import type { CStreamingAppKeySchemeModel } from '../../../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
+import type { CAppStreamingKeyboardCustomEditingTargetEnum } from '../../../enums/c_app_streaming_keyboard_custom_editing_target_enum';
+import type { CAppStreamingKeyboardCustomKeyModel } from '../../../models/c_app_streaming_keyboard_custom_layout_model';
+import type { CAppStreamingKeyboardSchemeRefModel } from '../../../models/c_app_streaming_keyboard_scheme_ref_model';
 
-/** A key scheme, official or the player's own, by id; handed through unchanged. */
-export interface CAppStreamingKeyboardSchemeRefModel {
-  readonly id: string;
-  readonly isOfficial: boolean;
-}
-
-/** What the key-scheme page asks for when the player adds or edits a scheme. */
+/** What the key-scheme page asks the layout editor for when the player adds or edits a scheme. */
 export interface CAppStreamingKeyboardSchemeEditingRequest {
-  readonly editingSchemeID?: string | null;
-  readonly editingSchemeNameSuggestion?: string | null;
-  /** `CAppStreamingKeyboardCustomEditingTargetEnum`. */
-  readonly editingTarget: string;
-  readonly seedKeyList: readonly unknown[];
+  readonly editingTarget: CAppStreamingKeyboardCustomEditingTargetEnum;
+  readonly seedKeyList: readonly CAppStreamingKeyboardCustomKeyModel[];
   readonly seedKeyScheme: CStreamingAppKeySchemeModel | null;
+  /** The saved scheme being edited; none for a new scheme. */
+  readonly editingSchemeID: string | null;
+  /** The name offered when a new scheme is saved. */
+  readonly editingSchemeNameSuggestion: string | null;
 }
 
 export interface CAppStreamingKeyboardSchemeOverlayHostWidgetProps {

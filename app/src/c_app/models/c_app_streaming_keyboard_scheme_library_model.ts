@@ -1,0 +1,86 @@
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
+import { CAppStreamingLayoutJsonRead as Read } from '../utils/c_app_streaming_layout_json_read';
+import { CAppStreamingKeyboardCustomLayoutModel } from './c_app_streaming_keyboard_custom_layout_model';
+import { CAppStreamingKeyboardSchemeRefModel } from './c_app_streaming_keyboard_scheme_ref_model';
+
+/** One saved keyboard-and-mouse scheme of the player. */
+export class CAppStreamingKeyboardSchemeModel {
+  constructor(
+    readonly schemeID: string,
+    readonly schemeName: string,
+    readonly layout: CAppStreamingKeyboardCustomLayoutModel,
+  ) {}
+
+  /** None without an id or a usable layout; a field of the wrong JSON type throws. */
+  static fromJson(json: JsonMap): CAppStreamingKeyboardSchemeModel | null {
+    const schemeID = Read.textOrNull(json, 'scheme_id')?.trim() ?? '';
+    const schemeName = Read.textOrNull(json, 'scheme_name') ?? '';
+    const rawLayout = json['layout'];
+    if (schemeID === '' || !isJsonObject(rawLayout)) return null;
+    const layout = CAppStreamingKeyboardCustomLayoutModel.fromJson(rawLayout);
+    return layout === null ? null : new CAppStreamingKeyboardSchemeModel(schemeID, schemeName, layout);
+  }
+
+  toJson(): JsonMap {
+    return { scheme_id: this.schemeID, scheme_name: this.schemeName, layout: this.layout.toJson() };
+  }
+
+  copyWith(changes: {
+    readonly schemeName?: string;
+    readonly layout?: CAppStreamingKeyboardCustomLayoutModel;
+  }): CAppStreamingKeyboardSchemeModel {
+    return new CAppStreamingKeyboardSchemeModel(
+      this.schemeID,
+      changes.schemeName ?? this.schemeName,
+      changes.layout ?? this.layout,
+    );
+  }
+}
+
+/** The saved schemes of one game (or of the cloud computer), as stored. */
+export class CAppStreamingKeyboardSchemeLibraryModel {
+  static readonly currentLibraryVersion = 1;
+
+  readonly libraryVersion = CAppStreamingKeyboardSchemeLibraryModel.currentLibraryVersion;
+
+  constructor(
+    /** In the order they were created. */
+    readonly schemeList: readonly CAppStreamingKeyboardSchemeModel[],
+    readonly activeSchemeRef: CAppStreamingKeyboardSchemeRefModel | null = null,
+  ) {}
+
+  static empty(): CAppStreamingKeyboardSchemeLibraryModel {
+    return new CAppStreamingKeyboardSchemeLibraryModel([]);
+  }
+
+  /**
+   * None for another version or a scheme list that is no list; entries that do not read as a scheme
+   * are dropped. A field of the wrong JSON type throws.
+   */
+  static fromJson(json: JsonMap): CAppStreamingKeyboardSchemeLibraryModel | null {
+    const version = Read.truncatedIntOrNull(json, 'library_version');
+    const list = json['scheme_list'];
+    if (version !== CAppStreamingKeyboardSchemeLibraryModel.currentLibraryVersion || !Array.isArray(list)) {
+      return null;
+    }
+    const schemes = list
+      .filter(isJsonObject)
+      .map((item) => CAppStreamingKeyboardSchemeModel.fromJson(item))
+      .filter((scheme): scheme is CAppStreamingKeyboardSchemeModel => scheme !== null);
+    const rawRef = json['active_scheme_ref'];
+    const ref = isJsonObject(rawRef) ? CAppStreamingKeyboardSchemeRefModel.fromJson(rawRef) : null;
+    return new CAppStreamingKeyboardSchemeLibraryModel(schemes, ref);
+  }
+
+  toJson(): JsonMap {
+    return {
+      library_version: CAppStreamingKeyboardSchemeLibraryModel.currentLibraryVersion,
+      ...(this.activeSchemeRef !== null ? { active_scheme_ref: this.activeSchemeRef.toJson() } : {}),
+      scheme_list: this.schemeList.map((scheme) => scheme.toJson()),
+    };
+  }
+
+  findScheme(schemeID: string): CAppStreamingKeyboardSchemeModel | null {
+    return this.schemeList.find((scheme) => scheme.schemeID === schemeID) ?? null;
+  }
+}
