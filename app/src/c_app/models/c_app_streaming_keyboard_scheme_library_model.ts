@@ -1,7 +1,16 @@
+import type { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 import { CAppStreamingLayoutJsonRead as Read } from '../utils/c_app_streaming_layout_json_read';
 import { CAppStreamingKeyboardCustomLayoutModel } from './c_app_streaming_keyboard_custom_layout_model';
 import { CAppStreamingKeyboardSchemeRefModel } from './c_app_streaming_keyboard_scheme_ref_model';
+
+const DEFAULT_OFFICIAL_SCHEME_NAME = '默认键鼠';
+
+/** An official scheme's name trimmed, or "默认键鼠" when it has none. */
+export function resolveOfficialSchemeName(scheme: CStreamingAppKeySchemeModel): string {
+  const name = scheme.name.trim();
+  return name === '' ? DEFAULT_OFFICIAL_SCHEME_NAME : name;
+}
 
 /** One saved keyboard-and-mouse scheme of the player. */
 export class CAppStreamingKeyboardSchemeModel {

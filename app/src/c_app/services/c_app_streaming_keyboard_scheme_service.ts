@@ -11,6 +11,7 @@ import { CAppStreamingKeyboardCustomLayoutModel as Layout } from '../models/c_ap
 import {
   CAppStreamingKeyboardSchemeLibraryModel as Library,
   CAppStreamingKeyboardSchemeModel as Scheme,
+  resolveOfficialSchemeName,
 } from '../models/c_app_streaming_keyboard_scheme_library_model';
 import {
   CAppStreamingKeyboardSchemeRefModel as Ref,
@@ -39,7 +40,6 @@ export const MEMBER_MY_SCHEME_LIMIT = 10;
 /** Names are counted in code points, not UTF-16 units. */
 export const SCHEME_NAME_MAX_CODE_POINTS = 16;
 const DEFAULT_SCHEME_NAME_PREFIX = '我的方案';
-const DEFAULT_OFFICIAL_SCHEME_NAME = '默认键鼠';
 const FORK_SUFFIX = '-自定义';
 
 const codePointLength = (text: string): number => Array.from(text).length;
@@ -115,8 +115,7 @@ export class CAppStreamingKeyboardSchemeService {
   }
 
   resolveOfficialSchemeName(scheme: CStreamingAppKeySchemeModel): string {
-    const name = scheme.name.trim();
-    return name === '' ? DEFAULT_OFFICIAL_SCHEME_NAME : name;
+    return resolveOfficialSchemeName(scheme);
   }
 
   /**

@@ -156,9 +156,9 @@ export function CAppStreamingInGameSessionOverlayLayerWidget(
 
   if (!props.isStreaming || props.isTerminating) return null;
 
-  const shownKeyScheme = keyboardLayout.isEditing
-    ? keyboardLayout.seedKeyScheme
-    : (keyboardLayout.appliedKeyScheme ?? props.keyScheme);
+  const shownKeyScheme =
+    (keyboardLayout.isEditing ? keyboardLayout.seedKeyScheme : keyboardLayout.appliedKeyScheme) ??
+    props.keyScheme;
   const isLayoutEditing = props.isGamepadLayoutEditing || props.isKeyboardLayoutEditing;
   const metrics = CAppLandscapeOverlayLayoutMetrics.fromScreenSize(screenSize);
   const monitorOrigin = cAppStreamingPerformanceMonitorOrigin(isLayoutEditing, screenSize);
@@ -264,8 +264,8 @@ export function CAppStreamingInGameSessionOverlayLayerWidget(
           screenSize={screenSize}
           streamingAppID={props.streamingAppID}
           isCloudComputer={props.isCloudComputer}
-          schemeRef={flags.keyboardSchemeRef}
-          onDismiss={() => controller._onKeyboardSchemeOverlayDismiss()}
+          initialSchemeRef={flags.keyboardSchemeRef}
+          onKeyboardSchemeOverlayDismiss={() => controller._onKeyboardSchemeOverlayDismiss()}
           onKeyboardSchemeApplied={handlers.onKeyboardSchemeApplied}
           onKeyboardSchemeEditingRequested={(request) =>
             controller._onKeyboardSchemeEditingRequested(request)
