@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
+import { CUserMembershipSnapshotModel } from '../../c_shared/models/c_user_membership_snapshot_model';
+import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c_streaming_membership_notifier';
+import { ProviderContainer } from '../../platform/provider/provider_container';
 import { type AppLogEntry, captureAppLogEntries } from '../../test_support/app_log_capture';
+import { makeMembershipGroup } from '../../test_support/c_membership_fixtures';
 import { MemoryPreferenceStore } from '../../test_support/memory_preference_store';
 import { CAppStreamingKeyboardAppliedLayoutSaveOutcomeEnum as Outcome } from '../enums/c_app_streaming_keyboard_applied_layout_save_outcome_enum';
 import { CAppStreamingKeyboardCustomLayoutModel as Layout } from '../models/c_app_streaming_keyboard_custom_layout_model';
@@ -11,7 +15,10 @@ import { CAppStreamingKeyboardSchemeRefModel as Ref } from '../models/c_app_stre
 import { CAppStreamingKeyboardCustomLayoutNotifier } from '../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
 import { CAppStreamingKeyboardSchemeNotifier } from '../notifiers/c_app_streaming_keyboard_scheme_notifier';
 import { CAppStreamingKeyboardCustomLayoutService } from './c_app_streaming_keyboard_custom_layout_service';
-import { CAppStreamingKeyboardSchemeService } from './c_app_streaming_keyboard_scheme_service';
+import {
+  CAppStreamingKeyboardSchemeService,
+  cAppStreamingKeyboardSchemeServiceProvider,
+} from './c_app_streaming_keyboard_scheme_service';
 
 const GAME = 7;
 const LIBRARY_KEY = `c_app_streaming_keyboard_scheme_library_${GAME}`;
@@ -371,5 +378,19 @@ describe('CAppStreamingKeyboardSchemeService: update, delete, apply', () => {
     expect(await service.applyKeyboardScheme(false, GAME, Ref.official(30), GAME_SCHEME)).toBe(false);
     expect(await service.applyKeyboardScheme(false, GAME, Ref.mine('gone'), null)).toBe(false);
     expect(state().activeSchemeRef).toEqual(Ref.official(12));
+  });
+});
+
+describe('cAppStreamingKeyboardSchemeServiceProvider', () => {
+  it('follows the membership state: a pushed snapshot with an active group raises the limit to 10', () => {
+    const container = new ProviderContainer();
+    const provided = container.read(cAppStreamingKeyboardSchemeServiceProvider);
+    expect([provided.isActiveMember, provided.maxMySchemeCount]).toEqual([false, 3]);
+    const groups = [makeMembershipGroup('vip', false), makeMembershipGroup('svip', true)];
+    container
+      .read(cStreamingMembershipNotifierProvider)
+      .setMembershipGroupsFromPush(groups, new CUserMembershipSnapshotModel(2n, groups, null, null));
+    expect([provided.isActiveMember, provided.maxMySchemeCount]).toEqual([true, 10]);
+    container.dispose();
   });
 });

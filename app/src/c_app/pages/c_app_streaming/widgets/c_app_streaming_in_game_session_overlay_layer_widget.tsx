@@ -30,6 +30,7 @@ import { CAppStreamingFloatingBallHostWidget } from './c_app_streaming_floating_
 import { CAppStreamingInGameSessionOverlayLayerController } from './c_app_streaming_in_game_session_overlay_layer_controller';
 import styles from './c_app_streaming_in_game_session_overlay_layer_widget.module.css';
 import { CAppStreamingInputOverlaySwitcherWidget } from './c_app_streaming_input_overlay_switcher_widget';
+import { resolveKeySchemeInEffect } from './c_app_streaming_key_scheme_in_effect';
 import { CAppStreamingKeyboardSchemeOverlayHostWidget } from './c_app_streaming_keyboard_scheme_overlay_host_widget';
 import { CAppStreamingLegalProtocolOverlayWidget } from './c_app_streaming_legal_protocol_overlay_widget';
 import { CAppStreamingPerformanceMonitorWidget } from './c_app_streaming_performance_monitor_widget';
@@ -156,9 +157,7 @@ export function CAppStreamingInGameSessionOverlayLayerWidget(
 
   if (!props.isStreaming || props.isTerminating) return null;
 
-  const shownKeyScheme =
-    (keyboardLayout.isEditing ? keyboardLayout.seedKeyScheme : keyboardLayout.appliedKeyScheme) ??
-    props.keyScheme;
+  const shownKeyScheme = resolveKeySchemeInEffect(keyboardLayout, props.keyScheme);
   const isLayoutEditing = props.isGamepadLayoutEditing || props.isKeyboardLayoutEditing;
   const metrics = CAppLandscapeOverlayLayoutMetrics.fromScreenSize(screenSize);
   const monitorOrigin = cAppStreamingPerformanceMonitorOrigin(isLayoutEditing, screenSize);
