@@ -10,9 +10,10 @@ import type { GlobalKey } from '../../../../platform/toolkit/global_key';
 import type { CAppStreamingKeyboardBeginEditingOptions } from '../../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
 import { cAppStreamingGamepadCustomLayoutNotifierProvider } from '../../../notifiers/c_app_streaming_gamepad_custom_layout_notifier';
 import { cAppStreamingKeyboardCustomLayoutNotifierProvider } from '../../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
+import { cAppStreamingKeyboardSchemeNotifierProvider } from '../../../notifiers/c_app_streaming_keyboard_scheme_notifier';
 import { cAppStreamingGamepadCustomLayoutServiceProvider } from '../../../services/c_app_streaming_gamepad_custom_layout_service';
 import { cAppStreamingKeySchemeDispatchServiceProvider } from '../../../services/c_app_streaming_key_scheme_dispatch_service';
-import { cAppStreamingKeyboardCustomLayoutServiceProvider } from '../../../services/c_app_streaming_keyboard_custom_layout_service';
+import { cAppStreamingKeyboardSchemeServiceProvider } from '../../../services/c_app_streaming_keyboard_scheme_service';
 import { cAppStreamingVirtualInputServiceProvider } from '../../../services/c_app_streaming_virtual_input_service';
 import { CAppLatestValue } from '../../../utils/c_app_latest_value';
 import { useCAppViewContext } from '../../../utils/c_app_view_context';
@@ -51,17 +52,26 @@ export interface CAppStreamingCustomLayoutEditorHostWidgetProps {
   readonly onKeyboardSchemeEditingFinished?: (schemeID: string | null) => void;
 }
 
-/** Until saved schemes exist, the applied layout is the only thing a keyboard save stores. */
-function appliedLayoutOnlySchemes(container: ProviderContainer): CAppStreamingCustomLayoutKeyboardSchemes {
-  const layouts = container.read(cAppStreamingKeyboardCustomLayoutServiceProvider);
+/** The player's saved key schemes, in the shape the host's saves ask for. */
+function savedKeyboardSchemes(container: ProviderContainer): CAppStreamingCustomLayoutKeyboardSchemes {
+  const schemes = container.read(cAppStreamingKeyboardSchemeServiceProvider);
+  const state = () => container.read(cAppStreamingKeyboardSchemeNotifierProvider).state;
   return {
-    saveAppliedKeyboardLayoutAndSyncActiveScheme: async (isCloudComputer, layout, streamingAppID) =>
-      (await layouts.saveKeyboardCustomLayout(isCloudComputer, layout, streamingAppID)) ? 'saved' : 'failed',
-    createMyKeyboardScheme: () => Promise.resolve(null),
-    updateMyKeyboardSchemeLayout: () => Promise.resolve(false),
-    isActiveMember: () => false,
-    isMySchemeLimitReached: () => false,
-    activeMySchemeName: () => null,
+    saveAppliedKeyboardLayoutAndSyncActiveScheme: (isCloudComputer, layout, streamingAppID) =>
+      schemes.saveAppliedKeyboardLayoutAndSyncActiveScheme(isCloudComputer, streamingAppID, layout),
+    createMyKeyboardScheme: async (isCloudComputer, layout, name, streamingAppID) => {
+      const scheme = await schemes.createMyKeyboardScheme(isCloudComputer, streamingAppID, layout, name);
+      return scheme === null ? null : { id: scheme.schemeID, name: scheme.schemeName };
+    },
+    updateMyKeyboardSchemeLayout: (isCloudComputer, layout, schemeID, streamingAppID) =>
+      schemes.updateMyKeyboardSchemeLayout(isCloudComputer, streamingAppID, layout, schemeID),
+    isActiveMember: () => schemes.isActiveMember,
+    isMySchemeLimitReached: () => schemes.isMySchemeLimitReached,
+    activeMySchemeName: () => {
+      const { activeSchemeRef, mySchemeList } = state();
+      if (activeSchemeRef === null || activeSchemeRef.schemeID === null) return null;
+      return mySchemeList.find((scheme) => scheme.schemeID === activeSchemeRef.schemeID)?.schemeName ?? null;
+    },
   };
 }
 
@@ -84,7 +94,7 @@ export function CAppStreamingCustomLayoutEditorHostWidget(
         gamepad: container.read(cAppStreamingGamepadCustomLayoutNotifierProvider),
         keyboard: container.read(cAppStreamingKeyboardCustomLayoutNotifierProvider),
         gamepadLayouts: container.read(cAppStreamingGamepadCustomLayoutServiceProvider),
-        schemes: appliedLayoutOnlySchemes(container),
+        schemes: savedKeyboardSchemes(container),
         virtualInput: container.read(cAppStreamingVirtualInputServiceProvider),
         keyDispatch: container.read(cAppStreamingKeySchemeDispatchServiceProvider),
         toast: (text) => ToastManagerUtil.info(text),
