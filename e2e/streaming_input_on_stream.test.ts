@@ -110,19 +110,11 @@ async function restingBox(
   throw new Error('the element is not shown or does not come to rest');
 }
 
-/**
- * One finger taps the element where it shows. While the fingers of `held` stay down the tap is the
- * mouse's: the touch protocol lifts a finger that just landed beside held ones only with all of them.
- */
+/** One finger taps the element where it shows, while the fingers of `held` stay down. */
 async function tapWith(stream: Stream, locator: Locator, held: readonly TouchPoint[] = []): Promise<void> {
   const box = await restingBox(locator);
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  if (held.length > 0) {
-    await stream.page.mouse.click(at.x, at.y);
-    return;
-  }
-  await stream.touch.start([{ id: 90, ...at }]);
-  await stream.touch.end();
+  await stream.touch.start([...held, { id: 90, x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+  await stream.touch.end(held);
 }
 
 const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
@@ -308,11 +300,11 @@ describe('in a landscape window', () => {
       page.locator('[data-gamepad-key-id="a"] [data-pressed]').getAttribute('data-pressed'),
     ).resolves.toBe('true');
     await saveScreenshot(page, 'streaming_gamepad_overlay_on_stream_a_b_held');
-    await touch.end();
-    await expect.poll(async () => (await buttonFlagsSince(from)).at(-1)).toBe(0);
-    const flags = await buttonFlagsSince(from);
     // Each lift lets go of its own key's bit only.
-    for (const between of flags.slice(2, -1)) expect([0x1000, 0x2000]).toContain(between);
+    await touch.end([{ id: 2, ...b }]);
+    await expect.poll(() => buttonFlagsSince(from)).toEqual([0x1000, 0x3000, 0x2000]);
+    await touch.end();
+    await expect.poll(() => buttonFlagsSince(from)).toEqual([0x1000, 0x3000, 0x2000, 0]);
 
     // A finger in the look area, right of the keys: half way, then full deflection, then rest.
     from = await recordCount();
@@ -350,7 +342,7 @@ describe('in a landscape window', () => {
     ];
     await touch.start(held);
     await expect.poll(() => buttonFlagsSince(from)).toEqual([0x1000, 0x5000]);
-    // Another pointer opens the menu and picks the keyboard while the two fingers stay down.
+    // A third finger opens the menu and picks the keyboard while the two stay down.
     await chooseMode(stream, 'keyboard', held);
     await touch.end();
     await page.waitForTimeout(200);
@@ -370,7 +362,9 @@ describe('in a landscape window', () => {
     ]);
     await expect.poll(() => keysSince(from)).toEqual(['29↓', '47↓']);
     await saveScreenshot(page, 'streaming_pc_keyboard_on_stream');
+    // Each finger lets go of its own key.
     await touch.end([{ id: 2, ...s }]);
+    await expect.poll(() => keysSince(from)).toEqual(['29↓', '47↓', '29↑']);
     await touch.end();
     await expect.poll(() => keysSince(from)).toEqual(['29↓', '47↓', '29↑', '47↑']);
 

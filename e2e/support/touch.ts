@@ -6,8 +6,14 @@ export interface TouchPoint {
   readonly y: number;
 }
 
-/** Multi-touch through the DevTools protocol: each call gives every finger that is down after it. */
+/**
+ * Multi-touch through the DevTools protocol: `start` and `move` give every finger that is down after
+ * them. The protocol's touch state belongs to its session, so the fingers of one gesture go through one
+ * TouchScreen.
+ */
 export class TouchScreen {
+  private down: TouchPoint[] = [];
+
   private constructor(private readonly cdp: CDPSession) {}
 
   static async of(context: BrowserContext, page: Page): Promise<TouchScreen> {
@@ -15,19 +21,28 @@ export class TouchScreen {
   }
 
   start(points: readonly TouchPoint[]): Promise<unknown> {
+    this.down = [...points];
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [...points] });
   }
 
   move(points: readonly TouchPoint[]): Promise<unknown> {
+    this.down = [...points];
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [...points] });
   }
 
-  /** Lifts every finger but `remaining` (a touch event lifts the fingers it no longer lists). */
+  /**
+   * Lifts every finger but `remaining`. A move that leaves a finger out does not lift it: the end
+   * names the fingers that lift.
+   */
   end(remaining: readonly TouchPoint[] = []): Promise<unknown> {
-    if (remaining.length > 0) {
-      return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [...remaining] });
+    const staying = new Set(remaining.map((point) => point.id));
+    const lifted = this.down.filter((point) => !staying.has(point.id));
+    if (lifted.length === 0 && this.down.length > 0) return Promise.resolve();
+    this.down = this.down.filter((point) => staying.has(point.id));
+    if (this.down.length === 0) {
+      return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: lifted });
   }
 }
 

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 import { stagePointOf } from '../c_app_streaming/widgets/c_app_streaming_stage_pointer';
 import {
@@ -30,6 +30,51 @@ export interface CAppStreamingGameMenuTileProps {
   readonly testId?: string;
 }
 
+/** How far a finger may travel between landing and lifting and still tap. */
+const MENU_TAP_SLOP_PX = 10;
+/** A click this soon after a lift that tapped is the same tap again. */
+const MENU_TAP_CLICK_ECHO_MS = 800;
+
+export interface CAppStreamingGameMenuTapHandlers {
+  readonly onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+  readonly onPointerUp: (event: PointerEvent<HTMLElement>) => void;
+  readonly onPointerCancel: () => void;
+  readonly onClick: (event: MouseEvent<HTMLElement>) => void;
+}
+
+/**
+ * Tap handlers for the menu's controls. The browser makes no click of a finger that lands while
+ * another is down (a thumb holding a game key), so a tap ends at the finger's lift over the control;
+ * the click that follows such a lift is the same tap, and a click without a lift (the keyboard's)
+ * taps on its own.
+ */
+export function useCAppStreamingGameMenuTap(onTap: () => void): CAppStreamingGameMenuTapHandlers {
+  const pressed = useRef<{ pointerId: number; x: number; y: number } | null>(null);
+  const tappedAt = useRef<number | null>(null);
+  return {
+    onPointerDown: (event) => {
+      pressed.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+    },
+    onPointerUp: (event) => {
+      const landed = pressed.current;
+      pressed.current = null;
+      if (landed === null || landed.pointerId !== event.pointerId) return;
+      if (Math.hypot(event.clientX - landed.x, event.clientY - landed.y) > MENU_TAP_SLOP_PX) return;
+      tappedAt.current = performance.now();
+      onTap();
+    },
+    onPointerCancel: () => {
+      pressed.current = null;
+    },
+    onClick: () => {
+      const last = tappedAt.current;
+      tappedAt.current = null;
+      if (last !== null && performance.now() - last < MENU_TAP_CLICK_ECHO_MS) return;
+      onTap();
+    },
+  };
+}
+
 /** An image over a one-line label; white when selected, dimmer otherwise. */
 export function CAppStreamingGameMenuLandscapeImageIconTileWidget({
   label,
@@ -38,11 +83,12 @@ export function CAppStreamingGameMenuLandscapeImageIconTileWidget({
   onTap,
   testId,
 }: CAppStreamingGameMenuTileProps) {
+  const tap = useCAppStreamingGameMenuTap(onTap);
   return (
     <button
       type="button"
       className={`${styles.iconTile} ${isSelected ? styles.selected : ''}`}
-      onClick={onTap}
+      {...tap}
       aria-pressed={isSelected}
       data-testid={testId}
     >
@@ -62,11 +108,12 @@ export function CAppStreamingGameMenuLandscapeModeStyleTileWidget({
   onTap,
   testId,
 }: CAppStreamingGameMenuTileProps) {
+  const tap = useCAppStreamingGameMenuTap(onTap);
   return (
     <button
       type="button"
       className={`${styles.modeTile} ${isSelected ? styles.modeTileSelected : ''}`}
-      onClick={onTap}
+      {...tap}
       aria-pressed={isSelected}
       data-testid={testId}
       data-background={isSelected ? 'bg_input_mode_tile_selected.png' : 'bg_input_mode_tile.png'}
@@ -89,8 +136,9 @@ export function CAppStreamingGameMenuLandscapeOutlineIconButtonWidget({
   readonly onTap: () => void;
   readonly testId?: string;
 }) {
+  const tap = useCAppStreamingGameMenuTap(onTap);
   return (
-    <button type="button" className={styles.outlineButton} onClick={onTap} data-testid={testId}>
+    <button type="button" className={styles.outlineButton} {...tap} data-testid={testId}>
       <CAppStreamingGameMenuIcon asset={asset} size="calc(18 * var(--u))" />
       <span className={styles.label}>{label}</span>
     </button>
@@ -104,6 +152,20 @@ export interface CAppStreamingGameMenuSegmentedPillProps {
   readonly testId?: string;
 }
 
+function PillOption(props: {
+  readonly isSelected: boolean;
+  readonly className: string;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}) {
+  const tap = useCAppStreamingGameMenuTap(props.onTap);
+  return (
+    <button type="button" role="radio" aria-checked={props.isSelected} className={props.className} {...tap}>
+      {props.children}
+    </button>
+  );
+}
+
 /** One option per label, the selected one in blue; a tap on any option, the selected one too, calls back. */
 export function CAppStreamingGameMenuLandscapeSegmentedPillWidget({
   labels,
@@ -114,16 +176,14 @@ export function CAppStreamingGameMenuLandscapeSegmentedPillWidget({
   return (
     <div className={styles.pill} data-testid={testId} role="radiogroup">
       {labels.map((label, index) => (
-        <button
+        <PillOption
           key={label}
-          type="button"
-          role="radio"
-          aria-checked={index === selectedIndex}
+          isSelected={index === selectedIndex}
           className={`${styles.pillOption} ${index === selectedIndex ? styles.pillSelected : ''}`}
-          onClick={() => onSelected(index)}
+          onTap={() => onSelected(index)}
         >
           {label}
-        </button>
+        </PillOption>
       ))}
     </div>
   );
@@ -142,13 +202,11 @@ export function CAppStreamingGameMenuLandscapeCompactSegmentedPillWidget({
   return (
     <div className={`${styles.pill} ${styles.compactPill}`} data-testid={testId} role="radiogroup">
       {labels.map((label, index) => (
-        <button
+        <PillOption
           key={label}
-          type="button"
-          role="radio"
-          aria-checked={index === selectedIndex}
+          isSelected={index === selectedIndex}
           className={`${styles.pillOption} ${styles.compactOption} ${index === selectedIndex ? styles.pillSelected : ''}`}
-          onClick={() => onSelected(index)}
+          onTap={() => onSelected(index)}
         >
           {label}
           {membershipBadgeOptionIndexSet.has(index) ? (
@@ -160,7 +218,7 @@ export function CAppStreamingGameMenuLandscapeCompactSegmentedPillWidget({
               <CAppStreamingGameMenuMembershipMark size="calc(12 * var(--u))" />
             </span>
           ) : null}
-        </button>
+        </PillOption>
       ))}
     </div>
   );

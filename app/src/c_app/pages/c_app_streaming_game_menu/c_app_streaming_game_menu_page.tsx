@@ -5,6 +5,7 @@ import {
   CAppStreamingGameMenuLeftPanelWidget,
   type CAppStreamingGameMenuLeftPanelWidgetProps,
 } from './c_app_streaming_game_menu_left_panel_widget';
+import { useCAppStreamingGameMenuTap } from './c_app_streaming_game_menu_landscape_controls';
 import styles from './c_app_streaming_game_menu_page.module.css';
 import {
   CAppStreamingGameMenuRightPanelWidget,
@@ -32,6 +33,7 @@ export function CAppStreamingGameMenuLandscapeDualDrawerHostWidget({
   right,
 }: CAppStreamingGameMenuLandscapeDualDrawerHostWidgetProps) {
   const [isFullyClosed, setIsFullyClosed] = useState(!isOpen);
+  const catcherTap = useCAppStreamingGameMenuTap(onClose);
   const [wasOpen, setWasOpen] = useState(isOpen);
   if (wasOpen !== isOpen) {
     // Opening leaves "fully closed" at once; closing reaches it at the slide's end.
@@ -48,10 +50,14 @@ export function CAppStreamingGameMenuLandscapeDualDrawerHostWidget({
         <div
           className={styles.catcher}
           data-testid="c-app-streaming-game-menu-catcher"
-          onPointerDown={(event) => event.stopPropagation()}
+          {...catcherTap}
+          onPointerDown={(event) => {
+            event.stopPropagation();
+            catcherTap.onPointerDown(event);
+          }}
           onClick={(event) => {
             event.stopPropagation();
-            onClose();
+            catcherTap.onClick(event);
           }}
         />
       ) : null}
