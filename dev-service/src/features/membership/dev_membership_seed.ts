@@ -154,7 +154,28 @@ const PACKAGES: readonly [
   ],
   [103, 1, '年卡', 'year', 1, 26800, 45600, 1000, null, 3, null],
   [201, 2, '月卡', 'month', 1, 6000, null, 150, null, 1, { card_title_text_color: '#7A4B00' }],
-  [202, 2, '年卡', 'year', 1, 49800, 72000, 2000, '超值', 2, { card_selected_border_color: '#E8A93B' }],
+  [
+    202,
+    2,
+    '年卡',
+    'year',
+    1,
+    49800,
+    72000,
+    2000,
+    '超值',
+    2,
+    {
+      card_selected_border_color: '#E8A93B',
+      // A picture of this host, versioned by the package's updated_time.
+      badge_corner_image: '/avatar/membership_badge_corner.jpg',
+      card_background_image: 'assets/images/c_app_membership/bg_plan_premium@2x.png',
+    },
+  ],
+  // Five packages of the premium type: the comparison table scrolls sideways.
+  [203, 2, '季卡', 'month', 3, 16800, 18000, 450, null, 3, { card_title_text_color: '#7A4B00' }],
+  [204, 2, '半年卡', 'month', 6, 29800, 36000, 900, '热卖', 4, null],
+  [205, 2, '两年卡', 'year', 2, 89800, 144000, 5000, null, 5, { card_selected_border_color: '#E8A93B' }],
 ];
 
 export function seedDevMemberships(db: DevDatabase): void {
@@ -176,7 +197,7 @@ export function seedDevMemberships(db: DevDatabase): void {
   insertType.run(
     2,
     'svip',
-    '超级会员',
+    '大会员',
     '全部专属游戏、更多云存档与更低的充值折扣',
     2,
     2,

@@ -60,6 +60,20 @@ function imageUrl(request: FastifyRequest, value: string): string {
   return value.startsWith('/') ? publicUrlOf(request, value) : value;
 }
 
+const PACKAGE_IMAGE_KEYS = ['card_background_image', 'badge_corner_image'] as const;
+
+/** A package whose style names pictures of this host by path, with those paths as URLs. */
+function withImageUrls(request: FastifyRequest, json: Json): Json {
+  const style = json['app_style'];
+  if (!isObject(style)) return json;
+  const next: Json = { ...style };
+  for (const key of PACKAGE_IMAGE_KEYS) {
+    const value = next[key];
+    if (typeof value === 'string') next[key] = imageUrl(request, value);
+  }
+  return { ...json, app_style: next };
+}
+
 // [type id, package id or none, seven daily amounts]
 export const MEMBER_SIGN_IN_DAILY_REWARDS: readonly [number, number | null, readonly number[]][] = [
   [1, null, [10, 10, 10, 10, 10, 10, 10]],
@@ -105,7 +119,7 @@ export const membershipFeature: DevFeature = {
       return ok(book.snapshotOf(user.id));
     });
 
-    scope.get(MEMBERSHIP_ROUTES.onSale, async () =>
+    scope.get(MEMBERSHIP_ROUTES.onSale, async (request) =>
       ok(
         book
           .types()
@@ -120,7 +134,7 @@ export const membershipFeature: DevFeature = {
             sale_status: type.sale_status,
             resolved_self_and_inherited_membership_type_codes: book.selfAndInheritedCodesOf(type),
             resolved_self_and_inherited_capability_grants: book.resolvedGrantsOf(type),
-            packages: book.packagesOf(type.id).map((row) => book.packageJson(row)),
+            packages: book.packagesOf(type.id).map((row) => withImageUrls(request, book.packageJson(row))),
           })),
       ),
     );

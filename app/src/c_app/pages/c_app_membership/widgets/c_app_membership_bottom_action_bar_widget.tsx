@@ -93,7 +93,7 @@ export function CAppMembershipBottomActionBarWidget({
           type="button"
           className={grey ? styles.buyGrey : styles.buy}
           data-testid="c-app-membership-buy"
-          data-look={grey ? 'grey' : 'gradient'}
+          data-buy-look={grey ? 'grey' : 'gradient'}
           onClick={onBuy}
         >
           {!grey && highlight !== undefined ? (

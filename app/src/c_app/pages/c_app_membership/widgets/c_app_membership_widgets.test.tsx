@@ -232,7 +232,7 @@ describe('CAppMembershipBottomActionBarWidget', () => {
   ])('an isAdult of $isAdult gives the $look button, which still buys', ({ isAdult, look }) => {
     const calls = renderBar({ isAdult });
     const buy = screen.getByTestId('c-app-membership-buy');
-    expect(buy.dataset['look']).toBe(look);
+    expect(buy.dataset['buyLook']).toBe(look);
     fireEvent.click(buy);
     expect(calls.buy).toHaveBeenCalledOnce();
   });

@@ -1,0 +1,132 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { CMembershipTypeBundleViewModel } from '../../../c_shared/models/c_membership_type_bundle_view_model';
+import { CMembershipTypeModel } from '../../../c_shared/models/c_membership_type_model';
+import { CUserMembershipSnapshotModel } from '../../../c_shared/models/c_user_membership_snapshot_model';
+import { cStreamingMembershipNotifierProvider } from '../../../c_shared/notifiers/c_streaming_membership_notifier';
+import {
+  type CStreamingMembershipService,
+  cStreamingMembershipServiceProvider,
+} from '../../../c_shared/services/c_streaming_membership_service';
+import { appRootNavigatorKey } from '../../../platform/navigation/navigator_key';
+import { NavigatorState, namedPageRoute } from '../../../platform/navigation/navigator_state';
+import { Navigator } from '../../../platform/navigation/navigator_view';
+import { ProviderContainer } from '../../../platform/provider/provider_container';
+import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { captureAppLogEntries } from '../../../test_support/app_log_capture';
+import { makeMembershipGrant, makeMembershipPackage } from '../../../test_support/c_membership_fixtures';
+import {
+  CAppAndroidThirdPartyPayService,
+  CAppDisabledThirdPartyPayService,
+  cAppThirdPartyPayServiceProvider,
+} from '../../services/c_app_third_party_pay_service';
+import { MembershipCapabilityMapper } from '../../../c_shared/utils/membership_capability_mapper';
+import { cAppMembershipPageRoute } from './c_app_membership_page';
+
+function bundle(code: string, name: string, ids: number[]) {
+  const grants = [
+    makeMembershipGrant('streaming_app_cloud_save', { title: '云存档', description: '手动保存游戏存档' }),
+  ];
+  return new CMembershipTypeBundleViewModel(
+    new CMembershipTypeModel(code, name, grants),
+    ids.map((id) => makeMembershipPackage({ id, name: `套餐${id}`, price: id * 100 })),
+    MembershipCapabilityMapper.displayBenefitsFromCapabilityGrants(grants),
+  );
+}
+
+let container: ProviderContainer;
+let navigator: NavigatorState;
+let offer: CMembershipTypeBundleViewModel[];
+let loads: boolean[];
+
+function open(options: { pay?: 'android' | 'disabled'; initial?: string } = {}) {
+  container = new ProviderContainer({
+    overrides: [
+      cStreamingMembershipServiceProvider.overrideWithValue({
+        fetchMembershipPageData: async (isRefresh: boolean) => {
+          loads.push(isRefresh);
+          return offer;
+        },
+        refreshMembership: async () => {},
+      } as unknown as CStreamingMembershipService),
+      cAppThirdPartyPayServiceProvider.overrideWithValue(
+        options.pay === 'disabled'
+          ? new CAppDisabledThirdPartyPayService()
+          : new CAppAndroidThirdPartyPayService(),
+      ),
+    ],
+  });
+  navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => <div>主页</div>)]);
+  render(
+    <ProviderScope container={container}>
+      <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
+    </ProviderScope>,
+  );
+  act(() => void navigator.push(cAppMembershipPageRoute(() => options.initial ?? null)));
+}
+
+beforeEach(() => {
+  captureAppLogEntries();
+  offer = [bundle('vip', '会员', [1, 2, 3]), bundle('svip', '大会员', [4, 5, 6, 7, 8])];
+  loads = [];
+});
+
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+const page = () => screen.getByTestId('c-app-membership-page');
+const settle = () => act(async () => {});
+
+describe('CAppMembershipPage', () => {
+  it('shows a spinner, then the tabs, the grid of the first type and its table; the premium tab has the row', async () => {
+    open();
+    expect(screen.queryByTestId('c-app-membership-tab-bar')).toBeNull();
+    await settle();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['会员', '大会员']);
+    expect(page().dataset['layout']).toBe('normal');
+    expect(screen.getByTestId('c-app-membership-plan-list').dataset['layout']).toBe('grid');
+    expect(screen.getByTestId('c-app-membership-status').textContent).toBe('暂未开通会员');
+    fireEvent.click(screen.getByText('大会员'));
+    expect(page().dataset['layout']).toBe('premium');
+    expect(screen.getByTestId('c-app-membership-plan-list').dataset['layout']).toBe('row');
+    expect(screen.getByTestId('c-app-membership-benefit-comparison-table').dataset['columns']).toBe('5');
+    expect(screen.getByTestId('c-app-membership-notice').textContent).toBe('手动保存游戏存档');
+  });
+
+  it('opens on the initial type, and shows no tab row for a single type', async () => {
+    offer = [bundle('svip', '大会员', [4])];
+    open({ initial: 'svip' });
+    await settle();
+    expect(screen.queryByTestId('c-app-membership-tab-bar')).toBeNull();
+    expect(page().dataset['layout']).toBe('premium');
+  });
+
+  it('reloads past the cache when the membership changes', async () => {
+    open();
+    await settle();
+    expect(loads).toEqual([false]);
+    const snapshot = CUserMembershipSnapshotModel.fromJson({ state_version: '2', membership_groups: [] });
+    await act(async () => {
+      container.read(cStreamingMembershipNotifierProvider).setMembershipGroupsFromPush([], snapshot);
+    });
+    expect(loads).toEqual([false, true]);
+  });
+
+  it('without a pay channel reads "请联系客服代充"', async () => {
+    open({ pay: 'disabled' });
+    await settle();
+    expect(screen.getByTestId('c-app-membership-buy').textContent).toBe('请联系客服代充');
+  });
+
+  it('the back arrow closes the page', async () => {
+    open();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['app_main_page']);
+  });
+});
