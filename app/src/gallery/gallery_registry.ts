@@ -4,6 +4,7 @@ import { cAppInvitationGalleryEntries } from './entries/c_app_invitation_gallery
 import { cAppStreamingLayoutOverlaysGalleryEntries } from './entries/c_app_streaming_layout_overlays_gallery_entries';
 import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
+import { cAppMembershipGalleryEntries } from './entries/c_app_membership_gallery_entries';
 import { cAppPayGalleryEntries } from './entries/c_app_pay_gallery_entries';
 import { cAppSignInGalleryEntries } from './entries/c_app_sign_in_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
@@ -40,6 +41,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppPayGalleryEntries,
   cAppSignInGalleryEntries,
   cAppStreamingGameArchiveGalleryEntries,
+  cAppMembershipGalleryEntries,
 ];
 
 export const galleryEntries: readonly GalleryEntry[] = ENTRY_LISTS.flat();

@@ -1,8 +1,6 @@
 import type { NavigatorState } from '../../platform/navigation/navigator_state';
-import {
-  type CAppMembershipPageLaunchRequirement,
-  cAppMembershipPageRoute,
-} from '../pages/c_app_membership/c_app_membership_page';
+import { cAppMembershipPageRoute } from '../pages/c_app_membership/c_app_membership_page';
+import type { CAppMembershipPageLaunchRequirement } from '../pages/c_app_membership/c_app_membership_page_controller';
 import type { CAppProviderReader, CAppViewContext } from '../utils/c_app_view_context';
 
 /** Opens the membership purchase page ("app_membership_page"). */

@@ -10,7 +10,7 @@ import { Completer } from '../../platform/async/completer';
 import type { NavigatorState } from '../../platform/navigation/navigator_state';
 import { Notifier } from '../../platform/provider/notifier';
 import { CAppStreamingAppLibraryConstants as C } from '../constants/c_app_streaming_app_library_constants';
-import type { CAppMembershipPageLaunchRequirement } from '../pages/c_app_membership/c_app_membership_page';
+import type { CAppMembershipPageLaunchRequirement } from '../pages/c_app_membership/c_app_membership_page_controller';
 import type { CAppStreamingMachineService } from '../services/c_app_streaming_machine_service';
 import type { CAppStreamingPageProps } from '../pages/c_app_streaming/c_app_streaming_page';
 import type { CAppQueueWindowPoint } from './c_app_streaming_machine_queue_floating_window_geometry';

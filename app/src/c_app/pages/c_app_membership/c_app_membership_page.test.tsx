@@ -14,6 +14,8 @@ import { NavigatorState, namedPageRoute } from '../../../platform/navigation/nav
 import { Navigator } from '../../../platform/navigation/navigator_view';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
+import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import { captureAppLogEntries } from '../../../test_support/app_log_capture';
 import { makeMembershipGrant, makeMembershipPackage } from '../../../test_support/c_membership_fixtures';
 import {
@@ -128,5 +130,22 @@ describe('CAppMembershipPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await settle();
     expect(navigator.routes.map((route) => route.name)).toEqual(['app_main_page']);
+  });
+  it("shows a minor the grey button; a ticked tap ends in the real-name guard's warning, with no pay sheet", async () => {
+    const warnings = vi.spyOn(ToastManagerUtil, 'warning').mockImplementation(() => {});
+    open();
+    container.read(cStreamingCUserNotifierProvider).setStreamingUserSession({
+      authToken: 'token',
+      authType: 'phone',
+      streamingUser: { id: 1, phone: '13812345678', is_adult: false },
+    });
+    await settle();
+    expect(screen.getByText('138****5678')).toBeTruthy();
+    const buy = screen.getByTestId('c-app-membership-buy');
+    expect(buy.dataset['buyLook']).toBe('grey');
+    fireEvent.click(screen.getByTestId('c-app-membership-agreement'));
+    await act(async () => void fireEvent.click(buy));
+    expect(warnings).toHaveBeenCalledWith('本产品暂不对未成年人开放使用');
+    expect(screen.queryByTestId('c-app-pay-method-sheet')).toBeNull();
   });
 });

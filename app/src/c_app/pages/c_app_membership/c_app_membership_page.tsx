@@ -30,7 +30,12 @@ import { showAppMembershipPayMethodSheet } from '../../widgets/c_app_membership_
 import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
 import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
 import { CAppLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page';
-import { CAppMembershipPageController, CAppMembershipPageTexts } from './c_app_membership_page_controller';
+import {
+  type CAppMembershipPageLaunchRequirement,
+  type CAppMembershipPageProps,
+  CAppMembershipPageController,
+  CAppMembershipPageTexts,
+} from './c_app_membership_page_controller';
 import styles from './c_app_membership_page.module.css';
 import { CAppMembershipBenefitsSectionWidget } from './widgets/c_app_membership_benefits_section_widget';
 import {
@@ -41,20 +46,6 @@ import { CAppMembershipPlanListWidget } from './widgets/c_app_membership_plan_li
 import { CAppMembershipTabBarWidget } from './widgets/c_app_membership_tab_bar_widget';
 
 export const C_APP_MEMBERSHIP_PAGE_ROUTE_NAME = 'app_membership_page';
-
-/** Why a launch opened the page: the game that needs a membership, and which plans would let it in. */
-export interface CAppMembershipPageLaunchRequirement {
-  readonly requiredStreamingAppID?: number | null;
-  /** Whether a plan's member-only games let the user in; offered plans should pass it. */
-  readonly allowsStreamingAppIds?: ((streamingAppIDs: readonly number[]) => boolean) | null;
-  /** A capability the offered plans must grant ("streaming_machine_priority_queue", say). */
-  readonly requiredMembershipCapabilityCode?: string | null;
-}
-
-export interface CAppMembershipPageProps extends CAppMembershipPageLaunchRequirement {
-  /** The tab selected while the user has not chosen one. */
-  readonly initialMembershipTypeCode?: string | null;
-}
 
 /** The notice lines under the table: the active type's benefit descriptions. */
 function CAppMembershipCapabilityDisplayNoticeWidget({ lines }: { readonly lines: readonly string[] }) {

@@ -10,7 +10,6 @@ import { CMembershipCapabilityUtil } from '../../../c_shared/utils/c_membership_
 import { Notifier } from '../../../platform/provider/notifier';
 import type { CAppCoinPayPendingTitleEnum } from '../../enums/c_app_coin_pay_pending_title_enum';
 import { presentCAppPayResult } from '../../utils/c_app_pay_result_presenter';
-import type { CAppMembershipPageLaunchRequirement } from './c_app_membership_page';
 
 export const CAppMembershipPageTexts = {
   contactService: '请联系客服代充',
@@ -27,6 +26,20 @@ const PREMIUM_TYPE_NAMES: ReadonlySet<string> = new Set(['大会员', '至尊会
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
 
+/** Why a launch opened the page: the game that needs a membership, and which plans would let it in. */
+export interface CAppMembershipPageLaunchRequirement {
+  readonly requiredStreamingAppID?: number | null;
+  /** Whether a plan's member-only games let the user in; offered plans should pass it. */
+  readonly allowsStreamingAppIds?: ((streamingAppIDs: readonly number[]) => boolean) | null;
+  /** A capability the offered plans must grant ("streaming_machine_priority_queue", say). */
+  readonly requiredMembershipCapabilityCode?: string | null;
+}
+
+export interface CAppMembershipPageProps extends CAppMembershipPageLaunchRequirement {
+  /** The tab selected while the user has not chosen one. */
+  readonly initialMembershipTypeCode?: string | null;
+}
+
 export interface CAppMembershipPageState {
   readonly agreementChecked: boolean;
   readonly purchaseInFlight: boolean;
@@ -41,9 +54,7 @@ export interface CAppMembershipPageState {
 }
 
 export interface CAppMembershipPageControllerDeps {
-  readonly requirement: CAppMembershipPageLaunchRequirement & {
-    readonly initialMembershipTypeCode?: string | null;
-  };
+  readonly requirement: CAppMembershipPageProps;
   readonly fetchMembershipPageData: (
     isRefresh: boolean,
   ) => Promise<readonly CMembershipTypeBundleViewModel[]>;

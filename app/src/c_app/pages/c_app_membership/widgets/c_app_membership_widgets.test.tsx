@@ -364,6 +364,16 @@ describe('CAppMembershipBenefitComparisonTableWidget', () => {
     expect(screen.getByTitle('云存档上限10个')).toBeTruthy();
   });
 
+  it('paints a plain row title in the variant colour', () => {
+    render(
+      <CAppMembershipBenefitComparisonTableWidget
+        comparison={comparison(1, [row('优先排队', [null])])}
+        variant={Variant.streamingRecharge}
+      />,
+    );
+    expect(screen.getByTitle('优先排队').style.color).toBe('#FFFFFF');
+  });
+
   it('in the recharge variant shows four rows before its body scrolls, scaled by the host metrics', () => {
     render(
       <CAppMembershipBenefitComparisonTableWidget

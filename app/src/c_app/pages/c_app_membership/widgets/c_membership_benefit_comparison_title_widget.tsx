@@ -28,7 +28,11 @@ export function CMembershipBenefitComparisonTitleWidget({
   readonly className?: string;
 }): ReactNode {
   return (
-    <span className={className} title={membershipBenefitTitleTooltip(title, segments)}>
+    <span
+      className={className}
+      style={{ color: defaultColor }}
+      title={membershipBenefitTitleTooltip(title, segments)}
+    >
       {segments.length > 0
         ? segments.map((segment, index) => {
             const color = CMembershipFallbacks.parseHexColor(segment.segmentColor);
