@@ -4,12 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { waitForAppRoot, useE2ESuite } from './support/e2e_suite';
 import { pageLocalDay, readOpfsFile, waitForOpfsFile } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
+import { openCoinPageFromUserPage, paySheet, payForCoinPackage } from './support/coin_page';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 
 // Alipay's web checkout dialog in Chromium against the stand-in's checkout (same origin, watched by its
 // load events and the navigations it asks about): the return page, the hand-over to the Alipay app
 // through an intent link with its browser fallback, and a fallback that is not a web address. No pay
 // service of the app offers web pay, so the app-root gallery page runs the checkout of a new order.
+// The WeChat and Alipay app pay sheets are reached from the coin page, as a user reaches them.
 
 /** What the stand-in service logged during the current test. */
 const serviceLines: string[] = [];
@@ -22,17 +24,12 @@ const dev = <T = Record<string, unknown>>(path: string, body?: unknown): Promise
 const COIN_PACKAGE = 4;
 
 type WapPay = { orderID: string; result: string | null } | { error: string } | undefined;
-type CoinPurchase = { stage: string | null } | undefined;
 
-/** What the app-root gallery page reports of its purchases. */
-const galleryState = (page: Page) =>
+/** What the app-root gallery page reports of its web checkout. */
+const wapPay = (page: Page): Promise<WapPay> =>
   page.evaluate(
-    () =>
-      (window as unknown as { __galleryAppRoot?: { wapPay?: WapPay; coinPurchase?: CoinPurchase } })
-        .__galleryAppRoot,
+    () => (window as unknown as { __galleryAppRoot?: { wapPay?: WapPay } }).__galleryAppRoot?.wapPay,
   );
-
-const wapPay = async (page: Page): Promise<WapPay> => (await galleryState(page))?.wapPay;
 
 beforeEach(async () => {
   await dev('/announcements', { announcements: [] });
@@ -120,22 +117,17 @@ describe('Alipay web checkout', () => {
   });
 });
 
-describe('the pay sheets of the WeChat and Alipay stand-ins', () => {
-  async function buy(payType: string): Promise<{ page: Page; sheet: FrameLocator }> {
+describe('the pay sheets of the WeChat and Alipay stand-ins, from the coin page', () => {
+  async function buy(payType: 'wechat_app' | 'alipay_app'): Promise<{ page: Page; sheet: FrameLocator }> {
     const { page, stack } = suite;
-    const session = await createUserSession(stack.baseUrl, { verification: 'adult' });
-    await storeSessionBeforeLoad(page, session);
-    await page.goto(
-      `/gallery_app_root.html?streaming_app_id=1&coin_purchase=${COIN_PACKAGE}&pay_type=${payType}`,
-    );
-    await waitForAppRoot(page);
-    const sdk = payType === 'wechat_app' ? 'wechat' : 'alipay';
-    const frame = page.locator(`[data-testid="phone-sdk-stand-in-page"][data-sdk="${sdk}-pay"]`);
-    await frame.waitFor({ timeout: 15_000 });
-    return { page, sheet: page.frameLocator(`[data-sdk="${sdk}-pay"]`) };
+    await openCoinPageFromUserPage(page, await createUserSession(stack.baseUrl, { verification: 'adult' }));
+    // Package 4: 进阶包, 300 + 30 coins.
+    await payForCoinPackage(page, '300币', payType === 'wechat_app' ? '微信支付' : '支付宝支付');
+    return { page, sheet: await paySheet(page, payType === 'wechat_app' ? 'wechat' : 'alipay') };
   }
 
-  const coinPurchase = async (page: Page): Promise<CoinPurchase> => (await galleryState(page))?.coinPurchase;
+  const toast = (page: Page, text: string) => page.locator('[data-toast-type]', { hasText: text }).first();
+  const coinPage = (page: Page) => page.getByTestId('c-app-coin-page');
 
   it('WeChat: the sheet shows the amount; paying brings the pending dialog, then "充值成功 +330 游戏币"', async () => {
     const { page, sheet } = await buy('wechat_app');
@@ -143,9 +135,11 @@ describe('the pay sheets of the WeChat and Alipay stand-ins', () => {
     await saveScreenshot(page, 'wechat_pay_sheet');
     await sheet.getByTestId('wechat-pay-pay').click();
     await page.getByText('支付成功, 到账中...').waitFor();
-    await page.locator('[data-toast-type]', { hasText: '充值成功 +330 游戏币' }).first().waitFor();
-    await expect.poll(() => coinPurchase(page)).toEqual({ stage: 'completed' });
+    await toast(page, '充值成功 +330 游戏币').waitFor();
+    await coinPage(page).waitFor({ state: 'detached' });
     await expect(page.getByTestId('c-app-coin-pay-pending-dialog').count()).resolves.toBe(0);
+    const { orders } = await dev<{ orders: Array<Record<string, unknown>> }>('/orders');
+    expect(orders).toMatchObject([{ pay_type: 'wechat_app', pay_status: 'paid' }]);
     // Neither the app's logs nor the service's hold the prepay id or the signature.
     const day = await pageLocalDay(page);
     const appLogs = await Promise.all(
@@ -163,13 +157,15 @@ describe('the pay sheets of the WeChat and Alipay stand-ins', () => {
     const { page, sheet } = await buy('alipay_app');
     await sheet.getByTestId('alipay-pay-processing').click();
     await page.getByText('正在确认支付结果...').waitFor();
-    await expect.poll(() => coinPurchase(page), { timeout: 10_000 }).toEqual({ stage: 'completed' });
+    await toast(page, '充值成功 +330 游戏币').waitFor({ timeout: 10_000 });
+    await coinPage(page).waitFor({ state: 'detached' });
   });
 
-  it('closing the WeChat sheet cancels: "已取消支付" and no pending dialog', async () => {
+  it('closing the WeChat sheet cancels: "已取消支付", no pending dialog, and the coin page stays', async () => {
     const { page, sheet } = await buy('wechat_app');
     await sheet.getByTestId('wechat-pay-close').click();
-    await page.locator('[data-toast-type]', { hasText: '已取消支付' }).first().waitFor();
-    await expect.poll(() => coinPurchase(page)).toEqual({ stage: 'syncCanceled' });
+    await toast(page, '已取消支付').waitFor();
+    await expect(page.getByTestId('c-app-coin-pay-pending-dialog').count()).resolves.toBe(0);
+    await expect(coinPage(page).isVisible()).resolves.toBe(true);
   });
 });

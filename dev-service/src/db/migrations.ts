@@ -5,7 +5,7 @@ import {
 import { DEV_CATALOGUE_SCHEMA, seedDevCatalogue } from '../features/catalogue/dev_catalogue_seed';
 import { seedDevKeyboardSchemeGame } from '../features/catalogue/dev_keyboard_scheme_game_seed';
 import { DEV_CLOUD_SAVE_SCHEMA } from '../features/cloud_save/dev_cloud_save_schema';
-import { DEV_COIN_SCHEMA, seedDevCoins } from '../features/coins/dev_coin_seed';
+import { DEV_COIN_SCHEMA, seedDevCoinPackagePool, seedDevCoins } from '../features/coins/dev_coin_seed';
 import {
   DEV_OFFICIAL_KEY_SCHEME_SCHEMA,
   seedDevOfficialKeySchemes,
@@ -113,6 +113,13 @@ export const devMigrations: readonly DevMigration[] = [
     up(db) {
       db.exec(DEV_OFFICIAL_KEY_SCHEME_SCHEMA);
       seedDevOfficialKeySchemes(db);
+    },
+  },
+  {
+    // Seven more coin packages, off sale, so the coin page can be shown lists of up to twelve.
+    name: 'coin_package_pool',
+    up(db) {
+      seedDevCoinPackagePool(db);
     },
   },
 ];

@@ -10,15 +10,6 @@ import { CAppStreamingPhaseEnum } from '../../c_app/enums/c_app_streaming_phase_
 import { CAppThirdPartyPayAPI } from '../../c_app/apis/c_app_third_party_pay_api';
 import { main } from '../../c_app/main';
 import { CAppAlipayWapPayService } from '../../c_app/services/c_app_alipay_wap_pay_service';
-import { cAppStreamingCOrderServiceProvider } from '../../c_app/services/c_app_streaming_c_order_service';
-import { cAppStreamingCoinServiceProvider } from '../../c_app/services/c_app_streaming_coin_service';
-import {
-  cAppCoinRechargeSuccessText,
-  presentCAppPayResult,
-} from '../../c_app/utils/c_app_pay_result_presenter';
-import { CAppCoinPayPendingDialog } from '../../c_app/widgets/c_app_coin_pay_pending_dialog';
-import { tipToastServiceProvider } from '../../cores/services/tip_toast_service';
-import { cStreamingCoinNotifierProvider } from '../../c_shared/notifiers/c_streaming_coin_notifier';
 import { CAppAlipayWapPayDialog } from '../../c_app/widgets/c_app_alipay_wap_pay_dialog';
 import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
 import { StreamingCOrderAPI } from '../../c_shared/apis/streaming_c_order/streaming_c_order_api';
@@ -58,10 +49,6 @@ import { installWebBinding } from '../../platform/toolkit/web_binding';
 //   open=main                    push nothing: the user starts on the main page (the catalogue tabs)
 //   wap_checkout=4               then pays an order of that coin package in Alipay's web checkout
 //                                dialog (a pay service offering web pay); the result lands in wapPay
-//   coin_purchase=4&pay_type=wechat_app
-//                                then buys that coin package as the coin page does: the pending
-//                                dialog, the outcome's toast and the balance; the stage lands in
-//                                coinPurchase
 
 interface GalleryAppRootLaunchRequest {
   readonly streamingAppName: string;
@@ -78,8 +65,6 @@ declare global {
       isSessionBusy?: () => boolean;
       /** The web checkout's order and, once the dialog ended, what the payment answered. */
       wapPay?: { orderID: string; result: string | null } | { error: string };
-      /** The coin purchase's stage once it ended. */
-      coinPurchase?: { stage: string | null };
     };
   }
 }
@@ -216,42 +201,6 @@ async function pushDetailPage(container: ProviderContainer): Promise<void> {
   state.ready = true;
   const wapPackage = numberParam('wap_checkout');
   if (wapPackage !== null) void payInWebCheckout(container, wapPackage);
-  const coinPackage = numberParam('coin_purchase');
-  if (coinPackage !== null)
-    void buyCoinPackage(container, coinPackage, params.get('pay_type') ?? 'wechat_app');
-}
-
-/** A coin package bought as the coin page buys it, until that page exists. */
-async function buyCoinPackage(
-  container: ProviderContainer,
-  coinPackageID: number,
-  payType: string,
-): Promise<void> {
-  state.coinPurchase = { stage: null };
-  const coin = container.read(cAppStreamingCoinServiceProvider);
-  await coin.refreshCoinPackages();
-  const coinPackage = container
-    .read(cStreamingCoinNotifierProvider)
-    .state.coinPackages.find((p) => p.id === coinPackageID);
-  if (!coinPackage) return;
-  const result = await container
-    .read(cAppStreamingCOrderServiceProvider)
-    .purchaseCoinPackage(coinPackage, payType, {
-      onPayPending: (title) => void CAppCoinPayPendingDialog.show(null, title),
-    });
-  CAppCoinPayPendingDialog.dismiss(null);
-  const tips = container.read(tipToastServiceProvider);
-  presentCAppPayResult({
-    stage: result.stage,
-    message: result.message,
-    successText: cAppCoinRechargeSuccessText(coinPackage),
-    expiredText: '订单已过期, 请重新下单',
-    pendingText: '支付可能还在处理中, 请稍后到"我的订单"查看',
-    showTipToast: (text, level) => tips.requestTipToast(text, { level }),
-    refresh: () => coin.refreshCoinBalance(),
-    close: () => {},
-  });
-  state.coinPurchase = { stage: result.stage };
 }
 
 /** The web checkout of a new order, as a pay service that offers web pay would run it. */

@@ -137,6 +137,54 @@ describe('coins', () => {
     expect(anonymous.status).toBe(401);
   });
 
+  it.each([
+    { count: 7, ids: [1, 2, 3, 4, 5, 7, 8] },
+    { count: 12, ids: [1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13] },
+    { count: 2, ids: [1, 2] },
+  ])('puts $count packages on sale', async ({ count, ids }) => {
+    const { get, dev } = await start();
+    await dev('/coin/packages', { on_sale_count: count });
+    const listed = await get(`${COIN_ROUTES.packageList}?page_size=50&sale_status=on_sale`);
+    expect((listed.data['list'] as Json[]).map((p) => p['id']).sort((a, b) => Number(a) - Number(b))).toEqual(
+      ids,
+    );
+  });
+
+  it('writes a ledger past of every reason, each filter answering its own rows', async () => {
+    const { get, dev } = await start(100);
+    const { total_coin_balance: balance } = await dev('/coin/history', {});
+    const all = await get(`${COIN_ROUTES.transactionList}?page_size=100`);
+    const rows = all.data['list'] as Json[];
+    expect(all.data['total']).toBe(46);
+    expect(new Set(rows.map((row) => row['coin_reason']))).toEqual(
+      new Set([
+        'purchase',
+        'sign_in',
+        'membership_grant',
+        'activation_code',
+        'invite_inviter',
+        'invite_invitee',
+        'invite',
+        'streaming_deduct',
+        'expire_clear',
+        'refund',
+        'admin_adjust',
+      ]),
+    );
+    expect(rows[0]?.['coin_balance_after']).toBe(balance);
+    const incomes = rows.filter((row) => row['coin_direction'] === 'income');
+    expect(incomes.some((row) => row['expired_time'] === null)).toBe(true);
+    expect(incomes.some((row) => row['expired_time'] !== null)).toBe(true);
+    const count = async (query: string) =>
+      (await get(`${COIN_ROUTES.transactionList}?page_size=100&${query}`)).data['total'];
+    const clearings = rows.filter((row) => row['coin_reason'] === 'expire_clear').length;
+    await expect(count('coin_reason=expire_clear')).resolves.toBe(clearings);
+    await expect(count('coin_direction=expense&exclude_coin_reason=expire_clear')).resolves.toBe(
+      rows.filter((row) => row['coin_direction'] === 'expense' && row['coin_reason'] !== 'expire_clear')
+        .length,
+    );
+  });
+
   it('bills each begun minute of a running session, warns when low, and ends the billing at zero', async () => {
     const { connect, dev, get, service } = await start(300);
     await dev('/coin/thresholds', { low_coin_balance_threshold: 285 });

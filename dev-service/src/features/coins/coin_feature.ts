@@ -7,13 +7,16 @@ import { parseDevUserId } from '../c_user/dev_users';
 import { devSocketChannelOf } from '../socket/dev_socket_channel';
 import { devStreamingSessionsOf } from '../streaming_session/streaming_session_feature';
 import { devCoinLedgerOf, type DevCoinBalancePush } from './dev_coin_ledger';
+import { DEV_COIN_PACKAGE_POOL, DEV_DEFAULT_ON_SALE_COIN_PACKAGES } from './dev_coin_seed';
 
 // The coin endpoints (balance, packages on sale, ledger), the billing of the sessions the session
 // feature opens (admitted at their start, billed at each `streaming_session_tick`, ended with them),
 // and the control switches:
 // POST /__dev/coin/push pushes a balance with the flags given without storing it, /__dev/coin/balance
 // sets it (pushed as billing would when a session runs), /__dev/coin/thresholds the low-balance mark,
-// /__dev/coin/billing the length of a billed minute or a jump of the billing clock.
+// /__dev/coin/billing the length of a billed minute or a jump of the billing clock,
+// /__dev/coin/packages how many packages of the pool of twelve are on sale (5 at first),
+// /__dev/coin/history writes a ledger past of a user.
 
 export const COIN_ROUTES = {
   balance: '/streaming-c-coin/c-coin-balance/detail',
@@ -156,6 +159,14 @@ function registerBillingMessages(ctx: DevContext): void {
   });
 }
 
+/** The first `count` packages of the pool on sale, the rest of it off sale. */
+function putCoinPackagesOnSale(ctx: DevContext, count: number): void {
+  const update = ctx.db.prepare(`UPDATE coin_packages SET sale_status = ? WHERE id = ?`);
+  ctx.db.transaction(() => {
+    DEV_COIN_PACKAGE_POOL.forEach((id, index) => update.run(index < count ? 'on_sale' : 'off_sale', id));
+  })();
+}
+
 export const coinFeature: DevFeature = {
   name: 'coins',
   register(scope: FastifyInstance, ctx: DevContext) {
@@ -164,6 +175,7 @@ export const coinFeature: DevFeature = {
     ctx.resets.register('coins', () => {
       ledger.reset();
       ctx.db.exec(`DELETE FROM coin_transactions; DELETE FROM coin_accounts;`);
+      putCoinPackagesOnSale(ctx, DEV_DEFAULT_ON_SALE_COIN_PACKAGES);
     });
     ctx.state.register('coins', () => ({
       settings: { ...ledger.settings },
@@ -265,6 +277,27 @@ export const coinFeature: DevFeature = {
       }
       if (body['advance_ms'] !== undefined) ledger.advanceClock(Math.max(0, wholeCoins(body, 'advance_ms')));
       return ok({ settings: { ...ledger.settings }, billingSessions: ledger.billingSessions() });
+    });
+
+    // { on_sale_count: 0..12 }
+    scope.post('/coin/packages', async (request) => {
+      const count = wholeCoins(bodyOf(request), 'on_sale_count');
+      if (count < 0 || count > DEV_COIN_PACKAGE_POOL.length) {
+        throw fail(400, `on_sale_count must be 0 to ${DEV_COIN_PACKAGE_POOL.length}`, {
+          errorCode: 'dev_bad_coin',
+        });
+      }
+      putCoinPackagesOnSale(ctx, count);
+      return ok({ on_sale: DEV_COIN_PACKAGE_POOL.slice(0, count) });
+    });
+
+    // { user_id, rows? (45) }
+    scope.post('/coin/history', async (request) => {
+      const body = bodyOf(request);
+      const userId = devUserIdOf(body);
+      const rows = body['rows'] === undefined ? 45 : wholeCoins(body, 'rows');
+      if (rows < 1 || rows > 1000) throw fail(400, 'rows must be 1 to 1000', { errorCode: 'dev_bad_coin' });
+      return ok({ total_coin_balance: ledger.writeHistory(userId, rows) });
     });
 
     scope.get('/coin/accounts/:userId', async (request) => {

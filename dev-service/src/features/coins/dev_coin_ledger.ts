@@ -16,6 +16,27 @@ export const CoinReasons = {
   streamingDeduct: 'streaming_deduct',
 } as const;
 
+const HOUR_MS = 60 * 60 * 1000;
+
+// [direction, coins, reason, remark, brief remark, days until the batch expires (none: never)]
+const HISTORY_ROWS: readonly ['income' | 'expense', number, string, string, string, number | null][] = [
+  ['income', 600, 'purchase', '充值 小额包', '', 365],
+  ['income', 10, 'sign_in', '', '', 30],
+  ['income', 200, 'membership_grant', '开通会员赠送 月卡', '', null],
+  ['income', 50, 'activation_code', '', '', 90],
+  ['income', 30, 'invite_inviter', '', '', null],
+  ['income', 30, 'invite_invitee', '', '', null],
+  ['income', 20, 'invite', '', '', null],
+  ['expense', 5, 'streaming_deduct', '连接云机器 1 分钟', '连接云机器', null],
+  ['expense', 15, 'streaming_deduct', '连接云机器 3 分钟', '连接云机器', null],
+  ['expense', 40, 'expire_clear', '', '', null],
+  ['expense', 100, 'refund', '订单退款', '', null],
+  ['income', 88, 'admin_adjust', '后台调整', '客服补偿', null],
+  ['income', 12, 'expire_clear', '', '', null],
+  ['expense', 10, 'streaming_deduct', '', '', null],
+  ['income', 5, 'sign_in', '签到第2天', '', 30],
+];
+
 export interface DevCoinTransactionRow {
   id: number;
   user_id: number;
@@ -123,6 +144,45 @@ export class DevCoinLedger {
       );
     })();
     return after;
+  }
+
+  /**
+   * Writes a past of `count` ledger rows, oldest first an hour apart up to now: every reason, income
+   * and expense, expiry clearings (one of them sent as income), batches with and without an expiry,
+   * rows with and without remarks. The balance ends at what the rows add up to. Answers the balance.
+   */
+  writeHistory(userId: number, count: number): number {
+    let balance = this.balanceOf(userId);
+    const now = this.now();
+    this.ctx.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const [direction, amount, reason, remark, brief, validDays] = HISTORY_ROWS[i % HISTORY_ROWS.length]!;
+        const created = now - (count - i) * HOUR_MS;
+        const delta = direction === 'income' ? amount : -Math.min(amount, balance);
+        balance += delta;
+        this.ctx.db
+          .prepare(
+            `INSERT INTO coin_transactions (user_id, coin_direction, coin_amount, coin_reason, remark,
+               brief_remark, coin_balance_after, expired_time, created_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            userId,
+            direction,
+            Math.abs(delta),
+            reason,
+            remark,
+            brief,
+            balance,
+            validDays === null ? null : new Date(created + validDays * DAY_MS).toISOString(),
+            new Date(created).toISOString(),
+          );
+      }
+      this.ctx.db
+        .prepare(`UPDATE coin_accounts SET total_coin_balance = ?, updated_at = ? WHERE user_id = ?`)
+        .run(balance, new Date(now).toISOString(), userId);
+    })();
+    return balance;
   }
 
   /** Sets the balance through one adjustment row. */

@@ -76,3 +76,33 @@ export function seedDevCoins(db: DevDatabase): void {
     );
   });
 }
+
+// More packages for the coin page's grid: with the first five they make a pool of twelve that can be
+// put on sale. Off sale until the `/__dev/coin/packages` switch puts some on.
+// [name, coins, bonus, price in fen, badge]
+const POOL_EXTRA: readonly [string, number, number, number, string | null][] = [
+  ['周末包', 150, 10, 1500, null],
+  ['双倍包', 200, 40, 1980, '加赠'],
+  ['月度包', 450, 60, 4500, null],
+  ['豪华包', 1000, 150, 9800, '限时'],
+  ['至尊包', 2000, 400, 19800, null],
+  ['团队包', 3000, 700, 29800, null],
+  ['年度包', 6480, 1800, 64800, '最划算'],
+];
+
+/** Ids of the packages the on-sale switch may use, in the order it puts them on sale. */
+export const DEV_COIN_PACKAGE_POOL: readonly number[] = [1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13];
+/** How many of the pool are on sale in a new service. */
+export const DEV_DEFAULT_ON_SALE_COIN_PACKAGES = 5;
+
+export function seedDevCoinPackagePool(db: DevDatabase): void {
+  const insert = db.prepare(
+    `INSERT INTO coin_packages (id, name, coin_amount, bonus_coin_amount, price, rate_cent,
+       rate_coin_amount, badge_text, sort, sale_status, app_style, desktop_style, updated_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'off_sale', NULL, NULL, ?)`,
+  );
+  POOL_EXTRA.forEach(([name, coins, bonus, price, badge], index) => {
+    const id = 7 + index;
+    insert.run(id, name, coins, bonus, price, Math.round(price / coins), 1, badge, id, UPDATED);
+  });
+}

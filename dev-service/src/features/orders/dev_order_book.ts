@@ -445,7 +445,7 @@ export class DevOrderBook {
                 CoinPackageRow | undefined);
         if (!row || row.sale_status !== 'on_sale')
           throw badRequest('充值套餐不存在或已下架', 'coin_package_unavailable');
-        const percent = this.rechargeDiscountPercentOf(userId);
+        const percent = this.switches.coinDiscountPercent ?? this.rechargeDiscountPercentOf(userId);
         const subtotal = percent === null ? row.price : percentOf(row.price, percent);
         return {
           id: itemId,

@@ -47,6 +47,8 @@ export interface DevOrderSwitches {
   readonly wrongDetailIds: number;
   /** The next N pay-status queries fail. */
   readonly failChannelQueries: number;
+  /** Coin orders are priced at this percent whatever the membership says (none: the membership's). */
+  readonly coinDiscountPercent: number | null;
 }
 
 export const DEFAULT_WAP_FALLBACK_URL = 'https://example.com/alipay/download';
@@ -61,6 +63,7 @@ export function defaultDevOrderSwitches(): DevOrderSwitches {
     wapFallbackUrl: DEFAULT_WAP_FALLBACK_URL,
     wrongDetailIds: 0,
     failChannelQueries: 0,
+    coinDiscountPercent: null,
   };
 }
 
@@ -106,9 +109,15 @@ export function mergeDevOrderSwitches(current: DevOrderSwitches, body: unknown):
       case 'fail_channel_queries':
         next = { ...next, failChannelQueries: intIn(bad, value, name, { min: 0, max: 1000 }) };
         break;
+      case 'coin_discount_percent':
+        if (value !== null && (typeof value !== 'number' || !(value > 0 && value <= 100))) {
+          throw bad('coin_discount_percent must be null or a number above 0 and up to 100');
+        }
+        next = { ...next, coinDiscountPercent: value };
+        break;
       default:
         throw bad(
-          `unknown switch ${name}; known: outcome, fulfilment_delay_ms, drop_pushes, big_ids, wap_checkout, wap_fallback_url, wrong_detail_ids, fail_channel_queries`,
+          `unknown switch ${name}; known: outcome, fulfilment_delay_ms, drop_pushes, big_ids, wap_checkout, wap_fallback_url, wrong_detail_ids, fail_channel_queries, coin_discount_percent`,
         );
     }
   }

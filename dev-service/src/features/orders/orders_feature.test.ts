@@ -82,6 +82,19 @@ describe('orders', () => {
     });
   });
 
+  it('prices a coin order at the switched percent, names it on the line, and goes back to the membership', async () => {
+    const { create, dev } = await start();
+    await dev('/orders/switches', { coin_discount_percent: 80 });
+    const priced = await create('p1', { product_type: 'coin_package', coin_package_id: 2 });
+    expect(priced.data['total_amount']).toBe(480);
+    const [line] = priced.data['streaming_order_item_details'] as Json[];
+    expect(line?.['purchase_detail']).toMatchObject({ price: 600, discount_percent: 80 });
+    await dev('/orders/switches', { coin_discount_percent: null });
+    const plain = await create('p2', { product_type: 'coin_package', coin_package_id: 2 });
+    expect(plain.data['total_amount']).toBe(600);
+    await expect(dev('/orders/switches', { coin_discount_percent: 0 })).resolves.toMatchObject({ code: 400 });
+  });
+
   it('takes an order id beyond 2^53 only as a JSON number, and writes it back as one', async () => {
     const { create, call, dev } = await start();
     await dev('/orders/switches', { big_ids: true });
