@@ -6,6 +6,7 @@ import { cAppLegalGalleryEntries } from './entries/c_app_legal_gallery_entries';
 import { cAppLoginGalleryEntries } from './entries/c_app_login_gallery_entries';
 import { cAppMembershipGalleryEntries } from './entries/c_app_membership_gallery_entries';
 import { cAppPayGalleryEntries } from './entries/c_app_pay_gallery_entries';
+import { cAppCoinGalleryEntries } from './entries/c_app_coin_gallery_entries';
 import { cAppSignInGalleryEntries } from './entries/c_app_sign_in_gallery_entries';
 import { cAppRealNameGalleryEntries } from './entries/c_app_real_name_gallery_entries';
 import { cAppUserGalleryEntries } from './entries/c_app_user_gallery_entries';
@@ -39,6 +40,7 @@ const ENTRY_LISTS: ReadonlyArray<readonly GalleryEntry[]> = [
   cAppStreamingMachineQueueGalleryEntries,
   cAppInvitationGalleryEntries,
   cAppPayGalleryEntries,
+  cAppCoinGalleryEntries,
   cAppSignInGalleryEntries,
   cAppStreamingGameArchiveGalleryEntries,
   cAppMembershipGalleryEntries,

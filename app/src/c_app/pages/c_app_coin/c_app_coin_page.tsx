@@ -155,17 +155,19 @@ export function CAppCoinPage(): ReactNode {
               )}
             </CAppPullToRefreshWidget>
           </div>
-          <div className={styles.payMethods} role="radiogroup">
-            {payService.options.map((option) => (
-              <CAppPayMethodRowWidget
-                key={option.payType.wire}
-                iconAssetPath={option.iconAssetPath}
-                label={option.label}
-                selected={option.payType === state.selectedPayType}
-                onTap={() => controller.onPayMethodTap(option.payType)}
-              />
-            ))}
-          </div>
+          {payService.options.length > 0 ? (
+            <div className={styles.payMethods} role="radiogroup">
+              {payService.options.map((option) => (
+                <CAppPayMethodRowWidget
+                  key={option.payType.wire}
+                  iconAssetPath={option.iconAssetPath}
+                  label={option.label}
+                  selected={option.payType === state.selectedPayType}
+                  onTap={() => controller.onPayMethodTap(option.payType)}
+                />
+              ))}
+            </div>
+          ) : null}
           <div className={styles.bottom}>
             <button
               type="button"
