@@ -111,6 +111,17 @@ describe('coin page', () => {
       .toBe('true');
   });
 
+  it('a minor gets the greyed "立即支付" and the warning, and orders nothing', async () => {
+    const { page, stack } = suite;
+    await openCoinPageFromUserPage(page, await createUserSession(stack.baseUrl, { verification: 'minor' }));
+    const button = page.getByTestId('c-app-coin-pay-button');
+    await expect(button.textContent()).resolves.toBe('立即支付');
+    await expect(button.getAttribute('data-greyed')).resolves.toBe('true');
+    await button.click();
+    await toast(page, '本产品暂不对未成年人开放使用').waitFor();
+    expect(await orders()).toEqual([]);
+  });
+
   it('twelve packages: three rows show and the rest scroll inside the panel', async () => {
     const { page } = suite;
     await dev('/coin/packages', { on_sale_count: 12 });
@@ -217,15 +228,25 @@ describe('coin ledger', () => {
   it('no further page is asked for while a pull is held', async () => {
     const { page, asked } = await openLedger();
     await expect.poll(() => rows(page).count()).toBe(20);
+    // In the order the browser saw them: "ask:<page>" and "answer:<page>".
+    const traffic: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === TRANSACTIONS) traffic.push(`ask:${url.searchParams.get('page_index')}`);
+    });
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname === TRANSACTIONS) traffic.push(`answer:${url.searchParams.get('page_index')}`);
+    });
     await dev('/delay-next', { path: TRANSACTIONS, delayMs: 2500 });
     await pullToRefresh(page, 'c-app-coin-transaction-list');
     await expect.poll(() => asked.length).toBe(2);
     await scrollToEnd(page);
     await expect(page.getByTestId('c-app-paged-list-loading-more').count()).resolves.toBe(0);
-    await expect.poll(() => page.locator('[data-refreshing="true"]').count(), { timeout: 10_000 }).toBe(0);
-    expect(asked.map((params) => params.get('page_index'))).toEqual(['1', '1']);
+    await expect.poll(() => traffic, { timeout: 10_000 }).toContain('answer:1');
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBe(40);
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40);
+    expect(traffic.slice(0, 2)).toEqual(['ask:1', 'answer:1']);
     await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(46);
   });

@@ -173,7 +173,7 @@ export function CAppCoinPage(): ReactNode {
               type="button"
               className={`${styles.payButton} ${greyed ? styles.payButtonGreyed : ''}`}
               data-testid="c-app-coin-pay-button"
-              aria-disabled={greyed}
+              data-greyed={greyed}
               onClick={() => void controller.onPayButtonTap()}
             >
               {button.kind === 'purchasing' ? (
