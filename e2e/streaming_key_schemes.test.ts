@@ -5,6 +5,7 @@ import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, PREFERENCES_STORAGE_KEY } from './support/session';
+import { centreOf, TouchScreen } from './support/touch';
 
 // The key-scheme overlay on a running stream of the stand-in's keyboard-and-mouse game (id 80, its own
 // scheme id 4), reached from the game's detail page and the in-game menu's "键鼠方案": the official
@@ -80,10 +81,14 @@ async function openKeySchemeOverlay(options: { library?: string } = {}): Promise
   await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
   const streaming = page.getByTestId('c-app-streaming-page');
   await expect.poll(() => streaming.getAttribute('data-phase'), { timeout: 30_000 }).toBe('streaming');
+  await openOverlayFromMenu(page);
+  return page;
+}
+
+async function openOverlayFromMenu(page: Page): Promise<void> {
   await page.getByTestId('c-app-streaming-floating-ball').click();
   await page.getByTestId('c-app-streaming-game-menu-mode-key-scheme').click();
   await overlay(page).waitFor();
-  return page;
 }
 
 /** Scrolls the list to its end, as a finger would. */
@@ -195,6 +200,41 @@ describe('the key-scheme overlay', () => {
       [PREFERENCES_STORAGE_KEY, LIBRARY_KEY] as const,
     );
     expect(stored.scheme_list[0]!.scheme_name).toBe('一二三四五六七八九十一二三四五六');
+    expect(suite.diagnostics.errors).toEqual([]);
+  });
+
+  it('an edited applied layout forks into a saved scheme that the page then shows in use', async () => {
+    const page = await openKeySchemeOverlay();
+    // A tap beside the page closes it; then the menu's "自定义" edits the keyboard layout in use.
+    await page.mouse.click(5, 5);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    const menu = page.getByTestId('c-app-streaming-game-menu');
+    await page.getByTestId('c-app-streaming-floating-ball').click();
+    await menu.getByText('自定义', { exact: true }).click();
+    const editor = page.getByTestId('keyboard-custom-page');
+    await editor.waitFor();
+    await expect.poll(() => menu.getAttribute('data-menu-state')).toBe('closed');
+    await page.waitForTimeout(400);
+    const touch = await TouchScreen.of(suite.context, page);
+    const from = await centreOf(page.locator('[data-keyboard-key-id="key_1"] > *').first());
+    await touch.start([{ id: 1, ...from }]);
+    for (let step = 1; step <= 6; step++) {
+      await touch.move([{ id: 1, x: from.x + step * 10, y: from.y + step * 20 }]);
+    }
+    await touch.end();
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await waitForToast(page, '已另存为我的方案「键鼠全功能-自定义」');
+    await expect.poll(() => editor.count()).toBe(0);
+
+    await openOverlayFromMenu(page);
+    const mineTab = overlay(page).getByRole('tab', { name: /我的方案/ });
+    await expect(mineTab.getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(mineTab.textContent()).resolves.toContain('1/3');
+    await expect.poll(() => row(page, '键鼠全功能-自定义').getAttribute('data-active')).toBe('true');
+    await saveScreenshot(page, 'key_scheme_page_forked_in_use');
+    // The game's own scheme is no longer the one in use.
+    await overlay(page).getByRole('tab', { name: '官方推荐' }).click();
+    await expect.poll(() => rows(page).first().getAttribute('data-active')).toBe('false');
     expect(suite.diagnostics.errors).toEqual([]);
   });
 });
