@@ -4,7 +4,7 @@ import { ScreenInfoSourceEnum } from '../enums/screen_info_source_enum';
 import { LoggerEnum } from '../enums/logger_enum';
 import { AppLogger } from '../loggers/app_logger';
 import { ScreenInfoModel } from '../models/screen_info_model';
-import { ScreenInfoUtil, type PlatformDisplayView } from './screen_info_util';
+import { ScreenInfoUtil, refreshRateFromFrameTimes, type PlatformDisplayView } from './screen_info_util';
 
 const phone: PlatformDisplayView = {
   physicalWidth: 1080.9,
@@ -79,5 +79,36 @@ describe('ScreenInfoUtil.getCurrentFromPlatformDispatcher', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('refreshRateFromFrameTimes', () => {
+  const times = (...gaps: number[]) => gaps.reduce((acc, gap) => [...acc, acc.at(-1)! + gap], [1000]);
+
+  it.each([
+    { name: 'a steady 60 Hz screen', gaps: Array(12).fill(1000 / 60), rate: 60 },
+    { name: 'a 120 Hz screen', gaps: Array(12).fill(1000 / 120), rate: 120 },
+    // A loaded start-up: most frames dropped, so the median would read 40 Hz.
+    {
+      name: 'a busy start-up dropping most frames at 60 Hz',
+      gaps: [33.3, 50, 16.7, 33.3, 50, 16.6, 33.3, 33.4, 50, 33.3, 16.7, 50],
+      rate: 60,
+    },
+    {
+      name: 'one odd short frame does not make a faster screen',
+      gaps: [16.7, 16.7, 4, 16.6, 16.7],
+      rate: 60,
+    },
+  ])('$name', ({ gaps, rate }) => {
+    expect(Math.round(refreshRateFromFrameTimes(times(...gaps))!)).toBe(rate);
+  });
+
+  it.each([
+    { name: 'no frames', stamps: [] },
+    { name: 'one gap', stamps: [0, 16.7] },
+    { name: 'no two gaps alike', stamps: [0, 16.7, 50, 150] },
+    { name: 'a stalled clock', stamps: [5, 5, 5, 5] },
+  ])('gives no estimate for $name', ({ stamps }) => {
+    expect(refreshRateFromFrameTimes(stamps)).toBeUndefined();
   });
 });

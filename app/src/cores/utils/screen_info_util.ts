@@ -23,6 +23,27 @@ const ESTIMATE_FRAME_COUNT = 12;
 let estimatedRefreshRate: number | undefined;
 let estimateStarted = false;
 
+/**
+ * The display's rate from consecutive animation-frame times. A busy page drops frames but never
+ * paints one early, so the shortest gap is the display's period; the measure runs while the app
+ * loads, when a median of long frames read a 60 Hz screen as 40 Hz. The shortest gap counts once
+ * a second one within 10 % confirms it, so one odd short frame is not taken for a faster screen;
+ * without such a pair there is no estimate.
+ */
+export function refreshRateFromFrameTimes(stamps: readonly number[]): number | undefined {
+  const gaps = stamps
+    .slice(1)
+    .map((stamp, index) => stamp - stamps[index]!)
+    .filter((gap) => gap > 0)
+    .sort((a, b) => a - b);
+  for (let index = 0; index + 1 < gaps.length; index += 1) {
+    const shortest = gaps[index]!;
+    const next = gaps[index + 1]!;
+    if (next <= shortest * 1.1) return 2000 / (shortest + next);
+  }
+  return undefined;
+}
+
 function startRefreshRateEstimate(): void {
   if (estimateStarted || typeof globalThis.requestAnimationFrame !== 'function') return;
   estimateStarted = true;
@@ -33,14 +54,8 @@ function startRefreshRateEstimate(): void {
       globalThis.requestAnimationFrame(onFrame);
       return;
     }
-    const gaps = stamps
-      .slice(1)
-      .map((stamp, index) => stamp - stamps[index]!)
-      .filter((gap) => gap > 0)
-      .sort((a, b) => a - b);
-    // The median ignores the odd long frame of a busy start-up.
-    const median = gaps[Math.floor(gaps.length / 2)];
-    if (median !== undefined && median > 0) estimatedRefreshRate = 1000 / median;
+    const rate = refreshRateFromFrameTimes(stamps);
+    if (rate !== undefined) estimatedRefreshRate = rate;
   };
   globalThis.requestAnimationFrame(onFrame);
 }
