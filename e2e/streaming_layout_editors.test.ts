@@ -23,6 +23,7 @@ const streamingPage = (page: Page) => page.getByTestId('c-app-streaming-page');
 const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
 const ball = (page: Page) => page.getByTestId('c-app-streaming-floating-ball');
 const gamepadEditor = (page: Page) => page.getByTestId('gamepad-custom-page');
+const keyboardEditor = (page: Page) => page.getByTestId('keyboard-custom-page');
 const gamepadKey = (page: Page, id: string) => page.locator(`[data-gamepad-key-id="${id}"]`);
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
@@ -169,6 +170,43 @@ describe('the gamepad layout editor', () => {
     await showGamepad(page);
     expect(await page.locator('[data-gamepad-key-id]', { hasText: 'LT+A' }).count()).toBe(0);
     expect(Math.round((await gamepadKey(page, 'a').boundingBox())!.y)).toBe(Math.round(before.y));
+    expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
+  });
+});
+
+/** A stage point (812 × 375, y down) on the turned portrait phone. */
+const onPhone = (x: number, y: number) => ({ x: 375 - y, y: x });
+
+async function openKeyboardEditorFromPicker(page: Page): Promise<void> {
+  await openPickerWithControlsHidden(page);
+  await dialog(page, '自定义按键').getByRole('button', { name: '键鼠', exact: true }).click();
+  await keyboardEditor(page).waitFor();
+}
+
+describe('the keyboard layout editor', () => {
+  it("an edit of the official scheme is saved as a fork of the player's own", async () => {
+    const page = await signedIn();
+    await openStream(page, GAME_ID);
+    await openKeyboardEditorFromPicker(page);
+    await keyboardEditor(page).getByRole('button', { name: '新增按钮', exact: true }).click();
+    await saveScreenshot(page, 'streaming_keyboard_editor_key_picker');
+    await page.locator('[data-picker-code="KeyQ"]').click();
+    const outside = onPhone(400, 120);
+    await page.mouse.click(outside.x, outside.y);
+    const added = page.locator('[data-keyboard-key-id]', { hasText: 'Q' }).last();
+    await added.click();
+    await dialog(page, '按键设置').waitFor();
+    await saveScreenshot(page, 'streaming_keyboard_editor_key_setting');
+    await dialog(page, '按键设置').getByRole('button', { name: '放大' }).click();
+    const besideCard = onPhone(40, 200);
+    await page.mouse.click(besideCard.x, besideCard.y);
+    await expect.poll(() => dialog(page, '按键设置').count()).toBe(0);
+    await saveScreenshot(page, 'streaming_keyboard_editor');
+    await keyboardEditor(page).getByRole('button', { name: '保存', exact: true }).click();
+    await waitForToast(page, '保存成功');
+    const stored = await storedLayout(page, 'c_app_streaming_keyboard_custom_layout_', GAME_ID);
+    const keys = (stored?.['key_list'] ?? []) as Record<string, unknown>[];
+    expect(keys.at(-1)).toMatchObject({ w3c_code_list: ['KeyQ'], scale_percent: 110 });
     expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
   });
 });

@@ -104,6 +104,8 @@ describe('CAppStreamingGamepadCustomPage', () => {
     expect(notifier.currentSelectedKey!.scalePercent).toBe(190);
 
     fireEvent.click(button('编辑名称'));
+    // The name card rides above the on-screen keyboard.
+    expect(document.querySelector('[data-keyboard-inset]')).not.toBeNull();
     const field = screen.getByRole('textbox') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'abcde' } });
     expect(field.value).toBe('abcd');
