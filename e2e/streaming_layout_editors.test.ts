@@ -203,10 +203,17 @@ describe('the keyboard layout editor', () => {
     await expect.poll(() => dialog(page, '按键设置').count()).toBe(0);
     await saveScreenshot(page, 'streaming_keyboard_editor');
     await keyboardEditor(page).getByRole('button', { name: '保存', exact: true }).click();
-    await waitForToast(page, '保存成功');
+    const toast = page.locator('[data-toast-type]', { hasText: '已另存为我的方案「' }).first();
+    await toast.waitFor();
+    expect(await toast.textContent()).toMatch(/已另存为我的方案「.+-自定义」/);
+    // The edit is the applied layout and the new saved scheme, which is the active one.
     const stored = await storedLayout(page, 'c_app_streaming_keyboard_custom_layout_', GAME_ID);
     const keys = (stored?.['key_list'] ?? []) as Record<string, unknown>[];
     expect(keys.at(-1)).toMatchObject({ w3c_code_list: ['KeyQ'], scale_percent: 110 });
+    const library = await storedLayout(page, 'c_app_streaming_keyboard_scheme_library_', GAME_ID);
+    const schemes = (library?.['scheme_list'] ?? []) as Record<string, unknown>[];
+    expect(schemes).toHaveLength(1);
+    expect(library?.['active_scheme_ref']).toMatchObject({ scheme_id: schemes[0]!['scheme_id'] });
     expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
   });
 });

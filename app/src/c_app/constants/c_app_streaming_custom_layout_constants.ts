@@ -9,10 +9,6 @@ export const CAppStreamingCustomLayoutConstants = {
   leaveToGameMessage: '取消将放弃本次修改并返回游戏',
   schemeNameDialogTitle: '保存为我的方案（最多16个字）',
 
-  createSucceededToastText(name: string): string {
-    return `已保存为我的方案「${name}」`;
-  },
-
   keyboardSchemeForkedToastText(name: string): string {
     return `已另存为我的方案「${name}」`;
   },

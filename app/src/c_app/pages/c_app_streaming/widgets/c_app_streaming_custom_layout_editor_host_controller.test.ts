@@ -12,14 +12,18 @@ import {
 } from '../../../models/c_app_streaming_keyboard_custom_layout_model';
 import { CAppStreamingGamepadCustomLayoutNotifier } from '../../../notifiers/c_app_streaming_gamepad_custom_layout_notifier';
 import { CAppStreamingKeyboardCustomLayoutNotifier } from '../../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
+import { CAppStreamingKeyboardAppliedLayoutSaveOutcomeEnum as Outcome } from '../../../enums/c_app_streaming_keyboard_applied_layout_save_outcome_enum';
+import { CAppStreamingKeyboardSchemeModel as SavedScheme } from '../../../models/c_app_streaming_keyboard_scheme_library_model';
+import { CAppStreamingKeyboardSchemeRefModel as Ref } from '../../../models/c_app_streaming_keyboard_scheme_ref_model';
+import { CAppStreamingKeyboardSchemeState } from '../../../models/c_app_streaming_keyboard_scheme_state';
 import {
   type CAppStreamingCustomLayoutEditorHostInputs,
   type CAppStreamingCustomLayoutKeyboardSchemes,
-  type CAppStreamingKeyboardAppliedLayoutSaveOutcome,
   CAppStreamingCustomLayoutEditorHostController,
 } from './c_app_streaming_custom_layout_editor_host_controller';
 
-type Scheme = { readonly id: string; readonly name: string } | null;
+type Scheme = SavedScheme | null;
+const saved = (id: string, name: string) => new SavedScheme(id, name, KeyboardLayout.defaultLayout());
 
 function setUp(overrides: Partial<CAppStreamingCustomLayoutEditorHostInputs> = {}) {
   const gamepad = new CAppStreamingGamepadCustomLayoutNotifier();
@@ -27,6 +31,7 @@ function setUp(overrides: Partial<CAppStreamingCustomLayoutEditorHostInputs> = {
   const events: string[] = [];
   const toasts: string[] = [];
   const finished: (string | null)[] = [];
+  let schemeState = new CAppStreamingKeyboardSchemeState();
   const stored = {
     gamepad: [] as CAppStreamingGamepadCustomLayoutModel[],
     applied: [] as CAppStreamingKeyboardCustomLayoutModel[],
@@ -35,29 +40,31 @@ function setUp(overrides: Partial<CAppStreamingCustomLayoutEditorHostInputs> = {
   };
   const answers = {
     gamepadSave: true,
-    applied: 'saved' as CAppStreamingKeyboardAppliedLayoutSaveOutcome,
-    create: (): Promise<Scheme> => Promise.resolve({ id: 'mine_1', name: '我的方案' }),
+    applied: Outcome.saved as Outcome,
+    create: (): Promise<Scheme> => Promise.resolve(saved('mine_1', '我的方案')),
     update: true,
     isActiveMember: false,
     isLimitReached: false,
-    activeName: '原神-自定义' as string | null,
   };
   const schemes: CAppStreamingCustomLayoutKeyboardSchemes = {
-    saveAppliedKeyboardLayoutAndSyncActiveScheme: (_c, layout) => {
+    saveAppliedKeyboardLayoutAndSyncActiveScheme: (_c, _id, layout) => {
       stored.applied.push(layout);
       return Promise.resolve(answers.applied);
     },
-    createMyKeyboardScheme: (_c, layout, name) => {
-      stored.created.push([layout, name]);
+    createMyKeyboardScheme: (_c, _id, layout, name) => {
+      stored.created.push([layout, name ?? '']);
       return answers.create();
     },
-    updateMyKeyboardSchemeLayout: (_c, layout, id) => {
-      stored.updated.push([layout, id]);
+    updateMyKeyboardSchemeLayout: (_c, _id, layout, schemeID) => {
+      stored.updated.push([layout, schemeID]);
       return Promise.resolve(answers.update);
     },
-    isActiveMember: () => answers.isActiveMember,
-    isMySchemeLimitReached: () => answers.isLimitReached,
-    activeMySchemeName: () => answers.activeName,
+    get isActiveMember() {
+      return answers.isActiveMember;
+    },
+    get isMySchemeLimitReached() {
+      return answers.isLimitReached;
+    },
   };
   const inputs: CAppStreamingCustomLayoutEditorHostInputs = {
     streamingAppID: 12,
@@ -66,7 +73,7 @@ function setUp(overrides: Partial<CAppStreamingCustomLayoutEditorHostInputs> = {
     inputMode: Mode.gamepad,
     isVirtualOverlayShown: true,
     onActivateInputModeForEditing: (mode) => events.push(`activate:${mode}`),
-    onKeyboardSchemeEditingFinished: (id) => finished.push(id),
+    onKeyboardSchemeEditingFinished: (ref) => finished.push(ref === null ? null : ref.schemeID),
     ...overrides,
   };
   const mounted = { current: true };
@@ -80,13 +87,17 @@ function setUp(overrides: Partial<CAppStreamingCustomLayoutEditorHostInputs> = {
       },
     },
     schemes,
+    schemeState: () => schemeState,
     virtualInput: { resetAllInputState: () => events.push('resetAllInputState') },
     keyDispatch: { forceReleaseAll: () => events.push('forceReleaseAll') },
     toast: (text) => toasts.push(text),
     inputs: () => inputs,
     isMounted: () => mounted.current,
   });
-  return { host, gamepad, keyboard, events, toasts, finished, stored, answers, mounted };
+  const setSchemeState = (next: CAppStreamingKeyboardSchemeState) => {
+    schemeState = next;
+  };
+  return { host, gamepad, keyboard, events, toasts, finished, stored, answers, mounted, setSchemeState };
 }
 
 const newScheme = (s: ReturnType<typeof setUp>) =>
@@ -253,6 +264,12 @@ describe('CAppStreamingCustomLayoutEditorHostController: saves', () => {
     const s = setUp({ inputMode: Mode.keyboard });
     s.answers.applied = c.outcome;
     s.answers.isActiveMember = c.member;
+    s.setSchemeState(
+      new CAppStreamingKeyboardSchemeState(
+        [saved('mine_0', '旧方案'), saved('mine_5', '原神-自定义')],
+        Ref.mine('mine_5'),
+      ),
+    );
     s.host.openCustomLayoutEntry();
     s.keyboard.addSingleKey('KeyF');
     await s.host._onSaveKeyboardCustomLayoutPressed();
@@ -263,8 +280,8 @@ describe('CAppStreamingCustomLayoutEditorHostController: saves', () => {
 
   it('a forked save whose scheme cannot be found says "保存成功"', async () => {
     const s = setUp({ inputMode: Mode.keyboard });
-    s.answers.applied = 'savedAndForkedToMyScheme';
-    s.answers.activeName = null;
+    s.answers.applied = Outcome.savedAndForkedToMyScheme;
+    s.setSchemeState(new CAppStreamingKeyboardSchemeState([saved('mine_0', '旧方案')], Ref.official(12)));
     s.host.openCustomLayoutEntry();
     await s.host._onSaveKeyboardCustomLayoutPressed();
     expect(s.toasts).toEqual(['保存成功']);
@@ -324,7 +341,7 @@ describe('CAppStreamingCustomLayoutEditorHostController: saves', () => {
       expect(s.keyboard.state.editingKeyList.at(-1)!.w3cCodeList).toEqual(['KeyH']);
       expect(s.finished).toEqual([]);
       // The edit can be saved again once the cause is gone.
-      s.answers.create = () => Promise.resolve({ id: 'mine_2', name: '新方案' });
+      s.answers.create = () => Promise.resolve(saved('mine_2', '新方案'));
       await s.host._onSaveKeyboardCustomLayoutPressed();
       await s.host._onKeyboardSchemeNameInputConfirmPressed('新方案');
       expect(s.finished).toEqual(['mine_2']);
@@ -343,7 +360,7 @@ describe('CAppStreamingCustomLayoutEditorHostController: saves', () => {
     expect(s.host.state.isSchemeNameDialogVisible).toBe(false);
     await s.host._onKeyboardSchemeNameInputConfirmPressed('a');
     expect(create).toHaveBeenCalledTimes(1);
-    pending.complete({ id: 'mine_9', name: 'a' });
+    pending.complete(saved('mine_9', 'a'));
     await first;
     expect([s.host.state.isSavingScheme, s.finished]).toEqual([false, ['mine_9']]);
   });

@@ -3,47 +3,33 @@ import { AppLogger } from '../../../../cores/loggers/app_logger';
 import { CStreamingInputModeEnum } from '../../../../c_shared/enums/c_streaming_input_mode_enum';
 import { Notifier } from '../../../../platform/provider/notifier';
 import { CAppStreamingCustomLayoutConstants as C } from '../../../constants/c_app_streaming_custom_layout_constants';
+import { CAppStreamingKeyboardSchemeConstants } from '../../../constants/c_app_streaming_keyboard_scheme_constants';
+import { CAppStreamingKeyboardAppliedLayoutSaveOutcomeEnum as Outcome } from '../../../enums/c_app_streaming_keyboard_applied_layout_save_outcome_enum';
+import { CAppStreamingKeyboardSchemeSourceEnum as Source } from '../../../enums/c_app_streaming_keyboard_scheme_source_enum';
 import { CAppStreamingCustomEditPanelEnum } from '../../../enums/c_app_streaming_custom_edit_panel_enum';
 import { CAppStreamingKeyboardCustomEditingTargetEnum as Target } from '../../../enums/c_app_streaming_keyboard_custom_editing_target_enum';
 import type { CAppStreamingGamepadCustomLayoutModel } from '../../../models/c_app_streaming_gamepad_custom_layout_model';
-import type { CAppStreamingKeyboardCustomLayoutModel } from '../../../models/c_app_streaming_keyboard_custom_layout_model';
+import type { CAppStreamingKeyboardSchemeModel } from '../../../models/c_app_streaming_keyboard_scheme_library_model';
+import { CAppStreamingKeyboardSchemeRefModel as Ref } from '../../../models/c_app_streaming_keyboard_scheme_ref_model';
+import type { CAppStreamingKeyboardSchemeState } from '../../../models/c_app_streaming_keyboard_scheme_state';
 import type { CAppStreamingGamepadCustomLayoutNotifier } from '../../../notifiers/c_app_streaming_gamepad_custom_layout_notifier';
 import type {
   CAppStreamingKeyboardBeginEditingOptions,
   CAppStreamingKeyboardCustomLayoutNotifier,
 } from '../../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
+import type { CAppStreamingKeyboardSchemeService } from '../../../services/c_app_streaming_keyboard_scheme_service';
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
 
-/** How saving an edited applied keyboard layout went, for its toast. */
-export type CAppStreamingKeyboardAppliedLayoutSaveOutcome =
-  'saved' | 'savedAndForkedToMyScheme' | 'savedButSchemeLimitReached' | 'failed';
-
 /** What the host's saves ask of the player's saved key schemes. */
-export interface CAppStreamingCustomLayoutKeyboardSchemes {
-  saveAppliedKeyboardLayoutAndSyncActiveScheme(
-    isCloudComputer: boolean,
-    layout: CAppStreamingKeyboardCustomLayoutModel,
-    streamingAppID: number | null,
-  ): Promise<CAppStreamingKeyboardAppliedLayoutSaveOutcome>;
-  /** The new scheme, or none when it was not stored. */
-  createMyKeyboardScheme(
-    isCloudComputer: boolean,
-    layout: CAppStreamingKeyboardCustomLayoutModel,
-    name: string,
-    streamingAppID: number | null,
-  ): Promise<{ readonly id: string; readonly name: string } | null>;
-  updateMyKeyboardSchemeLayout(
-    isCloudComputer: boolean,
-    layout: CAppStreamingKeyboardCustomLayoutModel,
-    schemeID: string,
-    streamingAppID: number | null,
-  ): Promise<boolean>;
-  isActiveMember(): boolean;
-  isMySchemeLimitReached(): boolean;
-  /** The name of the saved scheme the active reference names, if any. */
-  activeMySchemeName(): string | null;
-}
+export type CAppStreamingCustomLayoutKeyboardSchemes = Pick<
+  CAppStreamingKeyboardSchemeService,
+  | 'saveAppliedKeyboardLayoutAndSyncActiveScheme'
+  | 'createMyKeyboardScheme'
+  | 'updateMyKeyboardSchemeLayout'
+  | 'isActiveMember'
+  | 'isMySchemeLimitReached'
+>;
 
 /** The host's view of the page, read when a flow runs. */
 export interface CAppStreamingCustomLayoutEditorHostInputs {
@@ -53,8 +39,8 @@ export interface CAppStreamingCustomLayoutEditorHostInputs {
   readonly inputMode: CStreamingInputModeEnum | null;
   readonly isVirtualOverlayShown: boolean;
   readonly onActivateInputModeForEditing: (mode: CStreamingInputModeEnum) => void;
-  /** The key-scheme page opens again, on the saved scheme of that id when there is one. */
-  readonly onKeyboardSchemeEditingFinished: (schemeID: string | null) => void;
+  /** The key-scheme page opens again, focused on the given saved scheme. */
+  readonly onKeyboardSchemeEditingFinished: (schemeRef: Ref | null) => void;
 }
 
 export interface CAppStreamingCustomLayoutEditorHostControllerOptions {
@@ -68,6 +54,7 @@ export interface CAppStreamingCustomLayoutEditorHostControllerOptions {
     ): Promise<boolean>;
   };
   readonly schemes: CAppStreamingCustomLayoutKeyboardSchemes;
+  readonly schemeState: () => CAppStreamingKeyboardSchemeState;
   readonly virtualInput: { resetAllInputState(): void };
   readonly keyDispatch: { forceReleaseAll(): void };
   readonly toast: (text: string) => void;
@@ -243,7 +230,7 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     const { editingTarget, editingSchemeID } = this.o.keyboard.state;
     const wasScheme = editingTarget === Target.newScheme || editingTarget === Target.existingScheme;
     this.o.keyboard.cancelEditing();
-    if (wasScheme) this.inputs.onKeyboardSchemeEditingFinished(editingSchemeID);
+    if (wasScheme) this.finishSchemeEditing(editingSchemeID);
   }
 
   async _onSaveKeyboardCustomLayoutPressed(): Promise<void> {
@@ -264,43 +251,54 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     const { isCloudComputer, streamingAppID } = this.inputs;
     const outcome = await this.o.schemes.saveAppliedKeyboardLayoutAndSyncActiveScheme(
       isCloudComputer,
-      layout,
       streamingAppID,
+      layout,
     );
     this.o.toast(this.appliedLayoutToastOf(outcome));
   }
 
-  private appliedLayoutToastOf(outcome: CAppStreamingKeyboardAppliedLayoutSaveOutcome): string {
+  private appliedLayoutToastOf(outcome: Outcome): string {
     switch (outcome) {
-      case 'saved':
+      case Outcome.saved:
         return C.savedToastText;
-      case 'savedAndForkedToMyScheme': {
-        const name = this.o.schemes.activeMySchemeName();
+      case Outcome.savedAndForkedToMyScheme: {
+        const name = this.activeMySchemeName();
         return name === null ? C.savedToastText : C.keyboardSchemeForkedToastText(name);
       }
-      case 'savedButSchemeLimitReached':
-        return C.keyboardSchemeSavedButLimitReachedToastText(this.o.schemes.isActiveMember());
+      case Outcome.savedButSchemeLimitReached:
+        return C.keyboardSchemeSavedButLimitReachedToastText(this.o.schemes.isActiveMember);
       default:
         return C.saveFailedToastText;
     }
+  }
+
+  /** The saved scheme the active reference names. */
+  private activeMySchemeName(): string | null {
+    const { activeSchemeRef, mySchemeList } = this.o.schemeState();
+    if (activeSchemeRef === null || activeSchemeRef.source !== Source.mine) return null;
+    return mySchemeList.find((scheme) => scheme.schemeID === activeSchemeRef.schemeID)?.schemeName ?? null;
+  }
+
+  private finishSchemeEditing(schemeID: string | null): void {
+    this.inputs.onKeyboardSchemeEditingFinished(schemeID === null ? null : Ref.mine(schemeID));
   }
 
   private async _saveExistingKeyboardScheme(schemeID: string | null): Promise<void> {
     const layout = this.o.keyboard.commitEditing();
     this.setFlags({ isKeyboardLeavePromptVisible: false });
     if (schemeID === null) {
-      this.inputs.onKeyboardSchemeEditingFinished(null);
+      this.finishSchemeEditing(null);
       return;
     }
     const { isCloudComputer, streamingAppID } = this.inputs;
     const stored = await this.o.schemes.updateMyKeyboardSchemeLayout(
       isCloudComputer,
+      streamingAppID,
       layout,
       schemeID,
-      streamingAppID,
     );
     this.o.toast(stored ? C.schemeSavedToastText : C.schemeSaveFailedToastText);
-    this.inputs.onKeyboardSchemeEditingFinished(schemeID);
+    this.finishSchemeEditing(schemeID);
   }
 
   /**
@@ -312,9 +310,9 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     this.setFlags({ isSchemeNameDialogVisible: false, isSavingScheme: true });
     const layout = this.o.keyboard.editingLayout;
     const { isCloudComputer, streamingAppID } = this.inputs;
-    let scheme: { readonly id: string; readonly name: string } | null = null;
+    let scheme: CAppStreamingKeyboardSchemeModel | null = null;
     try {
-      scheme = await this.o.schemes.createMyKeyboardScheme(isCloudComputer, layout, name, streamingAppID);
+      scheme = await this.o.schemes.createMyKeyboardScheme(isCloudComputer, streamingAppID, layout, name);
     } catch (error) {
       log().error(`cAppStreamingCustomLayoutEditorHost.createMyKeyboardScheme failed: ${String(error)}`);
     } finally {
@@ -322,8 +320,8 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     }
     if (scheme === null) {
       this.o.toast(
-        this.o.schemes.isMySchemeLimitReached()
-          ? C.schemeLimitReachedText(this.o.schemes.isActiveMember())
+        this.o.schemes.isMySchemeLimitReached
+          ? C.schemeLimitReachedText(this.o.schemes.isActiveMember)
           : C.schemeSaveFailedToastText,
       );
       return;
@@ -331,8 +329,8 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     if (this.o.keyboard.state.isEditing && this.o.keyboard.state.editingTarget === Target.newScheme) {
       this.o.keyboard.commitEditing();
     }
-    this.o.toast(C.createSucceededToastText(scheme.name));
-    this.inputs.onKeyboardSchemeEditingFinished(scheme.id);
+    this.o.toast(CAppStreamingKeyboardSchemeConstants.createSucceededToastText(scheme.schemeName));
+    this.finishSchemeEditing(scheme.schemeID);
   }
 
   /** The editor stays open with its changes. */

@@ -4,13 +4,13 @@ import type { CStreamingAppKeySchemeModel } from '../../../../cores/models/strea
 import { ToastManagerUtil } from '../../../../cores/utils/toast_manager_util';
 import { CAppLandscapeOverlayLayoutMetrics } from '../../../../cores/widgets/c_app_landscape_overlay_layout_metrics';
 import { CStreamingInputModeEnum } from '../../../../c_shared/enums/c_streaming_input_mode_enum';
-import type { ProviderContainer } from '../../../../platform/provider/provider_container';
 import { useContainer, useSelect } from '../../../../platform/provider/provider_scope';
 import type { GlobalKey } from '../../../../platform/toolkit/global_key';
 import type { CAppStreamingKeyboardBeginEditingOptions } from '../../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
 import { cAppStreamingGamepadCustomLayoutNotifierProvider } from '../../../notifiers/c_app_streaming_gamepad_custom_layout_notifier';
 import { cAppStreamingKeyboardCustomLayoutNotifierProvider } from '../../../notifiers/c_app_streaming_keyboard_custom_layout_notifier';
 import { cAppStreamingKeyboardSchemeNotifierProvider } from '../../../notifiers/c_app_streaming_keyboard_scheme_notifier';
+import type { CAppStreamingKeyboardSchemeRefModel } from '../../../models/c_app_streaming_keyboard_scheme_ref_model';
 import { cAppStreamingGamepadCustomLayoutServiceProvider } from '../../../services/c_app_streaming_gamepad_custom_layout_service';
 import { cAppStreamingKeySchemeDispatchServiceProvider } from '../../../services/c_app_streaming_key_scheme_dispatch_service';
 import { cAppStreamingKeyboardSchemeServiceProvider } from '../../../services/c_app_streaming_keyboard_scheme_service';
@@ -22,10 +22,7 @@ import { CAppStreamingCustomEditorDialogLayer } from '../../c_app_streaming_keyb
 import editorStyles from '../../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets.module.css';
 import { CAppStreamingKeyboardCustomPage } from '../../c_app_streaming_keyboard_custom/c_app_streaming_keyboard_custom_page';
 import { CAppStreamingCustomInputModePickerDialog } from './c_app_streaming_custom_input_mode_picker_dialog';
-import {
-  type CAppStreamingCustomLayoutKeyboardSchemes,
-  CAppStreamingCustomLayoutEditorHostController,
-} from './c_app_streaming_custom_layout_editor_host_controller';
+import { CAppStreamingCustomLayoutEditorHostController } from './c_app_streaming_custom_layout_editor_host_controller';
 import { useNotifierState } from './c_app_streaming_use_notifier_state';
 
 /** What the page and the overlay layer ask of the layout-editor host, through its key. */
@@ -48,31 +45,8 @@ export interface CAppStreamingCustomLayoutEditorHostWidgetProps {
   readonly inputMode: CStreamingInputModeEnum | null;
   readonly isVirtualOverlayShown: boolean;
   readonly onActivateInputModeForEditing: (mode: CStreamingInputModeEnum) => void;
-  /** Editing a scheme ended: the key-scheme page opens again, on that saved scheme when given. */
-  readonly onKeyboardSchemeEditingFinished?: (schemeID: string | null) => void;
-}
-
-/** The player's saved key schemes, in the shape the host's saves ask for. */
-function savedKeyboardSchemes(container: ProviderContainer): CAppStreamingCustomLayoutKeyboardSchemes {
-  const schemes = container.read(cAppStreamingKeyboardSchemeServiceProvider);
-  const state = () => container.read(cAppStreamingKeyboardSchemeNotifierProvider).state;
-  return {
-    saveAppliedKeyboardLayoutAndSyncActiveScheme: (isCloudComputer, layout, streamingAppID) =>
-      schemes.saveAppliedKeyboardLayoutAndSyncActiveScheme(isCloudComputer, streamingAppID, layout),
-    createMyKeyboardScheme: async (isCloudComputer, layout, name, streamingAppID) => {
-      const scheme = await schemes.createMyKeyboardScheme(isCloudComputer, streamingAppID, layout, name);
-      return scheme === null ? null : { id: scheme.schemeID, name: scheme.schemeName };
-    },
-    updateMyKeyboardSchemeLayout: (isCloudComputer, layout, schemeID, streamingAppID) =>
-      schemes.updateMyKeyboardSchemeLayout(isCloudComputer, streamingAppID, layout, schemeID),
-    isActiveMember: () => schemes.isActiveMember,
-    isMySchemeLimitReached: () => schemes.isMySchemeLimitReached,
-    activeMySchemeName: () => {
-      const { activeSchemeRef, mySchemeList } = state();
-      if (activeSchemeRef === null || activeSchemeRef.schemeID === null) return null;
-      return mySchemeList.find((scheme) => scheme.schemeID === activeSchemeRef.schemeID)?.schemeName ?? null;
-    },
-  };
+  /** Editing a scheme ended: the key-scheme page opens again, focused on the given scheme. */
+  readonly onKeyboardSchemeEditingFinished?: (schemeRef: CAppStreamingKeyboardSchemeRefModel | null) => void;
 }
 
 /**
@@ -94,7 +68,8 @@ export function CAppStreamingCustomLayoutEditorHostWidget(
         gamepad: container.read(cAppStreamingGamepadCustomLayoutNotifierProvider),
         keyboard: container.read(cAppStreamingKeyboardCustomLayoutNotifierProvider),
         gamepadLayouts: container.read(cAppStreamingGamepadCustomLayoutServiceProvider),
-        schemes: savedKeyboardSchemes(container),
+        schemes: container.read(cAppStreamingKeyboardSchemeServiceProvider),
+        schemeState: () => container.read(cAppStreamingKeyboardSchemeNotifierProvider).state,
         virtualInput: container.read(cAppStreamingVirtualInputServiceProvider),
         keyDispatch: container.read(cAppStreamingKeySchemeDispatchServiceProvider),
         toast: (text) => ToastManagerUtil.info(text),
@@ -107,7 +82,7 @@ export function CAppStreamingCustomLayoutEditorHostWidget(
             inputMode: p.inputMode,
             isVirtualOverlayShown: p.isVirtualOverlayShown,
             onActivateInputModeForEditing: p.onActivateInputModeForEditing,
-            onKeyboardSchemeEditingFinished: (id) => p.onKeyboardSchemeEditingFinished?.(id),
+            onKeyboardSchemeEditingFinished: (ref) => p.onKeyboardSchemeEditingFinished?.(ref),
           };
         },
         isMounted: () => context.mounted,

@@ -158,12 +158,7 @@ export class CAppStreamingInGameSessionOverlayLayerController {
   _onKeyboardSchemeEditingRequested(request: CAppStreamingKeyboardSchemeEditingRequest): void {
     if (this.isGone) return;
     this.notifier.patch({ isKeyboardSchemeOverlayOpen: false });
-    const editor = this.deps.editorHostKey.currentState as
-      | (CAppStreamingCustomLayoutEditorHostWidgetState & {
-          openKeyboardSchemeEditing?: (request: CAppStreamingKeyboardSchemeEditingRequest) => void;
-        })
-      | null;
-    editor?.openKeyboardSchemeEditing?.(request);
+    this.deps.editorHostKey.currentState?.openKeyboardSchemeEditing(request);
   }
 
   _onRechargeOverlayDismiss(): void {

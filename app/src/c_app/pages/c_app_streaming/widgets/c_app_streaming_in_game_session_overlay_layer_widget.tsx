@@ -30,7 +30,6 @@ import { CAppStreamingFloatingBallHostWidget } from './c_app_streaming_floating_
 import { CAppStreamingInGameSessionOverlayLayerController } from './c_app_streaming_in_game_session_overlay_layer_controller';
 import styles from './c_app_streaming_in_game_session_overlay_layer_widget.module.css';
 import { CAppStreamingInputOverlaySwitcherWidget } from './c_app_streaming_input_overlay_switcher_widget';
-import { CAppStreamingKeyboardSchemeRefModel } from '../../../models/c_app_streaming_keyboard_scheme_ref_model';
 import { resolveKeySchemeInEffect } from './c_app_streaming_key_scheme_in_effect';
 import { CAppStreamingKeyboardSchemeOverlayHostWidget } from './c_app_streaming_keyboard_scheme_overlay_host_widget';
 import { CAppStreamingLegalProtocolOverlayWidget } from './c_app_streaming_legal_protocol_overlay_widget';
@@ -200,11 +199,7 @@ export function CAppStreamingInGameSessionOverlayLayerWidget(
         inputMode={props.inputMode}
         isVirtualOverlayShown={props.isVirtualOverlayShown}
         onActivateInputModeForEditing={handlers.onActivateInputModeForEditing}
-        onKeyboardSchemeEditingFinished={(schemeID) =>
-          controller._onKeyboardSchemeEditingFinished(
-            schemeID === null ? null : CAppStreamingKeyboardSchemeRefModel.mine(schemeID),
-          )
-        }
+        onKeyboardSchemeEditingFinished={(ref) => controller._onKeyboardSchemeEditingFinished(ref)}
       />
       {props.isPerformanceMonitoringEnabled ? (
         <div className={styles.monitor} style={{ left: monitorOrigin.x, top: monitorOrigin.y }}>
