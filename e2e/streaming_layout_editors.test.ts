@@ -112,6 +112,8 @@ describe('the gamepad layout editor', () => {
     await dialog(page, '自定义按键').getByRole('button', { name: '手柄', exact: true }).click();
     await gamepadEditor(page).waitFor();
     await expect.poll(() => gamepadKey(page, 'a').isVisible()).toBe(true);
+    // The stream runs on under the editor.
+    expect(await streamingPage(page).getAttribute('data-phase')).toBe('streaming');
 
     // Move A to the left of the stage (up the turned phone) by a drag on the overlay beneath.
     const before = (await gamepadKey(page, 'a').boundingBox())!;
