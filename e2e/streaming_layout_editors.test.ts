@@ -4,7 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { readPreferences, waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
-import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import {
+  createUserSession,
+  devControl,
+  PREFERENCES_STORAGE_KEY,
+  storeSessionBeforeLoad,
+} from './support/session';
 import { TouchScreen } from './support/touch';
 
 // The layout editors on a running stream reached from a game's detail page: the in-game menu's
@@ -216,6 +221,141 @@ describe('the keyboard layout editor', () => {
     const schemes = (library?.['scheme_list'] ?? []) as Record<string, unknown>[];
     expect(schemes).toHaveLength(1);
     expect(library?.['active_scheme_ref']).toMatchObject({ scheme_id: schemes[0]!['scheme_id'] });
+    expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
+  });
+});
+
+async function addPickerKey(page: Page, code: string): Promise<void> {
+  await keyboardEditor(page).getByRole('button', { name: '新增按钮', exact: true }).click();
+  await page.locator(`[data-picker-code="${code}"]`).click();
+  // A tap above the sheet closes it.
+  const outside = onPhone(400, 120);
+  await page.mouse.click(outside.x, outside.y);
+  await expect.poll(() => page.getByTestId('keyboard-custom-key-picker').count()).toBe(0);
+}
+
+/** Saved schemes of the game in the preference store before the first load. */
+async function seedSavedSchemes(page: Page, gameID: number, count: number): Promise<void> {
+  const library = {
+    library_version: 1,
+    scheme_list: Array.from({ length: count }, (_, i) => ({
+      scheme_id: `seed_${i + 1}`,
+      scheme_name: `已存方案${i + 1}`,
+      layout: {
+        layout_version: 2,
+        key_list: [
+          {
+            instance_id: `seed_key_${i + 1}`,
+            source: 'user_key',
+            w3c_code_list: [`Digit${i + 1}`],
+            design_left: 300,
+            design_top: 150,
+            scale_percent: 100,
+          },
+        ],
+      },
+    })),
+  };
+  await page.addInitScript(
+    ([storeKey, entryKey, text]) => {
+      const document = JSON.parse(window.localStorage.getItem(storeKey!) ?? '{}') as Record<string, unknown>;
+      if (entryKey! in document) return;
+      document[entryKey!] = text;
+      window.localStorage.setItem(storeKey!, JSON.stringify(document));
+    },
+    [
+      PREFERENCES_STORAGE_KEY,
+      `c_app_streaming_keyboard_scheme_library_${gameID}`,
+      JSON.stringify(library),
+    ] as const,
+  );
+}
+
+const schemePage = (page: Page) => page.getByTestId('keyboard-scheme-page');
+const savedSchemeCount = async (page: Page, gameID: number) => {
+  const library = await storedLayout(page, 'c_app_streaming_keyboard_scheme_library_', gameID);
+  return ((library?.['scheme_list'] ?? []) as unknown[]).length;
+};
+
+/** "添加方案" on the key-scheme page, until the editor of a new scheme opens. */
+async function addSchemeUntilEditing(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await keyboardEditor(page).count()) === 0) {
+          await schemePage(page).getByText('添加方案', { exact: true }).click();
+        }
+        return keyboardEditor(page).count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+}
+
+async function nameNewScheme(page: Page, name: string): Promise<void> {
+  await keyboardEditor(page).getByRole('button', { name: '保存', exact: true }).click();
+  const dialogOfName = dialog(page, '保存为我的方案（最多16个字）');
+  await dialogOfName.waitFor();
+  await dialogOfName.getByRole('textbox').fill(name);
+  await dialogOfName.getByRole('button', { name: '确认', exact: true }).click();
+}
+
+const hasEditedKey = (page: Page, label: string) =>
+  page.locator('[data-keyboard-key-id]', { hasText: label }).count();
+
+describe('new saved schemes from the key-scheme page', () => {
+  it('the limit of 3, a pushed membership, a refused write and a membership that ends while editing', async () => {
+    const { page, stack } = suite;
+    const session = await createUserSession(stack.baseUrl, { verification: 'adult' });
+    await storeSessionBeforeLoad(page, session);
+    await seedSavedSchemes(page, GAME_ID, 3);
+    const user_id = session.streamingUser['id'];
+    await openStream(page, GAME_ID);
+    await menuItem(page, '键鼠方案');
+    await schemePage(page).waitFor();
+    await schemePage(page).getByText('添加方案', { exact: true }).click();
+    await waitForToast(page, '普通用户最多保存3个方案，开通会员可保存10个');
+    expect(await keyboardEditor(page).count()).toBe(0);
+
+    // A pushed membership lifts the limit to 10.
+    await dev('/membership/grant', { user_id, membership_type_code: 'vip' });
+    await addSchemeUntilEditing(page);
+    await addPickerKey(page, 'KeyZ');
+    await keyboardEditor(page).getByRole('button', { name: '保存', exact: true }).click();
+    await dialog(page, '保存为我的方案（最多16个字）').waitFor();
+    await saveScreenshot(page, 'streaming_keyboard_editor_scheme_name');
+    await page.getByRole('button', { name: '取消', exact: true }).last().click();
+    expect(await hasEditedKey(page, 'Z')).toBe(1);
+
+    // A refused store write keeps the editor open with the edit.
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      (window as unknown as Record<string, unknown>)['__restoreStorage'] = () => {
+        Storage.prototype.setItem = original;
+      };
+      Storage.prototype.setItem = () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
+    });
+    await nameNewScheme(page, '跑图');
+    await waitForToast(page, '保存失败，请稍后重试');
+    expect([await keyboardEditor(page).count(), await hasEditedKey(page, 'Z')]).toEqual([1, 1]);
+    await page.evaluate(() => (window as unknown as Record<string, () => void>)['__restoreStorage']!());
+
+    await nameNewScheme(page, '跑图');
+    await waitForToast(page, '已保存为我的方案「跑图」');
+    await schemePage(page).waitFor();
+    expect(await savedSchemeCount(page, GAME_ID)).toBe(4);
+
+    // The membership ends while a fifth is edited: the create is refused, the edit stays.
+    await addSchemeUntilEditing(page);
+    await addPickerKey(page, 'KeyX');
+    await dev('/membership/expire', { user_id });
+    await page.waitForTimeout(1500);
+    await nameNewScheme(page, '第五个');
+    await waitForToast(page, '普通用户最多保存3个方案，开通会员可保存10个');
+    expect([await keyboardEditor(page).count(), await hasEditedKey(page, 'X')]).toEqual([1, 1]);
+    expect(await savedSchemeCount(page, GAME_ID)).toBe(4);
     expect(suite.diagnostics.errors, suite.diagnostics.describe()).toEqual([]);
   });
 });

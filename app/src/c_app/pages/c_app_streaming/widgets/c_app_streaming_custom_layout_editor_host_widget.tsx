@@ -21,6 +21,8 @@ import { CAppStreamingGamepadCustomPage } from '../../c_app_streaming_gamepad_cu
 import { CAppStreamingCustomEditorDialogLayer } from '../../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets';
 import editorStyles from '../../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets.module.css';
 import { CAppStreamingKeyboardCustomPage } from '../../c_app_streaming_keyboard_custom/c_app_streaming_keyboard_custom_page';
+import { CAppStreamingKeyboardSchemeNameInputDialog } from '../../c_app_streaming_keyboard_scheme/c_app_streaming_keyboard_scheme_name_input_dialog';
+import { CAppStreamingCustomLayoutConstants } from '../../../constants/c_app_streaming_custom_layout_constants';
 import { CAppStreamingCustomInputModePickerDialog } from './c_app_streaming_custom_input_mode_picker_dialog';
 import { CAppStreamingCustomLayoutEditorHostController } from './c_app_streaming_custom_layout_editor_host_controller';
 import { useNotifierState } from './c_app_streaming_use_notifier_state';
@@ -100,6 +102,10 @@ export function CAppStreamingCustomLayoutEditorHostWidget(
   const isKeyboardEditing = useSelect(cAppStreamingKeyboardCustomLayoutNotifierProvider, (s) => s.isEditing);
   // Re-read the leave message when the target changes.
   useSelect(cAppStreamingKeyboardCustomLayoutNotifierProvider, (s) => s.editingTarget);
+  const schemeNameSuggestion = useSelect(
+    cAppStreamingKeyboardCustomLayoutNotifierProvider,
+    (s) => s.editingSchemeNameSuggestion,
+  );
 
   if (!isGamepadEditing && !isKeyboardEditing && !flags.isInputModePickerVisible) return null;
   const metrics = CAppLandscapeOverlayLayoutMetrics.fromScreenSize(props.screenSize);
@@ -128,6 +134,21 @@ export function CAppStreamingCustomLayoutEditorHostWidget(
           onRestoreDefaultConfirmed={() => controller._onRestoreDefaultKeyboardCustomLayoutConfirmed()}
           onLeavePromptConfirm={() => void controller._onSaveKeyboardCustomLayoutPressed()}
           onLeavePromptCancel={() => controller._onKeyboardLeavePromptCancelPressed()}
+        />
+      ) : null}
+      {isKeyboardEditing && flags.isSchemeNameDialogVisible ? (
+        <CAppStreamingCustomEditorDialogLayer
+          followKeyboard
+          onDismiss={() => controller._onKeyboardSchemeNameInputCancelPressed()}
+          dialog={
+            <CAppStreamingKeyboardSchemeNameInputDialog
+              metrics={metrics}
+              title={CAppStreamingCustomLayoutConstants.schemeNameDialogTitle}
+              initialName={schemeNameSuggestion ?? ''}
+              onConfirm={(name) => void controller._onKeyboardSchemeNameInputConfirmPressed(name)}
+              onCancel={() => controller._onKeyboardSchemeNameInputCancelPressed()}
+            />
+          }
         />
       ) : null}
       {flags.isInputModePickerVisible ? (
