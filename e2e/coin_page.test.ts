@@ -219,8 +219,9 @@ describe('coin ledger', () => {
     await page.getByTestId('c-app-paged-list-loading-more').waitFor({ state: 'detached', timeout: 10_000 });
     await expect(rows(page).count()).resolves.toBe(20);
     await scrollToEnd(page);
-    // The held page-2 answer may still be on its way; the new request waits its turn.
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40);
+    // The held page-2 answer may still be on its way; the new request waits its turn. Page 3 may
+    // follow at once when the appended page leaves the list near its end.
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
     await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(46);
   });
@@ -245,7 +246,8 @@ describe('coin ledger', () => {
     await expect(page.getByTestId('c-app-paged-list-loading-more').count()).resolves.toBe(0);
     await expect.poll(() => traffic, { timeout: 10_000 }).toContain('answer:1');
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(40);
+    // Page 3 may follow at once when the appended page leaves the list near its end.
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(40);
     expect(traffic.slice(0, 2)).toEqual(['ask:1', 'answer:1']);
     await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(46);
