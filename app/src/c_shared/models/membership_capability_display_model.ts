@@ -5,7 +5,7 @@ import {
 } from '../utils/c_membership_json_read_util';
 import type { JsonMap } from '../../cores/utils/json_object_util';
 
-/** One piece of a title drawn in several colours. */
+/** One run of a title drawn in several colours, in its own colour. */
 export class MembershipCapabilityDisplayTitleSegmentModel {
   constructor(
     readonly segmentText: string,
