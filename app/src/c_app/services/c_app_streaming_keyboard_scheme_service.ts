@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { logText } from '../../cores/utils/log_text_util';
 import type { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
 import { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
 import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c_streaming_membership_notifier';
@@ -418,7 +419,7 @@ export class CAppStreamingKeyboardSchemeService {
       }
       return library;
     } catch (error) {
-      log().error(`${LOG_NAME}._loadKeyboardSchemeLibrary: ${String(error)}`);
+      log().error(`${LOG_NAME}._loadKeyboardSchemeLibrary: ${logText(error)}`);
       return null;
     }
   }
@@ -434,7 +435,7 @@ export class CAppStreamingKeyboardSchemeService {
       await this.deps.store.setJson(key, library.toJson());
       return true;
     } catch (error) {
-      log().error(`${LOG_NAME}._saveKeyboardSchemeLibrary: ${String(error)}`);
+      log().error(`${LOG_NAME}._saveKeyboardSchemeLibrary: ${logText(error)}`);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { logText } from '../../cores/utils/log_text_util';
 import type { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
 import type { JsonMap } from '../../cores/utils/json_object_util';
 
@@ -48,7 +49,7 @@ export class CAppStreamingLayoutStorage<L> {
         `${format.logName}.${format.loadName}: stored layout unusable, falling back to default key=${key}`,
       );
     } catch (error) {
-      log().error(`${format.logName}.${format.loadName}: ${String(error)}`);
+      log().error(`${format.logName}.${format.loadName}: ${logText(error)}`);
     }
     return format.defaultLayout();
   }
@@ -67,7 +68,7 @@ export class CAppStreamingLayoutStorage<L> {
       await this.store.setJson(key, format.toJson(layout));
       return true;
     } catch (error) {
-      log().error(`${format.logName}.${format.saveName}: ${String(error)}`);
+      log().error(`${format.logName}.${format.saveName}: ${logText(error)}`);
       return false;
     }
   }
@@ -79,7 +80,7 @@ export class CAppStreamingLayoutStorage<L> {
       await this.store.remove(key);
       return true;
     } catch (error) {
-      log().error(`${this.format.logName}.${this.format.removeName}: ${String(error)}`);
+      log().error(`${this.format.logName}.${this.format.removeName}: ${logText(error)}`);
       return false;
     }
   }

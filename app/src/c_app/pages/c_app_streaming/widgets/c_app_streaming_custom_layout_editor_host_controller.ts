@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../../../cores/enums/logger_enum';
 import { AppLogger } from '../../../../cores/loggers/app_logger';
+import { logText } from '../../../../cores/utils/log_text_util';
 import { CStreamingInputModeEnum } from '../../../../c_shared/enums/c_streaming_input_mode_enum';
 import { Notifier } from '../../../../platform/provider/notifier';
 import { CAppStreamingCustomLayoutConstants as C } from '../../../constants/c_app_streaming_custom_layout_constants';
@@ -314,7 +315,7 @@ export class CAppStreamingCustomLayoutEditorHostController extends Notifier<CApp
     try {
       scheme = await this.o.schemes.createMyKeyboardScheme(isCloudComputer, streamingAppID, layout, name);
     } catch (error) {
-      log().error(`cAppStreamingCustomLayoutEditorHost.createMyKeyboardScheme failed: ${String(error)}`);
+      log().error(`cAppStreamingCustomLayoutEditorHost.createMyKeyboardScheme failed: ${logText(error)}`);
     } finally {
       this.setFlags({ isSavingScheme: false });
     }
