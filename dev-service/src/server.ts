@@ -17,7 +17,9 @@ import { type DevLogSink, installRequestLogger } from './http/request_logger';
 import { installStaticApp } from './http/static_app';
 import { DevSocketHub } from './socket/dev_socket_hub';
 
-export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+/** The built app: APP_DIST_DIR when set (a build of one's own, e.g. `vite build --outDir`), else app/dist. */
+export const DEFAULT_STATIC_DIR =
+  process.env.APP_DIST_DIR || fileURLToPath(new URL('../../app/dist', import.meta.url));
 /** Five coins a minute for an hour. */
 export const DEFAULT_DEV_START_COINS = 300;
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/dev.sqlite', import.meta.url));
