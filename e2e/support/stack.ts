@@ -20,7 +20,7 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export type StackOptions = Pick<DevServiceOptions, 'staticDir' | 'smsCode' | 'log'>;
+export type StackOptions = Pick<DevServiceOptions, 'staticDir' | 'smsCode' | 'log' | 'signInPreclaimed'>;
 
 /** dev-service in this process: in-memory database, ephemeral port, the built app. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -35,8 +35,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     memory: true,
     staticDir,
     smsCode: options.smsCode ?? E2E_SMS_CODE,
-    // The daily sign-in dialog opens only in the tests that ask for it.
-    signInPreclaimed: true,
+    // The daily sign-in dialog opens only in the tests that ask for it (`signInPreclaimed: false`, with
+    // POST /__dev/announcements/seed for the rest of a new user's first entry).
+    signInPreclaimed: options.signInPreclaimed ?? true,
     quiet: options.log === undefined,
     ...(options.log ? { log: options.log } : {}),
   });
