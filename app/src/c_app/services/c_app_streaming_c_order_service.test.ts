@@ -232,13 +232,51 @@ describe('CAppStreamingCOrderService', () => {
     expect(h.pending).toEqual([CAppCoinPayPendingTitleEnum.paymentSuccess]);
   });
 
-  it('a reported failure stands when the channel check takes longer than 5 s', async () => {
-    const h = setUp();
-    h.pay.runPayment.mockResolvedValue(CAppPaySyncResultEnum.failed);
-    h.pay.queryPayStatus.mockImplementation(() => new Promise(() => {}));
-    const buying = h.buyCoins();
-    await vi.advanceTimersByTimeAsync(5000);
-    await expect(buying).resolves.toMatchObject({ stage: 'syncFailed', order: CREATED });
+  describe('a check of the channel that cannot answer is no cancel: the order is watched', () => {
+    const checks = [
+      {
+        label: 'a business error',
+        answer: () => Promise.reject(new APIException(APIErrorTypeEnum.server, '支付渠道查询失败', 500)),
+      },
+      {
+        label: 'a network failure',
+        answer: () => Promise.reject(new APIException(APIErrorTypeEnum.network, '网络连接失败', null)),
+      },
+      { label: 'no answer within 5 s', answer: () => new Promise<CPayStatusModel>(() => {}) },
+    ];
+    it.each(
+      checks.flatMap((check) =>
+        [CAppPaySyncResultEnum.userCanceled, CAppPaySyncResultEnum.failed].map((reported) => ({
+          ...check,
+          reported,
+        })),
+      ),
+    )('$reported with $label: confirming, then what the order says', async ({ answer, reported }) => {
+      const h = setUp();
+      h.pay.runPayment.mockResolvedValue(reported);
+      h.pay.queryPayStatus.mockImplementationOnce(answer);
+      const buying = h.buyCoins();
+      await vi.advanceTimersByTimeAsync(5500);
+      await expect(buying).resolves.toMatchObject({ stage: 'completed' });
+      expect(h.pending).toEqual([CAppCoinPayPendingTitleEnum.confirming]);
+    });
+
+    it('an order that stays unpaid ends as still pending, never as cancelled', async () => {
+      const h = setUp();
+      h.setDetail(CREATED);
+      h.pay.runPayment.mockResolvedValue(CAppPaySyncResultEnum.userCanceled);
+      h.pay.queryPayStatus.mockRejectedValueOnce(
+        new APIException(APIErrorTypeEnum.server, '支付渠道查询失败', 500),
+      );
+      const buying = h.buyCoins();
+      await vi.advanceTimersByTimeAsync(31_000);
+      await expect(buying).resolves.toMatchObject({ stage: 'pendingTimeout', order: CREATED });
+      expect(logMessagesOf(logs)).toContainEqual(
+        expect.stringMatching(
+          /^streamingCOrderService\._finishPurchaseAfterPaymentSync: the pay app reported userCanceled and the channel check failed, watching id=80000001: .*支付渠道查询失败/,
+        ),
+      );
+    });
   });
 
   it('Alipay answering "8000": confirming, then the watch', async () => {

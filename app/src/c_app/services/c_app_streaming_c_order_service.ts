@@ -229,16 +229,21 @@ export class CAppStreamingCOrderService {
     switch (paid) {
       case CAppPaySyncResultEnum.userCanceled:
       case CAppPaySyncResultEnum.failed: {
-        // Money that moved is never reported as a failure: the channel has the last word first.
-        if (!(await this._channelShowsPayment(order, payType, paid))) {
+        // Money that moved is never reported as a failure: the channel has the last word first,
+        // and a channel that cannot tell leaves it to the order.
+        const check = await this._checkChannelAfterReportedFailure(order, payType, paid);
+        if (check === 'unpaid') {
           const stage =
             paid === CAppPaySyncResultEnum.userCanceled
               ? CoinPurchaseStageEnum.syncCanceled
               : CoinPurchaseStageEnum.syncFailed;
           return new CCoinPurchaseResultModel(stage, order);
         }
-        title = CAppCoinPayPendingTitleEnum.paymentSuccess;
-        initialPaymentConfirmed = true;
+        title =
+          check === 'paid'
+            ? CAppCoinPayPendingTitleEnum.paymentSuccess
+            : CAppCoinPayPendingTitleEnum.confirming;
+        initialPaymentConfirmed = check === 'paid';
         break;
       }
       case CAppPaySyncResultEnum.externalAppReturned:
@@ -268,27 +273,30 @@ export class CAppStreamingCOrderService {
     return this._watchPayArrival(order, payType, closeIfUnpaidOnPoll, initialPaymentConfirmed);
   }
 
-  /** One pay-status query, bounded, after the SDK reported a cancel or a failure. */
-  private async _channelShowsPayment(
+  /**
+   * One pay-status query, bounded, after the SDK reported a cancel or a failure: `unknown` when
+   * the channel did not answer in time or the query failed.
+   */
+  private async _checkChannelAfterReportedFailure(
     order: COrderModel,
     payType: string,
     reported: CAppPaySyncResultEnum,
-  ): Promise<boolean> {
+  ): Promise<'paid' | 'unpaid' | 'unknown'> {
     try {
       const status = await withTimeout(
         this._queryPayStatus(false, payType, order),
         C_ORDER_REPORTED_FAILURE_CHECK_MS,
       );
-      if (!CStreamingCOrderPayWatcher.hasPaymentEvidence(status)) return false;
+      if (!CStreamingCOrderPayWatcher.hasPaymentEvidence(status)) return 'unpaid';
       log().warning(
         `${LOG_TAG}._finishPurchaseAfterPaymentSync: the pay app reported ${reported} but the channel shows the payment, watching id=${order.id}`,
       );
-      return true;
+      return 'paid';
     } catch (error) {
       log().warning(
-        `${LOG_TAG}._finishPurchaseAfterPaymentSync reported ${reported}, check failed: ${logText(error)}`,
+        `${LOG_TAG}._finishPurchaseAfterPaymentSync: the pay app reported ${reported} and the channel check failed, watching id=${order.id}: ${logText(error)}`,
       );
-      return false;
+      return 'unknown';
     }
   }
 

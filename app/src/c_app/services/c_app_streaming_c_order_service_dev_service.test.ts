@@ -271,6 +271,29 @@ describe('CAppStreamingCOrderService against dev-service', () => {
   });
 
   it.each([
+    {
+      label: 'a failing channel check',
+      switches: () => control('/orders/switches', { fail_channel_queries: 1 }),
+    },
+    {
+      label: 'a channel check without an answer in 5 s',
+      switches: () =>
+        control('/delay-next', { path: '/pay/wechat-pay/c-app-query-pay-status', delayMs: 8000 }),
+    },
+  ])('a paid order reported cancelled, with $label: watched, never "已取消支付"', async ({ switches }) => {
+    await switches();
+    await control('/sdk/wechat', { payAnswers: ['paid_but_canceled'] });
+    const before = (await control<Json>(`/coin/accounts/${userID}`))['total_coin_balance'] as number;
+    const { pending, result } = buy('wechat_app');
+    const outcome = await drive(result);
+    expect(pending.map((title) => title.label)).toEqual(['正在确认支付结果...']);
+    expect(outcome.stage).toBe('completed');
+    expect(presented(outcome)).toEqual(['success: 充值成功 +330 游戏币', 'refresh', 'close']);
+    await driveUntil(() => balance() === before + 330);
+    expect(await orders()).toMatchObject([{ pay_status: 'paid', fulfillment_status: 'success' }]);
+  });
+
+  it.each([
     { outcome: 'canceled', stage: 'syncCanceled' },
     { outcome: 'expired', stage: 'expired' },
     { outcome: 'refund_full', stage: 'syncCanceled' },
