@@ -60,9 +60,9 @@ describe('CAnnouncementService against the stand-in service', () => {
     await setAnnouncements(ANNOUNCEMENTS);
     const announcements = await service.fetchHomeAnnouncements();
     expect(announcements.map((a) => [a.id, a.isOncePerUser, a.hasImage])).toEqual([
-      [7, false, false],
-      [3, true, true],
-      [5, false, false],
+      [7n, false, false],
+      [3n, true, true],
+      [5n, false, false],
     ]);
     expect(announcements[1]!.imageUrl).toBe(`${dev.url}/c-announcement-image/a.jpg`);
     expect(messages()).toContain('cAnnouncementService.fetchHomeAnnouncements: count=3');
@@ -120,6 +120,24 @@ describe('CAnnouncementService against the stand-in service', () => {
     expect(
       messages().some((m) => m.startsWith('cAnnouncementService.fetchHomeAnnouncements failed (ignored): ')),
     ).toBe(true);
+  });
+
+  it('reads an id beyond 2^53 exactly and marks it read with all its digits', async () => {
+    // 2^53 + 1: a double would round it to 9007199254740992.
+    await devControl(dev, 'POST', '/fail-next', {
+      path: '/streaming-c-user/c-announcement/home',
+      status: 200,
+      body: `{"code":200,"msg":"success","data":[{"id":9007199254740993,"title":"大编号公告","display_strategy":"once_per_user"},{"id":7,"title":"每次都显示"}]}`,
+    });
+    const announcements = await service.fetchHomeAnnouncements();
+    expect(announcements.map((a) => [a.id, a.title])).toEqual([
+      [9007199254740993n, '大编号公告'],
+      [7n, '每次都显示'],
+    ]);
+    await service.markAnnouncementRead(announcements[0]!.id);
+    expect(messages()).toContain(
+      'cAnnouncementService.markAnnouncementRead failed (ignored, id=9007199254740993): APIException(server, 404): 公告不存在',
+    );
   });
 
   const messages = () => logMessagesOf(logs);

@@ -29,7 +29,7 @@ export class CAnnouncementService {
   }
 
   /** Not retried: a failed mark only means the service may send the announcement again. */
-  async markAnnouncementRead(id: number): Promise<void> {
+  async markAnnouncementRead(id: bigint | number): Promise<void> {
     try {
       await this.api.markReadCAnnouncement(id);
     } catch (error) {

@@ -114,9 +114,10 @@ export class StreamingCUserAPI {
   }
 
   /** Tells the service the user has seen an announcement. */
-  async markReadCAnnouncement(id: number): Promise<void> {
+  async markReadCAnnouncement(id: bigint | number): Promise<void> {
+    const digits = typeof id === 'bigint' ? id.toString(10) : Math.trunc(id).toString(10);
     const response = await this.requestOf().post(
-      `${StreamingCUserAPIPaths.cAnnouncementPrefix}${Math.trunc(id).toString(10)}/read`,
+      `${StreamingCUserAPIPaths.cAnnouncementPrefix}${digits}/read`,
     );
     APIResponseUtil.requireSuccess(response);
   }

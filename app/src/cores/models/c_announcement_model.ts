@@ -1,3 +1,4 @@
+import { exactIntegerOf } from '../utils/exact_json_util';
 import { isJsonObject, type JsonMap } from '../utils/json_object_util';
 
 /** An announcement answer whose fields do not have the types the app reads. */
@@ -26,10 +27,31 @@ function numberField(json: JsonMap, key: string): number | null {
   return value;
 }
 
+/**
+ * The id read exactly: a number is cut toward zero; an id beyond 2^53 arrives from the exact JSON
+ * parser as its decimal text. A text that holds a smaller integer was sent as a text: wrong type.
+ */
+function idField(json: JsonMap): bigint {
+  const value = json['id'];
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const whole = Math.trunc(value);
+    if (Number.isSafeInteger(whole)) return BigInt(whole);
+  }
+  const exact = typeof value === 'string' ? exactIntegerOf(value) : null;
+  if (
+    exact === null ||
+    (exact <= BigInt(Number.MAX_SAFE_INTEGER) && exact >= BigInt(Number.MIN_SAFE_INTEGER))
+  ) {
+    throw new CAnnouncementFormatError('announcement id must be a number');
+  }
+  return exact;
+}
+
 /** One home-screen announcement: a title, an optional picture, text and link. */
 export class CAnnouncementModel {
   constructor(
-    readonly id: number,
+    readonly id: bigint,
     readonly title: string,
     readonly content: string,
     readonly imageUrl: string,
@@ -45,7 +67,7 @@ export class CAnnouncementModel {
     numberField(json, 'sort');
     textField(json, 'sale_status', '');
     return new CAnnouncementModel(
-      Math.trunc(numberField(json, 'id') ?? 0),
+      idField(json),
       textField(json, 'title', ''),
       textField(json, 'content', ''),
       textField(json, 'image_url', ''),

@@ -31,14 +31,14 @@ const imagesThatNeverLoad: CachedImageSource = {
 };
 
 let navigator: NavigatorState;
-let markRead: ReturnType<typeof vi.fn<(id: number) => Promise<void>>>;
+let markRead: ReturnType<typeof vi.fn<(id: bigint | number) => Promise<void>>>;
 let launchExternal: ReturnType<typeof vi.fn<(url: URL) => Promise<void>>>;
 let openInAppLink: ReturnType<typeof vi.fn<(url: URL) => void>>;
 let toasts: string[];
 let logs: AppLogEntry[];
 
 beforeEach(() => {
-  markRead = vi.fn(async (_id: number) => {});
+  markRead = vi.fn(async (_id: bigint | number) => {});
   launchExternal = vi.fn(async (_url: URL) => {});
   openInAppLink = vi.fn((_url: URL) => {});
   toasts = [];
@@ -111,7 +111,7 @@ describe('CAppAnnouncementDialog.show', () => {
   });
 
   it.each([
-    { strategy: 'once_per_user', marks: [[4]] },
+    { strategy: 'once_per_user', marks: [[4n]] },
     { strategy: 'every_time', marks: [] },
     { strategy: 'daily', marks: [] },
   ])('marks a $strategy announcement read only through its button', async ({ strategy, marks }) => {

@@ -127,7 +127,7 @@ export function CAppAnnouncementDialog({
     <div
       className={styles.center}
       data-testid="c-app-announcement-dialog"
-      data-announcement-id={announcement.id}
+      data-announcement-id={announcement.id.toString()}
     >
       <div className={styles.card} style={cardStyle} role="dialog" aria-label={announcement.title}>
         <div className={styles.title} style={cAppTextStyleCss(D.titleTextStyle)}>
