@@ -17,4 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_QQ_APP_ID?: string;
   /** Hosts of Alipay's web checkout, separated by commas; the provider's and the local stand-in's when unset. */
   readonly VITE_ALIPAY_CHECKOUT_HOSTS?: string;
+  /** The service's site address on the About page; the current site when unset. */
+  readonly VITE_ABOUT_OFFICIAL_SITE?: string;
+  /** The app's filing number on the About page; the current number when unset. */
+  readonly VITE_ABOUT_FILING_NUMBER?: string;
 }
