@@ -96,6 +96,49 @@ describe('CAppPagedListLoader', () => {
     expect(t.ids()).toHaveLength(20);
   });
 
+  it('keeps rows and page counter together after a failed refresh, so paging goes on after the shown pages', async () => {
+    const t = setUp();
+    void t.loader.fetch();
+    await t.answer(t.items(1, 20));
+    t.loader.loadMore();
+    await t.answer(t.items(21, 20));
+    t.loader.loadMore();
+    await t.answer(t.items(41, 20));
+    const refresh = t.loader.refresh();
+    await t.fail();
+    await expect(refresh).resolves.toBe(false);
+    expect(t.loader.currentPageIndex).toBe(3);
+    t.loader.loadMore();
+    await t.answer(t.items(61, 20));
+    expect(t.asked.map((request) => request.pageIndex)).toEqual([1, 2, 3, 1, 4]);
+    expect(t.ids()).toEqual(t.items(1, 80).map((item) => item.id));
+
+    // A load-more overtaken by the refresh does not count as shown: page 2 is asked again.
+    const overtaken = setUp();
+    void overtaken.loader.fetch();
+    await overtaken.answer(overtaken.items(1, 20));
+    overtaken.loader.loadMore();
+    void overtaken.loader.refresh();
+    await overtaken.fail();
+    await overtaken.fail();
+    expect(overtaken.loader.state).toMatchObject({
+      isLoadingMore: false,
+      isRefreshing: false,
+      hasMore: true,
+    });
+    overtaken.loader.loadMore();
+    expect(overtaken.asked.map((request) => request.pageIndex)).toEqual([1, 2, 1, 2]);
+
+    // The last shown page was short: no further page after the failed refresh either.
+    const ended = setUp();
+    void ended.loader.fetch();
+    await ended.answer(ended.items(1, 5));
+    void ended.loader.refresh();
+    await ended.fail();
+    expect(ended.loader.state.hasMore).toBe(false);
+    expect(ended.loader.loadMore()).toBe(false);
+  });
+
   it('drops answers and failures of fetches a restart or refresh overtook, leaving no trace', async () => {
     const t = setUp();
     void t.loader.fetch();

@@ -57,15 +57,19 @@ const fullPage = <T>(page: Pagination<T>) => page.list.length >= C_APP_PAGED_LIS
  * One list paged 20 at a time, with a first load, load-more and pull to refresh. A token taken
  * before every fetch drops answers (and failures) that come back after a newer load began; a
  * failed further page steps the page index back so the next load-more asks for it again; a
- * load-more is refused while any fetch or refresh runs.
+ * failed refresh goes back to the pages on screen, so the next load-more follows the last of them;
+ * a load-more is refused while any fetch or refresh runs.
  */
 export class CAppPagedListLoader<T> extends Notifier<CAppPagedListState<T>> {
   private pageIndex = 1;
+  /** The page the rows on screen end with, and whether one follows it: what a failed refresh keeps. */
+  private shownPaging: { readonly pageIndex: number; readonly hasMore: boolean };
   private token = 0;
   private runningRefreshes = 0;
 
   constructor(private readonly options: CAppPagedListLoaderOptions<T>) {
     super(cAppPagedListInitialState(options.initialHasMore ?? true));
+    this.shownPaging = { pageIndex: 1, hasMore: this.state.hasMore };
   }
 
   /** The 1-based page last asked for. */
@@ -104,7 +108,10 @@ export class CAppPagedListLoader<T> extends Notifier<CAppPagedListState<T>> {
       this.options.onFailure(error);
       if (!this.options.isShown() || token !== this.token) return true;
       if (append) this.pageIndex = Math.max(1, this.pageIndex - 1);
+      // The rows stay, and so does the count of pages they came from.
+      if (isRefresh) this.pageIndex = this.shownPaging.pageIndex;
       this.patch({
+        ...(isRefresh ? { hasMore: this.shownPaging.hasMore } : {}),
         isLoading: false,
         isLoadingMore: false,
         ...(append ? {} : { isLoadFailed: this.state.items.length === 0 }),
@@ -113,9 +120,11 @@ export class CAppPagedListLoader<T> extends Notifier<CAppPagedListState<T>> {
     }
     if (!this.options.isShown() || token !== this.token) return true;
     const items = append ? [...this.state.items, ...this.freshOf(page.list)] : page.list;
+    const hasMore = (this.options.hasMoreAfter ?? fullPage)(page, items);
+    this.shownPaging = { pageIndex: this.pageIndex, hasMore };
     this.patch({
       items,
-      hasMore: (this.options.hasMoreAfter ?? fullPage)(page, items),
+      hasMore,
       isLoading: false,
       isLoadingMore: false,
       isLoadFailed: false,
@@ -136,6 +145,7 @@ export class CAppPagedListLoader<T> extends Notifier<CAppPagedListState<T>> {
   /** Every answer on its way turns stale; the list empties and page 1 loads with the spinner. */
   restart(): Promise<boolean> {
     this.restartPaging();
+    this.forgetShownPages();
     this.patch({ items: [] });
     return this.fetch();
   }
@@ -143,7 +153,12 @@ export class CAppPagedListLoader<T> extends Notifier<CAppPagedListState<T>> {
   /** Every answer on its way turns stale and the list empties; nothing is asked. */
   clear(): void {
     this.restartPaging();
+    this.forgetShownPages();
     this.patch({ items: [], isLoading: false, isLoadingMore: false, isLoadFailed: false });
+  }
+
+  private forgetShownPages(): void {
+    this.shownPaging = { pageIndex: 1, hasMore: this.state.hasMore };
   }
 
   /** The next page, unless a fetch or refresh runs or no page follows. Answers whether it asked. */

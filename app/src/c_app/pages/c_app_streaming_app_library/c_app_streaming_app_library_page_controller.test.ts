@@ -145,7 +145,7 @@ describe('CAppStreamingAppLibraryPageController', () => {
     expect(listRequests().at(-1)).toEqual([1, 'latest', null]);
   });
 
-  it('shows the failure on a failed first page; "重新加载" asks for the list only', async () => {
+  it('shows the failure on a failed first page; "重新加载" brings back the rail with the games', async () => {
     const library = open();
     await t.fail('categories');
     await t.fail('list');
@@ -153,9 +153,38 @@ describe('CAppStreamingAppLibraryPageController', () => {
     expect(titles(library)).toEqual(['最新上架']);
     library.onReloadPressed();
     expect(library.state.list).toMatchObject({ isLoading: true, isLoadFailed: false });
-    expect(t.pending('categories')).toHaveLength(0);
-    expect(t.pending('list')).toHaveLength(1);
+    await t.answer('categories', [category(2, 2), category(1, 1)]);
+    await t.answer('list', page(streamingApps(1, 20)));
+    expect(titles(library)).toEqual(['最新上架', '分类 1', '分类 2']);
+    expect(ids(library)).toHaveLength(20);
     expect(t.warnings).toEqual([]);
+
+    // With the rail loaded, a retry of a failed category list asks for the list alone again.
+    library.onStreamingAppLibraryCategoryTap(1);
+    await t.fail('list');
+    library.onReloadPressed();
+    expect(t.pending('categories')).toHaveLength(0);
+    expect(listRequests().at(-1)).toEqual([1, null, 1]);
+  });
+
+  it('keeps paging after the shown pages when a pull or a return to the foreground fails', async () => {
+    const library = await openLoaded();
+    for (const from of [21, 41]) {
+      library.onStreamingAppListNearEnd();
+      await t.answer('list', page(streamingApps(from, 20)));
+    }
+    const soft = library.onTabEvent({ counter: 1, isForceRefresh: true, tabIndex: 1 });
+    await t.answer('categories', [category(1, 1)]);
+    await t.fail('list');
+    await soft;
+    const pull = library.onRefresh();
+    await t.answer('categories', [category(1, 1)]);
+    await t.fail('list');
+    await pull;
+    library.onStreamingAppListNearEnd();
+    await t.answer('list', page(streamingApps(61, 20)));
+    expect(listRequests().map(([index]) => index)).toEqual([1, 2, 3, 1, 1, 4]);
+    expect(ids(library)).toEqual(streamingApps(1, 80).map((game) => game.id));
   });
 
   it('records a load time on its start and soft refreshes but not on a pull', async () => {

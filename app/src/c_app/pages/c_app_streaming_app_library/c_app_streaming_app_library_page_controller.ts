@@ -67,6 +67,8 @@ export class CAppStreamingAppLibraryPageController extends Notifier<CAppStreamin
   private readonly softRefresh: CAppCatalogueTabSoftRefresh;
   private readonly clock: () => number;
   private lastSuccessfulFullLoadAt: number | null = null;
+  /** The last category load failed: the rail may hold "最新上架" alone, so a retry asks again. */
+  private categoriesLoadFailed = false;
   private stops: Array<() => void> = [];
 
   constructor(private readonly host: CAppStreamingAppLibraryPageHost) {
@@ -143,8 +145,10 @@ export class CAppStreamingAppLibraryPageController extends Notifier<CAppStreamin
         .fetchStreamingAppCategoryList(forceRefresh);
     } catch (error) {
       log().error('app_streaming_app_library · category list load failed', { error, withStack: true });
+      this.categoriesLoadFailed = true;
       return false;
     }
+    this.categoriesLoadFailed = false;
     if (!this.isShown) return true;
     // Stable: categories with equal sort values keep the service's order.
     const sorted = [...categories].sort((a, b) => a.sort - b.sort);
@@ -186,8 +190,12 @@ export class CAppStreamingAppLibraryPageController extends Notifier<CAppStreamin
     this.list.loadMore();
   }
 
-  /** "重新加载" of the error view: the list only, from the page already set, with the spinner. */
+  /**
+   * "重新加载" of the error view: the list from the page already set, with the spinner, and the
+   * categories when their last load failed too (else the rail would stay "最新上架" alone).
+   */
   onReloadPressed(): void {
+    if (this.categoriesLoadFailed) void this.loadStreamingAppCategories();
     void this.list.fetch();
   }
 
