@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { StreamingSdkStatusEnum } from '../../cores/enums/streaming_sdk_status_enum';
 import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
@@ -29,11 +29,25 @@ function Seeded({ seed, children }: { seed: (container: ProviderContainer) => vo
 }
 
 /** The exit overlay over the page's black cover, at the size of the window it is shown in. */
-function ExitOverlay({ stage, skip }: { stage: CAppStreamingExitStageEnum; skip: boolean }) {
+/** The exit overlay at `stage`; with `from`, it shows that stage first, as an exit that waited does. */
+function ExitOverlay({
+  stage,
+  skip,
+  from,
+}: {
+  stage: CAppStreamingExitStageEnum;
+  skip: boolean;
+  from?: CAppStreamingExitStageEnum;
+}) {
   const [ref, size] = useElementSize<HTMLDivElement>();
+  const [shown, setShown] = useState(from ?? stage);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(stage), 0);
+    return () => clearTimeout(timer);
+  }, [stage]);
   return (
     <div ref={ref} style={{ position: 'absolute', inset: 0, background: '#000' }}>
-      <CAppStreamingExitOverlayWidget size={size} exitStage={stage} isSkipOffered={skip} onSkip={noop} />
+      <CAppStreamingExitOverlayWidget size={size} exitStage={shown} isSkipOffered={skip} onSkip={noop} />
     </div>
   );
 }
@@ -100,7 +114,11 @@ export const cAppStreamingPageGalleryEntries: readonly GalleryEntry[] = [
             .markExitBackupResultReceived(CAppStreamingExitBackupOutcomeEnum.succeeded)
         }
       >
-        <ExitOverlay stage={CAppStreamingExitStageEnum.closingCloudGame} skip={false} />
+        <ExitOverlay
+          from={CAppStreamingExitStageEnum.savingStreamingAppCloudSave}
+          stage={CAppStreamingExitStageEnum.closingCloudGame}
+          skip={false}
+        />
       </Seeded>
     ),
   },

@@ -9,6 +9,7 @@ const saving = {
   exitBackupProgressPercent: null,
   exitBackupTransferFailed: false,
   exitBackupOutcome: null,
+  isOwnBackupAwaited: true,
 };
 
 describe('the exit card rows', () => {
@@ -32,7 +33,23 @@ describe('the exit card rows', () => {
     {
       name: 'the close step without an outcome',
       stage: Stage.closingCloudGame,
+      status: '云端继续保存',
+      indicator: 'neutral',
+      percent: null,
+    },
+    {
+      name: 'the close step after a failed transfer',
+      stage: Stage.closingCloudGame,
       failed: true,
+      status: '传输失败',
+      indicator: 'failed',
+      percent: null,
+    },
+    {
+      name: 'an outcome of another session on an exit that did not wait',
+      stage: Stage.closingCloudGame,
+      outcome: Outcome.succeeded,
+      awaited: false,
       status: '云端继续保存',
       indicator: 'neutral',
       percent: null,
@@ -61,12 +78,13 @@ describe('the exit card rows', () => {
       indicator: 'failed',
       percent: null,
     },
-  ])('save row: $name', ({ stage, progress, failed, outcome, status, indicator, percent }) => {
+  ])('save row: $name', ({ stage, progress, failed, outcome, awaited, status, indicator, percent }) => {
     const row = resolveExitSaveStep({
       stage: stage ?? saving.stage,
       exitBackupProgressPercent: progress ?? null,
       exitBackupTransferFailed: failed ?? false,
       exitBackupOutcome: outcome ?? null,
+      isOwnBackupAwaited: awaited ?? true,
     });
     expect(row).toMatchObject({ title: '保存游戏存档', statusText: status, progressPercent: percent });
     expect(row.indicator.name).toBe(indicator);

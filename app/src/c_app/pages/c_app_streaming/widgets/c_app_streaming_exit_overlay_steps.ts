@@ -50,6 +50,12 @@ export interface ExitSaveStepInputs {
   readonly exitBackupProgressPercent: number | null;
   readonly exitBackupTransferFailed: boolean;
   readonly exitBackupOutcome: CAppStreamingExitBackupOutcomeEnum | null;
+  /**
+   * This exit waited for its own session's backup. Without a wait no outcome is this exit's: a result
+   * left from another session (the old machine of a switch, a result after an earlier wait gave up)
+   * must not read as this session's save.
+   */
+  readonly isOwnBackupAwaited: boolean;
 }
 
 /** The save row; the first rule that matches wins. */
@@ -61,7 +67,7 @@ export function resolveExitSaveStep(inputs: ExitSaveStepInputs): ExitStepVisual 
     indicator,
     progressPercent,
   });
-  switch (inputs.exitBackupOutcome) {
+  switch (inputs.isOwnBackupAwaited ? inputs.exitBackupOutcome : null) {
     case CAppStreamingExitBackupOutcomeEnum.succeeded:
       return row(T.saved, ExitStepIndicator.succeeded);
     case CAppStreamingExitBackupOutcomeEnum.skippedNoLocalSave:
@@ -71,10 +77,11 @@ export function resolveExitSaveStep(inputs: ExitSaveStepInputs): ExitStepVisual 
     default:
       break;
   }
+  // A failed transfer stays failed once the card moves on to closing the game.
+  if (inputs.exitBackupTransferFailed) return row(T.transferFailed, ExitStepIndicator.failed);
   if (inputs.stage === CAppStreamingExitStageEnum.closingCloudGame) {
     return row(T.serverContinues, ExitStepIndicator.neutral);
   }
-  if (inputs.exitBackupTransferFailed) return row(T.transferFailed, ExitStepIndicator.failed);
   return row(T.saving, ExitStepIndicator.inProgress, inputs.exitBackupProgressPercent);
 }
 

@@ -72,11 +72,19 @@ function CloudGameExitCard({
     (s) => s.exitBackupTransferFailed,
   );
   const exitBackupOutcome = useExitBackupOutcomeSeen();
+  // A waiting exit starts on the save step; one that never showed it has no backup of its own.
+  const [isOwnBackupAwaited, setIsOwnBackupAwaited] = useState(
+    exitStage === CAppStreamingExitStageEnum.savingStreamingAppCloudSave,
+  );
+  if (!isOwnBackupAwaited && exitStage === CAppStreamingExitStageEnum.savingStreamingAppCloudSave) {
+    setIsOwnBackupAwaited(true);
+  }
   const save = resolveExitSaveStep({
     stage: exitStage,
     exitBackupProgressPercent,
     exitBackupTransferFailed,
     exitBackupOutcome,
+    isOwnBackupAwaited,
   });
   const close = resolveExitCloseStep(exitStage);
   return (
