@@ -117,4 +117,56 @@ describe('SharedPreferencesService', () => {
     await reopened.clear();
     expect(reopened.keys.size).toBe(0);
   });
+
+  describe('a refused write', () => {
+    const refuseNextWrite = () =>
+      vi.spyOn(storage.preferences, 'write').mockRejectedValueOnce(new Error('disk full'));
+
+    it('puts back the earlier value of its key only, in memory and on the next write to disk', async () => {
+      const service = await start();
+      await service.setJson('scheme_library', { schemes: ['a'] });
+      await service.setString('auth_token', 'old');
+
+      refuseNextWrite();
+      const refused = service.setJson('scheme_library', { schemes: ['a', 'b'] });
+      const removal = service.remove('auth_token');
+      expect(service.getJsonMap('scheme_library')).toEqual({ schemes: ['a', 'b'] });
+      await expect(refused).rejects.toThrow('disk full');
+      await expect(removal).rejects.toThrow('disk full');
+      expect(service.getJsonMap('scheme_library')).toEqual({ schemes: ['a'] });
+      // A removal stays: a sign-out whose write failed must not bring the token back.
+      expect(service.containsKey('auth_token')).toBe(false);
+
+      refuseNextWrite();
+      await expect(service.setBool('new_flag', true)).rejects.toThrow('disk full');
+      expect(service.containsKey('new_flag')).toBe(false);
+
+      await service.setString('other', 'kept');
+      const reopened = await start();
+      expect(reopened.getJsonMap('scheme_library')).toEqual({ schemes: ['a'] });
+      expect(reopened.containsKey('auth_token')).toBe(false);
+      expect(reopened.getString('other')).toBe('kept');
+      expect(reopened.containsKey('new_flag')).toBe(false);
+    });
+
+    it('keeps what was written after it, to its own key or to another', async () => {
+      const service = await start();
+      await service.setString('layout', 'v1');
+      let refuse: (error: Error) => void = () => undefined;
+      const write = vi.spyOn(storage.preferences, 'write');
+      write.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
+
+      const refused = service.setString('layout', 'v2');
+      await Promise.resolve();
+      await Promise.resolve();
+      const later = [service.setString('layout', 'v3'), service.setString('other', 'x')];
+      refuse(new Error('disk full'));
+      await expect(refused).rejects.toThrow('disk full');
+      expect(service.getString('layout')).toBe('v3');
+      await Promise.all(later);
+      const reopened = await start();
+      expect(reopened.getString('layout')).toBe('v3');
+      expect(reopened.getString('other')).toBe('x');
+    });
+  });
 });

@@ -85,6 +85,7 @@ describe('PlatformPreferenceStore', () => {
     gates[2]!.resolve();
     await after;
     expect(settled.at(-1)).toBe('c ok');
-    expect(JSON.parse(writes[2]!)).toMatchObject({ a: 1, b99: 99, c: true });
+    // The refused changes were taken back; they do not ride along with the next write.
+    expect(JSON.parse(writes[2]!)).toEqual({ a: 1, c: true });
   });
 });

@@ -16,18 +16,24 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
 /**
  * The phone's key-value preference store: an in-memory copy answers reads at once, and each
  * change is written to the backend in order. Values of another type than asked read as absent.
+ * A refused write takes the values it set back from memory, so what a caller was told failed
+ * neither shows in later reads nor rides along with the next write.
  */
 export class PlatformPreferenceStore {
   private writeChain: Promise<void> = Promise.resolve();
   /** The write that has not started yet, which later changes join. */
   private queuedWrite: Promise<void> | undefined;
+  /** The values as the backend last accepted them. */
+  private persisted: ReadonlyMap<string, PreferenceValue>;
 
   private constructor(
     private readonly backend: KeyValueBackend,
     private readonly values: Map<string, PreferenceValue>,
     /** Keys of the opened document whose values the store cannot hold; they were dropped. */
     readonly droppedKeys: readonly string[],
-  ) {}
+  ) {
+    this.persisted = new Map(values);
+  }
 
   /**
    * Opens the store. A document that is not a JSON object fails with a format error; one value of
@@ -111,12 +117,33 @@ export class PlatformPreferenceStore {
     // One write waits at most: changes made before it starts join it, since the document is taken
     // when it runs. A burst of changes costs two writes, not one each, and the queue cannot grow.
     if (this.queuedWrite) return this.queuedWrite;
-    const write = this.writeChain.then(() => {
+    const write = this.writeChain.then(async () => {
       this.queuedWrite = undefined;
-      return this.backend.write(JSON.stringify(Object.fromEntries(this.values)));
+      const document = new Map(this.values);
+      try {
+        await this.backend.write(JSON.stringify(Object.fromEntries(document)));
+      } catch (error) {
+        this.takeBack(document);
+        throw error;
+      }
+      this.persisted = document;
     });
     this.queuedWrite = write;
     this.writeChain = write.catch(() => undefined);
     return write;
+  }
+
+  /**
+   * Puts back the last accepted value of every key the refused document set, unless the key
+   * changed again since (that change has its own write coming). Other keys stay as they are, and so
+   * do removals: what was asked to be forgotten (a sign-out, a cleared cache) never comes back.
+   */
+  private takeBack(refused: ReadonlyMap<string, PreferenceValue>): void {
+    for (const [key, value] of refused) {
+      const earlier = this.persisted.get(key);
+      if (value === earlier || this.values.get(key) !== value) continue;
+      if (earlier === undefined) this.values.delete(key);
+      else this.values.set(key, earlier);
+    }
   }
 }
