@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { get } from 'node:http';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -93,6 +94,37 @@ describe('the version check and the installer of the stand-in', () => {
       [70_000, true],
       [200_000, false],
     ]);
+  });
+
+  it('adds no listener per chunk to the answer while a slow client holds the download back', async () => {
+    await control('/app-version/installer', { size: 8 * 1024 * 1024 });
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => void warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      const received = await new Promise<number>((resolve, reject) => {
+        get(installerUrl(), (response) => {
+          let bytes = 0;
+          // Read one chunk per turn of the event loop, so the service's writes keep meeting a full
+          // socket and wait for it to drain.
+          response.pause();
+          const readSome = () => {
+            let chunk: Buffer | null;
+            while ((chunk = response.read() as Buffer | null) !== null) bytes += chunk.length;
+            if (response.readableEnded) resolve(bytes);
+            else setImmediate(() => response.once('readable', readSome));
+          };
+          response.once('readable', readSome);
+          response.once('end', () => resolve(bytes));
+          response.once('error', reject);
+        }).once('error', reject);
+      });
+      expect(received).toBe(8 * 1024 * 1024);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings.filter((w) => w.includes('MaxListenersExceededWarning'))).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+    }
   });
 
   it('serves corrupt bytes of the same length until the asked retry mark', async () => {

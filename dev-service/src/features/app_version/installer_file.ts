@@ -67,6 +67,19 @@ export function parseRange(
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
+/** Waits for a full socket to drain or the answer to close; whichever comes, both listeners go. */
+function drainedOrClosed(raw: FastifyReply['raw']): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      raw.off('drain', done);
+      raw.off('close', done);
+      resolve();
+    };
+    raw.once('drain', done);
+    raw.once('close', done);
+  });
+}
+
 /** Answers one request of the installer; the reply is sent raw, so a cut can break the connection. */
 export async function serveInstaller(
   request: FastifyRequest,
@@ -122,10 +135,7 @@ export async function serveInstaller(
       sent += chunk.length;
       if (written) await written;
       if (!drained) {
-        await new Promise<void>((resolve) => {
-          raw.once('drain', resolve);
-          raw.once('close', resolve);
-        });
+        await drainedOrClosed(raw);
       }
     }
     offset = stop;
