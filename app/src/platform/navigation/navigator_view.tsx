@@ -31,6 +31,10 @@ export function useIsCurrentRoute(): boolean {
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Each route is a stacking context of its own, ordered by its place in the stack, inside the navigator's
+// own context: a z-index inside a route orders only that route's content, never reaches above a later
+// route, and the route layers stay below whatever is stacked over the navigator.
+const stack: CSSProperties = { ...layer, isolation: 'isolate' };
 
 /** Renders a navigator's stack: pages under the top opaque page stay mounted but hidden. */
 export function Navigator({
@@ -55,11 +59,11 @@ export function Navigator({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ ...layer }} data-navigator={navigatorKey?.debugLabel}>
+      <div style={stack} data-navigator={navigatorKey?.debugLabel}>
         {routes.map((route, index) => (
           <div
             key={route.id}
-            style={{ ...layer, display: index < lowestVisible ? 'none' : undefined }}
+            style={{ ...layer, zIndex: index, display: index < lowestVisible ? 'none' : undefined }}
             data-route={route.name ?? route.kind}
             aria-hidden={index < routes.length - 1 ? true : undefined}
           >
