@@ -18,10 +18,22 @@ export interface AppLogEntry {
 export function captureAppLogEntries(
   into: AppLogEntry[] = [],
   channels: readonly LoggerEnum[] = [LoggerEnum.http, LoggerEnum.main],
+  options: {
+    /** Debug lines are written too (they never are in the app), so their texts can be checked. */
+    readonly debug?: boolean;
+  } = {},
 ): AppLogEntry[] {
+  const levels =
+    options.debug === true
+      ? (['debug', 'info', 'warning', 'error'] as const)
+      : (['info', 'warning', 'error'] as const);
   for (const channel of channels) {
     const logger = AppLogger.getLogger(channel);
-    for (const level of ['info', 'warning', 'error'] as const) {
+    if (options.debug === true) {
+      vi.spyOn(logger, 'isEnabled').mockReturnValue(true);
+      vi.spyOn(logger, 'whenEnabled').mockReturnValue(logger);
+    }
+    for (const level of levels) {
       vi.spyOn(logger, level).mockImplementation((message: string, details?: unknown) => {
         into.push({ channel, level, message, details });
       });

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { AppLogger } from '../../cores/loggers/app_logger';
 import { captureAppLogEntries, logMessagesOf, type AppLogEntry } from '../../test_support/app_log_capture';
 import { RecordingEngineChannel } from '../../test_support/recording_engine_channel';
 import { CAppStreamingDesktopMouseSensitivityEnum as Mouse } from '../enums/c_app_streaming_desktop_mouse_sensitivity_enum';
@@ -48,13 +49,15 @@ const sticks = (args: Record<string, unknown>) => [
 ];
 
 describe('gamepad', () => {
-  it('sends the whole state after every change of the buttons, logged with their names', async () => {
+  it('sends the whole state after every change of the buttons, logged with their names at debug', async () => {
+    logs = captureAppLogEntries([], [LoggerEnum.sdk], { debug: true });
     service.setGamepadButton(A, true);
     service.setGamepadButton(B, true);
     service.setGamepadButton(A, true);
     const sends = await gamepadSends();
     expect(sends.map((args) => args['buttonFlags'])).toEqual([0x1000, 0x3000]);
     expect(sends[0]).toMatchObject({ controllerNumber: 0, activeMask: 1, leftTrigger: 0, rightTrigger: 0 });
+    expect(new Set(logs.map((entry) => entry.level))).toEqual(new Set(['debug']));
     expect(logMessagesOf(logs)).toEqual([
       '手柄按键 flag=0x1000(A) pressed=true changed=true',
       '手柄状态发送 buttonFlags=0x1000(A) LT=0 RT=0 LStick=(0,0) RStick=(0,0)',
@@ -89,6 +92,7 @@ describe('gamepad', () => {
   });
 
   it('reads the triggers when a queued state is sent, the buttons and sticks when it was queued', async () => {
+    logs = captureAppLogEntries([], [LoggerEnum.sdk], { debug: true });
     service.setGamepadButton(A, true);
     service.setGamepadTrigger(false, true);
     const sends = await gamepadSends();
@@ -306,17 +310,37 @@ describe('touchpad', () => {
 
 describe('desktop keys and settings', () => {
   it('sends a PC key with its meta state, and logs a code without a key code instead', () => {
+    logs = captureAppLogEntries([], [LoggerEnum.sdk], { debug: true });
     service.sendDesktopKeyByW3CCode('KeyA', true, { metaState: 0x1001 });
     service.sendDesktopKeyByW3CCode('KeyA', false, { metaState: 0x1001 });
     service.sendDesktopKeyByW3CCode('F13', true);
     service.sendDesktopKeyByW3CCode('Fn', true);
     expect(engine.keys()).toEqual(['29↓@0x1001', '29↑@0x1001']);
     expect(logs.map((entry) => [entry.level, entry.message])).toEqual([
-      ['info', 'PC键盘按键 w3cCode="KeyA" keyCode=29 action=down metaState=0x1001'],
-      ['info', 'PC键盘按键 w3cCode="KeyA" keyCode=29 action=up metaState=0x1001'],
+      ['debug', 'PC键盘按键 w3cCode="KeyA" keyCode=29 action=down metaState=0x1001'],
+      ['debug', 'PC键盘按键 w3cCode="KeyA" keyCode=29 action=up metaState=0x1001'],
       ['warning', 'PC键盘按键未命中键码 w3cCode="F13"'],
       ['warning', 'PC键盘按键未命中键码 w3cCode="Fn"'],
     ]);
+  });
+
+  it('writes no line and builds no text for a key, button, stick or mouse key (a typed password stays out of the log)', () => {
+    const debug = vi.spyOn(AppLogger.getLogger(LoggerEnum.sdk), 'debug');
+    for (const code of ['KeyP', 'Digit4', 'Enter']) {
+      service.sendDesktopKeyByW3CCode(code, true);
+      service.sendDesktopKeyByW3CCode(code, false);
+    }
+    service.setGamepadButton(A, true);
+    service.setGamepadTrigger(true, true);
+    service.setGamepadStick(true, { x: 0.5, y: 0.5 });
+    service.sendMouseVirtualKey(new CAppStreamingVirtualKeyLabelModel(null, 'L'), true);
+    service.sendMouseVirtualKey(new CAppStreamingVirtualKeyLabelModel(null, 'U'), true);
+    expect(engine.keys()).toHaveLength(6);
+    expect(logs).toEqual([]);
+    expect(debug).not.toHaveBeenCalled();
+    // A code without a key code is still worth a warning.
+    service.sendDesktopKeyByW3CCode('F13', true);
+    expect(logs.map((entry) => entry.level)).toEqual(['warning']);
   });
 
   it('two fingers on one PC key: one down with the first, one up with the last', () => {

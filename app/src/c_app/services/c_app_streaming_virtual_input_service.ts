@@ -125,6 +125,11 @@ type KeyboardStickKey = 'W' | 'S' | 'A' | 'D';
 const KEYBOARD_STICK_KEYS: readonly KeyboardStickKey[] = ['W', 'S', 'A', 'D'];
 
 const log = () => AppLogger.getLogger(LoggerEnum.sdk);
+/**
+ * Lines of every input event: at debug, which is never written, and with no text built for them
+ * (a key typed on the PC keyboard may be part of a password, and events come by the hundred).
+ */
+const eventLog = () => log().whenEnabled('debug');
 
 /**
  * The one place where the on-screen controls become input for the remote machine: the virtual
@@ -233,7 +238,7 @@ export class CAppStreamingVirtualInputService {
     const flags = this.heldButtonFlags();
     const changed = flags !== this.pressedButtonFlags;
     this.pressedButtonFlags = flags;
-    log().info(`手柄按键 flag=${gamepadSingleFlagText(flag)} pressed=${pressed} changed=${changed}`);
+    eventLog()?.debug(`手柄按键 flag=${gamepadSingleFlagText(flag)} pressed=${pressed} changed=${changed}`);
     if (changed) this._queueGamepadControllerStateSync();
   }
 
@@ -249,7 +254,7 @@ export class CAppStreamingVirtualInputService {
     if ((isLeft ? this.leftTrigger : this.rightTrigger) === value) return;
     if (isLeft) this.leftTrigger = value;
     else this.rightTrigger = value;
-    log().info(`手柄扳机 ${isLeft ? 'LT' : 'RT'} value=${value} pressed=${pressed}`);
+    eventLog()?.debug(`手柄扳机 ${isLeft ? 'LT' : 'RT'} value=${value} pressed=${pressed}`);
     this._queueGamepadControllerStateSync();
   }
 
@@ -259,7 +264,7 @@ export class CAppStreamingVirtualInputService {
       return;
     if (isLeft) this.leftStick = next;
     else this.rightStick = next;
-    log().debug(`手柄摇杆 ${isLeft ? 'L' : 'R'} dx=${next.x.toFixed(3)} dy=${next.y.toFixed(3)}`);
+    eventLog()?.debug(`手柄摇杆 ${isLeft ? 'L' : 'R'} dx=${next.x.toFixed(3)} dy=${next.y.toFixed(3)}`);
     this._queueGamepadControllerStateSync();
   }
 
@@ -291,7 +296,7 @@ export class CAppStreamingVirtualInputService {
       rightStickX: encodeStickAxis(right.x),
       rightStickY: encodeStickAxis(-right.y),
     };
-    log().info(
+    eventLog()?.debug(
       `手柄状态发送 buttonFlags=${gamepadFlagsText(state.buttonFlags)} LT=${this.leftTrigger} RT=${this.rightTrigger} LStick=(${state.leftStickX},${state.leftStickY}) RStick=(${state.rightStickX},${state.rightStickY})`,
     );
     this.pendingGamepadStates.push(state);
@@ -355,25 +360,25 @@ export class CAppStreamingVirtualInputService {
   sendMouseVirtualKey(label: CAppStreamingVirtualKeyLabelModel, down: boolean): void {
     switch (label.keyText.trim().toUpperCase()) {
       case 'L':
-        log().info(`鼠标虚拟键 button=左键 down=${down}`);
+        eventLog()?.debug(`鼠标虚拟键 button=左键 down=${down}`);
         this.engine.sendMouseButton(MOUSE_BUTTON_LEFT, down);
         return;
       case 'MID':
-        log().info(`鼠标虚拟键 button=中键 down=${down}`);
+        eventLog()?.debug(`鼠标虚拟键 button=中键 down=${down}`);
         this.engine.sendMouseButton(MOUSE_BUTTON_MIDDLE, down);
         return;
       case 'R':
-        log().info(`鼠标虚拟键 button=右键 down=${down}`);
+        eventLog()?.debug(`鼠标虚拟键 button=右键 down=${down}`);
         this.engine.sendMouseButton(MOUSE_BUTTON_RIGHT, down);
         return;
       case 'U':
         if (!down) return;
-        log().info('鼠标虚拟键 scroll=+1');
+        eventLog()?.debug('鼠标虚拟键 scroll=+1');
         this.engine.sendMouseScroll(1);
         return;
       case 'D':
         if (!down) return;
-        log().info('鼠标虚拟键 scroll=-1');
+        eventLog()?.debug('鼠标虚拟键 scroll=-1');
         this.engine.sendMouseScroll(-1);
         return;
       default:
@@ -502,7 +507,7 @@ export class CAppStreamingVirtualInputService {
       log().warning(`PC键盘按键未命中键码 w3cCode="${code}"`);
       return;
     }
-    log().info(
+    eventLog()?.debug(
       `PC键盘按键 w3cCode="${code}" keyCode=${lookup.keyCode} action=${isDown ? 'down' : 'up'} metaState=0x${metaState.toString(16)}`,
     );
     if (isDown) this.keyHolds.press(lookup.keyCode, metaState);

@@ -110,6 +110,10 @@ describe('file-backed loggers', () => {
       '[2026-12-16T09:05:01.250][INFO] signal\n',
     );
     expect(consoleLines).toEqual(['[I]  signal']);
+    // Callers on hot paths ask first, so they build no text for a line nobody writes.
+    expect([logger.isEnabled('debug'), logger.isEnabled('info')]).toEqual([false, true]);
+    expect(logger.whenEnabled('debug')).toBeUndefined();
+    expect(logger.whenEnabled('warning')).toBe(logger);
   });
 
   it('keeps the lines of each channel in call order, each channel in its own file', async () => {

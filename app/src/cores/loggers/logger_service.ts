@@ -82,6 +82,19 @@ export class LoggerService {
 
   readonly debug = (message: string): void => this.log('debug', message, undefined);
 
+  /** Whether lines of `level` are written at all. */
+  isEnabled(level: LogLevel): boolean {
+    return LEVEL_RANK[level] >= LEVEL_RANK[THRESHOLD];
+  }
+
+  /**
+   * This logger when lines of `level` are written, else undefined, so a line on a hot path builds
+   * no text nobody writes: `log().whenEnabled('debug')?.debug(`…`)`.
+   */
+  whenEnabled(level: LogLevel): this | undefined {
+    return this.isEnabled(level) ? this : undefined;
+  }
+
   readonly info = (message: string, details?: LogDetails): void => this.log('info', message, details);
 
   readonly warning = (message: string, details?: LogDetails): void => this.log('warning', message, details);
@@ -94,7 +107,7 @@ export class LoggerService {
   }
 
   private log(level: LogLevel, message: string, details: LogDetails | undefined): void {
-    if (LEVEL_RANK[level] < LEVEL_RANK[THRESHOLD]) return;
+    if (!this.isEnabled(level)) return;
     // The time is taken now; the file write happens later on the channel's chain.
     const event: LogEvent = {
       level,

@@ -535,8 +535,12 @@ export class StreamingSdkBaseService {
 
   sendControllerInput(input: StreamingSdkControllerInput): void {
     if (!this.notifier.state.isSdkStreaming) {
-      const flags = (input.buttonFlags >>> 0).toString(16).toUpperCase().padStart(4, '0');
-      log().debug(`sendControllerInput dropped (not streaming) buttonFlags=0x${flags}`);
+      // One line per dropped state: no text is built unless debug lines are written.
+      log()
+        .whenEnabled('debug')
+        ?.debug(
+          `sendControllerInput dropped (not streaming) buttonFlags=0x${(input.buttonFlags >>> 0).toString(16).toUpperCase().padStart(4, '0')}`,
+        );
       return;
     }
     this.moonlightSdk.sendControllerInput(input);

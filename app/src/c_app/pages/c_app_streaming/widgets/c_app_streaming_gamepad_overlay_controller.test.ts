@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../../../cores/enums/logger_enum';
+import { AppLogger } from '../../../../cores/loggers/app_logger';
 import { type AppLogEntry, captureAppLogEntries } from '../../../../test_support/app_log_capture';
 import { CAppStreamingGamepadButtonEnum as B } from '../../../enums/c_app_streaming_gamepad_button_enum';
 import { CAppStreamingGamepadCustomKeyModel as Key } from '../../../models/c_app_streaming_gamepad_custom_layout_model';
@@ -32,7 +33,8 @@ beforeEach(() => {
 });
 
 describe('CAppStreamingGamepadOverlayController', () => {
-  it('presses and releases a combination in picking order, triggers by side, and logs one line per change', () => {
+  it('presses and releases a combination in picking order, triggers by side, and logs one debug line per change', () => {
+    logs = captureAppLogEntries([], [LoggerEnum.sdk], { debug: true });
     const controller = new CAppStreamingGamepadOverlayController(input, haptics);
     const combo = Key.newComboKey([B.a, B.lt, B.stickLeft, B.b], 0, 0);
     controller._onGamepadCustomKeyPressedChanged(combo, true);
@@ -45,14 +47,24 @@ describe('CAppStreamingGamepadOverlayController', () => {
       'trigger L false',
       'button 0x2000 false',
     ]);
-    expect(logs.map((entry) => entry.message)).toEqual([
-      '手柄控件手势 label="A+LT+左摇杆+B" buttons=a+lt+stickLeft+b pressed=true',
-      '手柄控件手势 label="A+LT+左摇杆+B" buttons=a+lt+stickLeft+b pressed=false',
+    expect(logs.map((entry) => [entry.level, entry.message])).toEqual([
+      ['debug', '手柄控件手势 label="A+LT+左摇杆+B" buttons=a+lt+stickLeft+b pressed=true'],
+      ['debug', '手柄控件手势 label="A+LT+左摇杆+B" buttons=a+lt+stickLeft+b pressed=false'],
     ]);
     calls = [];
     controller._onGamepadCustomKeyPressedChanged(Key.seed(B.dpadUp), true);
     expect(logs.at(-1)!.message).toBe('手柄控件手势 label="dpadUp" buttons=dpadUp pressed=true');
     expect(calls).toEqual(['button 0x1 true']);
+  });
+
+  it('writes no line for a press while debug lines are not written', () => {
+    const debug = vi.spyOn(AppLogger.getLogger(LoggerEnum.sdk), 'debug');
+    const controller = new CAppStreamingGamepadOverlayController(input, haptics);
+    controller._onGamepadCustomKeyPressedChanged(Key.seed(B.a), true);
+    controller._onGamepadCustomKeyPressedChanged(Key.seed(B.a), false);
+    expect(calls).toEqual(['button 0x1000 true', 'button 0x1000 false']);
+    expect(logs).toEqual([]);
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it('moves the stick of a stick key only, vibrates only with the setting on, and resets input when disposed', () => {

@@ -6,7 +6,8 @@ import type { CAppStreamingInputOffset } from '../../../models/c_app_streaming_i
 import type { CAppStreamingGamepadHapticFeedbackService } from '../../../services/c_app_streaming_gamepad_haptic_feedback_service';
 import type { CAppStreamingVirtualInputService } from '../../../services/c_app_streaming_virtual_input_service';
 
-const log = () => AppLogger.getLogger(LoggerEnum.sdk);
+/** Per-press lines: at debug, which is never written, so no text is built for them. */
+const eventLog = () => AppLogger.getLogger(LoggerEnum.sdk).whenEnabled('debug');
 
 /** A finger moved this far from where it landed gives full deflection at the standard factor. */
 export const GAME_LOOK_FULL_DEFLECTION_PX = 128;
@@ -45,9 +46,8 @@ export class CAppStreamingGamepadOverlayController {
 
   /** Presses (or releases) every button of the key in picking order; a stick in a combination is skipped. */
   _onGamepadCustomKeyPressedChanged(key: CAppStreamingGamepadCustomKeyModel, pressed: boolean): void {
-    const label = key.renderedLabel ?? key.primaryButton.name;
-    log().info(
-      `手柄控件手势 label="${label}" buttons=${key.buttonList.map((button) => button.name).join('+')} pressed=${pressed}`,
+    eventLog()?.debug(
+      `手柄控件手势 label="${key.renderedLabel ?? key.primaryButton.name}" buttons=${key.buttonList.map((button) => button.name).join('+')} pressed=${pressed}`,
     );
     for (const button of key.buttonList) {
       const row = CAppStreamingGamepadButtonLayoutConstants.buttonLayout(button);
