@@ -11,7 +11,7 @@ import {
 import styles from './c_app_streaming_floating_ball_host_widget.module.css';
 import { stagePointOf } from './c_app_streaming_stage_pointer';
 
-/** A finger that moves less than this between down and up taps the ball. */
+/** A finger that stays within this distance of where it came down taps the ball; past it, it drags. */
 const TAP_SLOP = 6;
 
 const BALL_ICON_URL = CAppAssetUrlUtil.urlOf('assets/images/c_app_streaming/icon_floating_ball.svg');
@@ -38,11 +38,17 @@ export interface CAppStreamingFloatingBallHostWidgetProps {
 
 interface Drag {
   readonly pointerId: number;
+  readonly start: CAppStreamingInputOffset;
   last: CAppStreamingInputOffset;
-  travelled: number;
+  /** Past the slop once: a drag, never a tap again. */
+  dragging: boolean;
 }
 
-/** The draggable ball that opens the in-game menu; a drag moves it, kept inside the page, with no snap. */
+/**
+ * The draggable ball that opens the in-game menu. A press is a tap or a drag, never both: the ball
+ * stays put until the finger leaves the slop, then follows it from where it came down; a tap opens
+ * the menu, a drag moves the ball (kept inside the page, no snap).
+ */
 export function CAppStreamingFloatingBallHostWidget({
   screenSize,
   offset,
@@ -65,16 +71,20 @@ export function CAppStreamingFloatingBallHostWidget({
     } catch {
       // Gone already.
     }
-    drag.current = { pointerId: event.pointerId, last: stagePointOf(event), travelled: 0 };
+    const point = stagePointOf(event);
+    drag.current = { pointerId: event.pointerId, start: point, last: point, dragging: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
     const active = drag.current;
     if (active === null || active.pointerId !== event.pointerId) return;
     const point = stagePointOf(event);
+    if (!active.dragging) {
+      if (Math.hypot(point.x - active.start.x, point.y - active.start.y) < TAP_SLOP) return;
+      active.dragging = true;
+    }
     const delta = { x: point.x - active.last.x, y: point.y - active.last.y };
     if (delta.x === 0 && delta.y === 0) return;
     active.last = point;
-    active.travelled += Math.hypot(delta.x, delta.y);
     const next = _onFloatingBallPanUpdate(current.current, delta, screenSize);
     current.current = next;
     onOffsetChanged(next);
@@ -84,7 +94,7 @@ export function CAppStreamingFloatingBallHostWidget({
     if (active === null || active.pointerId !== event.pointerId) return;
     drag.current = null;
     event.stopPropagation();
-    if (!cancelled && active.travelled < TAP_SLOP) onTap();
+    if (!cancelled && !active.dragging) onTap();
   };
 
   return (
