@@ -44,7 +44,7 @@ describe('CAppStreamingAppCloudSaveNotifier', () => {
     notifier.setBackupProgress(55, 140, true);
     notifier.setExitBackupProgress(40, true);
     notifier.markExitBackupResultReceived(Outcome.succeeded);
-    expect(notifier.state.backupProgressByStreamingAppCloudSaveID.get(55)).toBe(140);
+    expect(notifier.state.backupProgressByStreamingAppCloudSaveID.get(55)).toBe(100);
     expect(notifier.state.isBackupTransferFailed(55)).toBe(true);
 
     notifier.setStreamingAppCloudSaveList([], 1, [save(55)], 5);
@@ -56,6 +56,19 @@ describe('CAppStreamingAppCloudSaveNotifier', () => {
       exitBackupResultReceived: true,
       exitBackupOutcome: Outcome.succeeded,
     });
+  });
+
+  it.each([
+    { sent: 1310, kept: 100 },
+    { sent: -445038, kept: 0 },
+    { sent: 64, kept: 64 },
+  ])('keeps a backup percent of $sent as $kept, on a card and for the exit backup', ({ sent, kept }) => {
+    const notifier = new CAppStreamingAppCloudSaveNotifier();
+    notifier.prependManualSave(save(55), true);
+    notifier.setBackupProgress(55, sent, false);
+    notifier.setExitBackupProgress(sent, false);
+    expect(notifier.state.backupProgressByStreamingAppCloudSaveID.get(55)).toBe(kept);
+    expect(notifier.state.exitBackupProgressPercent).toBe(kept);
   });
 
   it('clamps the restore progress, and a replacement for an unknown id only clears its marks', () => {

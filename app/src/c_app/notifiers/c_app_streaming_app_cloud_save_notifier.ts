@@ -100,10 +100,10 @@ export class CAppStreamingAppCloudSaveNotifier extends Notifier<CAppStreamingApp
     });
   }
 
-  /** The percent is stored as reported; an existing entry keeps its place. */
+  /** The percent is kept within 0..100, as the bar and its text show it; an existing entry keeps its place. */
   setBackupProgress(id: number, percent: number, isFailed: boolean): void {
     const s = this.state;
-    const progress = new Map(s.backupProgressByStreamingAppCloudSaveID).set(id, percent);
+    const progress = new Map(s.backupProgressByStreamingAppCloudSaveID).set(id, clampPercent(percent));
     this.state = s.copyWith({
       backupProgressByStreamingAppCloudSaveID: progress,
       backupTransferFailedStreamingAppCloudSaveIDs: isFailed
@@ -114,7 +114,7 @@ export class CAppStreamingAppCloudSaveNotifier extends Notifier<CAppStreamingApp
 
   setExitBackupProgress(percent: number, isFailed: boolean): void {
     this.state = this.state.copyWith({
-      exitBackupProgressPercent: percent,
+      exitBackupProgressPercent: clampPercent(percent),
       exitBackupTransferFailed: isFailed,
     });
   }

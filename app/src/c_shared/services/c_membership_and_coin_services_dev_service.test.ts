@@ -189,4 +189,26 @@ describe('CStreamingCoinService against dev-service', () => {
       'getCCoinPackageList business failed: code=500, msg=维护中',
     );
   });
+
+  it.each([
+    { sent: 1e308, shown: 42 },
+    { sent: -1e308, shown: 42 },
+    { sent: 2 ** 60, shown: 42 },
+    { sent: -25, shown: -25 },
+  ])(
+    'shows a fetched balance of $sent as $shown: one beyond the safe integers is refused',
+    async ({ sent, shown }) => {
+      await harness.signIn();
+      const notifier = new CStreamingCoinNotifier();
+      const service = new CStreamingCoinService(notifier);
+      notifier.setTotalCoinBalanceFromPush(42);
+      await harness.dev('/fail-next', {
+        path: '/streaming-c-coin/c-coin-balance/detail',
+        status: 200,
+        body: { code: 200, msg: 'ok', data: { total_coin_balance: sent } },
+      });
+      await service.refreshCoinBalance();
+      expect(notifier.state.totalCoinBalance).toBe(shown);
+    },
+  );
 });

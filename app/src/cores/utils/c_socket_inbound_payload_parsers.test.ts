@@ -118,4 +118,65 @@ describe('the inbound payload parsers', () => {
       expect(userOf(data)).toMatchObject({ payload: { streamingUser: null } });
     }
   });
+
+  describe('read each figure from outside to its range', () => {
+    const read = <W extends CSocketInboundWire>(wire: W, data: unknown) =>
+      cSocketInboundPayloadParsers[wire](new CSocketMessageEvent(data, null));
+
+    it.each([
+      { sent: 1310, shown: 100 },
+      { sent: -445038, shown: 0 },
+      { sent: 55.9, shown: 55 },
+      { sent: 100, shown: 100 },
+      { sent: 0, shown: 0 },
+      { sent: 1e308, shown: 100 },
+      { sent: '12345678901234567890', shown: 0 },
+    ])('a transfer percent of $sent as $shown', ({ sent, shown }) => {
+      expect(
+        read('streaming_app_cloud_save_transfer_progress', {
+          streaming_app_cloud_save_id: 7,
+          action: 'backup',
+          percent: sent,
+        }),
+      ).toMatchObject({ payload: { percent: shown } });
+    });
+
+    it.each([
+      { sent: 0, place: null },
+      { sent: -3, place: null },
+      { sent: 0.9, place: null },
+      { sent: 1, place: 1 },
+      { sent: 7.6, place: 7 },
+    ])('a queue place of $sent as $place, in a queued answer and in an update', ({ sent, place }) => {
+      const data = { phase: 'queued', streaming_machine_queue_position: sent };
+      expect(read('streaming_machine_dispatched', data)).toMatchObject({ payload: { queuePosition: place } });
+      expect(read('streaming_machine_queue_update', data)).toMatchObject({ payload: { position: place } });
+    });
+
+    it.each([
+      { sent: 1e308, balance: null },
+      { sent: -1e308, balance: null },
+      { sent: Number.MAX_SAFE_INTEGER + 2, balance: null },
+      { sent: '12345678901234567890', balance: null },
+      { sent: Number.MAX_SAFE_INTEGER, balance: Number.MAX_SAFE_INTEGER },
+      { sent: -120, balance: -120 },
+      { sent: 42.8, balance: 42 },
+    ])('a pushed balance of $sent as $balance, the flags read all the same', ({ sent, balance }) => {
+      expect(read('coin_balance_update', { total_coin_balance: sent, is_exhausted: true })).toMatchObject({
+        payload: { totalCoinBalance: balance, isExhausted: true },
+      });
+    });
+
+    it('note a refused balance, and no other', () => {
+      expect(read('coin_balance_update', { total_coin_balance: 1e308 })).toMatchObject({
+        note: {
+          level: 'warning',
+          text: 'appSocketSubscriber.coin_balance_update: total_coin_balance=1e+308 beyond the safe integers, ignored',
+        },
+      });
+      for (const sent of [-120, 'lots', undefined]) {
+        expect(read('coin_balance_update', { total_coin_balance: sent })).not.toHaveProperty('note');
+      }
+    });
+  });
 });

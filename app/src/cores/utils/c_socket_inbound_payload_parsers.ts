@@ -57,6 +57,17 @@ function truncatedNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+/** A place in the queue: 1 or more; anything else counts as no place. */
+function queuePlaceOf(value: unknown): number | null {
+  const place = truncatedNumber(value);
+  return place !== null && place >= 1 ? place : null;
+}
+
+/** A transfer percent within 0..100, as the bar draws it; 0 when unreadable. */
+function transferPercentOf(value: unknown): number {
+  return Math.min(100, Math.max(0, truncatedNumber(value) ?? 0));
+}
+
 /** The `reason` of a notice when it is text; anything else counts as no reason. */
 function reasonOf(data: unknown): string {
   return textOrNull(asJsonMap(data)?.['reason']) ?? '';
@@ -181,7 +192,7 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
       errorCode: StreamingMachineDispatchConstants.errorCodeOf(map['error_code']),
       streamingSceneType: textOrNull(map['streaming_scene_type']),
       queueChannel: textOrNull(map['streaming_machine_queue_channel']),
-      queuePosition: truncatedNumber(map['streaming_machine_queue_position']),
+      queuePosition: queuePlaceOf(map['streaming_machine_queue_position']),
       queueMemberSize: truncatedNumber(map['streaming_machine_queue_member_size']),
       queueRegularSize: truncatedNumber(map['streaming_machine_queue_regular_size']),
       streamingMachine: machine ? StreamingMachineModel.fromJson(machine) : null,
@@ -200,11 +211,27 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
 
   coin_balance_update: (event) => {
     const map = asJsonMap(event.data) ?? {};
-    return payload({
-      totalCoinBalance: truncatedNumber(map['total_coin_balance']),
-      isExhausted: map['is_exhausted'] === true,
-      isLowCoinBalanceWarning: map['is_low_coin_balance_warning'] === true,
-    });
+    const sent = truncatedNumber(map['total_coin_balance']);
+    // A balance a double cannot hold exactly is no balance; the flags still act.
+    const totalCoinBalance = sent !== null && Number.isSafeInteger(sent) ? sent : null;
+    // The exact JSON reader hands an integer beyond 2^53 over as its decimal text.
+    const sentText = map['total_coin_balance'];
+    const unsafe =
+      (sent !== null && totalCoinBalance === null) ||
+      (typeof sentText === 'string' && /^-?\d+$/.test(sentText));
+    return payload(
+      {
+        totalCoinBalance,
+        isExhausted: map['is_exhausted'] === true,
+        isLowCoinBalanceWarning: map['is_low_coin_balance_warning'] === true,
+      },
+      unsafe
+        ? {
+            level: 'warning',
+            text: `${TAG}.coin_balance_update: total_coin_balance=${redactedLogText(sentText)} beyond the safe integers, ignored`,
+          }
+        : undefined,
+    );
   },
 
   membership_update: (event) => payload({ snapshot: asJsonMap(event.data) ?? {} }),
@@ -237,7 +264,7 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
   streaming_app_cloud_save_transfer_progress: (event) =>
     cloudSaveReport('streaming_app_cloud_save_transfer_progress', event.data, (map, id) => ({
       action: textOrNull(map['action']) ?? '',
-      percent: truncatedNumber(map['percent']) ?? 0,
+      percent: transferPercentOf(map['percent']),
       phase: textOrNull(map['phase']) ?? '',
       streamingAppCloudSaveID: id,
     })),
@@ -268,7 +295,7 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
     const map = asJsonMap(event.data) ?? {};
     return payload({
       streamingSceneType: textOrNull(map['streaming_scene_type']),
-      position: truncatedNumber(map['streaming_machine_queue_position']),
+      position: queuePlaceOf(map['streaming_machine_queue_position']),
       channel: textOrNull(map['streaming_machine_queue_channel']),
       memberSize: truncatedNumber(map['streaming_machine_queue_member_size']),
       regularSize: truncatedNumber(map['streaming_machine_queue_regular_size']),

@@ -49,12 +49,15 @@ export class StreamingCoinAPI {
   /** `requestOf` is asked at every call, so a request client replaced by a test reset is picked up. */
   constructor(private readonly requestOf: () => HttpRequestBase) {}
 
-  /** The total balance, truncated; 0 when the answer has none. */
+  /**
+   * The total balance, truncated; 0 when the answer has none. One beyond ±(2^53 − 1) cannot be
+   * shown exactly and fails the answer; a negative one is kept as sent.
+   */
   async getCCoinBalance(): Promise<number> {
     const response = await this.requestOf().get(StreamingCoinAPIPaths.balance, {
       fromData: (raw) => {
         if (!isJsonObject(raw)) throw new CCoinFormatError('coin balance is not an object');
-        return Read.int(raw, 'total_coin_balance');
+        return Read.safeId(raw, 'total_coin_balance');
       },
     });
     return APIResponseUtil.requireSuccess(response, 'getCCoinBalance').data ?? 0;
