@@ -272,6 +272,19 @@ describe('coin page purchase', () => {
     expect(h.tips).toEqual([]);
   });
 
+  it('a page gone under the pending spinner still closes the spinner when the pipeline answers', async () => {
+    const h = await loaded();
+    h.calls.length = 0;
+    h.controller.toggleAgreement();
+    const buying = h.controller.createCoinOrder();
+    h.callbacks!.onPayPending!({ name: 'confirming', label: '' } as never);
+    h.mounted = false;
+    h.finish!(CoinPurchaseStageEnum.completed);
+    await buying;
+    expect(h.calls).toEqual(['buy:alipay_app', 'pending', 'dismiss']);
+    expect(h.tips).toEqual([]);
+  });
+
   it('a pay type the service does not offer is refused at the row and at the button', async () => {
     const h = await loaded();
     h.controller.onPayMethodTap(PayTypeEnum.alipayWap);

@@ -241,14 +241,18 @@ export class CAppCoinPageController extends Notifier<CAppCoinPageState> {
     }
     const payType = this.state.selectedPayType.wire;
     this.patch({ isPurchasing: true });
+    let showedPending = false;
     const result = await deps.purchaseCoinPackage(coinPackage, payType, {
       onPayPending: (title) => {
-        if (this.isOpen) deps.showPayPending(title);
+        if (!this.isOpen) return;
+        showedPending = true;
+        deps.showPayPending(title);
       },
       onCOrderCreated: (order) => this.reconcileDiscount(order),
     });
+    // The modal spinner outlives the page (a sign-out takes the page away under it).
+    if (showedPending || this.isOpen) deps.dismissPayPending();
     if (!this.isOpen) return;
-    deps.dismissPayPending();
     this.patch({ isPurchasing: false });
     presentCAppPayResult({
       stage: result.stage,

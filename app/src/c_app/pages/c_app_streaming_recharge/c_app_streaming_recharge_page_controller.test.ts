@@ -408,6 +408,38 @@ describe('CAppStreamingRechargePageController purchases', () => {
     expect(t.toasts).toEqual([]);
   });
 
+  it.each([
+    {
+      ending: 'answers',
+      settle: (a: Completer<CCoinPurchaseResultModel>) =>
+        a.complete(new CCoinPurchaseResultModel(CoinPurchaseStageEnum.completed, null)),
+    },
+    {
+      ending: 'throws',
+      settle: (a: Completer<CCoinPurchaseResultModel>) => a.completeError(new TypeError('boom')),
+    },
+  ])(
+    'closes the pending spinner it showed when the stream ended under it and the pipeline $ending',
+    async ({ settle }) => {
+      const t = setUp();
+      await t.readyToPay();
+      t.controller._onPayNowPressed();
+      t.purchase.pending!(CAppCoinPayPendingTitleEnum.values[0]!);
+      // The stream stops before the service answers: the overlay and the page are gone.
+      t.unmount();
+      settle(t.purchase.answer);
+      await t.settle();
+      expect(t.calls).toEqual([
+        'flowStarted',
+        'buyCoin:1:alipay_app',
+        'flowEnded',
+        `pendingShown:${CAppCoinPayPendingTitleEnum.values[0]!.name}`,
+        'pendingDismissed',
+      ]);
+      expect(t.toasts).toEqual([]);
+    },
+  );
+
   it('a purchase call that throws still ends the flow once, frees the button and is logged', async () => {
     const t = setUp();
     await t.readyToPay();

@@ -301,22 +301,31 @@ export class CAppStreamingRechargePageController extends Notifier<CAppStreamingR
     const payType = this.state.selectedPayType.wire;
     this.patch({ isBusy: true });
     this._notifyPaymentFlowStarted();
+    let showedPending = false;
     const onPayPending = (title: CAppCoinPayPendingTitleEnum) => {
       this._notifyPaymentFlowEnded();
-      if (this.shown) this.deps.pendingDialog.show(title);
+      if (!this.shown) return;
+      showedPending = true;
+      this.deps.pendingDialog.show(title);
+    };
+    // The spinner is modal on the root navigator and outlives this page: when the stream ends
+    // under it, nothing else would ever close it.
+    const closePending = () => {
+      if (showedPending && this.deps.pendingDialog.isShowing()) this.deps.pendingDialog.dismiss();
     };
     let result: CCoinPurchaseResultModel;
     try {
       result = await buy(item, payType, onPayPending);
     } catch (error) {
       this._notifyPaymentFlowEnded();
+      closePending();
       // The pipeline answers every failure as an outcome; a throw still leaves the button usable.
       if (this.shown) this.patch({ isBusy: false });
       throw error;
     }
     this._notifyPaymentFlowEnded();
+    closePending();
     if (!this.shown) return;
-    if (this.deps.pendingDialog.isShowing()) this.deps.pendingDialog.dismiss();
     this.patch({ isBusy: false });
     present(item, result);
   }
