@@ -38,6 +38,8 @@ import {
   cAppStreamingCUserServiceProvider,
 } from './c_app_streaming_c_user_service';
 import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
+import { cStreamingCoinNotifierProvider } from '../../c_shared/notifiers/c_streaming_coin_notifier';
+import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c_streaming_membership_notifier';
 import { cSocketPayloadOfMessage } from '../../test_support/c_socket_payload_fixtures';
 
 const SESSION_KEYS = [Keys.streamingUser, Keys.authToken, Keys.authType, Keys.sessionID];
@@ -193,6 +195,27 @@ describe('CAppStreamingCUserService against dev-service', () => {
       expect(await logoutRequests()).toBe(1);
       expect(doneLines('manual')).toHaveLength(1);
       expectSignedOut();
+    });
+
+    it('fetches the membership and the coin balance once signed in, by an SMS login and by the restore at start', async () => {
+      const coins = () => app.container.read(cStreamingCoinNotifierProvider).state.totalCoinBalance;
+      const activeType = () =>
+        app.container.read(cStreamingMembershipNotifierProvider).state.resolvedActiveMembershipGroup
+          ?.membershipTypeCode;
+      const phone = '13800138011';
+      const created = await devCall('POST', '/c-user/users', { phone });
+      const userID = (created['streaming_user'] as StreamingUserRecord)['id'];
+      await devCall('POST', '/coin/balance', { user_id: userID, total_coin_balance: 300 });
+
+      await smsLogin(phone);
+      await vi.waitFor(() => expect(coins()).toBe(300));
+      expect(activeType()).toBeUndefined();
+
+      await devCall('POST', '/membership/grant', { user_id: userID, membership_type_code: 'vip', days: 30 });
+      await devCall('POST', '/coin/balance', { user_id: userID, total_coin_balance: 450 });
+      await restartApp();
+      await vi.waitFor(() => expect(coins()).toBe(450));
+      await vi.waitFor(() => expect(activeType()).toBe('vip'));
     });
 
     it('signs an expired stored token out at start without asking the service', async () => {

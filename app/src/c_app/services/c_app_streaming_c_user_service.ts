@@ -83,6 +83,11 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
   readonly isRootNavigatorMounted?: () => boolean;
   /** Opens the real-name dialog over the root navigator; does nothing while one shows. */
   readonly showRealNameDialog?: () => Promise<void>;
+  /**
+   * Fetches what the account holds (the membership snapshot, the coin balance) once a session is
+   * signed in, by a login or by the restore at start; never fails.
+   */
+  readonly refreshSignedInAccount?: () => Promise<void>;
 }
 
 const main = () => AppLogger.getLogger(LoggerEnum.main);
@@ -114,6 +119,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly schedulePostFrame: (callback: () => void) => void;
   private readonly isRootNavigatorMounted: () => boolean;
   private readonly showRealNameDialog: () => Promise<void>;
+  private readonly refreshSignedInAccount: () => Promise<void>;
   /** Bumped by every one-click login and every supersede; a run acts on the page only while current. */
   private oneClickGeneration = 0;
 
@@ -133,6 +139,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
       deps.isRootNavigatorMounted ?? (() => appRootNavigatorKey.currentState !== null);
     // Without a dialog to show (a bare service in a test) the prompt opens nothing.
     this.showRealNameDialog = deps.showRealNameDialog ?? (async () => {});
+    this.refreshSignedInAccount = deps.refreshSignedInAccount ?? (async () => {});
   }
 
   /** The one-click generation counter; it only grows. */
@@ -156,12 +163,24 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
         );
       }
     });
+    // The pages show the state as it is: without this, 我的 showed 0 coins and no membership
+    // until a refresh that only a later visit or a return to the foreground starts.
+    this.runAfterLoginStep('refreshSignedInAccount', () => this.refreshSignedInAccount());
     this.runAfterLoginStep('loginSuccessEvent', () =>
       this.sendAnalyticsEvent('login_success', { login_method: loginMethod }),
     );
     this.runAfterLoginStep('autoBindInvitationAfterLogin', () => this.autoBindInvitation());
     this.runAfterLoginStep('realNamePrompt', () =>
       this.maybeAutoShowRealNameDialogForUnverifiedUser(streamingUser),
+    );
+  }
+
+  protected override onAfterRestoreStreamingUserSession(_streamingUser: StreamingUserRecord): void {
+    this.refreshSignedInAccount().catch((error: unknown) =>
+      main().error(`${TAG}.onAfterRestoreStreamingUserSession: refreshSignedInAccount failed`, {
+        error,
+        withStack: true,
+      }),
     );
   }
 
@@ -500,6 +519,9 @@ export const cAppStreamingCUserServiceProvider = provider(
       autoBindInvitationAfterLogin: () =>
         ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(),
       showRealNameDialog: () => realNameDialog.showOverRootNavigator(),
+      // Loaded with the first signed-in session: the consent and login pages do not need it.
+      refreshSignedInAccount: () =>
+        import('./c_app_signed_in_account_refresh').then((module) => module.refreshSignedInAccount(ref)),
     });
     ref.onDispose(service.bindUnauthorizedHandler());
     return service;

@@ -151,6 +151,17 @@ export class CStreamingCUserService {
       streamingUser: session.streamingUser,
     });
     void this.warmAvatar(session.streamingUser);
+    try {
+      this.onAfterRestoreStreamingUserSession(session.streamingUser);
+    } catch (error) {
+      main().error(
+        `${TAG}.restoreStreamingUserSessionFromStorage: onAfterRestoreStreamingUserSession failed`,
+        {
+          error,
+          withStack: true,
+        },
+      );
+    }
   }
 
   /** How many logins this service has stored; a login that began earlier tells by it whether one landed since. */
@@ -191,6 +202,9 @@ export class CStreamingCUserService {
     }
     return true;
   }
+
+  /** Runs after a stored session was put into the state at start; the app's user service fills it. */
+  protected onAfterRestoreStreamingUserSession(_streamingUser: StreamingUserRecord): void {}
 
   /** Runs after every stored login; the app's user service fills it. */
   protected onAfterPersistAuthLoginSession(_loginMethod: string, _streamingUser: StreamingUserRecord): void {}
