@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { APIException } from '../../../cores/models/api_exception';
 import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
 import { StreamingUserDisplayUtil } from '../../../cores/utils/streaming_user_display_util';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
+import { showCAppFailureToast } from '../../utils/c_app_failure_toast_util';
 import type { NavigatorState } from '../../../platform/navigation/navigator_state';
 import { DialogRoute, type Route } from '../../../platform/navigation/route';
 import { useContainer, useRead, useSelect } from '../../../platform/provider/provider_scope';
@@ -109,8 +109,7 @@ export function CAppAgentApplyDialog({
     try {
       await service.sendApplySmsCode(trimmed);
     } catch (error) {
-      if (!(error instanceof APIException)) throw error;
-      if (isShown()) ToastManagerUtil.error(error.message);
+      showCAppFailureToast(error, 'cAppAgentApplyDialog._onSendVerifyCodePressed', isShown());
       return;
     }
     if (!isShown()) return;
@@ -139,8 +138,7 @@ export function CAppAgentApplyDialog({
       ToastManagerUtil.success(result.message);
       navigator.closeRoute(route, true);
     } catch (error) {
-      if (!(error instanceof APIException)) throw error;
-      if (isShown()) ToastManagerUtil.error(error.message);
+      showCAppFailureToast(error, 'cAppAgentApplyDialog._onApplySubmitPressed', isShown());
     }
   };
 

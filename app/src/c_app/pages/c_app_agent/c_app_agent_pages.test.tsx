@@ -443,3 +443,71 @@ describe('points transactions', () => {
     expect(screen.getByTestId('c-app-agent-point-summary').textContent).toBe('0可用积分0总积分');
   });
 });
+
+describe('a malformed answer', () => {
+  // What a decoder throws for an answer of the wrong shape: no message of the service's own.
+  const malformed = async (): Promise<never> => {
+    throw new TypeError('agent answer must be an object');
+  };
+  const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
+  const tap = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));
+
+  it.each([
+    {
+      road: 'loading more invitation records',
+      options: { api: { getCAgentContributionList: malformed } },
+      run: async ({ agent }: ReturnType<typeof mount>) => {
+        act(() => {
+          agent.setAgentStatus(CAgentStatusModel.fromJson({ is_agent: true, agent_level: 'level_two' }));
+          agent.setContributionList(rows(20), 1, 45);
+        });
+        await tap('c-app-agent-load-more');
+      },
+      area: true,
+    },
+    {
+      road: 'asking for the application code',
+      options: { userApi: { sendSmsCode: malformed } },
+      run: async ({ context }: ReturnType<typeof mount>) => {
+        act(() => void CAppAgentApplyDialog.show(context));
+        await tap('c-app-agent-apply-send-code');
+      },
+    },
+    {
+      road: 'submitting the application',
+      options: { api: { applyCAgent: malformed } },
+      run: async ({ context }: ReturnType<typeof mount>) => {
+        act(() => void CAppAgentApplyDialog.show(context));
+        fireEvent.change(field('c-app-agent-apply-code'), { target: { value: '246810' } });
+        await tap('c-app-agent-apply-submit');
+      },
+    },
+    {
+      road: 'the first page of the points ledger',
+      options: { api: { getCAgentPointTransactionList: malformed } },
+      run: async ({ context }: ReturnType<typeof mount>) => {
+        await act(async () => openAppAgentPointTransactionPage(context));
+      },
+    },
+    {
+      road: 'a further page of the points ledger',
+      options: {
+        api: {
+          getCAgentPointTransactionList: async (index: number) => {
+            if (index > 1) return malformed();
+            return new Pagination([CAgentPointTransactionModel.fromJson({ agent_point_amount: 1 })], 21);
+          },
+        },
+      },
+      run: async ({ context }: ReturnType<typeof mount>) => {
+        await act(async () => openAppAgentPointTransactionPage(context));
+        await tap('c-app-agent-point-transaction-load-more');
+      },
+    },
+  ])('$road shows the generic failure toast', async ({ options, run, area }) => {
+    const toasts = recordToasts();
+    const mounted = area ? mountArea(options) : mount(options);
+    await run(mounted);
+    expect(toasts).toEqual(['error:操作失败，请稍后重试']);
+  });
+});

@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { APIException } from '../../../cores/models/api_exception';
 import { CDateTimeDisplayUtil } from '../../../cores/utils/c_date_time_display_util';
-import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
+import { showCAppFailureToast } from '../../utils/c_app_failure_toast_util';
 import { namedPageRoute } from '../../../platform/navigation/navigator_state';
 import { useRead, useSelect, useWatch } from '../../../platform/provider/provider_scope';
 import type { CAgentPointTransactionModel } from '../../models/c_agent_models';
@@ -99,10 +98,8 @@ export function CAppAgentPointTransactionPage(): ReactNode {
   );
 
   const [actions] = useState(() => {
-    const toastOf = (error: unknown) => {
-      if (!(error instanceof APIException)) throw error;
-      if (context.mounted) ToastManagerUtil.error(error.message);
-    };
+    const toastOf = (error: unknown) =>
+      showCAppFailureToast(error, 'cAppAgentPointTransactionPage', context.mounted);
     return {
       async _refreshAgentPointTransactionList(): Promise<void> {
         void service.refreshAgentOverview();

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { APIException } from '../../../cores/models/api_exception';
 import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
+import { showCAppFailureToast } from '../../utils/c_app_failure_toast_util';
 import { StreamingUserDisplayUtil } from '../../../cores/utils/streaming_user_display_util';
 import { useRead, useWatch } from '../../../platform/provider/provider_scope';
 import { cAppAgentPanelFiguresOf, isAgentOf } from '../../models/c_app_agent_panel_figures';
@@ -39,8 +39,7 @@ function CAppInvitationAgentSection({ context }: { readonly context: CAppViewCon
     try {
       await service.fetchMoreContribution();
     } catch (error) {
-      if (!(error instanceof APIException)) throw error;
-      if (context.mounted) ToastManagerUtil.error(error.message);
+      showCAppFailureToast(error, 'cAppInvitationAgentArea._onLoadMoreContributionPressed', context.mounted);
     }
   };
   const onBecomeAgent = async () => {

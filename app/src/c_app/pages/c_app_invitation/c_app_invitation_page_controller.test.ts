@@ -97,6 +97,20 @@ describe('copying the code', () => {
   });
 });
 
+describe('a refused clipboard', () => {
+  it('says "复制失败，请稍后重试" while the code or the link is on screen', async () => {
+    const { notifier, service, controller, sheet } = setUp();
+    notifier.setInvitation(overview());
+    // The service answers false both without a code and when the clipboard refuses.
+    vi.spyOn(service, 'copyInvitationCode').mockResolvedValue(false);
+    vi.spyOn(service, 'copyInvitationShareUrl').mockResolvedValue(false);
+    await controller._onCopyInvitationCodePressed();
+    sheet.answer.complete('copy_link');
+    await controller._onShareInvitationPressed();
+    expect(toasts).toEqual(['error:复制失败，请稍后重试', 'error:复制失败，请稍后重试']);
+  });
+});
+
 describe('sharing', () => {
   it('without a link says so and opens no sheet', async () => {
     const { notifier, controller, sheet } = setUp();
@@ -114,7 +128,7 @@ describe('sharing', () => {
       failure: 'error:分享失败，请确认已安装微信',
     },
     { key: 'qq', method: 'shareInvitationToQQ', failure: 'error:分享失败，请稍后重试' },
-    { key: 'copy_link', method: 'copyInvitationShareUrl', failure: 'error:暂无分享链接' },
+    { key: 'copy_link', method: 'copyInvitationShareUrl', failure: 'error:复制失败，请稍后重试' },
   ] as const)('$key runs $method and toasts its failure', async ({ key, method, failure }) => {
     const { notifier, service, controller, sheet } = setUp();
     notifier.setInvitation(overview());
@@ -189,7 +203,7 @@ describe('binding', () => {
     expect(toasts.at(-1)).toBe('success:绑定成功');
   });
 
-  it("shows the service's refusal and keeps the text; other failures pass on", async () => {
+  it("shows the service's refusal and keeps the text; another failure shows the generic toast", async () => {
     const { notifier, service, controller } = setUp();
     notifier.setInvitation(overview());
     const bind = vi
@@ -200,7 +214,9 @@ describe('binding', () => {
     expect(toasts).toEqual(['error:不能填写自己的邀请码']);
     expect(controller.bindCode.text).toBe('AB12CD');
 
-    bind.mockRejectedValue(new RangeError('boom'));
-    await expect(controller._onBindInvitationPressed()).rejects.toThrow('boom');
+    bind.mockRejectedValue(new TypeError('bind answer must be an object'));
+    await controller._onBindInvitationPressed();
+    expect(toasts).toEqual(['error:不能填写自己的邀请码', 'error:操作失败，请稍后重试']);
+    expect(controller.bindCode.text).toBe('AB12CD');
   });
 });

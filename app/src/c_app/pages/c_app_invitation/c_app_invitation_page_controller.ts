@@ -1,4 +1,3 @@
-import { APIException } from '../../../cores/models/api_exception';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import { CAppInvitationConstants } from '../../constants/c_app_invitation_constants';
 import { cAppStreamingInvitationNotifierProvider } from '../../notifiers/c_app_streaming_invitation_notifier';
@@ -6,6 +5,7 @@ import {
   type CAppStreamingInvitationService,
   cAppStreamingInvitationServiceProvider,
 } from '../../services/c_app_streaming_invitation_service';
+import { showCAppFailureToast } from '../../utils/c_app_failure_toast_util';
 import { CAppTextEditingController } from '../../utils/c_app_text_editing_controller';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
 import { cAppInvitationAgentAreaSlotProvider } from './c_app_invitation_agent_area_slot';
@@ -19,6 +19,7 @@ export const CAppInvitationPageTexts = {
   noCode: '暂无邀请码',
   noShareLink: '暂无分享链接',
   linkCopied: '链接已复制',
+  copyFailed: '复制失败，请稍后重试',
   wechatShareFailed: '分享失败，请确认已安装微信',
   qqShareFailed: '分享失败，请稍后重试',
   alreadyBound: '您已绑定过邀请码',
@@ -68,6 +69,14 @@ export class CAppInvitationPageController {
     return this.ref.read(cAppStreamingInvitationNotifierProvider).state.invitation;
   }
 
+  private get hasOwnCode(): boolean {
+    return (this.invitation?.invitationCode?.trim() ?? '') !== '';
+  }
+
+  private get shareLink(): string {
+    return this.invitation?.invitationShareUrl.trim() ?? '';
+  }
+
   /** After the first frame: both loads start, nobody waits for them. */
   start(): void {
     void this.service.refreshInvitation();
@@ -86,11 +95,12 @@ export class CAppInvitationPageController {
     const copied = await this.service.copyInvitationCode();
     if (!this.context.mounted) return;
     if (copied) ToastManagerUtil.success(T.codeCopied);
-    else ToastManagerUtil.error(T.noCode);
+    // With the code on screen a false answer means the clipboard refused.
+    else ToastManagerUtil.error(this.hasOwnCode ? T.copyFailed : T.noCode);
   }
 
   async _onShareInvitationPressed(): Promise<void> {
-    const link = this.invitation?.invitationShareUrl.trim() ?? '';
+    const link = this.shareLink;
     if (link === '') {
       ToastManagerUtil.error(T.noShareLink);
       return;
@@ -112,7 +122,7 @@ export class CAppInvitationPageController {
         const copied = await this.service.copyInvitationShareUrl();
         if (!this.context.mounted) return;
         if (copied) ToastManagerUtil.success(T.linkCopied);
-        else ToastManagerUtil.error(T.noShareLink);
+        else ToastManagerUtil.error(this.shareLink !== '' ? T.copyFailed : T.noShareLink);
         return;
       }
       case 'qr_code':
@@ -123,7 +133,7 @@ export class CAppInvitationPageController {
 
   /**
    * Checks the field, binds its code (upper-cased, as codes are issued) and shows the outcome; a
-   * refusal keeps the text for another try. Failures other than the service's pass on.
+   * refusal keeps the text for another try; any other failure shows the generic failure toast.
    */
   async _onBindInvitationPressed(): Promise<void> {
     if (this.invitation?.bindStatus.isAlreadyBound === true) {
@@ -145,8 +155,7 @@ export class CAppInvitationPageController {
       );
       this.bindCode.clear();
     } catch (error) {
-      if (!(error instanceof APIException)) throw error;
-      if (this.context.mounted) ToastManagerUtil.error(error.message);
+      showCAppFailureToast(error, 'cAppInvitationPage._onBindInvitationPressed', this.context.mounted);
     }
   }
 
