@@ -9,7 +9,9 @@ import { DevMachineHolds } from './dev_machine_holds';
 // scenario in force for its game (or the default one), with the dispatch phases in their order:
 // approved, loading_streaming_user, pre_renting, then assigned (or a refusal, or the queue). A
 // repeated dispatch of a user who already holds a machine, waits in the queue or is being answered
-// gets the same machine, the current place, or nothing new: the client re-sends on its own.
+// gets the same machine, the current place, or nothing new: the client re-sends on its own. An
+// in-game switch is no repeat: it gets another machine, and the one it leaves is given back (the
+// session feature ends the session that ran on it).
 
 export const DISPATCH_SCENARIOS = [
   'assigned',
@@ -23,6 +25,7 @@ export const DISPATCH_SCENARIOS = [
   'duplicate_assigned',
   'late_interim',
   'takeover_conflict',
+  'prompt',
   'script',
 ] as const;
 export type DevDispatchScenario = (typeof DISPATCH_SCENARIOS)[number];
@@ -99,7 +102,10 @@ const DEFAULT_TEXTS = {
   no_idle_machine: '暂无空闲云机器, 请稍后重试',
   pre_renting_expired: '云机器等待连接超时, 已自动释放, 请重新进入游戏',
   invalid_scene: '必须明确选择云电脑或云游戏',
+  prompt: '当前排队人数过多, 请稍后再试',
 } as const;
+
+const IN_GAME_SWITCH_SOURCE = 'in_game_streaming_machine_switch';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -284,7 +290,9 @@ export class DevMachineDispatcher {
       return;
     }
     const held = this.holds.heldBy(userId, sceneType);
-    if (held) {
+    // The machine an in-game switch leaves; null for any other dispatch.
+    const switchFrom = source === IN_GAME_SWITCH_SOURCE ? (held?.machineId ?? null) : null;
+    if (held && switchFrom === null) {
       record(`assigned again: machine ${held.machineId}`);
       this.pushAssigned(userId, held.machineId, sceneType);
       return;
@@ -300,7 +308,7 @@ export class DevMachineDispatcher {
       return;
     }
     const rule = this.ruleFor(appId);
-    record(`scenario ${rule.scenario}`);
+    record(`scenario ${rule.scenario}${switchFrom === null ? '' : `, switching from machine ${switchFrom}`}`);
     const msg = (fallback: string | null) => (rule.msg === undefined ? fallback : rule.msg);
     switch (rule.scenario) {
       case 'silence':
@@ -324,6 +332,15 @@ export class DevMachineDispatcher {
       case 'queue':
         this.enterQueue(userId, sceneType, appId, rule);
         return;
+      case 'prompt':
+        // The service refuses the request with a prompt; no dispatch answer follows.
+        this.push(
+          userId,
+          { scene: 'streaming_machine_dispatch', level: 'error' },
+          msg(DEFAULT_TEXTS.prompt),
+          'streaming_message_prompt',
+        );
+        return;
       case 'takeover_conflict':
         if (source === 'conflict_fallback') {
           this.assign(userId, sceneType, appId, msg(DEFAULT_TEXTS.assigned), false, rule.machineId);
@@ -332,7 +349,7 @@ export class DevMachineDispatcher {
         }
         return;
       default:
-        this.runSteps(userId, sceneType, appId, this.stepsOf(rule), rule.machineId);
+        this.runSteps(userId, sceneType, appId, this.stepsOf(rule), rule.machineId, switchFrom);
     }
   }
 
@@ -398,6 +415,7 @@ export class DevMachineDispatcher {
     appId: number | null,
     steps: DevDispatchStep[],
     preferred: number | null,
+    switchFrom: number | null = null,
   ): void {
     const timers: Array<ReturnType<typeof setTimeout>> = [];
     this.sequences.set(userId, timers);
@@ -405,7 +423,7 @@ export class DevMachineDispatcher {
     steps.forEach((step) => {
       const play = () => {
         if (step.phase === 'assigned' || step.phase === null) {
-          this.assign(userId, sceneType, appId, step.msg, step.phase === null, preferred);
+          this.assign(userId, sceneType, appId, step.msg, step.phase === null, preferred, switchFrom);
         } else {
           const answer: Record<string, unknown> = { phase: step.phase, streaming_scene_type: sceneType };
           if (step.errorCode !== null) answer['error_code'] = step.errorCode;
@@ -429,7 +447,8 @@ export class DevMachineDispatcher {
 
   /**
    * Holds a free machine of the scene for the user (or the one held already) and says so; `preferred`,
-   * when free and of the scene, before any other.
+   * when free and of the scene, before any other. An in-game switch (`switchFrom`) takes a free
+   * machine other than the one it leaves, which is given back once the new one is held.
    */
   private assign(
     userId: number,
@@ -438,8 +457,10 @@ export class DevMachineDispatcher {
     msg: string | null,
     withoutPhase = false,
     preferred: number | null = null,
+    switchFrom: number | null = null,
   ): boolean {
-    const held = this.holds.heldBy(userId, sceneType);
+    const current = this.holds.heldBy(userId, sceneType);
+    const held = current && current.machineId !== switchFrom ? current : undefined;
     const machine = held
       ? devStandInMachinesOf(this.ctx).byId(held.machineId)
       : this.holds.freeMachine(sceneType, preferred);
@@ -447,6 +468,7 @@ export class DevMachineDispatcher {
       this.push(userId, { phase: 'failed', error_code: 'no_idle_machine' }, DEFAULT_TEXTS.no_idle_machine);
       return false;
     }
+    if (switchFrom !== null) this.holds.release(switchFrom, 'in_game_switch', userId);
     if (!held) this.holds.hold(machine, userId, appId);
     this.pushAssigned(userId, machine.id, sceneType, msg, withoutPhase);
     return true;

@@ -8,7 +8,8 @@ import { type DevStandInMachine, devStandInMachinesOf } from '../streaming_engin
 /** An unused hold ends after this long unless a session started on it. */
 export const DEFAULT_MACHINE_HOLD_MS = 120_000;
 
-export type DevMachineHoldReleaseReason = 'dispatch_cancel' | 'session_end' | 'expired' | 'reset';
+export type DevMachineHoldReleaseReason =
+  'dispatch_cancel' | 'session_end' | 'expired' | 'in_game_switch' | 'reset';
 
 export interface DevMachineHold {
   readonly machineId: number;

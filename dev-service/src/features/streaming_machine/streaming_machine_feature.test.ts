@@ -44,6 +44,8 @@ async function userSocket(phone: string) {
       send('streaming_machine_dispatch', { streaming_scene_type: 'cloud_game', ...data }),
     cancel: (data: Json = {}) => send('streaming_machine_dispatch_cancel', data),
     answers: (count: number) => waitFor('streaming_machine_dispatched', count),
+    send,
+    frames,
     waitFor,
   };
 }
@@ -176,6 +178,76 @@ describe('machine dispatch', () => {
     });
     const { data } = await control('GET', '/machine-holds');
     expect(data['releases']).toEqual([expect.objectContaining({ machineId: 1001, reason: 'expired' })]);
+  });
+
+  it('answers an in-game switch with another machine, gives the old one back and ends the session on it', async () => {
+    const user = await userSocket('13800000021');
+    user.dispatch({ streaming_app_id: 12 });
+    expect(detailOf((await user.answers(1))[0]!)['id']).toBe(1001);
+    user.send('streaming_session_start', {
+      streaming_machine_id: 1001,
+      streaming_scene_type: 'cloud_game',
+      cloud_game_rate_coin_per_minute: 5,
+      streaming_app_id: 12,
+    });
+    const [started] = await user.waitFor('streaming_session_started', 1);
+    const oldSession = (started!.data as Json)['streaming_session_id'];
+
+    user.dispatch({ streaming_app_id: 12, force_takeover_source: 'in_game_streaming_machine_switch' });
+    expect(detailOf((await user.answers(2))[1]!)['id']).toBe(1002);
+    const holds = await holdsWhen((list) => list.length === 1);
+    expect(holds['holds']).toEqual([expect.objectContaining({ machineId: 1002, userId: user.id })]);
+    expect(holds['releases']).toEqual([
+      expect.objectContaining({ machineId: 1001, reason: 'in_game_switch' }),
+    ]);
+    const { data } = await control('GET', '/streaming-sessions');
+    expect(data['sessions']).toEqual([
+      expect.objectContaining({
+        id: oldSession,
+        ended_by: 'in_game_switch',
+        end_reason: 'in_game_streaming_machine_switch',
+      }),
+    ]);
+
+    user.send('streaming_session_start', {
+      streaming_machine_id: 1002,
+      streaming_scene_type: 'cloud_game',
+      cloud_game_rate_coin_per_minute: 5,
+      streaming_app_id: 12,
+    });
+    const [, next] = await user.waitFor('streaming_session_started', 2);
+    expect((next!.data as Json)['streaming_session_id']).not.toBe(oldSession);
+  });
+
+  it('refuses an in-game switch when no other machine is free, and the session on the old one runs on', async () => {
+    const other = await userSocket('13800000022');
+    other.dispatch();
+    await other.answers(1);
+    const user = await userSocket('13800000023');
+    user.dispatch();
+    expect(detailOf((await user.answers(1))[0]!)['id']).toBe(1002);
+    user.dispatch({ force_takeover_source: 'in_game_streaming_machine_switch' });
+    expect((await user.answers(2))[1]!.data).toEqual({ phase: 'failed', error_code: 'no_idle_machine' });
+    const { data } = await control('GET', '/machine-holds');
+    expect(data['holds']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ machineId: 1002, userId: user.id })]),
+    );
+  });
+
+  it('answers a dispatch with a service prompt instead of a machine, when told to', async () => {
+    await control('POST', '/machine-dispatch/scenario', { scenario: 'prompt', msg: '当前排队人数过多' });
+    const user = await userSocket('13800000024');
+    user.dispatch();
+    const [prompt] = await user.waitFor('streaming_message_prompt', 1);
+    expect(prompt).toMatchObject({
+      data: { scene: 'streaming_machine_dispatch', level: 'error' },
+      msg: '当前排队人数过多',
+    });
+    user.dispatch();
+    await user.waitFor('streaming_message_prompt', 2);
+    expect(user.frames('streaming_machine_dispatched')).toEqual([]);
+    const { data } = await control('GET', '/machine-holds');
+    expect(data['holds']).toEqual([]);
   });
 
   it('serves the GPU types behind the API key', async () => {

@@ -16,7 +16,8 @@ import { devMachineDispatcherOf, parseDevDispatchRule } from './dev_machine_disp
 //                                        queue?: {channel, position, member_size?, regular_size?, stop_at?},
 //                                        steps?: [{after_ms, phase, msg?, error_code?}], times?,
 //                                        machine_id?}  machine_id: the machine an assignment takes
-//                                        when it is free (1002 keeps cloud saves)
+//                                        when it is free (1002 keeps cloud saves); scenario
+//                                        "prompt" refuses with a streaming_message_prompt
 //   DELETE /machine-dispatch/scenario   back to "assigned" for every game
 //   POST   /machine-dispatch/queue-channel  {user_id, channel}: moves a waiting user
 //   POST   /machine-dispatch/hold-ms    {hold_ms}: how long an unused hold lasts

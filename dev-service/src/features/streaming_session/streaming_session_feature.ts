@@ -334,8 +334,11 @@ export class DevStreamingSessions {
 
   onDispatch({ connection, data, reply }: DevSocketMessageContext): void {
     const request = isMap(data) ? data : {};
+    // An ordinary request after a switch that was refused at once ends that switch's watch.
     if (request['force_takeover_source'] === 'in_game_streaming_machine_switch') {
       this.switching.add(connection.user_id);
+    } else {
+      this.switching.delete(connection.user_id);
     }
     const rule = this.takePrompt('streaming_machine_dispatch');
     if (rule) this.replyPrompt(reply, rule);
