@@ -112,28 +112,35 @@ describe('CAppStreamingRechargeDialogWidget', () => {
     expect(idle.onPick).toHaveBeenCalledWith('svip');
   });
 
+  // Under the type tabs the plan area is 141 high: one row of the grid fits, a second (173) scrolls.
   it.each([
-    { name: ' 大会员 ', count: 4, portrait: true, scrolls: null },
-    { name: '至尊会员', count: 2, portrait: true, scrolls: null },
-    { name: '会员', count: 4, portrait: false, scrolls: 'false' },
-    { name: '会员', count: 5, portrait: false, scrolls: 'true' },
-  ])('type "$name" with $count plans: portrait cards $portrait', ({ name, count, portrait, scrolls }) => {
-    // The plan area's laid-out size, which the portrait cards are sized from.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 140));
-    renderCard({
-      membershipTypes: [type('vip', name), type('svip', '超级会员')],
-      membershipPackages: plans(count),
-    });
-    const portraitList = screen.queryByTestId('c-app-streaming-recharge-membership-portrait-plans');
-    expect(portraitList !== null).toBe(portrait);
-    if (portrait) {
-      expect(within(portraitList!).getAllByTestId('c-app-membership-plan-card')).toHaveLength(count);
-    } else {
-      expect(screen.getByTestId('c-app-streaming-recharge-membership-plan-grid').dataset['scrolls']).toBe(
-        scrolls,
-      );
-    }
-  });
+    { name: ' 大会员 ', count: 4, alone: false, portrait: true, scrolls: null },
+    { name: '至尊会员', count: 2, alone: false, portrait: true, scrolls: null },
+    { name: '会员', count: 2, alone: false, portrait: false, scrolls: 'false' },
+    { name: '会员', count: 3, alone: false, portrait: false, scrolls: 'true' },
+    { name: '会员', count: 4, alone: false, portrait: false, scrolls: 'true' },
+    { name: '会员', count: 4, alone: true, portrait: false, scrolls: 'false' },
+    { name: '会员', count: 5, alone: true, portrait: false, scrolls: 'true' },
+  ])(
+    'type "$name" with $count plans, alone $alone: portrait cards $portrait, grid scrolls $scrolls',
+    ({ name, count, alone, portrait, scrolls }) => {
+      // The plan area's laid-out size, which the portrait cards are sized from.
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 140));
+      renderCard({
+        membershipTypes: alone ? [type('vip', name)] : [type('vip', name), type('svip', '超级会员')],
+        membershipPackages: plans(count),
+      });
+      const portraitList = screen.queryByTestId('c-app-streaming-recharge-membership-portrait-plans');
+      expect(portraitList !== null).toBe(portrait);
+      if (portrait) {
+        expect(within(portraitList!).getAllByTestId('c-app-membership-plan-card')).toHaveLength(count);
+      } else {
+        expect(screen.getByTestId('c-app-streaming-recharge-membership-plan-grid').dataset['scrolls']).toBe(
+          scrolls,
+        );
+      }
+    },
+  );
 
   it('shows the empty text without plans and a spinner while loading', () => {
     renderCard({ membershipPackages: [], membershipEmptyText: '暂无包含云存档权益的会员套餐' });

@@ -21,9 +21,23 @@ import styles from './c_app_streaming_recharge_membership_content_widget.module.
 
 const SELECTED_TYPE_LABEL = '#FFFFFF';
 const UNSELECTED_TYPE_LABEL = '#7FA6D9';
-/** Grids of this many plans or more scroll. */
-const SCROLLING_GRID_PLANS = 5;
 const PLAN_CARD_WIDTH = 149.5;
+/** Design heights of the left column, one grid row and the gap between rows. */
+const LEFT_COLUMN_HEIGHT = 173;
+const PLAN_ROW_HEIGHT = 82.5;
+const PLAN_ROW_GAP = 8;
+/** What the type tabs and the gap under them take of the column: 24 scale + (32 sy − 24 scale). */
+const TYPE_TABS_HEIGHT = 32;
+
+/**
+ * Whether the two-column grid needs to scroll to show every plan: alone in the column four plans
+ * fit, under the type tabs (a plan area of 141) only two.
+ */
+export function streamingRechargePlanGridScrolls(planCount: number, withTypeTabs: boolean): boolean {
+  const rows = Math.ceil(planCount / 2);
+  const needed = rows * PLAN_ROW_HEIGHT + Math.max(rows - 1, 0) * PLAN_ROW_GAP;
+  return needed > LEFT_COLUMN_HEIGHT - (withTypeTabs ? TYPE_TABS_HEIGHT : 0);
+}
 
 const hasText = (text: string | null | undefined) => (text?.trim() ?? '') !== '';
 
@@ -157,7 +171,11 @@ export function CAppStreamingRechargeMembershipContentWidget(
             <div className={styles.typeGap} />
           </>
         ) : null}
-        <PlanArea {...props} portrait={PORTRAIT_PLAN_TYPE_NAMES.has(selectedType?.name.trim() ?? '')} />
+        <PlanArea
+          {...props}
+          portrait={PORTRAIT_PLAN_TYPE_NAMES.has(selectedType?.name.trim() ?? '')}
+          withTypeTabs={membershipTypes.length >= 2}
+        />
       </div>
       <div className={styles.comparison}>
         <CAppMembershipBenefitComparisonTableWidget
@@ -178,7 +196,11 @@ function PlanArea({
   selectedIndex,
   onPlanTap,
   portrait,
-}: CAppStreamingRechargeMembershipContentWidgetProps & { readonly portrait: boolean }): ReactNode {
+  withTypeTabs,
+}: CAppStreamingRechargeMembershipContentWidgetProps & {
+  readonly portrait: boolean;
+  readonly withTypeTabs: boolean;
+}): ReactNode {
   const [ref, size] = useElementSize<HTMLDivElement>();
   let body: ReactNode;
   if (isLoading) {
@@ -218,7 +240,7 @@ function PlanArea({
       <div
         className={styles.grid}
         data-testid="c-app-streaming-recharge-membership-plan-grid"
-        data-scrolls={packages.length >= SCROLLING_GRID_PLANS}
+        data-scrolls={streamingRechargePlanGridScrolls(packages.length, withTypeTabs)}
       >
         {packages.map((membershipPackage, index) => (
           <CAppStreamingRechargeMembershipPlanCardWidget
