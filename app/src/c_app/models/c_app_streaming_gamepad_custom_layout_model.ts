@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
+import type { JsonMap } from '../../cores/utils/json_object_util';
 import {
   type CAppStreamingGamepadButtonLayoutViewModel,
   CAppStreamingGamepadButtonLayoutConstants,
@@ -10,9 +10,11 @@ import {
 } from '../enums/c_app_streaming_gamepad_button_enum';
 import {
   CAppStreamingLayoutJsonRead as Read,
+  type CAppStreamingUnreadEntryListener,
   clampNumber,
   clampScalePercent,
   generateLayoutKeyInstanceID,
+  readStoredEntries,
 } from '../utils/c_app_streaming_layout_json_read';
 
 const CANVAS_WIDTH = CAppStreamingGamepadConstants.designCanvasWidth;
@@ -245,17 +247,22 @@ export class CAppStreamingGamepadCustomLayoutModel {
 
   /**
    * A layout, or none when the version is not 1, the key list is not a list or no key in it can be
-   * used. A number field of another JSON type throws.
+   * used. A key with a number field of another JSON type is dropped and reported; a version of
+   * another JSON type throws.
    */
-  static fromJson(json: JsonMap): CAppStreamingGamepadCustomLayoutModel | null {
+  static fromJson(
+    json: JsonMap,
+    onUnreadKey?: CAppStreamingUnreadEntryListener,
+  ): CAppStreamingGamepadCustomLayoutModel | null {
     const version = Read.truncatedIntOrNull(json, 'layout_version');
     if (version !== CAppStreamingGamepadCustomLayoutModel.currentLayoutVersion) return null;
     const list = json['key_list'];
     if (!Array.isArray(list)) return null;
-    const keys = list
-      .filter(isJsonObject)
-      .map((item) => CAppStreamingGamepadCustomKeyModel.fromJson(item))
-      .filter((key): key is CAppStreamingGamepadCustomKeyModel => key !== null);
+    const keys = readStoredEntries(
+      list,
+      (item) => CAppStreamingGamepadCustomKeyModel.fromJson(item),
+      onUnreadKey,
+    );
     return keys.length === 0 ? null : new CAppStreamingGamepadCustomLayoutModel(keys);
   }
 

@@ -181,12 +181,22 @@ describe('a stored keyboard layout', () => {
     ]);
     expect(layout.keyList).toHaveLength(36);
     expect(Layout.fromJson({ layout_version: 1 })).toBe(Layout.defaultLayout());
-    expect(() =>
-      Layout.fromJson({
+    // A position of the wrong type costs only its own key, which stays at its anchor.
+    const unread: unknown[] = [];
+    const partly = Layout.fromJson(
+      {
         layout_version: 1,
-        design_position_by_key_id: { key_1: { design_left: '1', design_top: 2 } },
-      }),
-    ).toThrow(TypeError);
+        design_position_by_key_id: {
+          key_1: { design_left: '1', design_top: 2 },
+          key_2: { design_left: 7, design_top: 8 },
+        },
+      },
+      (error) => unread.push(error),
+    )!;
+    expect(partly.keyList.filter((key) => key.designLeft !== null).map((key) => key.instanceID)).toEqual([
+      'key_2',
+    ]);
+    expect(unread).toEqual([expect.any(TypeError)]);
   });
 
   it('encodes, decodes and encodes again to the identical text, keys in order with all nine fields', () => {

@@ -11,9 +11,11 @@ import {
 } from '../enums/c_app_streaming_keyboard_custom_key_source_enum';
 import {
   CAppStreamingLayoutJsonRead as Read,
+  type CAppStreamingUnreadEntryListener,
   clampNumber,
   clampScalePercent,
   generateLayoutKeyInstanceID,
+  readStoredEntries,
 } from '../utils/c_app_streaming_layout_json_read';
 import type { CAppStreamingDesignPosition } from './c_app_streaming_gamepad_custom_layout_model';
 
@@ -263,18 +265,24 @@ export class CAppStreamingKeyboardCustomLayoutModel {
 
   /**
    * A version 2 layout (version 1 is migrated), or none when the version is unsupported, the key
-   * list is not a list or none of a non-empty list's keys is valid. A field of another JSON type throws.
+   * list is not a list or none of a non-empty list's keys is valid. A key (or a version 1 position)
+   * with a field of another JSON type is dropped and reported; a version or key scheme of another
+   * JSON type throws.
    */
-  static fromJson(json: JsonMap): CAppStreamingKeyboardCustomLayoutModel | null {
+  static fromJson(
+    json: JsonMap,
+    onUnreadKey?: CAppStreamingUnreadEntryListener,
+  ): CAppStreamingKeyboardCustomLayoutModel | null {
     const version = Read.truncatedIntOrNull(json, 'layout_version');
-    if (version === 1) return CAppStreamingKeyboardCustomLayoutModel.migrateVersion1(json);
+    if (version === 1) return CAppStreamingKeyboardCustomLayoutModel.migrateVersion1(json, onUnreadKey);
     if (version !== CAppStreamingKeyboardCustomLayoutModel.currentLayoutVersion) return null;
     const list = json['key_list'];
     if (!Array.isArray(list)) return null;
-    const keys = list
-      .filter(isJsonObject)
-      .map((item) => CAppStreamingKeyboardCustomKeyModel.fromJson(item))
-      .filter((key): key is CAppStreamingKeyboardCustomKeyModel => key !== null);
+    const keys = readStoredEntries(
+      list,
+      (item) => CAppStreamingKeyboardCustomKeyModel.fromJson(item),
+      onUnreadKey,
+    );
     if (list.length > 0 && keys.length === 0) return null;
     const scheme = json['key_scheme'];
     return new CAppStreamingKeyboardCustomLayoutModel(
@@ -284,15 +292,22 @@ export class CAppStreamingKeyboardCustomLayoutModel {
   }
 
   /** The older format kept only positions of the default keys, by instance id. */
-  private static migrateVersion1(json: JsonMap): CAppStreamingKeyboardCustomLayoutModel {
+  private static migrateVersion1(
+    json: JsonMap,
+    onUnreadKey?: CAppStreamingUnreadEntryListener,
+  ): CAppStreamingKeyboardCustomLayoutModel {
     const positions = json['design_position_by_key_id'];
     if (!isJsonObject(positions)) return CAppStreamingKeyboardCustomLayoutModel.defaultLayout();
     const byID = new Map<string, CAppStreamingDesignPosition>();
     for (const [id, value] of Object.entries(positions)) {
       if (id.length === 0 || !isJsonObject(value)) continue;
-      const left = Read.numberOrNull(value, 'design_left');
-      const top = Read.numberOrNull(value, 'design_top');
-      if (left !== null && top !== null) byID.set(id, { left, top });
+      try {
+        const left = Read.numberOrNull(value, 'design_left');
+        const top = Read.numberOrNull(value, 'design_top');
+        if (left !== null && top !== null) byID.set(id, { left, top });
+      } catch (error) {
+        onUnreadKey?.(error);
+      }
     }
     return new CAppStreamingKeyboardCustomLayoutModel(
       DEFAULT_KEYS.map((key) => {

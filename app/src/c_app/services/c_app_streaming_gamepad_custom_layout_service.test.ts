@@ -75,11 +75,16 @@ describe('CAppStreamingGamepadCustomLayoutService', () => {
       level: 'info',
     },
     {
-      name: 'a text in design_left',
+      name: 'only keys that do not read',
       text: JSON.stringify({
         layout_version: 1,
         key_list: [{ instance_id: 'a', button_list: ['a'], design_left: '10' }],
       }),
+      level: 'info',
+    },
+    {
+      name: 'the version as text',
+      text: JSON.stringify({ layout_version: '1', key_list: [{ instance_id: 'a', button_list: ['a'] }] }),
       level: 'error',
     },
     { name: 'text that is not JSON', text: '{"layout_version": 1,', level: null },
@@ -97,12 +102,32 @@ describe('CAppStreamingGamepadCustomLayoutService', () => {
     if (level === 'error') {
       expect(lines('error')).toEqual([
         expect.stringMatching(
-          /^cAppStreamingGamepadCustomLayoutService\.loadGamepadCustomLayout: .*design_left/,
+          /^cAppStreamingGamepadCustomLayoutService\.loadGamepadCustomLayout: .*layout_version/,
         ),
       ]);
     } else {
       expect(lines('error')).toEqual([]);
     }
+  });
+
+  it('drops only the key with a number field of the wrong type, keeps the others and the entry, and warns once', async () => {
+    const stored = moved.toJson();
+    const keys = stored['key_list'] as Record<string, unknown>[];
+    stored['key_list'] = [{ ...keys[0], scale_percent: '150' }, keys[1]];
+    const text = JSON.stringify(stored);
+    await preferences.setString(GAME_KEY, text);
+
+    const layout = service.loadGamepadCustomLayout(false, 123);
+    expect(layout.keyList.map((key) => key.buttonList)).toEqual([[B.a, B.b]]);
+    expect(preferences.getString(GAME_KEY)).toBe(text);
+    expect(lines('warning')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^cAppStreamingGamepadCustomLayoutService.loadGamepadCustomLayout: unreadable key dropped key=${GAME_KEY}: .*scale_percent`,
+        ),
+      ),
+    ]);
+    expect(lines('error')).toEqual([]);
   });
 
   it('has no slot for a game session without a game id: the default layout, and a save answers false', async () => {

@@ -90,10 +90,11 @@ describe('CAppStreamingKeyboardCustomLayoutService', () => {
     { name: 'layout_version 3', stored: { layout_version: 3, key_list: [] }, level: 'info' },
     { name: 'no version', stored: { key_list: [] }, level: 'info' },
     {
-      name: 'a text in scale_percent',
+      name: 'only keys that do not read',
       stored: { layout_version: 2, key_list: [{ instance_id: 'a', source: 'joystick', scale_percent: '9' }] },
-      level: 'error',
+      level: 'info',
     },
+    { name: 'the version as text', stored: { layout_version: '2', key_list: [] }, level: 'error' },
   ])('falls back to the default layout for $name', async ({ stored, level }) => {
     await preferences.setString(GAME_KEY, JSON.stringify(stored));
     expect(service.loadKeyboardCustomLayout(false, 123)).toBe(Layout.defaultLayout());
@@ -105,10 +106,35 @@ describe('CAppStreamingKeyboardCustomLayoutService', () => {
     } else {
       expect(lines('error')).toEqual([
         expect.stringMatching(
-          /^cAppStreamingKeyboardCustomLayoutService\.loadKeyboardCustomLayout: .*scale_percent/,
+          /^cAppStreamingKeyboardCustomLayoutService\.loadKeyboardCustomLayout: .*layout_version/,
         ),
       ]);
     }
+  });
+
+  it('drops only the key with a field of the wrong type, keeps the others and the entry, and warns once', async () => {
+    const stored = moved.toJson();
+    const keys = stored['key_list'] as Record<string, unknown>[];
+    stored['key_list'] = [
+      keys[0],
+      { ...keys[1], design_left: '10' },
+      { ...keys[0], instance_id: 'b', source: 7 },
+    ];
+    const text = JSON.stringify(stored);
+    await preferences.setString(GAME_KEY, text);
+
+    const layout = service.loadKeyboardCustomLayout(false, 123);
+    expect(layout.keyList.map((key) => [key.instanceID, key.designLeft])).toEqual([['key_1', 10]]);
+    expect(preferences.getString(GAME_KEY)).toBe(text);
+    expect(lines('warning')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^cAppStreamingKeyboardCustomLayoutService.loadKeyboardCustomLayout: unreadable key dropped key=${GAME_KEY}: .*design_left`,
+        ),
+      ),
+      expect.stringMatching(/unreadable key dropped .*source/),
+    ]);
+    expect(lines('error')).toEqual([]);
   });
 
   it('has no slot without a game id outside the cloud computer, and answers false for a refused write', async () => {

@@ -17,8 +17,11 @@ export interface CAppStreamingLayoutStorageFormat<L> {
   readonly removeName: string;
   /** None: the session has no storage slot. */
   keyOf(isCloudComputer: boolean, streamingAppID: number | null): string | null;
-  /** None for a layout that cannot be used; throws for a field of the wrong JSON type. */
-  fromJson(json: JsonMap): L | null;
+  /**
+   * None for a layout that cannot be used; a key that does not read is dropped and reported. Throws
+   * for a layout field of the wrong JSON type.
+   */
+  fromJson(json: JsonMap, onUnreadKey: (error: unknown) => void): L | null;
   toJson(layout: L): JsonMap;
   defaultLayout(): L;
   /** Saving such a layout removes the stored entry instead. */
@@ -27,7 +30,7 @@ export interface CAppStreamingLayoutStorageFormat<L> {
 
 /**
  * One stored layout per game (or for the cloud computer) in the preference store: a load never
- * fails and never rewrites the entry; a save of the default layout removes the entry; a refused
+ * fails and never rewrites the entry, and one unreadable key costs only itself; a save of the default layout removes the entry; a refused
  * write answers false.
  */
 export class CAppStreamingLayoutStorage<L> {
@@ -43,7 +46,11 @@ export class CAppStreamingLayoutStorage<L> {
     try {
       const json = this.store.getJsonMap(key);
       if (json === undefined) return format.defaultLayout();
-      const layout = format.fromJson(json);
+      const layout = format.fromJson(json, (error) =>
+        log().warning(
+          `${format.logName}.${format.loadName}: unreadable key dropped key=${key}: ${logText(error)}`,
+        ),
+      );
       if (layout !== null) return layout;
       log().info(
         `${format.logName}.${format.loadName}: stored layout unusable, falling back to default key=${key}`,

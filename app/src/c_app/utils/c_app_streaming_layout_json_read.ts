@@ -3,12 +3,12 @@ import {
   StreamingAppFormatError,
   StreamingAppJsonRead,
 } from '../../cores/models/streaming_app/streaming_app_json_read';
-import type { JsonMap } from '../../cores/utils/json_object_util';
+import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
 
 /**
  * Reading rules of stored layouts, those of the catalogue records they carry: an absent or null key
- * is absent; a present value of another JSON type fails the whole read (the stored layout is then
- * replaced by the default one).
+ * is absent; a present value of another JSON type fails the read of its entry (a key of a layout, a
+ * scheme of a library), which is then dropped (`readStoredEntries`).
  */
 export const CAppStreamingLayoutJsonRead = {
   /** Any JSON number, as it is. */
@@ -32,6 +32,32 @@ export const CAppStreamingLayoutJsonRead = {
     return typeof value === 'string' && value.length > 0 ? value : null;
   },
 };
+
+/** Told of each stored entry that was dropped because it did not read, with the reason. */
+export type CAppStreamingUnreadEntryListener = (error: unknown) => void;
+
+/**
+ * Reads the object entries of a stored list each by itself: one that throws (a field of the wrong
+ * JSON type) is dropped and reported, so one bad entry never costs the others; an entry read as
+ * none is dropped silently. The rest keep their order.
+ */
+export function readStoredEntries<T>(
+  list: readonly unknown[],
+  read: (entry: JsonMap) => T | null,
+  onUnreadEntry: CAppStreamingUnreadEntryListener = () => undefined,
+): T[] {
+  const entries: T[] = [];
+  for (const item of list) {
+    if (!isJsonObject(item)) continue;
+    try {
+      const entry = read(item);
+      if (entry !== null) entries.push(entry);
+    } catch (error) {
+      onUnreadEntry(error);
+    }
+  }
+  return entries;
+}
 
 export const clampNumber = (value: number, min: number, max: number): number =>
   Math.min(Math.max(value, min), max);
