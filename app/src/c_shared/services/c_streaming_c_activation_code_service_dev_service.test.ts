@@ -68,6 +68,23 @@ describe('CStreamingCActivationCodeService against dev-service', () => {
     }
   });
 
+  it('writes no typed code into a log line, redeemed or refused for rate limiting', async () => {
+    await harness.signIn();
+    const t = redeemer();
+    try {
+      await t.service.activateCActivationCode('coin66');
+      await harness.dev('/activation-code/switches', { rate_limited: true });
+      expect(await refusalOf(t.service.activateCActivationCode('BOTH50'))).toBeInstanceOf(APIException);
+      const written = harness.logs
+        .map((entry) => `${entry.message} ${JSON.stringify(entry.details ?? null)}`)
+        .join('\n');
+      expect(written).toContain('HTTP request: POST /streaming-c-activation-code/');
+      expect(written).not.toMatch(/coin66|BOTH50/i);
+    } finally {
+      t.dispose();
+    }
+  });
+
   it('redeems a membership-and-coins code: the membership is active once it completes', async () => {
     await harness.signIn();
     const t = redeemer(DeviceState.initial);

@@ -63,6 +63,58 @@ describe('masks by key', () => {
     expect(response(body)).toEqual({ ...body, phone: '138****5678' });
   });
 
+  // Every request body the app sends that carries a one-use secret, as its API class builds it:
+  // no secret may reach the request log in clear.
+  it.each([
+    { sender: 'SMS code request', body: { phone: '+8613812345678' }, secrets: ['13812345678'] },
+    {
+      sender: 'SMS login',
+      body: { phone: '+8613812345678', code: '604218', client_from: 'c_app' },
+      secrets: ['13812345678', '604218'],
+    },
+    {
+      sender: 'one-click login',
+      body: { carrier_login_token: 'STsid0000001', client_from: 'c_app' },
+      secrets: ['STsid0000001'],
+    },
+    {
+      sender: 'WeChat and Alipay login',
+      body: { auth_code: '081AbCdE', mac: '', device_uuid: 'uuid-1' },
+      secrets: ['081AbCdE'],
+    },
+    {
+      sender: 'real-name verification',
+      body: { real_name: '张三丰', id_card: '110101199003071234' },
+      secrets: ['三丰', '199003071234'],
+    },
+    {
+      sender: 'redeem code',
+      body: { activation_code: 'QV8K-2M4P-7XRT', device_uuid: 'uuid-1' },
+      secrets: ['QV8K-2M4P-7XRT'],
+    },
+    {
+      sender: 'agent application',
+      body: { streaming_user_no: 1001, phone: '+8613812345678', code: '7731' },
+      secrets: ['13812345678', '7731'],
+    },
+    {
+      sender: 'pairing PIN post',
+      body: { streaming_machine_detail: { id: 9, ip: '10.0.0.9' }, pin: '4821' },
+      secrets: ['4821'],
+    },
+  ])('the $sender body reaches the log without its secrets', ({ body, secrets }) => {
+    const logged = JSON.stringify(request(body));
+    for (const secret of secrets) expect(logged).not.toContain(secret);
+    expect(logged).not.toBe(JSON.stringify(body));
+  });
+
+  it('masks a redeem code in what the app receives too: a refused code may stay valid', () => {
+    expect(response({ code: 429, data: { activation_code: 'QV8K-2M4P-7XRT' } })).toEqual({
+      code: 429,
+      data: { activation_code: '***' },
+    });
+  });
+
   it('matches keys exactly after lower-casing and keeps their spelling', () => {
     expect(
       request({ Phone: '13812345678', PHONE: '13812345678', user_phone: 'x', phoneNumber: 'y' }),

@@ -36,6 +36,8 @@ const _responseSensitiveKeys: ReadonlySet<string> = new Set([
   // A cloud machine's streaming login, inside every dispatched machine record.
   'streaming_username',
   'streaming_password',
+  // A redeem code: one refused for rate limiting stays valid, whichever side logs it.
+  'activation_code',
 ]);
 
 // A response keeps "code" readable: it is the envelope's status there.
@@ -48,6 +50,8 @@ const _requestSensitiveKeys: ReadonlySet<string> = new Set([
   'password',
   // One-time OAuth authorisation code of the WeChat and Alipay logins.
   'auth_code',
+  // The pairing PIN posted to the data centre's gateway.
+  'pin',
 ]);
 
 /** What the app sends: codes, passwords and login tokens are masked too. */
