@@ -168,6 +168,8 @@ export class CAppStreamingVirtualInputService {
   private readonly touchContacts = new Map<number, TouchContact>();
   private readonly touchContactList: TouchContact[] = [];
 
+  private readonly resetListeners = new Set<() => void>();
+
   private readonly readDevicePixelRatio: () => number;
   private readonly keyHolds: CAppStreamingEngineKeyHoldService;
   private readonly nowMs: () => number;
@@ -545,6 +547,16 @@ export class CAppStreamingVirtualInputService {
       this._queueGamepadControllerStateSync();
     }
     this.keyHolds.releaseAll();
+    for (const listener of [...this.resetListeners]) listener();
+  }
+
+  /**
+   * Called after every `resetAllInputState`: the counts start afresh, so a control forgets the
+   * buttons it held and a finger kept down through the reset lets go of nothing when it lifts.
+   */
+  onResetAll(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
   }
 }
 

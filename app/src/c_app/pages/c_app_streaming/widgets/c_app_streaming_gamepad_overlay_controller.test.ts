@@ -5,6 +5,8 @@ import { AppLogger } from '../../../../cores/loggers/app_logger';
 import { type AppLogEntry, captureAppLogEntries } from '../../../../test_support/app_log_capture';
 import { CAppStreamingGamepadButtonEnum as B } from '../../../enums/c_app_streaming_gamepad_button_enum';
 import { CAppStreamingGamepadCustomKeyModel as Key } from '../../../models/c_app_streaming_gamepad_custom_layout_model';
+import { CAppStreamingVirtualInputService } from '../../../services/c_app_streaming_virtual_input_service';
+import { RecordingEngineChannel } from '../../../../test_support/recording_engine_channel';
 import {
   CAppStreamingGamepadGameLookAreaController,
   CAppStreamingGamepadOverlayController,
@@ -29,6 +31,7 @@ beforeEach(() => {
     setGameLookArea: (value) => void calls.push(`look ${value.x.toFixed(2)},${value.y.toFixed(2)}`),
     setRightLookPointerActive: (active) => void calls.push(`lookPointer ${active}`),
     resetAllInputState: () => void calls.push('reset'),
+    onResetAll: () => () => {},
   };
 });
 
@@ -77,6 +80,48 @@ describe('CAppStreamingGamepadOverlayController', () => {
     controller.dispose();
     expect(calls).toEqual(['stick R 0.5,0', 'reset']);
     expect(haptics.triggerButtonPressHapticFeedback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CAppStreamingGamepadOverlayController through an input reset', () => {
+  let engine: RecordingEngineChannel;
+  let service: CAppStreamingVirtualInputService;
+  let controller: CAppStreamingGamepadOverlayController;
+  /** The states sent since the last look: buttons and left trigger. */
+  const sent = async () => {
+    await Promise.resolve();
+    const states = engine.of('sendControllerInput').map((args) => [args['buttonFlags'], args['leftTrigger']]);
+    engine.clear();
+    return states;
+  };
+
+  beforeEach(() => {
+    engine = new RecordingEngineChannel();
+    service = new CAppStreamingVirtualInputService(engine.sdk, { readDevicePixelRatio: () => 1 });
+    controller = new CAppStreamingGamepadOverlayController(service, haptics);
+  });
+
+  it('a key held through a reset releases nothing on its lift, so a key pressed since keeps its buttons', async () => {
+    const combo = Key.newComboKey([B.a, B.lt], 0, 0);
+    const a = Key.seed(B.a);
+    const lt = Key.seed(B.lt);
+    controller._onGamepadCustomKeyPressedChanged(combo, true);
+    await sent();
+    service.resetAllInputState();
+    expect(await sent()).toEqual([[0, 0]]);
+    controller._onGamepadCustomKeyPressedChanged(a, true);
+    controller._onGamepadCustomKeyPressedChanged(lt, true);
+    expect((await sent()).at(-1)).toEqual([0x1000, 255]);
+    // The finger on the combination lifts: A and LT stay held by their own keys.
+    controller._onGamepadCustomKeyPressedChanged(combo, false);
+    expect(await sent()).toEqual([]);
+    controller._onGamepadCustomKeyPressedChanged(a, false);
+    controller._onGamepadCustomKeyPressedChanged(lt, false);
+    expect((await sent()).at(-1)).toEqual([0, 0]);
+    // A press after the reset counts as any other.
+    controller._onGamepadCustomKeyPressedChanged(combo, true);
+    controller._onGamepadCustomKeyPressedChanged(combo, false);
+    expect((await sent()).at(-1)).toEqual([0, 0]);
   });
 });
 

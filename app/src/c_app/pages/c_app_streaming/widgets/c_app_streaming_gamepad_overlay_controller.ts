@@ -22,6 +22,7 @@ export type CAppStreamingGamepadInput = Pick<
   | 'setGameLookArea'
   | 'setRightLookPointerActive'
   | 'resetAllInputState'
+  | 'onResetAll'
   | 'gameLookSensitivityFactor'
 >;
 
@@ -33,6 +34,12 @@ export type CAppStreamingGamepadHaptics = Pick<
 /** What the gamepad overlay's keys do: press their buttons, move a stick, vibrate. */
 export class CAppStreamingGamepadOverlayController {
   private isVibrationEnabled = false;
+  /**
+   * Keys whose buttons are held by this overlay's fingers. A reset forgets them, so a finger kept on
+   * a key through it releases nothing when it lifts: another key may hold those buttons by then.
+   */
+  private readonly heldKeyIDs = new Set<string>();
+  private readonly stopFollowingResets: () => void;
 
   /** The latest vibration setting of the session. */
   setInputs(inputs: { readonly isVibrationEnabled: boolean }): void {
@@ -42,13 +49,18 @@ export class CAppStreamingGamepadOverlayController {
   constructor(
     private readonly input: CAppStreamingGamepadInput,
     private readonly haptics: CAppStreamingGamepadHaptics,
-  ) {}
+  ) {
+    this.stopFollowingResets = input.onResetAll(() => this.heldKeyIDs.clear());
+  }
 
   /** Presses (or releases) every button of the key in picking order; a stick in a combination is skipped. */
   _onGamepadCustomKeyPressedChanged(key: CAppStreamingGamepadCustomKeyModel, pressed: boolean): void {
     eventLog()?.debug(
       `手柄控件手势 label="${key.renderedLabel ?? key.primaryButton.name}" buttons=${key.buttonList.map((button) => button.name).join('+')} pressed=${pressed}`,
     );
+    if (pressed ? this.heldKeyIDs.has(key.instanceID) : !this.heldKeyIDs.has(key.instanceID)) return;
+    if (pressed) this.heldKeyIDs.add(key.instanceID);
+    else this.heldKeyIDs.delete(key.instanceID);
     for (const button of key.buttonList) {
       const row = CAppStreamingGamepadButtonLayoutConstants.buttonLayout(button);
       if (row.buttonFlag !== null) this.input.setGamepadButton(row.buttonFlag, pressed);
@@ -71,6 +83,8 @@ export class CAppStreamingGamepadOverlayController {
 
   /** Nothing stays held once the overlay is gone. */
   dispose(): void {
+    this.stopFollowingResets();
+    this.heldKeyIDs.clear();
     this.input.resetAllInputState();
   }
 }

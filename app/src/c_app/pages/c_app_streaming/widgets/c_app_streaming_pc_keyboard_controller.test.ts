@@ -111,6 +111,28 @@ describe('CAppStreamingPcKeyboardController', () => {
     expect(engine.keys().slice(2)).toEqual(['29↓', '29↑']);
   });
 
+  it('a finger held through a reset: its lift lets go of nothing, not the key a scheme key now holds', () => {
+    const dispatch = new CAppStreamingKeySchemeDispatchService(engine.sdk, holds);
+    const { id, key } = keyOf('P');
+    keyboard.pointerDown(id, key, 1);
+    input.resetAllInputState();
+    expect(engine.keys()).toEqual(['44↓', '44↑']);
+    // A second finger on the same key, after the reset, holds it afresh.
+    keyboard.pointerDown(id, key, 2);
+    dispatch.onKeysPressed('k1', ['KeyP']);
+    keyboard.pointerEnd(id, 1);
+    keyboard.pointerEnd(id, 2);
+    expect(engine.keys().slice(2)).toEqual(['44↓']);
+    expect(keyboard.state.pressedKeys.size).toBe(0);
+    dispatch.onKeysReleased('k1');
+    expect(engine.keys().slice(2)).toEqual(['44↓', '44↑']);
+    // Nor does going away send an up for a finger the reset already let go.
+    keyboard.pointerDown(id, key, 3);
+    dispatch.forceReleaseAll();
+    keyboard.dispose();
+    expect(engine.keys().slice(2)).toEqual(['44↓', '44↑', '44↓', '44↑']);
+  });
+
   it('latches while not streaming, and the keys then carry the meta state', () => {
     engine.setStreaming(false);
     tap('Shift');

@@ -20,8 +20,14 @@ export const pcKeyId = (row: number, column: number) => `${row}:${column}`;
  * Every finger on a key counts (the input service sends the key up with the last of them).
  */
 export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcKeyboardState> {
-  /** Fingers on each key. */
-  private readonly fingers = new Map<string, { readonly key: _CAppPcKey; readonly pointers: Set<number> }>();
+  /**
+   * Fingers on each key, and those of them that hold the key down: a release of every key (a
+   * reset) leaves the fingers drawn but holding nothing, so their lift lets go of nothing.
+   */
+  private readonly fingers = new Map<
+    string,
+    { readonly key: _CAppPcKey; readonly pointers: Set<number>; readonly holding: Set<number> }
+  >();
   private readonly stopFollowingReleases: () => void;
   private disposed = false;
 
@@ -33,6 +39,7 @@ export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcK
     super({ latched: new Set(), pressedKeys: new Set() });
     // Everything was let go on the remote machine (a reconnect, a reset): no modifier is latched.
     this.stopFollowingReleases = keyHolds.onReleaseAll(() => {
+      for (const { holding } of this.fingers.values()) holding.clear();
       if (this.state.latched.size > 0) this.state = { ...this.state, latched: new Set() };
     });
   }
@@ -52,7 +59,7 @@ export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcK
       this.collapse();
       return;
     }
-    this.addFinger(id, key, pointerId);
+    const finger = this.addFinger(id, key, pointerId);
     const code = key.code;
     if (code === null) return;
     if (key.isModifier) {
@@ -63,6 +70,7 @@ export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcK
       this.input.sendDesktopKeyByW3CCode(code, !wasLatched, { metaState: 0 });
       return;
     }
+    finger.holding.add(pointerId);
     this.input.sendDesktopKeyByW3CCode(code, true, { metaState: this._stickyModifierMetaState });
   }
 
@@ -77,7 +85,7 @@ export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcK
       this.state = { ...this.state, pressedKeys };
     }
     const { key } = entry;
-    if (key.isModifier || key.code === null || this.disposed) return;
+    if (!entry.holding.delete(pointerId) || key.code === null || this.disposed) return;
     this.input.sendDesktopKeyByW3CCode(key.code, false, { metaState: this._stickyModifierMetaState });
   }
 
@@ -89,9 +97,9 @@ export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcK
     if (this.disposed) return;
     this.disposed = true;
     this.stopFollowingReleases();
-    for (const { key, pointers } of this.fingers.values()) {
-      if (key.isModifier || key.code === null) continue;
-      for (let i = 0; i < pointers.size; i += 1)
+    for (const { key, holding } of this.fingers.values()) {
+      if (key.code === null) continue;
+      for (let i = 0; i < holding.size; i += 1)
         this.input.sendDesktopKeyByW3CCode(key.code, false, { metaState: 0 });
     }
     this.fingers.clear();
@@ -100,15 +108,16 @@ export class CAppStreamingPcKeyboardController extends Notifier<CAppStreamingPcK
     super.dispose();
   }
 
-  private addFinger(id: string, key: _CAppPcKey, pointerId: number): void {
+  private addFinger(id: string, key: _CAppPcKey, pointerId: number) {
     let entry = this.fingers.get(id);
     if (entry === undefined) {
-      entry = { key, pointers: new Set() };
+      entry = { key, pointers: new Set(), holding: new Set() };
       this.fingers.set(id, entry);
     }
     entry.pointers.add(pointerId);
     if (!this.state.pressedKeys.has(id)) {
       this.state = { ...this.state, pressedKeys: new Set(this.state.pressedKeys).add(id) };
     }
+    return entry;
   }
 }
