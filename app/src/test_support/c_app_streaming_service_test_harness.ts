@@ -240,6 +240,7 @@ export function createOrchestratorHarness(
     restartStreamingAppForCloudSaveRestoreReload: vi.fn(async () => {}),
   };
   const machineService = {
+    hasPendingStreamingMachineRequest: false,
     cancelInFlightStreamingMachineDispatch: vi.fn(),
     requestStreamingMachineForInGameStreamingMachineSwitch: vi.fn(
       async () => new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.failed),

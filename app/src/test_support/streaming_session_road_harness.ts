@@ -165,6 +165,9 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     readSdkState: () => engine.notifier.state,
   });
   const machine: CAppStreamingMachineRequestPort = {
+    get hasPendingStreamingMachineRequest() {
+      return machineService.hasPendingStreamingMachineRequest;
+    },
     cancelInFlightStreamingMachineDispatch: (reason) =>
       machineService.cancelInFlightStreamingMachineDispatch(reason),
     requestStreamingMachineForInGameStreamingMachineSwitch: () =>

@@ -12,6 +12,7 @@ import type { CAppStreamingNotifier } from '../notifiers/c_app_streaming_notifie
 import type { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
 import type {
   CAppStreamingAnalyticsEvent,
+  CAppStreamingMachineRequestPort,
   CAppStreamingRuntimePort,
   CAppStreamingSdkSession,
   CAppStreamingStreamConfigPort,
@@ -46,6 +47,10 @@ export interface CAppStreamingLaunchFailureHandlerOptions {
   readonly machineState: () => CAppStreamingMachineState;
   readonly streamConfig: () => CAppStreamingStreamConfigPort;
   readonly runtime: () => Pick<CAppStreamingRuntimePort, 'isSdkStreamReconnectInProgress'>;
+  readonly machineService: () => Pick<
+    CAppStreamingMachineRequestPort,
+    'hasPendingStreamingMachineRequest' | 'cancelInFlightStreamingMachineDispatch'
+  >;
   readonly recordEvent: CAppStreamingAnalyticsEvent;
   /** The virtual gamepad is announced again when the stream recovers. */
   readonly announceVirtualGamepad: () => void;
@@ -269,7 +274,13 @@ export class CAppStreamingLaunchFailureHandler {
 
   /** A refusal of the machine request announced by a service prompt ends the launch it belongs to. */
   abortLaunchOnApplyRejected(scene: string | null, msg: string | null): void {
-    if (scene !== 'streaming_machine_dispatch' || !LAUNCH_PHASES.has(this.phase)) return;
+    if (scene !== 'streaming_machine_dispatch') return;
+    // The refusal is the request's answer: nothing is sent again and no time-out follows it.
+    const machineService = this.o.machineService();
+    if (machineService.hasPendingStreamingMachineRequest) {
+      machineService.cancelInFlightStreamingMachineDispatch('streaming_machine_dispatch_rejected_by_prompt');
+    }
+    if (!LAUNCH_PHASES.has(this.phase)) return;
     log().warning(`cAppStreamingService.abortLaunchOnApplyRejected: phase=${this.phase.name}, msg=${msg}`);
     // The prompt itself was already shown; the message stays.
     this.o.notifier.setPhase(CAppStreamingPhaseEnum.error);

@@ -220,6 +220,24 @@ describe('CAppStreamingMachineService requests', () => {
   });
 
   it.each([
+    { name: 'a number', phase: 3 },
+    { name: 'an object', phase: { name: 'assigned' } },
+  ])('an answer whose phase is $name is ignored and the request runs on', async ({ phase }) => {
+    vi.useFakeTimers();
+    const { request, answer, emitted, results, machine } = setUp();
+    request();
+    await vi.advanceTimersByTimeAsync(1_000);
+    answer({ phase, ...machineDetail() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([]);
+    expect(machine.state.phase).toBe(Phase.requesting);
+    answer({ phase: 'assigned', ...machineDetail() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results[0]?.phase).toBe(Phase.assigned);
+    expect(emitted).toHaveLength(1);
+  });
+
+  it.each([
     { name: 'no balance', data: { phase: 'no_balance' }, phase: Phase.noBalance, errorCode: '' },
     {
       name: 'membership',

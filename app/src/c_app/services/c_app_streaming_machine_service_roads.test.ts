@@ -215,6 +215,22 @@ describe('launches that end before a machine is used', () => {
     expect(busy()).toBe(false);
   });
 
+  it('a dispatch refused by a service prompt ends the request: nothing more is sent, and a new launch gets its machine', async () => {
+    await harness.scenario({ scenario: 'prompt', msg: '当前排队人数过多', times: 1 });
+    const tracked = launch();
+    await harness.advance(200);
+    expect(tracked.result).toMatchObject({ isAbandoned: true });
+    await harness.advance(30_000);
+    expect(dispatches()).toHaveLength(1);
+    expect(machineState().phase).toBe(CAppStreamingMachinePhaseEnum.idle);
+    expect(machineState().message).not.toBe(TIMED_OUT);
+    expect(busy()).toBe(false);
+
+    const again = launch();
+    await harness.advance(200);
+    expect(again.result?.phase).toBe(CAppStreamingMachinePhaseEnum.assigned);
+  });
+
   it('leaving the queue sends the cancel without an id and leaves nothing busy', async () => {
     await harness.scenario({ scenario: 'queue', queue: { channel: 'normal', position: 4, stop_at: 2 } });
     const tracked = launch();

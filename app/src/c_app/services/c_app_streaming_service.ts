@@ -182,6 +182,7 @@ export class CAppStreamingService {
       machineState,
       streamConfig: options.streamConfig,
       runtime: options.runtime,
+      machineService: options.machineService,
       recordEvent: this.recordEvent,
       announceVirtualGamepad: () => this.announceVirtualGamepad(),
     });

@@ -71,6 +71,7 @@ export interface CAppStreamingCloudSaveLaunchPort {
 
 /** The machine request as the orchestrator uses it. */
 export interface CAppStreamingMachineRequestPort {
+  readonly hasPendingStreamingMachineRequest: boolean;
   cancelInFlightStreamingMachineDispatch(reason: string): void;
   requestStreamingMachineForInGameStreamingMachineSwitch(): Promise<CAppStreamingMachineResultModel>;
   releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch(streamingMachineID: number): void;

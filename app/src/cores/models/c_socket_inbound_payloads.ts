@@ -140,7 +140,7 @@ export interface CSocketMessagePromptPayload {
 
 /** `streaming_machine_dispatched`. */
 export interface CSocketMachineDispatchedPayload {
-  /** `phase` when it is text; none counts as assigned. */
+  /** `phase` as text (another value in its JSON form, which names no phase); none counts as assigned. */
   readonly phase: string | null;
   /** `error_code` in its text form; empty when absent. */
   readonly errorCode: string;

@@ -188,7 +188,13 @@ export const cSocketInboundPayloadParsers: { readonly [W in CSocketInboundWire]:
       asJsonMap(machine?.['streaming_machine_data_center_detail']) ??
       asJsonMap(map['streaming_machine_data_center_detail']);
     return payload({
-      phase: typeof phase === 'string' ? phase : null,
+      // A phase that is there but not text is no assignment: its written form names no phase.
+      phase:
+        phase === undefined || phase === null
+          ? null
+          : typeof phase === 'string'
+            ? phase
+            : JSON.stringify(phase),
       errorCode: StreamingMachineDispatchConstants.errorCodeOf(map['error_code']),
       streamingSceneType: textOrNull(map['streaming_scene_type']),
       queueChannel: textOrNull(map['streaming_machine_queue_channel']),
