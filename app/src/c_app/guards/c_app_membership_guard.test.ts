@@ -11,7 +11,7 @@ import { ProviderContainer } from '../../platform/provider/provider_container';
 import { CAppMembershipGuard } from './c_app_membership_guard';
 import { CAppMembershipLauncher } from './c_app_membership_launcher';
 
-type Membership = 'none' | 'vip' | 'twoGroups';
+type Membership = 'none' | 'vip' | 'twoGroups' | 'secondWithoutGrants';
 type Check = 'guard' | 'access' | 'capability';
 
 const GRANTS = [
@@ -21,16 +21,18 @@ const GRANTS = [
     membership_capability_params: { streaming_app_ids: [17] },
   },
 ];
-const group = (code: string) => ({
+const group = (code: string, grants: unknown[] = GRANTS) => ({
   membership_type_code: code,
   is_active: true,
   self_and_inherited_membership_type_codes: [code],
-  effective_capability_grants: GRANTS,
+  effective_capability_grants: grants,
 });
 const GROUPS: Record<Membership, unknown[]> = {
   none: [],
   vip: [group('vip')],
   twoGroups: [group('vip'), group('svip')],
+  // The type listed first grants nothing asked for; the second one does.
+  secondWithoutGrants: [group('svip', []), group('vip')],
 };
 
 let container: ProviderContainer;
@@ -87,10 +89,12 @@ describe('CAppMembershipGuard membership checks', () => {
     { check: 'guard', membership: 'vip', runs: true },
     { check: 'access', membership: 'vip', runs: true },
     { check: 'capability', membership: 'vip', runs: true },
-    // Two active groups make a member, but grant nothing.
+    // Two active groups: what any of them grants is granted.
     { check: 'guard', membership: 'twoGroups', runs: true },
-    { check: 'access', membership: 'twoGroups', runs: false },
-    { check: 'capability', membership: 'twoGroups', runs: false },
+    { check: 'access', membership: 'twoGroups', runs: true },
+    { check: 'capability', membership: 'twoGroups', runs: true },
+    { check: 'access', membership: 'secondWithoutGrants', runs: true },
+    { check: 'capability', membership: 'secondWithoutGrants', runs: true },
     { check: 'guard', membership: 'none', runs: false },
     { check: 'access', membership: 'none', runs: false },
     { check: 'capability', membership: 'none', runs: false },

@@ -84,7 +84,7 @@ describe('CStreamingMembershipService.onMembershipUpdate', () => {
 });
 
 describe('CStreamingMembershipState', () => {
-  it('resolves the first active group; grants count only with exactly one active group', () => {
+  it('resolves the first active group; the grants of every active group count', () => {
     const grants = [
       { membership_capability_code: 'streaming_app_cloud_save' },
       {
@@ -105,15 +105,34 @@ describe('CStreamingMembershipState', () => {
     expect(notifier.state.hasActiveMembershipCapability).toBe(true);
     expect(notifier.state.resolvedExclusiveStreamingAppIds).toEqual([3, 5, 7]);
 
+    // A second type bought on top keeps what the first grants: the games of both, the cloud save of either.
     const two = CUserMembershipSnapshotModel.fromJson({
-      membership_groups: [group('svip', true, { effective_capability_grants: grants }), group('vip', true)],
+      membership_groups: [
+        group('svip', true, {
+          effective_capability_grants: [
+            {
+              membership_capability_code: 'streaming_app_exclusive_access',
+              membership_capability_params: { streaming_app_ids: [7, 9] },
+            },
+          ],
+        }),
+        group('vip', true, { effective_capability_grants: grants }),
+        group('trial', false, {
+          effective_capability_grants: [
+            {
+              membership_capability_code: 'streaming_app_exclusive_access',
+              membership_capability_params: { streaming_app_ids: [11] },
+            },
+          ],
+        }),
+      ],
     });
     notifier.reset();
     notifier.setMembershipGroupsFromPush(two.membershipGroups, two);
     expect(notifier.state.resolvedActiveMembershipGroup?.membershipTypeCode).toBe('svip');
     expect(notifier.state.resolvedIsActiveMember).toBe(true);
-    expect(notifier.state.hasActiveMembershipCapability).toBe(false);
-    expect(notifier.state.resolvedExclusiveStreamingAppIds).toEqual([]);
+    expect(notifier.state.hasActiveMembershipCapability).toBe(true);
+    expect(notifier.state.resolvedExclusiveStreamingAppIds).toEqual([7, 9, 3, 5]);
   });
 
   it('reads the user-page fields of the running membership', () => {

@@ -3,7 +3,7 @@ import type { CMembershipTypeBundleViewModel } from '../models/c_membership_type
 import type { CUserMembershipGroupModel } from '../models/c_user_membership_group_model';
 import type { MembershipCapabilityGrantModel } from '../models/membership_capability_grant_model';
 
-/** Grants count only when exactly one group is active. */
+/** The recharge discount counts only when exactly one group is active (the service prices the rest). */
 export function singleActiveMembershipGroup(
   groups: readonly CUserMembershipGroupModel[],
 ): CUserMembershipGroupModel | null {
@@ -18,20 +18,26 @@ export interface CMembershipPurchaseBundleRequirement {
   readonly requiredStreamingAppID?: number | null;
 }
 
+/**
+ * The grants of every active group, in group order. A user who paid for two types keeps what each
+ * of them grants: a second type bought on top of the first must not take the first one's away.
+ */
+function activeGrants(groups: readonly CUserMembershipGroupModel[]): MembershipCapabilityGrantModel[] {
+  return groups.filter((group) => group.isActive).flatMap((group) => group.effectiveCapabilityGrants ?? []);
+}
+
 export const CMembershipCapabilityUtil = {
-  /** Whether the cloud-save capability is granted. */
+  /** Whether an active group grants the cloud-save capability. */
   hasActiveCapability(groups: readonly CUserMembershipGroupModel[]): boolean {
-    const group = singleActiveMembershipGroup(groups);
-    return (group?.effectiveCapabilityGrants ?? []).some(
+    return activeGrants(groups).some(
       (grant) => grant.membershipCapabilityCode === Codes.streamingAppCloudSave,
     );
   },
 
-  /** The member-only games of the single active group, first occurrence kept. */
+  /** The member-only games that any active group grants, first occurrence kept. */
   activeExclusiveStreamingAppIds(groups: readonly CUserMembershipGroupModel[]): number[] {
-    const group = singleActiveMembershipGroup(groups);
     const ids = new Set<number>();
-    for (const grant of group?.effectiveCapabilityGrants ?? []) {
+    for (const grant of activeGrants(groups)) {
       if (grant.membershipCapabilityCode !== Codes.streamingAppExclusiveAccess) continue;
       for (const id of grant.streamingAppIds) ids.add(id);
     }

@@ -138,6 +138,37 @@ describe('CMembershipDisplayMappers.membershipStatusTextForMembershipTypeCode', 
     ).toBe('暂未开通会员');
     expect(CMembershipDisplayMappers.membershipStatusTextForMembershipTypeBundle(state(vip), null)).toBe('');
   });
+
+  it('with two active types gives each type its own expiry, and an inactive group of the type none', () => {
+    const vip = new CUserMembershipGroupModel(
+      'vip',
+      [],
+      true,
+      null,
+      expiring(new Date(2030, 5, 30, 16, 0)),
+      [],
+    );
+    const svip = new CUserMembershipGroupModel(
+      'svip',
+      [],
+      true,
+      null,
+      expiring(new Date(2031, 0, 2, 8, 0)),
+      [],
+    );
+    const both = CStreamingMembershipState.initial.copyWith({ membershipGroups: [vip, svip] });
+    const text = (code: string) =>
+      CMembershipDisplayMappers.membershipStatusTextForMembershipTypeCode(both, code);
+    expect(text('vip')).toMatch(/^会员有效期至 2030-06-30 16:00/);
+    expect(text('svip')).toMatch(/^会员有效期至 2031-01-02 08:00/);
+    const lapsed = new CUserMembershipGroupModel('svip', [], false, null, expiring(new Date(2020, 0, 1)), []);
+    expect(
+      CMembershipDisplayMappers.membershipStatusTextForMembershipTypeCode(
+        CStreamingMembershipState.initial.copyWith({ membershipGroups: [vip, lapsed] }),
+        'svip',
+      ),
+    ).toBe('暂未开通会员');
+  });
 });
 
 describe('CMembershipBenefitComparisonDisplayMappers', () => {

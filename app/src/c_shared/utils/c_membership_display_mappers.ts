@@ -134,9 +134,10 @@ export const CMembershipDisplayMappers = {
     );
   },
 
+  /** The state of the active group of that type: each type's tab tells its own, whatever else is active. */
   membershipStatusTextForMembershipTypeCode(state: CStreamingMembershipState, code: string): string {
-    const group = state.resolvedActiveMembershipGroup;
-    if (!group || group.membershipTypeCode !== code) return CMembershipDisplayTexts.notMember;
+    const group = state.membershipGroups.find((each) => each.isActive && each.membershipTypeCode === code);
+    if (!group) return CMembershipDisplayTexts.notMember;
     const expiry = group.latestExpiringStreamingUserMembershipDetail?.expiredDateDisplay ?? '';
     return expiry !== ''
       ? `${CMembershipDisplayTexts.validUntilPrefix}${expiry}`
