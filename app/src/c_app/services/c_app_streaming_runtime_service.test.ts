@@ -126,6 +126,22 @@ describe('restarts that keep the session', () => {
     expect(await second).toBe(true);
   });
 
+  it('a restart queued behind one that failed is dropped once the session no longer streams', async () => {
+    const t = setUp({ backAfterMs: null });
+    const first = t.runtime.changeStreamFrameRate(90);
+    const second = t.runtime.changeMicrophoneEnabled(false);
+    t.session.finalizeStreamingSessionAfterFailedSdkRestart.mockImplementation(() =>
+      t.notifier.setPhase(Phase.ended),
+    );
+    await vi.advanceTimersByTimeAsync(30_800);
+    expect(await first).toBe(false);
+    expect(t.runtime.isSdkStreamReconnectInProgress).toBe(false);
+    expect(await second).toBe(false);
+    expect(t.sdk.restartStreamOnly).toHaveBeenCalledTimes(1);
+    expect(t.runtime.isSdkStreamReconnectInProgress).toBe(false);
+    expect(t.session.emitStreamingSessionTickNow).toHaveBeenCalledTimes(2);
+  });
+
   it('a cloud-save reload ticks at its start, at 30 s and when back at 45 s, within its 60 s', async () => {
     const t = setUp({ backAfterMs: 45_000 });
     const reload = t.runtime.restartStreamForStreamingAppCloudSaveReload();

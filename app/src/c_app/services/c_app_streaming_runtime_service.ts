@@ -91,6 +91,8 @@ export class CAppStreamingRuntimeService {
   private inFlightRefresh: Promise<boolean> | null = null;
   /** Restarts run one after another. */
   private restartQueue: Promise<unknown> = Promise.resolve();
+  /** Restarts started and not yet ended, the running one included. */
+  private restartsInFlight = 0;
 
   constructor(options: CAppStreamingRuntimeServiceOptions) {
     this.o = options;
@@ -273,7 +275,22 @@ export class CAppStreamingRuntimeService {
     action: RestartAction,
     resumeTimeoutMs: number = T.resumeTimeoutMs,
   ): Promise<boolean> {
-    const run = this.restartQueue.then(() => this.runRestart(action, resumeTimeoutMs));
+    const isQueued = this.restartsInFlight > 0;
+    this.restartsInFlight += 1;
+    const run = this.restartQueue.then(async () => {
+      try {
+        // The one before may have ended the session (a stream that never came back).
+        if (isQueued && !this.isStreamingPhase) {
+          mainLog().info(
+            'cAppStreamingRuntimeService._restartStreamWithoutEndingSession: skip queued restart, not streaming',
+          );
+          return false;
+        }
+        return await this.runRestart(action, resumeTimeoutMs);
+      } finally {
+        this.restartsInFlight -= 1;
+      }
+    });
     this.restartQueue = run;
     return run;
   }
