@@ -255,6 +255,45 @@ describe('coins', () => {
     expect(client.frames.filter((frame) => frame.event_type === 'coin_balance_update')).toHaveLength(6);
   });
 
+  it('bills a session at the rate of the GPU type it runs on, whatever rate the client names', async () => {
+    const { connect, dev, get } = await start(1000);
+    const client = await connect();
+    const firstTick = async (start: Json, pushes: number) => {
+      client.send('streaming_session_start', { ...start, cloud_game_rate_coin_per_minute: 1 });
+      const started = await framesOf(client, 'streaming_session_started', pushes);
+      const id = (started.at(-1)!.data as Json)['streaming_session_id'];
+      client.send('streaming_session_tick', { streaming_session_id: id });
+      const [update] = (await framesOf(client, 'coin_balance_update', pushes)).slice(-1);
+      client.send('streaming_session_end', { streaming_session_id: id, end_reason: 'ended_user' });
+      return (update!.data as Json)['total_coin_balance'];
+    };
+    // The coin page's rate: the first GPU type's cloud-game rate, 5.
+    const types = await get('/streaming-machine/streaming-machine-gpu-type/list?streaming_scope=c');
+    expect((types.data['list'] as Json[])[0]).toMatchObject({ cloud_game_rate_coin_per_minute: 5 });
+    // A cloud game on stand-in machine 1001, of the first type.
+    await expect(
+      firstTick({ streaming_machine_id: 1001, streaming_scene_type: 'cloud_game' }, 1),
+    ).resolves.toBe(995);
+    // The cloud computer on the type the machine request chose (6 a minute), then without a choice
+    // on the machine's own type (12).
+    client.send('streaming_machine_dispatch', {
+      streaming_scene_type: 'cloud_computer',
+      streaming_machine_gpu_type_id: 2,
+    });
+    await expect(
+      firstTick({ streaming_machine_id: 2001, streaming_scene_type: 'cloud_computer' }, 2),
+    ).resolves.toBe(989);
+    client.send('streaming_machine_dispatch', { streaming_scene_type: 'cloud_computer' });
+    await expect(
+      firstTick({ streaming_machine_id: 2001, streaming_scene_type: 'cloud_computer' }, 3),
+    ).resolves.toBe(977);
+    // A served list without the machine's type: the client's default rate of 5.
+    await dev('/gpu-types', { list: [] });
+    await expect(
+      firstTick({ streaming_machine_id: 1001, streaming_scene_type: 'cloud_game' }, 4),
+    ).resolves.toBe(972);
+  });
+
   it('refuses to start a session the balance cannot pay a minute of, and ignores ticks of unknown sessions', async () => {
     const { connect, dev } = await start(3);
     const client = await connect();

@@ -8,9 +8,11 @@ import { devSocketChannelOf } from '../socket/dev_socket_channel';
 import { devStreamingSessionsOf } from '../streaming_session/streaming_session_feature';
 import { devCoinLedgerOf, type DevCoinBalancePush } from './dev_coin_ledger';
 import { DEV_COIN_PACKAGE_POOL, DEV_DEFAULT_ON_SALE_COIN_PACKAGES } from './dev_coin_seed';
+import { DevSessionRates } from './dev_session_rates';
 
 // The coin endpoints (balance, packages on sale, ledger), the billing of the sessions the session
-// feature opens (admitted at their start, billed at each `streaming_session_tick`, ended with them),
+// feature opens (admitted at their start, billed at each `streaming_session_tick` at the rate of the
+// machine's GPU type, ended with them),
 // and the control switches:
 // POST /__dev/coin/push pushes a balance with the flags given without storing it, /__dev/coin/balance
 // sets it (pushed as billing would when a session runs), /__dev/coin/thresholds the low-balance mark,
@@ -23,8 +25,6 @@ export const COIN_ROUTES = {
   packageList: '/streaming-c-coin/c-coin-package/list',
   transactionList: '/streaming-c-coin/c-coin-transaction/list',
 } as const;
-
-const DEFAULT_RATE_PER_MINUTE = 5;
 
 type Json = Record<string, unknown>;
 
@@ -121,18 +121,23 @@ function endExhaustedSession(ctx: DevContext, streamingSessionId: number): void 
   if (session) sessions.endOnService(session, 'coins_exhausted', 'coins_exhausted');
 }
 
-/** The billing side of a session: started, ticked every minute, ended by the client or at zero. */
-function registerBillingMessages(ctx: DevContext): void {
+/**
+ * The billing side of a session: started, ticked every minute, ended by the client or at zero.
+ * Answers the reset of what it remembers.
+ */
+function registerBillingMessages(ctx: DevContext): () => void {
   const channel = devSocketChannelOf(ctx);
   const ledger = devCoinLedgerOf(ctx);
+  const rates = new DevSessionRates(ctx);
+  channel.onMessage('streaming_machine_dispatch', ({ connection, data }) =>
+    rates.onMachineRequest(connection.user_id, data),
+  );
   // The session feature confirms the start and gives the id; billing admits it and runs under that id.
   devStreamingSessionsOf(ctx).setBilling({
-    admit: (userId, start) => {
-      const rate = integerOf(start['cloud_game_rate_coin_per_minute']) ?? DEFAULT_RATE_PER_MINUTE;
-      return ledger.balanceOf(userId) < rate ? '游戏币不足，请充值后重新开始' : null;
-    },
+    admit: (userId, start) =>
+      ledger.balanceOf(userId) < rates.rateOf(userId, start) ? '游戏币不足，请充值后重新开始' : null,
     open: (userId, streamingSessionId, start) => {
-      const rate = integerOf(start['cloud_game_rate_coin_per_minute']) ?? DEFAULT_RATE_PER_MINUTE;
+      const rate = rates.rateOf(userId, start);
       const sceneType =
         typeof start['streaming_scene_type'] === 'string' ? start['streaming_scene_type'] : '';
       ledger.openBillingSession(userId, rate, sceneType, streamingSessionId);
@@ -157,6 +162,7 @@ function registerBillingMessages(ctx: DevContext): void {
     if (!session || session.userId !== message.connection.user_id) return;
     ledger.endBillingSession(session.streamingSessionId);
   });
+  return () => rates.reset();
 }
 
 /** The first `count` packages of the pool on sale, the rest of it off sale. */
@@ -171,9 +177,10 @@ export const coinFeature: DevFeature = {
   name: 'coins',
   register(scope: FastifyInstance, ctx: DevContext) {
     const ledger = devCoinLedgerOf(ctx);
-    registerBillingMessages(ctx);
+    const resetRates = registerBillingMessages(ctx);
     ctx.resets.register('coins', () => {
       ledger.reset();
+      resetRates();
       ctx.db.exec(`DELETE FROM coin_transactions; DELETE FROM coin_accounts;`);
       putCoinPackagesOnSale(ctx, DEV_DEFAULT_ON_SALE_COIN_PACKAGES);
     });

@@ -35,6 +35,8 @@ export interface DevStandInMachine {
   readonly ip: string;
   readonly dataCenter: DevDataCenter;
   readonly sceneType: 'cloud_game' | 'cloud_computer';
+  /** The GPU type (an id of the served list) a session on it is billed by. */
+  readonly gpuTypeId: number;
   readonly streamTcpPort: number;
   readonly username: string;
   readonly password: string;
@@ -59,6 +61,7 @@ interface MachineSeed {
   ip: string;
   dataCenterId: number;
   sceneType: 'cloud_game' | 'cloud_computer';
+  gpuTypeId: number;
   streamTcpPort: number;
   apps: readonly string[];
 }
@@ -70,6 +73,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     ip: '10.20.0.11',
     dataCenterId: 1,
     sceneType: 'cloud_game',
+    gpuTypeId: 1,
     streamTcpPort: 47989,
     apps: [
       ...DEV_STAND_IN_GAME_APP_NAMES,
@@ -85,6 +89,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     ip: '10.20.1.12',
     dataCenterId: 2,
     sceneType: 'cloud_game',
+    gpuTypeId: 1,
     streamTcpPort: 47990,
     apps: [
       ...DEV_STAND_IN_GAME_APP_NAMES,
@@ -100,6 +105,7 @@ const MACHINE_SEEDS: readonly MachineSeed[] = [
     ip: '10.20.0.21',
     dataCenterId: 1,
     sceneType: 'cloud_computer',
+    gpuTypeId: 1,
     streamTcpPort: 48989,
     apps: [DESKTOP_APP_NAME],
   },
@@ -119,6 +125,7 @@ export class DevStandInMachines {
       ip: seed.ip,
       dataCenter: DATA_CENTERS.find((center) => center.id === seed.dataCenterId)!,
       sceneType: seed.sceneType,
+      gpuTypeId: seed.gpuTypeId,
       streamTcpPort: seed.streamTcpPort,
       username: `dev-machine-${seed.id}`,
       password: randomBytes(12).toString('base64url'),

@@ -259,7 +259,7 @@ describe('machine dispatch', () => {
     );
     const body = (await response.json()) as { data: { list: Json[]; total: number } };
     expect(body.data.total).toBe(3);
-    expect(body.data.list.map((type) => type['cloud_game_rate_coin_per_minute'])).toEqual([10, 0]);
+    expect(body.data.list.map((type) => type['cloud_game_rate_coin_per_minute'])).toEqual([5, 0]);
     const refused = await fetch(`${service.url}/streaming-machine/streaming-machine-gpu-type/list`);
     expect(refused.status).toBe(401);
   });

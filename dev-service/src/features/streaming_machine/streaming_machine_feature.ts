@@ -50,6 +50,11 @@ function gpuStateOf(ctx: DevContext): GpuTypeState {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The GPU-type list served now (any JSON a test set), whose rates bill the sessions. */
+export function devGpuTypeListOf(ctx: DevContext): unknown {
+  return gpuStateOf(ctx).list;
+}
+
 export const streamingMachineFeature: DevFeature = {
   name: 'streaming-machine',
   register(scope: FastifyInstance, ctx: DevContext) {
