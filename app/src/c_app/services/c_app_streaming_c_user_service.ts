@@ -30,7 +30,11 @@ import {
   CAppJiguangVerifySdkService,
   type CAppJiguangVerifySdkServiceInterface,
 } from './c_app_jiguang_verify_sdk_service';
-import { cAppStreamingInvitationServiceProvider } from './c_app_streaming_invitation_service';
+import {
+  type CAppSignedInLogin,
+  cAppStreamingInvitationServiceProvider,
+} from './c_app_streaming_invitation_service';
+import { textOrNull } from '../../cores/utils/json_value_text_util';
 import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
 import { PayAPI } from '../apis/pay_api';
 import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
@@ -76,7 +80,7 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
   /** The device identity, as the logins send it. */
   readonly deviceState?: () => DeviceState;
   /** Binds the invitation code typed at login; never fails. */
-  readonly autoBindInvitationAfterLogin?: () => Promise<void>;
+  readonly autoBindInvitationAfterLogin?: (login: CAppSignedInLogin) => Promise<void>;
   readonly sendAnalyticsEvent?: (eventId: string, params: UmengEventParams) => Promise<void>;
   /** Runs the callback after the next frame. */
   readonly schedulePostFrame?: (callback: () => void) => void;
@@ -114,7 +118,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly alipaySdk: () => CAppAlipayLoginSdk;
   private readonly payApi: () => CAppOauthLoginPayAPI;
   private readonly deviceState: () => DeviceState | undefined;
-  private readonly autoBindInvitation: () => Promise<void>;
+  private readonly autoBindInvitation: (login: CAppSignedInLogin) => Promise<void>;
   private readonly sendAnalyticsEvent: (eventId: string, params: UmengEventParams) => Promise<void>;
   private readonly schedulePostFrame: (callback: () => void) => void;
   private readonly isRootNavigatorMounted: () => boolean;
@@ -169,7 +173,9 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     this.runAfterLoginStep('loginSuccessEvent', () =>
       this.sendAnalyticsEvent('login_success', { login_method: loginMethod }),
     );
-    this.runAfterLoginStep('autoBindInvitationAfterLogin', () => this.autoBindInvitation());
+    this.runAfterLoginStep('autoBindInvitationAfterLogin', () =>
+      this.autoBindInvitation({ loginMethod, phone: textOrNull(streamingUser['phone']) }),
+    );
     this.runAfterLoginStep('realNamePrompt', () =>
       this.maybeAutoShowRealNameDialogForUnverifiedUser(streamingUser),
     );
@@ -516,8 +522,8 @@ export const cAppStreamingCUserServiceProvider = provider(
     const service = new CAppStreamingCUserService({
       notifier: ref.read(cStreamingCUserNotifierProvider),
       deviceState: () => ref.read(deviceNotifierProvider).state,
-      autoBindInvitationAfterLogin: () =>
-        ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(),
+      autoBindInvitationAfterLogin: (login) =>
+        ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(login),
       showRealNameDialog: () => realNameDialog.showOverRootNavigator(),
       // Loaded with the first signed-in session: the consent and login pages do not need it.
       refreshSignedInAccount: () =>

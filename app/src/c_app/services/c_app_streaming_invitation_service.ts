@@ -1,10 +1,12 @@
 import { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { APIException } from '../../cores/models/api_exception';
 import type { JsonMap } from '../../cores/utils/json_object_util';
 import { textOrNull } from '../../cores/utils/json_value_text_util';
 import { clippedLogText, jsonLogText, logText } from '../../cores/utils/log_text_util';
+import { StreamingUserDisplayUtil } from '../../cores/utils/streaming_user_display_util';
 import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
 import { Clipboard } from '../../platform/plugins/clipboard';
 import { wechatSceneIndexOf } from '../../platform/plugins/wechat_open_sdk';
@@ -85,6 +87,34 @@ export function withInvitationShareThumbnailVersion(link: string): string {
   return url.toString();
 }
 
+/** The login a code typed on the SMS login page is for: SMS with its number, or one-click. */
+export type CAppPendingInvitationLogin =
+  { readonly loginMethod: 'sms'; readonly phone: string } | { readonly loginMethod: 'one_click' };
+
+/** The login that has just been stored: its road ("sms", "one_click", "oauth") and the user's phone. */
+export interface CAppSignedInLogin {
+  readonly loginMethod: string;
+  readonly phone: string | null;
+}
+
+interface PendingLoginInvitation {
+  readonly code: string;
+  readonly forLogin: CAppPendingInvitationLogin | null;
+}
+
+const nationalPhoneOf = (phone: string | null | undefined) =>
+  StreamingUserDisplayUtil.normalizeMainlandStreamingUserPhone(phone);
+
+function isPendingInvitationFor(
+  forLogin: CAppPendingInvitationLogin | null,
+  login: CAppSignedInLogin | null,
+): boolean {
+  // A code handed over without its login (or a bind asked for without one) keeps the plain rule.
+  if (forLogin === null || login === null) return true;
+  if (forLogin.loginMethod !== login.loginMethod) return false;
+  return forLogin.loginMethod !== 'sms' || nationalPhoneOf(forLogin.phone) === nationalPhoneOf(login.phone);
+}
+
 /**
  * The invitation feature: the overview, binding (from the page, and after a login for a code typed
  * at SMS login), the clipboard suggestion, copying and sharing.
@@ -93,8 +123,8 @@ export function withInvitationShareThumbnailVersion(link: string): string {
  * sign-out belongs to the user who left.
  */
 export class CAppStreamingInvitationService {
-  /** The code typed on the SMS login page, bound after the next login; memory only. */
-  private pendingLoginInvitationCode: string | null = null;
+  /** The code typed on the SMS login page and the login it is for; memory only. */
+  private pendingLoginInvitation: PendingLoginInvitation | null = null;
   readonly notifier: CAppStreamingInvitationNotifier;
   private readonly userApi: CAppInvitationUserApi;
   private readonly payApi: NonNullable<CAppStreamingInvitationServiceDeps['payApi']>;
@@ -116,7 +146,7 @@ export class CAppStreamingInvitationService {
   }
 
   get pendingInvitationCode(): string | null {
-    return this.pendingLoginInvitationCode;
+    return this.pendingLoginInvitation?.code ?? null;
   }
 
   /** The overview's share link, trimmed; "" without an overview. */
@@ -182,20 +212,40 @@ export class CAppStreamingInvitationService {
     }
   }
 
-  /** Trimmed, letters unchanged; nothing, or only blanks, clears it. No check, no request. */
-  setPendingLoginInvitationCode(code: string | null | undefined): void {
+  /**
+   * Trimmed, letters unchanged; nothing, or only blanks, clears it. No check, no request. With the
+   * login it was typed for, only that login binds it: a bind cannot be undone, so a code never goes
+   * to an account the user did not type it for.
+   */
+  setPendingLoginInvitationCode(
+    code: string | null | undefined,
+    forLogin: CAppPendingInvitationLogin | null = null,
+  ): void {
     const trimmed = code?.trim() ?? '';
-    this.pendingLoginInvitationCode = trimmed === '' ? null : trimmed;
+    this.pendingLoginInvitation = trimmed === '' ? null : { code: trimmed, forLogin };
+  }
+
+  /** The login the code was typed for failed (or a sign-out came): the code goes with it. */
+  clearPendingLoginInvitationCode(): void {
+    this.pendingLoginInvitation = null;
   }
 
   /**
    * Runs after every login; the pending code is taken and cleared first, then bound (upper-cased,
-   * as codes are issued) with its result toast. Never fails.
+   * as codes are issued) with its result toast, when it was typed for this login's road and
+   * number. Never fails.
    */
-  async autoBindInvitationAfterLogin(): Promise<void> {
-    const code = this.pendingLoginInvitationCode;
-    this.pendingLoginInvitationCode = null;
-    if (code === null) return;
+  async autoBindInvitationAfterLogin(login: CAppSignedInLogin | null = null): Promise<void> {
+    const pending = this.pendingLoginInvitation;
+    this.pendingLoginInvitation = null;
+    if (pending === null) return;
+    if (!isPendingInvitationFor(pending.forLogin, login)) {
+      log().info(
+        `invitationService.autoBindInvitationAfterLogin: code typed for another login dropped (loginMethod=${logText(login?.loginMethod ?? null)})`,
+      );
+      return;
+    }
+    const { code } = pending;
     try {
       const result = await this.bindCUserInvitation(code.toUpperCase());
       this.showInvitationBindResultToast(
@@ -370,7 +420,20 @@ export class CAppStreamingInvitationService {
 }
 
 export const cAppStreamingInvitationServiceProvider = provider(
-  (ref) =>
-    new CAppStreamingInvitationService({ notifier: ref.read(cAppStreamingInvitationNotifierProvider) }),
+  (ref) => {
+    const service = new CAppStreamingInvitationService({
+      notifier: ref.read(cAppStreamingInvitationNotifierProvider),
+    });
+    // A code left pending belongs to the login it was typed for, never to the next session.
+    ref.onDispose(
+      ref.read(cStreamingCUserNotifierProvider).select(
+        (state) => state.isLoggedIn,
+        (isLoggedIn, wasLoggedIn) => {
+          if (wasLoggedIn && !isLoggedIn) service.clearPendingLoginInvitationCode();
+        },
+      ),
+    );
+    return service;
+  },
   { name: 'cAppStreamingInvitationServiceProvider' },
 );

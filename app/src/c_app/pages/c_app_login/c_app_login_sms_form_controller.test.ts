@@ -25,6 +25,7 @@ function shownForm(answer: Completer<unknown>) {
       invitationService: {
         readInvitationCodeFromClipboard: wait,
         setPendingLoginInvitationCode: () => {},
+        clearPendingLoginInvitationCode: () => {},
       },
       tipToasts: { requestTipToast: (message) => void toasts.push(message) },
       isLoggingIn: () => false,

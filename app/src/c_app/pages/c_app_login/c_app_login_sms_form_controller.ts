@@ -76,7 +76,7 @@ export interface CAppLoginSmsFormServices {
   >;
   readonly invitationService: Pick<
     CAppStreamingInvitationService,
-    'readInvitationCodeFromClipboard' | 'setPendingLoginInvitationCode'
+    'readInvitationCodeFromClipboard' | 'setPendingLoginInvitationCode' | 'clearPendingLoginInvitationCode'
   >;
   readonly tipToasts: Pick<TipToastService, 'requestTipToast'>;
   /** Whether a login road is in flight now (`CStreamingCUserState.isLoggingIn`). */
@@ -198,16 +198,22 @@ export class CAppLoginSmsFormController extends Notifier<CAppLoginSmsFormState> 
     this.isLoginInFlight = true;
     try {
       if (!(await this.ensureAgreed())) return;
-      this.services.invitationService.setPendingLoginInvitationCode(invitationCode);
+      const { invitationService } = this.services;
+      // The code is for this number's login only; the bind after the login checks that.
+      invitationService.setPendingLoginInvitationCode(invitationCode, { loginMethod: 'sms', phone });
       let signedIn: boolean;
       try {
         signedIn = await this.services.userService.phoneAuthLogin(code, phone);
       } catch (error) {
+        invitationService.clearPendingLoginInvitationCode();
         if (!(error instanceof APIException)) throw error;
         if (this.attached) this.toast(error.message, TipToastLevelEnum.error);
         return;
       }
-      if (!signedIn && this.attached) this.toast(this.refusedLoginMessage(), TipToastLevelEnum.error);
+      if (!signedIn) {
+        invitationService.clearPendingLoginInvitationCode();
+        if (this.attached) this.toast(this.refusedLoginMessage(), TipToastLevelEnum.error);
+      }
     } finally {
       this.isLoginInFlight = false;
     }
@@ -218,6 +224,7 @@ export class CAppLoginSmsFormController extends Notifier<CAppLoginSmsFormState> 
     const invitationCode = this.state.invitationCode.trim();
     this.services.invitationService.setPendingLoginInvitationCode(
       invitationCode.length === INVITATION_CODE_LENGTH ? invitationCode : null,
+      { loginMethod: 'one_click' },
     );
     this.view.onOneClickLoginPressed();
   }
