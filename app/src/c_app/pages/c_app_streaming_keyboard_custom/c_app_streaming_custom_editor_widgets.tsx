@@ -1,10 +1,15 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 
 import { CAppLandscapeCenterDialogOverlayHostWidget } from '../../../cores/widgets/c_app_landscape_center_dialog_overlay_host_widget';
 import type { CAppLandscapeOverlayLayoutMetrics } from '../../../cores/widgets/c_app_landscape_overlay_layout_metrics';
 import { CAppStreamingCustomActionButtonWidget } from '../../../cores/widgets/c_app_streaming_custom_action_button_widget';
 import { CAppStreamingCustomConfirmDialog } from '../../../cores/widgets/c_app_streaming_custom_confirm_dialog';
 import { CAppStreamingCustomDialogCardWidget } from '../../../cores/widgets/c_app_streaming_custom_dialog_card_widget';
+import {
+  CAppCommittedTextLimitController,
+  committedTextLimitInputProps,
+} from '../../utils/c_app_committed_text_limit_controller';
+import { useNotifierState } from '../c_app_streaming/widgets/c_app_streaming_use_notifier_state';
 import { CAppStreamingCustomScaleStepperWidget } from './c_app_streaming_custom_scale_stepper_widget';
 import styles from './c_app_streaming_custom_editor_widgets.module.css';
 
@@ -266,18 +271,20 @@ export interface CAppStreamingCustomKeyNameInputCardWidgetProps {
 }
 
 /**
- * The key-name card: a one-line field of at most four characters, focused at once. Its owner gives
- * it a key per key, so the field starts afresh for every key.
+ * The key-name card: a one-line field of at most four characters (counted once an input method has
+ * committed them), focused at once. Its owner gives it a key per key, so the field starts afresh for
+ * every key.
  */
 export function CAppStreamingCustomKeyNameInputCardWidget(
   props: CAppStreamingCustomKeyNameInputCardWidgetProps,
 ) {
   const t = CAppStreamingCustomEditorTexts;
-  const [text, setText] = useState(() => cutCustomKeyName(props.initialText));
+  const [controller] = useState(
+    () => new CAppCommittedTextLimitController(props.initialText, cutCustomKeyName),
+  );
+  const text = useNotifierState(controller);
   const vars = props.metrics.cssVariables as CSSProperties;
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') props.onConfirm(text);
-  };
+  const confirm = () => props.onConfirm(controller.committedText);
   return (
     <CAppStreamingCustomDialogCardWidget
       metrics={props.metrics}
@@ -287,13 +294,11 @@ export function CAppStreamingCustomKeyNameInputCardWidget(
           <input
             className={styles.nameInput}
             type="text"
-            value={text}
             placeholder={t.nameHint}
             enterKeyHint="done"
             autoFocus
             aria-label={t.nameHint}
-            onChange={(event) => setText(cutCustomKeyName(event.target.value))}
-            onKeyDown={onKeyDown}
+            {...committedTextLimitInputProps(controller, text, confirm)}
           />
           <div className={styles.nameActions}>
             <CAppStreamingCustomActionButtonWidget
@@ -306,7 +311,7 @@ export function CAppStreamingCustomKeyNameInputCardWidget(
               metrics={props.metrics}
               label="确认"
               isPrimary
-              onTap={() => props.onConfirm(text)}
+              onTap={confirm}
             />
           </div>
         </div>

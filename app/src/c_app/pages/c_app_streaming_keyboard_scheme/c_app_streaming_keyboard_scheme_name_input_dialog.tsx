@@ -4,13 +4,16 @@ import type { CAppLandscapeOverlayLayoutMetrics } from '../../../cores/widgets/c
 import { CAppStreamingCustomActionButtonWidget } from '../../../cores/widgets/c_app_streaming_custom_action_button_widget';
 import { CAppStreamingCustomDialogCardWidget } from '../../../cores/widgets/c_app_streaming_custom_dialog_card_widget';
 import { useNotifierState } from '../c_app_streaming/widgets/c_app_streaming_use_notifier_state';
-import { CAppTextEditingController } from '../../utils/c_app_text_editing_controller';
+import {
+  CAppCommittedTextLimitController,
+  committedTextLimitInputProps,
+} from '../../utils/c_app_committed_text_limit_controller';
 import styles from './c_app_streaming_keyboard_scheme_name_input_dialog.module.css';
 
 /** Scheme names hold at most 16 characters, counted in code points. */
 export const KEYBOARD_SCHEME_NAME_MAX_LENGTH = 16;
 
-/** The text cut to its first 16 code points: input beyond them is refused. */
+/** The committed text cut to its first 16 code points: input beyond them is refused. */
 export function limitKeyboardSchemeNameInput(text: string): string {
   const points = Array.from(text);
   return points.length > KEYBOARD_SCHEME_NAME_MAX_LENGTH
@@ -33,20 +36,23 @@ export interface CAppStreamingKeyboardSchemeNameInputDialogProps {
 }
 
 /**
- * Asks for a scheme name of at most 16 characters. Its host shows it in the landscape centred dialog
+ * Asks for a scheme name of at most 16 characters, counted once an input method has committed them
+ * (a cut while it composes would break the characters it is composing). Its host shows it in the landscape centred dialog
  * that follows the soft keyboard, and counts a tap beside it as cancel.
  */
 export function CAppStreamingKeyboardSchemeNameInputDialog(
   props: CAppStreamingKeyboardSchemeNameInputDialogProps,
 ) {
   const [_schemeNameTextController] = useState(
-    () => new CAppTextEditingController(limitKeyboardSchemeNameInput(props.initialName)),
+    () => new CAppCommittedTextLimitController(props.initialName, limitKeyboardSchemeNameInput),
   );
   const text = useNotifierState(_schemeNameTextController);
   const inputRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => inputRef.current?.focus(), []);
   const _onConfirmPressed = () =>
-    props.onConfirm(resolveConfirmedKeyboardSchemeName(_schemeNameTextController.text, props.initialName));
+    props.onConfirm(
+      resolveConfirmedKeyboardSchemeName(_schemeNameTextController.committedText, props.initialName),
+    );
   const { metrics } = props;
   return (
     <CAppStreamingCustomDialogCardWidget
@@ -58,15 +64,9 @@ export function CAppStreamingKeyboardSchemeNameInputDialog(
           <input
             ref={inputRef}
             className={styles.field}
-            value={text}
             placeholder="请输入方案名称"
             enterKeyHint="done"
-            onChange={(event) =>
-              _schemeNameTextController.setText(limitKeyboardSchemeNameInput(event.target.value))
-            }
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') _onConfirmPressed();
-            }}
+            {...committedTextLimitInputProps(_schemeNameTextController, text, _onConfirmPressed)}
             data-testid="keyboard-scheme-name-input"
           />
           <div className={styles.actions}>
