@@ -19,6 +19,7 @@ import {
 import { DEV_IMAGE_PATH_PREFIX, DevCatalogueRecords, type DevStreamingAppRow } from './dev_catalogue_records';
 import { devRecentlyPlayedRows, growDevCatalogue, removeGrownDevCatalogue } from './dev_catalogue_pages_seed';
 import { devCatalogueSdkAppNames } from './dev_catalogue_seed';
+import { recordDevRecentlyPlayed } from './dev_recently_played_recorder';
 
 // The catalogue side of the service: games, categories, home sections, rankings, member-only games,
 // favourites, launch-button statistics with receipts, the cloud-space quota and the games' pictures.
@@ -742,6 +743,7 @@ export const catalogueFeature: DevFeature = {
       recently_played_omits_total: state.recentlyPlayedOmitsTotal,
     }));
     registerPublicRoutes(scope, ctx);
+    recordDevRecentlyPlayed(ctx);
   },
   registerDev(scope, ctx) {
     registerDevRoutes(scope, ctx);

@@ -86,6 +86,12 @@ export interface DevSessionBilling {
   end(streamingSessionID: number): void;
 }
 
+/** Hears of every session the service opened and of its end (the records of recent plays). */
+export interface DevSessionObserver {
+  opened(session: DevStreamingSession): void;
+  ended(session: DevStreamingSession): void;
+}
+
 interface Behaviour {
   started: 'answer' | 'hold' | 'without_id';
   notice: 'auto' | string | null;
@@ -111,6 +117,7 @@ export class DevStreamingSessions {
   /** Users whose in-game switch request waits for its answer. */
   private readonly switching = new Set<number>();
   private billing: DevSessionBilling | null = null;
+  private readonly observers: DevSessionObserver[] = [];
   readonly backups: DevExitBackupPlayer;
 
   constructor(private readonly ctx: DevContext) {
@@ -121,6 +128,10 @@ export class DevStreamingSessions {
 
   setBilling(billing: DevSessionBilling): void {
     this.billing = billing;
+  }
+
+  observe(observer: DevSessionObserver): void {
+    this.observers.push(observer);
   }
 
   openSessionOf(userId: number): DevStreamingSession | undefined {
@@ -237,6 +248,7 @@ export class DevStreamingSessions {
       };
       this.sessions.push(session);
       this.billing?.open(connection.user_id, session.id, start);
+      for (const observer of this.observers) observer.opened(session);
     }
     this.ctx.log(
       `streaming-session: start #${session.starts} of session ${session.id} (user ${connection.user_id})`,
@@ -313,6 +325,7 @@ export class DevStreamingSessions {
         session.ended_by = 'client';
         session.end_reason = typeof end['end_reason'] === 'string' ? end['end_reason'] : null;
         this.billing?.end(session.id);
+        for (const observer of this.observers) observer.ended(session);
       }
       if (end['is_streaming_app_cloud_save_backup'] === true && session.end_reports.length === 1) {
         const appId = session.streaming_app_id;
@@ -370,6 +383,7 @@ export class DevStreamingSessions {
     session.ended_by = by;
     session.end_reason = reason;
     this.billing?.end(session.id);
+    for (const observer of this.observers) observer.ended(session);
     this.ctx.log(`streaming-session: session ${session.id} ended by ${by} (${reason})`);
   }
 }
