@@ -120,7 +120,7 @@ describe('what the update overlay shows', () => {
         text: '请在系统界面授权并确认安装，完成后重新打开应用',
         bar: 'indeterminate',
       },
-      later: false,
+      later: true,
     },
     {
       status: S.verifyFailed,

@@ -90,13 +90,9 @@ const UPDATE_CARD_STATUSES: ReadonlySet<S> = new Set([
   S.installFailed,
 ]);
 
-const BUSY_WITH_FILE: ReadonlySet<S> = new Set([
-  S.installing,
-  S.downloading,
-  S.downloaded,
-  S.verifying,
-  S.extracting,
-]);
+// An optional update may be put off at any other time, during the hand-off to the installer too:
+// it must not hold the app for the hand-off's two minutes.
+const BUSY_WITH_FILE: ReadonlySet<S> = new Set([S.downloading, S.downloaded, S.verifying, S.extracting]);
 
 /** "v1.10.0+26": the running build, as the store guide names it. */
 function currentVersionText(): string {

@@ -41,7 +41,11 @@ export class AppVersionNotifier extends Notifier<AppVersionState> {
    * An optional update the user put off: recorded without its prompt. The file hash stays, so an
    * install started from the About page before the next check can still verify the download.
    */
-  keepDismissedOptionalAppVersionUpdate(): void {
+  /**
+   * The put-off optional update, kept without its prompt. `keepInstallerPath` keeps the path of an
+   * installer that has been verified, so showing the update again offers to install it at once.
+   */
+  keepDismissedOptionalAppVersionUpdate(options: { keepInstallerPath?: boolean } = {}): void {
     const s = this.state;
     this.state = new AppVersionState({
       status: AppVersionStatusEnum.upToDate,
@@ -60,6 +64,7 @@ export class AppVersionNotifier extends Notifier<AppVersionState> {
       fileSize: s.fileSize,
       fileHash: s.fileHash,
       changelog: s.changelog,
+      installerPath: options.keepInstallerPath === true ? s.installerPath : null,
     });
   }
 }

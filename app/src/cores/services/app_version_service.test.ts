@@ -483,6 +483,28 @@ describe('AppVersionService against the stand-in service', () => {
       expect(rig.platform.installs).toEqual([]);
     });
 
+    it('checks the hash again at hand-off: a file changed on disk is deleted, not installed, and 重试 fetches it anew', async () => {
+      const bytes = await storage.files.readBytes(installerPath());
+      // Same length, one byte changed.
+      bytes[bytes.length - 1] = (bytes[bytes.length - 1]! + 1) % 256;
+      await storage.files.writeBytes(installerPath(), bytes);
+      await rig.service.startInstallAppVersion();
+      expect(rig.platform.installs).toEqual([]);
+      expect(await storage.files.exists(installerPath())).toBe(false);
+      expect(state()).toMatchObject({
+        status: S.verifyFailed,
+        statusMessage: AppVersionMessages.installerChanged,
+      });
+      expect(messages()).toContainEqual(
+        expect.stringMatching(/^startInstallAppVersion: installer changed on disk - sha256 mismatch/),
+      );
+      // The overlay's 重试 on a failed verification starts a new download cycle.
+      await rig.service.startDownloadAppVersion();
+      expect(state().status).toBe(S.ready);
+      await rig.service.startInstallAppVersion();
+      expect(rig.platform.installs).toEqual([installerPath()]);
+    });
+
     it.each([
       { code: INSTALL_PERMISSION_REQUIRED, message: AppVersionMessages.permissionRequired },
       { code: INSTALL_PERMISSION_UNAVAILABLE, message: AppVersionMessages.permissionUnavailable },
@@ -491,6 +513,37 @@ describe('AppVersionService against the stand-in service', () => {
       rig.platform.installFailure = new PlatformException(code);
       await rig.service.startInstallAppVersion();
       expect(state()).toMatchObject({ status: S.installFailed, statusMessage: message });
+    });
+  });
+
+  describe('an optional update at hand-off', () => {
+    beforeEach(async () => {
+      await scenario({ scenario: 'optional' });
+      await rig.service.checkAppVersion();
+      await rig.service.startDownloadAppVersion();
+    });
+
+    it('"稍后再说" during the hand-off closes it and ends the wait; the verified file stays for a later install', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await rig.service.startInstallAppVersion();
+      expect(state().status).toBe(S.installing);
+      rig.service.dismissStoreUpdate();
+      expect(state()).toMatchObject({
+        status: S.upToDate,
+        hasUpdate: true,
+        isOptionalUpdatePromptDismissed: true,
+      });
+      // The 120 s wait is over: nothing turns the put-off update into a failure later.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(state().status).toBe(S.upToDate);
+      vi.useRealTimers();
+      expect(await storage.files.exists(installerPath())).toBe(true);
+      // Shown again (the About page's "更新"): ready to install, nothing fetched again.
+      rig.service.presentOptionalAppVersionUpdate();
+      expect(state()).toMatchObject({ status: S.ready, installerPath: installerPath() });
+      await rig.service.startInstallAppVersion();
+      expect(rig.platform.installs).toEqual([installerPath(), installerPath()]);
+      expect((await served()).downloads).toHaveLength(1);
     });
   });
 

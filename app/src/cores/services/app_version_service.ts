@@ -70,6 +70,7 @@ export const AppVersionMessages = {
   storeMissing: (store: string, hasWebPage: boolean) =>
     `未检测到${store}，请先安装${store}后点击重试${hasWebPage ? '，或打开网页下载新版本' : ''}`,
   storeNotOpened: (store: string) => `无法打开${store}，请稍后重试，或在${store}中手动检查更新`,
+  installerChanged: '更新包已损坏，请点击重试重新下载',
 } as const;
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
@@ -319,7 +320,9 @@ export class AppVersionService {
     const s = this.state;
     if (!s.hasUpdate || s.isForceUpdate || isUpdateFlowInProgress(s.status)) return;
     this.dismissedOptionalVersionCode = null;
-    this.set(s.status === S.ready ? S.ready : S.updateAvailable, {
+    // A verified installer put off at its install is offered again as it was; the hand-off checks it.
+    const isInstallerKept = s.status === S.ready || (s.installerPath ?? '') !== '';
+    this.set(isInstallerKept ? S.ready : S.updateAvailable, {
       isOptionalUpdatePromptDismissed: false,
       hasUpdate: true,
       isForceUpdate: false,
@@ -332,8 +335,15 @@ export class AppVersionService {
     if (s.isForceUpdate) return;
     this.dismissedOptionalVersionCode = s.newVersionCode;
     log().info(`dismissStoreUpdate: v${s.newVersion} dismissed for this launch`);
-    if (s.hasUpdate) this.notifier.keepDismissedOptionalAppVersionUpdate();
-    else this.notifier.clearUpdate();
+    // Put off during the hand-off: the wait for the installer ends with it.
+    if (s.status === S.installing) this.handoffWatch.cancel();
+    const isVerifiedInstaller =
+      s.updateMode === AppUpdateModeEnum.download && (s.status === S.ready || s.status === S.installing);
+    if (s.hasUpdate) {
+      this.notifier.keepDismissedOptionalAppVersionUpdate({ keepInstallerPath: isVerifiedInstaller });
+    } else {
+      this.notifier.clearUpdate();
+    }
   }
 
   /** Called on every change of `appVersionSessionBusyProvider`. */
@@ -667,7 +677,27 @@ export class AppVersionService {
       this.set(S.downloadFailed, { statusMessage: AppVersionMessages.installerMissing });
       return;
     }
-    if (this.disposed || this.isSessionBusy()) return;
+    // Verified when it was downloaded, but it may have changed on disk since: the installer gets
+    // only the bytes the service announced.
+    const reason = await AppInstallerFileUtil.verifyInstallerFile(
+      path,
+      this.state.fileHash,
+      this.state.fileSize,
+    );
+    if (this.disposed) return;
+    if (reason !== null) {
+      log().error(`startInstallAppVersion: installer changed on disk - ${reason}`);
+      try {
+        await platformStorage().files.delete(path);
+      } catch (error) {
+        log().warning(`startInstallAppVersion: failed to delete bad file path=${path}, ${logText(error)}`);
+      }
+      if (this.disposed) return;
+      // "重试" of a failed verification starts a new download cycle.
+      this.set(S.verifyFailed, { statusMessage: AppVersionMessages.installerChanged });
+      return;
+    }
+    if (this.isSessionBusy()) return;
     this.set(S.installing, { isStatusMessageCleared: true });
     this._watchInstallHandoff();
     try {
@@ -676,7 +706,8 @@ export class AppVersionService {
     } catch (error) {
       log().error('startInstallAppVersion: launch failed', { error });
       this.handoffWatch.cancel();
-      if (this.disposed) return;
+      // An optional update put off meanwhile stays put off.
+      if (this.disposed || this.state.status !== S.installing) return;
       this.set(S.installFailed, { statusMessage: AppVersionService._resolveInstallFailedMessage(error) });
     }
   }
