@@ -69,6 +69,9 @@ describe('Alipay web checkout', () => {
     const { page, frame } = await openCheckout();
     await expect(frame.getByTestId('alipay-checkout-amount').textContent()).resolves.toBe('¥29.90');
     await saveScreenshot(page, 'alipay_web_checkout');
+    // The checkout runs in a sandboxed frame: its own scripts and forms, never the app around it.
+    const sandbox = await page.getByTestId('web-view').getAttribute('sandbox');
+    expect(sandbox?.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
     await frame.getByTestId('alipay-checkout-pay').click();
     await page.getByTestId('c-app-alipay-wap-pay-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => wapPay(page)).toMatchObject({ result: 'syncSuccess' });
@@ -159,6 +162,18 @@ describe('the pay sheets of the WeChat and Alipay stand-ins, from the coin page'
     await page.getByText('正在确认支付结果...').waitFor();
     await toast(page, '充值成功 +330 游戏币').waitFor({ timeout: 10_000 });
     await coinPage(page).waitFor({ state: 'detached' });
+  });
+
+  it('WeChat reports a cancel of money that moved and the channel check fails: watched to "充值成功 +330 游戏币", never "已取消支付"', async () => {
+    await dev('/orders/switches', { fail_channel_queries: 1 });
+    const { page, sheet } = await buy('wechat_app');
+    await sheet.getByTestId('wechat-pay-paid_but_canceled').click();
+    await page.getByText('正在确认支付结果...').waitFor();
+    await toast(page, '充值成功 +330 游戏币').waitFor({ timeout: 10_000 });
+    await coinPage(page).waitFor({ state: 'detached' });
+    await expect(toast(page, '已取消支付').count()).resolves.toBe(0);
+    const { orders } = await dev<{ orders: Array<Record<string, unknown>> }>('/orders');
+    expect(orders).toMatchObject([{ pay_type: 'wechat_app', pay_status: 'paid' }]);
   });
 
   it('closing the WeChat sheet cancels: "已取消支付", no pending dialog, and the coin page stays', async () => {

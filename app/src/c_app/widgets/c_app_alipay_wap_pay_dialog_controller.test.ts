@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { reportAppLifecycleState } from '../../platform/toolkit/app_lifecycle';
 import { type AppLogEntry, captureAppLogEntries, logMessagesOf } from '../../test_support/app_log_capture';
+import { CAppAlipayCheckoutOrigins } from '../constants/c_app_alipay_wap_pay_constants';
 import type { CAppAlipayWapPayDialogResultEnum } from '../enums/c_app_alipay_wap_pay_dialog_result_enum';
 import { CAppAlipayWapPayDialogController } from './c_app_alipay_wap_pay_dialog_controller';
 
@@ -27,7 +28,7 @@ function setUp(payUrl = CHECKOUT, launches: { canLaunch?: boolean; launch?: (url
     payUrl,
     finish: (result) => results.push(result),
     launcher,
-    checkoutHosts: new Set(['openapi.alipay.com', '127.0.0.1']),
+    checkoutOrigins: CAppAlipayCheckoutOrigins.parse('openapi.alipay.com, HTTP://127.0.0.1'),
   });
   controller.start();
   return {
@@ -83,8 +84,19 @@ describe('CAppAlipayWapPayDialogController', () => {
     },
     {
       label: 'a form, with blanks before its "<"',
-      payUrl: '  <form action="x"></form>',
-      loaded: { kind: 'html', html: '<form action="x"></form>' },
+      payUrl: '  <form action="https://openapi.alipay.com/gateway.do"></form>',
+      loaded: { kind: 'html', html: '<form action="https://openapi.alipay.com/gateway.do"></form>' },
+    },
+    {
+      label: 'the stand-in over plain http on a listed loopback host, any port',
+      payUrl: 'http://127.0.0.1:41234/__dev/pay/alipay/checkout?token=t',
+      loaded: { kind: 'url', url: 'http://127.0.0.1:41234/__dev/pay/alipay/checkout?token=t' },
+    },
+    {
+      label: "a form posting to a checkout host, its query's entities decoded",
+      payUrl:
+        "<FORM name='f' method=post\nACTION='https://openapi.alipay.com/gateway.do?charset=utf-8&amp;method=alipay.trade.wap.pay'><input type=hidden name=biz_content value='{}'></FORM><script>document.forms[0].submit()</script>",
+      loaded: { kind: 'html' },
     },
   ])('loads $label', ({ payUrl, loaded }) => {
     const { controller, results } = setUp(payUrl);
@@ -116,6 +128,59 @@ describe('CAppAlipayWapPayDialogController', () => {
     expect(results).toEqual(['failed']);
     expect(controller.webView.state.kind).toBe('none');
     expect(logMessagesOf(logs)).toEqual([line]);
+  });
+
+  it.each([
+    { label: 'plain http on a checkout host', payUrl: 'http://openapi.alipay.com/gateway.do?token=t' },
+    { label: 'a loopback host not listed', payUrl: 'https://localhost/__dev/pay/alipay/checkout' },
+    {
+      label: 'a form posting to another host',
+      payUrl: '<form action="https://evil.example/collect"></form>',
+    },
+    {
+      label: 'a form posting over plain http',
+      payUrl: '<form action="http://openapi.alipay.com/gateway.do"></form>',
+    },
+    { label: 'a form without a target', payUrl: '<form method="post"><input name="a"></form>' },
+    { label: 'a form with a relative target', payUrl: '<form action="/gateway.do"></form>' },
+    {
+      label: 'a second form posting elsewhere',
+      payUrl:
+        '<!-- <form action="https://openapi.alipay.com/x"> --><form action="https://evil.example/collect"></form>',
+    },
+    {
+      label: 'a button sending its form elsewhere',
+      payUrl:
+        '<form action="https://openapi.alipay.com/gateway.do"><button formaction="https://evil.example/">x</button></form>',
+    },
+    {
+      label: 'a target host spelt in character references',
+      payUrl: '<form action="https://&#101;vil.example/collect"></form>',
+    },
+    { label: 'no form at all', payUrl: '<script>location.href = "https://evil.example/"</script>' },
+  ])('refuses $label: failed, nothing loaded', ({ payUrl }) => {
+    const { controller, results } = setUp(payUrl);
+    controller.loadPayUrl();
+    expect(results).toEqual(['failed']);
+    expect(controller.webView.state).toEqual({ kind: 'none' });
+    expect(logMessagesOf(logs).join('\n')).toMatch(/^cAppAlipayWapPayDialog\._loadPayUrl: .*(is not|does not post to) a checkout page/m);
+  });
+
+  it('reads the checkout setting: https on every listed host, plain http only where named', () => {
+    const origins = CAppAlipayCheckoutOrigins.parse(
+      ' mclient.alipay.com ,https://openapi.alipay.com,http://Localhost,,none',
+    );
+    expect([...origins.hosts].sort()).toEqual(['localhost', 'mclient.alipay.com', 'openapi.alipay.com']);
+    const admitted = [
+      'https://mclient.alipay.com/cashier',
+      'https://openapi.alipay.com/gateway.do',
+      'https://localhost:8443/x',
+      'http://localhost:5173/x',
+    ];
+    const refused = ['http://mclient.alipay.com/cashier', 'ftp://localhost/x', 'https://alipay.com/', 'x'];
+    for (const url of admitted) expect(origins.admits(url), url).toBe(true);
+    for (const url of refused) expect(origins.admits(url), url).toBe(false);
+    expect(CAppAlipayCheckoutOrigins.parse('none').hosts.size).toBe(0);
   });
 
   it('hands an intent link to the Alipay app, and finishes externalAppReturned when the user comes back', async () => {

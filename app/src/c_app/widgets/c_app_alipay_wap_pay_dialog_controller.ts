@@ -9,8 +9,9 @@ import {
   type WebViewNavigationDecision,
 } from '../../platform/web_view/web_view_controller';
 import {
+  type CAppAlipayCheckoutOrigins,
   CAppAlipayWapPayConstants,
-  cAppAlipayCheckoutHosts,
+  cAppAlipayCheckoutOrigins,
 } from '../constants/c_app_alipay_wap_pay_constants';
 import { CAppAlipayWapPayDialogResultEnum } from '../enums/c_app_alipay_wap_pay_dialog_result_enum';
 
@@ -25,7 +26,7 @@ export interface CAppAlipayWapPayDialogControllerDeps {
   readonly finish: (result: CAppAlipayWapPayDialogResultEnum) => void;
   readonly launcher?: Pick<typeof UrlLauncher, 'canLaunchUrl' | 'launchUrl'>;
   readonly observeLifecycle?: (observer: AppLifecycleObserver) => () => void;
-  readonly checkoutHosts?: ReadonlySet<string>;
+  readonly checkoutOrigins?: CAppAlipayCheckoutOrigins;
 }
 
 const TAG = 'cAppAlipayWapPayDialog';
@@ -51,6 +52,45 @@ function addressForLog(text: string): string {
   return clippedLogText(cut < 0 ? text : `${text.slice(0, cut)}?***`);
 }
 
+const CHARACTER_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/** An attribute's text with its character references read; an unknown named one stays as written. */
+function attributeText(raw: string): string {
+  return raw.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);?/gi, (whole, ref: string) => {
+    if (ref.startsWith('#')) {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return CHARACTER_REFERENCES[ref.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * Whether an HTML answer holds at least one form and every place it can submit to (each form's
+ * `action`, each `formaction`) is an absolute checkout address. Read from the text as written, a
+ * commented-out form included, so a form the browser would see is never missed.
+ */
+function formTargetsAreCheckoutPages(html: string, origins: CAppAlipayCheckoutOrigins): boolean {
+  const forms = html.match(/<form\b[^>]*>/gi) ?? [];
+  if (forms.length === 0) return false;
+  const targets: string[] = [];
+  for (const tag of forms) {
+    const action = /\saction\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+    if (action === null) return false;
+    targets.push(action[2] ?? action[3] ?? action[4] ?? '');
+  }
+  for (const match of html.matchAll(/\sformaction\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/gi)) {
+    targets.push(match[2] ?? match[3] ?? match[4] ?? '');
+  }
+  return targets.every((target) => origins.admits(attributeText(target).trim()));
+}
+
 /**
  * The web checkout's state and roads: loading the checkout, the navigation rule that hands the
  * payment to the Alipay app or ends the dialog on Alipay's return and quit pages, and the return
@@ -59,7 +99,7 @@ function addressForLog(text: string): string {
 export class CAppAlipayWapPayDialogController extends Notifier<CAppAlipayWapPayDialogViewState> {
   readonly webView: WebViewController;
   private readonly launcher: NonNullable<CAppAlipayWapPayDialogControllerDeps['launcher']>;
-  private readonly checkoutHosts: ReadonlySet<string>;
+  private readonly checkoutOrigins: CAppAlipayCheckoutOrigins;
   private loadingOverlayDismissed = false;
   private externalPayAppLaunched = false;
   private finished = false;
@@ -70,13 +110,13 @@ export class CAppAlipayWapPayDialogController extends Notifier<CAppAlipayWapPayD
   constructor(private readonly deps: CAppAlipayWapPayDialogControllerDeps) {
     super({ showLoadingOverlay: true });
     this.launcher = deps.launcher ?? UrlLauncher;
-    this.checkoutHosts = deps.checkoutHosts ?? cAppAlipayCheckoutHosts();
+    this.checkoutOrigins = deps.checkoutOrigins ?? cAppAlipayCheckoutOrigins();
     this.webView = new WebViewController({
       javaScriptMode: 'unrestricted',
       userAgent: CAppAlipayWapPayConstants.userAgent,
       mixedContentAlwaysAllowed: true,
       mediaPlaybackRequiresUserGesture: false,
-      messageHosts: this.checkoutHosts,
+      messageHosts: this.checkoutOrigins.hosts,
     });
   }
 
@@ -145,7 +185,12 @@ export class CAppAlipayWapPayDialogController extends Notifier<CAppAlipayWapPayD
       return;
     }
     if (payUrl.startsWith('<')) {
-      // The service may answer a form that submits itself.
+      // The service may answer a form that submits itself: only to a checkout page.
+      if (!formTargetsAreCheckoutPages(payUrl, this.checkoutOrigins)) {
+        log().warning(`${TAG}._loadPayUrl: payUrl form does not post to a checkout page`);
+        this.finish(CAppAlipayWapPayDialogResultEnum.failed);
+        return;
+      }
       this.webView.loadHtmlString(payUrl);
       return;
     }
@@ -156,7 +201,7 @@ export class CAppAlipayWapPayDialogController extends Notifier<CAppAlipayWapPayD
       return;
     }
     // Only the checkout's own web pages: a script address or another host would run in the app's view.
-    if (!WEB_SCHEMES.has(url.protocol) || !this.checkoutHosts.has(url.hostname.toLowerCase())) {
+    if (!this.checkoutOrigins.admits(url)) {
       log().warning(`${TAG}._loadPayUrl: payUrl is not a checkout page: ${addressForLog(payUrl)}`);
       this.finish(CAppAlipayWapPayDialogResultEnum.failed);
       return;

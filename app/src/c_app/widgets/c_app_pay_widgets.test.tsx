@@ -8,6 +8,7 @@ import { Navigator } from '../../platform/navigation/navigator_view';
 import { DialogRoute } from '../../platform/navigation/route';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { captureAppLogEntries } from '../../test_support/app_log_capture';
+import { CAppAlipayCheckoutOrigins } from '../constants/c_app_alipay_wap_pay_constants';
 import { CAppAlipayWapPayDialogResultEnum } from '../enums/c_app_alipay_wap_pay_dialog_result_enum';
 import { CAppCoinPayPendingTitleEnum } from '../enums/c_app_coin_pay_pending_title_enum';
 import {
@@ -158,13 +159,13 @@ describe('CAppPayMethodRowWidget', () => {
 });
 
 describe('CAppAlipayWapPayDialog', () => {
-  const checkoutHosts = new Set(['127.0.0.1']);
+  const checkoutOrigins = CAppAlipayCheckoutOrigins.parse('http://127.0.0.1');
 
   it('the close button and the system back cancel the payment', async () => {
     let shown!: Promise<CAppAlipayWapPayDialogResultEnum>;
     act(() => {
       shown = CAppAlipayWapPayDialog.show('http://127.0.0.1/__dev/pay/alipay/checkout?token=t', {
-        checkoutHosts,
+        checkoutOrigins,
       });
     });
     expect(screen.getByText('支付宝支付')).toBeTruthy();
@@ -174,7 +175,7 @@ describe('CAppAlipayWapPayDialog', () => {
 
     act(() => {
       shown = CAppAlipayWapPayDialog.show('http://127.0.0.1/__dev/pay/alipay/checkout?token=t', {
-        checkoutHosts,
+        checkoutOrigins,
       });
     });
     act(() => void navigator.handleSystemBack());

@@ -22,6 +22,17 @@ function htmlDocumentUrl(html: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 
+/**
+ * What the frame's page may do: submit its forms and, when the settings allow, run its scripts,
+ * on its own origin (a checkout keeps its session and asks its own host). Never navigate the app,
+ * open windows or reach a custom scheme by itself: a pay-app link goes through the navigation rule.
+ */
+function sandboxOf(settings: WebViewController['settings']): string {
+  return settings.javaScriptMode === 'unrestricted'
+    ? 'allow-scripts allow-forms allow-same-origin'
+    : 'allow-forms allow-same-origin';
+}
+
 function hostOf(origin: string): string | null {
   try {
     return new URL(origin).hostname.toLowerCase();
@@ -105,6 +116,7 @@ export function WebView({
       style={frameStyle}
       data-testid="web-view"
       allow="autoplay"
+      sandbox={sandboxOf(controller.settings)}
       src={source.kind === 'url' ? source.url : htmlDocumentUrl(source.html)}
       onLoad={onLoad}
     />
