@@ -21,6 +21,10 @@ export class MemoryPreferenceStore {
     }
   }
 
+  containsKey(key: string): boolean {
+    return this.texts.has(key);
+  }
+
   async setJson(key: string, map: JsonMap): Promise<void> {
     if (this.failWrites) throw new Error('store write refused');
     this.texts.set(key, JSON.stringify(map));

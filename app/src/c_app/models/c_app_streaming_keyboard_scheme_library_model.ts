@@ -1,6 +1,10 @@
 import type { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
 import { isJsonObject, type JsonMap } from '../../cores/utils/json_object_util';
-import { CAppStreamingLayoutJsonRead as Read } from '../utils/c_app_streaming_layout_json_read';
+import {
+  CAppStreamingLayoutJsonRead as Read,
+  type CAppStreamingUnreadEntryListener,
+  readStoredEntries,
+} from '../utils/c_app_streaming_layout_json_read';
 import { CAppStreamingKeyboardCustomLayoutModel } from './c_app_streaming_keyboard_custom_layout_model';
 import { CAppStreamingKeyboardSchemeRefModel } from './c_app_streaming_keyboard_scheme_ref_model';
 
@@ -20,13 +24,19 @@ export class CAppStreamingKeyboardSchemeModel {
     readonly layout: CAppStreamingKeyboardCustomLayoutModel,
   ) {}
 
-  /** None without an id or a usable layout; a field of the wrong JSON type throws. */
-  static fromJson(json: JsonMap): CAppStreamingKeyboardSchemeModel | null {
+  /**
+   * None without an id or a usable layout; a field of the wrong JSON type throws. A layout key that
+   * does not read is dropped and reported.
+   */
+  static fromJson(
+    json: JsonMap,
+    onUnreadKey?: CAppStreamingUnreadEntryListener,
+  ): CAppStreamingKeyboardSchemeModel | null {
     const schemeID = Read.textOrNull(json, 'scheme_id')?.trim() ?? '';
     const schemeName = Read.textOrNull(json, 'scheme_name') ?? '';
     const rawLayout = json['layout'];
     if (schemeID === '' || !isJsonObject(rawLayout)) return null;
-    const layout = CAppStreamingKeyboardCustomLayoutModel.fromJson(rawLayout);
+    const layout = CAppStreamingKeyboardCustomLayoutModel.fromJson(rawLayout, onUnreadKey);
     return layout === null ? null : new CAppStreamingKeyboardSchemeModel(schemeID, schemeName, layout);
   }
 
@@ -56,6 +66,11 @@ export class CAppStreamingKeyboardSchemeLibraryModel {
     /** In the order they were created. */
     readonly schemeList: readonly CAppStreamingKeyboardSchemeModel[],
     readonly activeSchemeRef: CAppStreamingKeyboardSchemeRefModel | null = null,
+    /**
+     * The stored entries that did not read as a scheme, as they were: written back after the
+     * schemes, so a write never loses what this version of the app could not read.
+     */
+    readonly unreadSchemeEntries: readonly unknown[] = [],
   ) {}
 
   static empty(): CAppStreamingKeyboardSchemeLibraryModel {
@@ -63,29 +78,43 @@ export class CAppStreamingKeyboardSchemeLibraryModel {
   }
 
   /**
-   * None for another version or a scheme list that is no list; entries that do not read as a scheme
-   * are dropped. A field of the wrong JSON type throws.
+   * None for another version or a scheme list that is no list; a version of the wrong JSON type
+   * throws. Each scheme entry is read by itself: one that does not read (a field of the wrong JSON
+   * type is reported) is dropped from the list and kept aside as stored; an active reference that
+   * does not read is none.
    */
-  static fromJson(json: JsonMap): CAppStreamingKeyboardSchemeLibraryModel | null {
+  static fromJson(
+    json: JsonMap,
+    onUnreadEntry?: CAppStreamingUnreadEntryListener,
+  ): CAppStreamingKeyboardSchemeLibraryModel | null {
     const version = Read.truncatedIntOrNull(json, 'library_version');
     const list = json['scheme_list'];
     if (version !== CAppStreamingKeyboardSchemeLibraryModel.currentLibraryVersion || !Array.isArray(list)) {
       return null;
     }
-    const schemes = list
-      .filter(isJsonObject)
-      .map((item) => CAppStreamingKeyboardSchemeModel.fromJson(item))
-      .filter((scheme): scheme is CAppStreamingKeyboardSchemeModel => scheme !== null);
-    const rawRef = json['active_scheme_ref'];
-    const ref = isJsonObject(rawRef) ? CAppStreamingKeyboardSchemeRefModel.fromJson(rawRef) : null;
-    return new CAppStreamingKeyboardSchemeLibraryModel(schemes, ref);
+    const schemes: CAppStreamingKeyboardSchemeModel[] = [];
+    const unread: unknown[] = [];
+    for (const item of list as unknown[]) {
+      const scheme = readOne(item, (entry) =>
+        CAppStreamingKeyboardSchemeModel.fromJson(entry, onUnreadEntry),
+      );
+      if (scheme === null) unread.push(item);
+      else schemes.push(scheme);
+    }
+    const ref = readOne(json['active_scheme_ref'], CAppStreamingKeyboardSchemeRefModel.fromJson);
+    return new CAppStreamingKeyboardSchemeLibraryModel(schemes, ref, unread);
+
+    function readOne<T>(item: unknown, read: (entry: JsonMap) => T | null): T | null {
+      const [entry = null] = readStoredEntries([item], read, onUnreadEntry);
+      return entry;
+    }
   }
 
   toJson(): JsonMap {
     return {
       library_version: CAppStreamingKeyboardSchemeLibraryModel.currentLibraryVersion,
       ...(this.activeSchemeRef !== null ? { active_scheme_ref: this.activeSchemeRef.toJson() } : {}),
-      scheme_list: this.schemeList.map((scheme) => scheme.toJson()),
+      scheme_list: [...this.schemeList.map((scheme) => scheme.toJson()), ...this.unreadSchemeEntries],
     };
   }
 

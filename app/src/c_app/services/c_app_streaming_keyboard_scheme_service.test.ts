@@ -1,10 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LoggerEnum } from '../../cores/enums/logger_enum';
+import { SharedPreferencesService } from '../../cores/services/shared_preferences_service';
 import { CStreamingAppKeySchemeModel } from '../../cores/models/streaming_app/c_streaming_app_key_scheme_model';
 import { CUserMembershipSnapshotModel } from '../../c_shared/models/c_user_membership_snapshot_model';
 import { cStreamingMembershipNotifierProvider } from '../../c_shared/notifiers/c_streaming_membership_notifier';
 import { ProviderContainer } from '../../platform/provider/provider_container';
+import {
+  createNodePlatformStorage,
+  type NodePlatformStorage,
+} from '../../platform/storage/node_platform_storage';
+import { configurePlatformStorage } from '../../platform/storage/platform_storage';
 import { type AppLogEntry, captureAppLogEntries } from '../../test_support/app_log_capture';
 import { makeMembershipGroup } from '../../test_support/c_membership_fixtures';
 import { MemoryPreferenceStore } from '../../test_support/memory_preference_store';
@@ -103,11 +109,11 @@ describe('CAppStreamingKeyboardSchemeService: the stored library', () => {
 
   it.each([
     {
-      what: 'another version, customised applied layout: migrated into a new library',
+      what: 'another version, customised applied layout: kept as stored, nothing migrated over it',
       stored: { library_version: 2, scheme_list: [] },
       applied: customised(),
       log: ['info', 'stored library unusable, treating as first run key=' + LIBRARY_KEY],
-      schemes: ['射击-自定义'],
+      schemes: [],
     },
     {
       what: 'another version, pristine applied layout: an empty library, nothing written',
@@ -124,10 +130,13 @@ describe('CAppStreamingKeyboardSchemeService: the stored library', () => {
       schemes: [],
     },
     {
-      what: 'a scheme id that is a number is an error',
+      what: 'a scheme id that is a number costs only its entry',
       stored: { library_version: 1, scheme_list: [{ scheme_id: 3, layout: customised().toJson() }] },
-      applied: null,
-      log: ['error', 'cAppStreamingKeyboardSchemeService._loadKeyboardSchemeLibrary: '],
+      applied: customised(),
+      log: [
+        'warning',
+        `unreadable entry kept as stored key=${LIBRARY_KEY}: StreamingAppFormatError: scheme_id must be a text`,
+      ],
       schemes: [],
     },
   ])('$what', ({ stored, applied, log, schemes }) => {
@@ -392,5 +401,98 @@ describe('cAppStreamingKeyboardSchemeServiceProvider', () => {
       .setMembershipGroupsFromPush(groups, new CUserMembershipSnapshotModel(2n, groups, null, null));
     expect([provided.isActiveMember, provided.maxMySchemeCount]).toEqual([true, 10]);
     container.dispose();
+  });
+});
+
+describe('CAppStreamingKeyboardSchemeService: the library on disk', () => {
+  let disk: NodePlatformStorage;
+  let prefs: SharedPreferencesService;
+
+  /** A new start of the app on the same disk, and the session of the game loaded. */
+  async function startSession(): Promise<void> {
+    SharedPreferencesService.resetForTests();
+    prefs = SharedPreferencesService.instance;
+    await prefs.initialize();
+    layoutNotifier = new CAppStreamingKeyboardCustomLayoutNotifier();
+    schemeNotifier = new CAppStreamingKeyboardSchemeNotifier();
+    service = new CAppStreamingKeyboardSchemeService({
+      store: prefs,
+      layoutService: new CAppStreamingKeyboardCustomLayoutService(prefs),
+      layoutNotifier,
+      schemeNotifier,
+      readIsActiveMember: () => member,
+      generateSchemeID: () => `s${++ids}`,
+    });
+    service.loadKeyboardSchemeSession(false, GAME, GAME_SCHEME);
+  }
+
+  beforeEach(() => {
+    disk = createNodePlatformStorage();
+    configurePlatformStorage(disk);
+  });
+  afterEach(() => disk.destroy());
+
+  const badEntry = { scheme_id: 'b', scheme_name: 42, layout: customised(2).toJson() };
+
+  it('one scheme of the wrong type costs only itself, and every later write carries it as stored', async () => {
+    await startSession();
+    await prefs.setString(LAYOUT_KEY, JSON.stringify(customised(30).toJson()));
+    await prefs.setJson(LIBRARY_KEY, {
+      library_version: 1,
+      scheme_list: [scheme('a', 'A', customised(1)).toJson(), badEntry, scheme('c', 'C').toJson()],
+    });
+    const stored = prefs.getString(LIBRARY_KEY);
+
+    await startSession();
+    expect(names()).toEqual(['A', 'C']);
+    // The customised applied layout is not migrated over a library that read.
+    expect(prefs.getString(LIBRARY_KEY)).toBe(stored);
+    expect(logs.filter((e) => e.level === 'warning').map((e) => e.message)).toEqual([
+      expect.stringContaining(`unreadable entry kept as stored key=${LIBRARY_KEY}: `),
+    ]);
+
+    expect(await service.renameMyKeyboardScheme(false, GAME, 'a', 'A2')).toBe(true);
+    await startSession();
+    expect(names()).toEqual(['A2', 'C']);
+    expect((prefs.getJsonMap(LIBRARY_KEY)!['scheme_list'] as unknown[]).at(-1)).toEqual(badEntry);
+  });
+
+  it.each([
+    { what: 'another version', text: JSON.stringify({ library_version: 2, scheme_list: [] }) },
+    { what: 'the version as text', text: JSON.stringify({ library_version: '1', scheme_list: [] }) },
+    { what: 'text that is no JSON object', text: '{"library_version": 1, "scheme_' },
+  ])('a library that does not read ($what) is never written over in that session', async ({ text }) => {
+    await startSession();
+    await prefs.setString(LAYOUT_KEY, JSON.stringify(customised(30).toJson()));
+    await prefs.setString(LIBRARY_KEY, text);
+
+    await startSession();
+    expect(names()).toEqual([]);
+    expect(await service.createMyKeyboardScheme(false, GAME, customised(3), '新')).toBeNull();
+    expect(await service.saveAppliedKeyboardLayoutAndSyncActiveScheme(false, GAME, customised(4))).toBe(
+      Outcome.failed,
+    );
+    await startSession();
+    expect(prefs.getString(LIBRARY_KEY)).toBe(text);
+    expect(logs.map((e) => e.message)).toContain(
+      `cAppStreamingKeyboardSchemeService._saveKeyboardSchemeLibrary: refused, the stored library did not read and is kept key=${LIBRARY_KEY}`,
+    );
+  });
+
+  it('a save reported as failed does not come back in the next session, nor reach disk with a later write', async () => {
+    await startSession();
+    await service.createMyKeyboardScheme(false, GAME, customised(1), 'A');
+    // The applied layout and the library are both refused.
+    vi.spyOn(disk.preferences, 'write')
+      .mockRejectedValueOnce(new Error('disk full'))
+      .mockRejectedValueOnce(new Error('disk full'));
+    expect(await service.saveAppliedKeyboardLayoutAndSyncActiveScheme(false, GAME, customised(8))).toBe(
+      Outcome.failed,
+    );
+    await prefs.setString('unrelated', 'x');
+
+    await startSession();
+    expect(names()).toEqual(['A']);
+    expect(new Layout(layoutNotifier.state.appliedKeyList).isPristineSeedLayout).toBe(true);
   });
 });

@@ -31,7 +31,6 @@ import {
   type CAppStreamingKeyboardCustomLayoutService,
   cAppStreamingKeyboardCustomLayoutServiceProvider,
 } from './c_app_streaming_keyboard_custom_layout_service';
-import type { CAppStreamingLayoutStore } from './c_app_streaming_layout_storage';
 
 const log = () => AppLogger.getLogger(LoggerEnum.sdk);
 const LOG_NAME = 'cAppStreamingKeyboardSchemeService';
@@ -57,7 +56,7 @@ function generateSchemeID(): string {
 }
 
 export interface CAppStreamingKeyboardSchemeServiceDependencies {
-  readonly store: Pick<CAppStreamingLayoutStore, 'getJsonMap' | 'setJson'>;
+  readonly store: Pick<SharedPreferencesService, 'getJsonMap' | 'setJson' | 'containsKey'>;
   readonly layoutService: Pick<
     CAppStreamingKeyboardCustomLayoutService,
     'loadKeyboardCustomLayout' | 'saveKeyboardCustomLayout'
@@ -76,6 +75,10 @@ export interface CAppStreamingKeyboardSchemeServiceDependencies {
  */
 export class CAppStreamingKeyboardSchemeService {
   private readonly generateID: () => string;
+  /** Library keys whose stored value did not read as a library at the last load: never written over. */
+  private readonly unreadLibraryKeys = new Set<string>();
+  /** By library key, the stored scheme entries the last load could not read, written back with every write. */
+  private readonly unreadSchemeEntriesByKey = new Map<string, readonly unknown[]>();
 
   constructor(private readonly deps: CAppStreamingKeyboardSchemeServiceDependencies) {
     this.generateID = deps.generateSchemeID ?? generateSchemeID;
@@ -191,10 +194,12 @@ export class CAppStreamingKeyboardSchemeService {
     const applied = this.deps.layoutService.loadKeyboardCustomLayout(isCloudComputer, streamingAppID);
     this.deps.layoutNotifier.setAppliedLayout(applied);
     const gameScheme = isCloudComputer ? null : keyScheme;
-    let library = this.loadKeyboardSchemeLibrary(isCloudComputer, streamingAppID);
+    const { library: stored, isUnread } = this.loadKeyboardSchemeLibrary(isCloudComputer, streamingAppID);
+    let library = stored;
     if (library === null) {
       const hasSlot = CAppLocalCacheKeyConstants.layoutStorageSlot(isCloudComputer, streamingAppID) !== null;
-      if (!hasSlot || applied.isPristineSeedLayout) {
+      // A stored library that did not read is never replaced: a migration would write over it.
+      if (!hasSlot || applied.isPristineSeedLayout || isUnread) {
         library = Library.empty();
       } else {
         // A layout customised before saved schemes existed becomes the first saved scheme.
@@ -405,23 +410,47 @@ export class CAppStreamingKeyboardSchemeService {
     return this.saveKeyboardSchemeLibrary(isCloudComputer, streamingAppID, this.currentLibrary);
   }
 
-  private loadKeyboardSchemeLibrary(isCloudComputer: boolean, streamingAppID: number | null): Library | null {
+  /**
+   * The stored library, or none; `isUnread` when something is stored under the key that does not
+   * read as a library, which no write of this session then replaces. Scheme entries that do not
+   * read are left out of the library and kept aside for the writes.
+   */
+  private loadKeyboardSchemeLibrary(
+    isCloudComputer: boolean,
+    streamingAppID: number | null,
+  ): { readonly library: Library | null; readonly isUnread: boolean } {
     const key = CAppLocalCacheKeyConstants.keyboardSchemeLibraryKey(isCloudComputer, streamingAppID);
-    if (key === null) return null;
+    if (key === null) return { library: null, isUnread: false };
+    this.unreadLibraryKeys.delete(key);
+    this.unreadSchemeEntriesByKey.delete(key);
     try {
       const json = this.deps.store.getJsonMap(key);
-      if (json === undefined) return null;
-      const library = Library.fromJson(json);
-      if (library === null) {
+      const library =
+        json === undefined
+          ? null
+          : Library.fromJson(json, (error) =>
+              log().warning(
+                `${LOG_NAME}._loadKeyboardSchemeLibrary: unreadable entry kept as stored key=${key}: ${logText(error)}`,
+              ),
+            );
+      if (library !== null) {
+        if (library.unreadSchemeEntries.length > 0) {
+          this.unreadSchemeEntriesByKey.set(key, library.unreadSchemeEntries);
+        }
+        return { library, isUnread: false };
+      }
+      if (json !== undefined) {
         log().info(
           `${LOG_NAME}._loadKeyboardSchemeLibrary: stored library unusable, treating as first run key=${key}`,
         );
       }
-      return library;
+      // Text that is no JSON object is something stored all the same.
+      if (!this.deps.store.containsKey(key)) return { library: null, isUnread: false };
     } catch (error) {
       log().error(`${LOG_NAME}._loadKeyboardSchemeLibrary: ${logText(error)}`);
-      return null;
     }
+    this.unreadLibraryKeys.add(key);
+    return { library: null, isUnread: true };
   }
 
   private async saveKeyboardSchemeLibrary(
@@ -431,8 +460,18 @@ export class CAppStreamingKeyboardSchemeService {
   ): Promise<boolean> {
     const key = CAppLocalCacheKeyConstants.keyboardSchemeLibraryKey(isCloudComputer, streamingAppID);
     if (key === null) return false;
+    if (this.unreadLibraryKeys.has(key)) {
+      log().error(
+        `${LOG_NAME}._saveKeyboardSchemeLibrary: refused, the stored library did not read and is kept key=${key}`,
+      );
+      return false;
+    }
+    const unread = this.unreadSchemeEntriesByKey.get(key) ?? [];
     try {
-      await this.deps.store.setJson(key, library.toJson());
+      await this.deps.store.setJson(
+        key,
+        new Library(library.schemeList, library.activeSchemeRef, unread).toJson(),
+      );
       return true;
     } catch (error) {
       log().error(`${LOG_NAME}._saveKeyboardSchemeLibrary: ${logText(error)}`);
