@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
 import { useScreenMetrics } from '../../platform/screen/use_screen_metrics';
+import { swallowClickFollowingLift } from '../../platform/toolkit/follow_up_click_guard';
 import { CAppStreamingMachineQueueTexts as Texts } from '../constants/c_app_streaming_app_library_constants';
 import { CAppStreamingAppCoverImageWidget } from './c_app_streaming_app_cover_image_widget';
 import {
@@ -92,6 +93,8 @@ export function CAppStreamingMachineQueueFloatingWindowWidget(
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = null;
     if (!current.moved) {
+      // The sheet it restores must not take the finger's click on its backdrop.
+      swallowClickFollowingLift(event.pointerType);
       props.onTap();
       return;
     }

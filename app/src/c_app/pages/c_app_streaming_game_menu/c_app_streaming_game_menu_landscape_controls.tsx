@@ -1,5 +1,6 @@
 import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
+import { swallowClickFollowingLift } from '../../../platform/toolkit/follow_up_click_guard';
 import { stagePointOf } from '../c_app_streaming/widgets/c_app_streaming_stage_pointer';
 import {
   CAppStreamingGameMenuIcon,
@@ -61,6 +62,8 @@ export function useCAppStreamingGameMenuTap(onTap: () => void): CAppStreamingGam
       if (landed === null || landed.pointerId !== event.pointerId) return;
       if (Math.hypot(event.clientX - landed.x, event.clientY - landed.y) > MENU_TAP_SLOP_PX) return;
       tappedAt.current = performance.now();
+      // What the tap opens (a dialog) must not take the finger's click as a tap on its backdrop.
+      swallowClickFollowingLift(event.pointerType);
       onTap();
     },
     onPointerCancel: () => {
