@@ -4,6 +4,7 @@ import type { DevService } from '../../../../dev-service/src/server';
 import type { NodePlatformStorage } from '../../platform/storage/node_platform_storage';
 import {
   type AppLogEntry,
+  createDevUserSession,
   devControl,
   logMessagesOf,
   prepareAppAgainstDevService,
@@ -14,6 +15,7 @@ import { writeRuntimeCrashBreadcrumb } from '../loggers/crash_logger';
 import { APIException } from '../models/api_exception';
 import { DeviceState } from '../models/device_state';
 import { StreamingUserIdentityModel } from '../models/streaming_user_identity_model';
+import { CStreamingCUserTokenStore } from '../utils/c_streaming_c_user_token_store';
 import { UploadLogFileModel } from '../models/upload_log_file_model';
 import { formatLocalDayText } from '../utils/local_iso_time_util';
 import { UploadLoggerService } from './upload_logger_service';
@@ -30,6 +32,8 @@ describe('UploadLoggerService against the stand-in service', () => {
   let device: DeviceState;
   let identity: StreamingUserIdentityModel;
   let service: UploadLoggerService;
+  let userNo: string;
+  let userID: string;
   const today = formatLocalDayText();
 
   const dayDir = () => `${storage.directories.applicationSupport}/quorvex/c-app/${today}/logs`;
@@ -47,7 +51,12 @@ describe('UploadLoggerService against the stand-in service', () => {
   beforeEach(async () => {
     ({ storage, logs } = await prepareAppAgainstDevService(dev));
     device = new DeviceState({ deviceUuid: ' uuid-42 ' });
-    identity = new StreamingUserIdentityModel(' 1000123 ', '77');
+    // The service takes user fields only with that user's token.
+    const { user, token } = await createDevUserSession(dev);
+    await CStreamingCUserTokenStore.writeAuthToken(token);
+    userNo = String(user['streaming_user_no']);
+    userID = String(user['id']);
+    identity = new StreamingUserIdentityModel(` ${userNo} `, userID);
     service = new UploadLoggerService({ readDevice: () => device, readIdentity: () => identity });
   });
   afterEach(() => storage.destroy());
@@ -76,8 +85,8 @@ describe('UploadLoggerService against the stand-in service', () => {
     ]);
     expect(upload!.files.find((f) => f.name.endsWith('main.log'))!.text).toBe('0123456789');
     expect(upload!.fields).toEqual({
-      streaming_user_no: '1000123',
-      streaming_user_id: '77',
+      streaming_user_no: userNo,
+      streaming_user_id: userID,
       mac: '',
       device_uuid: 'uuid-42',
       client_from: 'c_app',

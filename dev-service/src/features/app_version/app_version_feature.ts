@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
 import { devBadRequest, intIn, isPlainObject } from '../dev_request_rules';
+import { keepBounded } from '../kept_records';
 import { publicUrlOf } from '../media/media_feature';
 import {
   DEFAULT_INSTALLER_SIZE,
@@ -227,6 +228,9 @@ function describeInstaller(state: AppVersionState) {
   };
 }
 
+/** The newest check-update queries kept for `GET /__dev/app-version`; older ones are let go. */
+export const KEPT_VERSION_CHECKS = 100;
+
 export const appVersionFeature: DevFeature = {
   name: 'app-version',
   apiPrefixes: [INSTALLER_PREFIX],
@@ -242,7 +246,7 @@ export const appVersionFeature: DevFeature = {
     }));
 
     scope.get(CHECK_UPDATE_PATH, async (request) => {
-      state.checks.push({ ...(request.query as Record<string, unknown>) });
+      keepBounded(state.checks, { ...(request.query as Record<string, unknown>) }, KEPT_VERSION_CHECKS);
       return ok(checkUpdateData(state, request));
     });
 
