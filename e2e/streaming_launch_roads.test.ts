@@ -5,7 +5,7 @@ import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { toastTexts, waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
-import { TouchScreen } from './support/touch';
+import { restingBoxOf, TouchScreen } from './support/touch';
 
 // A cloud game the way a player launches it: "启动游戏" on its detail page sends the real machine
 // request over the socket, the stand-in service assigns a machine, the stream runs, and the player
@@ -38,24 +38,9 @@ const streamingPage = (page: Page) => page.getByTestId('c-app-streaming-page');
 const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
 const detailPage = (page: Page) => page.getByTestId('c-app-streaming-app-detail-page');
 
-/** The element's box once it stopped moving (a drawer slides in, a dialog scales up). */
-async function restingBox(
-  locator: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = '';
-  for (let round = 0; round < 60; round++) {
-    const box = await locator.boundingBox();
-    const text = JSON.stringify(box);
-    if (box && text === last) return box;
-    last = text;
-    await new Promise((resolve) => setTimeout(resolve, 80));
-  }
-  throw new Error('tap: the element is not shown or does not come to rest');
-}
-
 /** One finger lands on the element where it shows and lifts. */
 async function tap(player: Player, locator: Locator): Promise<void> {
-  const box = await restingBox(locator);
+  const box = await restingBoxOf(locator);
   await player.touch.start([{ id: 1, x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
   await player.touch.end();
 }

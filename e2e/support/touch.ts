@@ -52,3 +52,18 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   if (!box) throw new Error('touch: the element is not shown');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** The element's box once it stopped moving (a drawer slides in, a dialog scales up). */
+export async function restingBoxOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  for (let round = 0; round < 60; round++) {
+    const box = await locator.boundingBox();
+    const text = JSON.stringify(box);
+    if (box && text === last) return box;
+    last = text;
+    await new Promise((resolve) => setTimeout(resolve, 80));
+  }
+  throw new Error('touch: the element is not shown or does not come to rest');
+}
