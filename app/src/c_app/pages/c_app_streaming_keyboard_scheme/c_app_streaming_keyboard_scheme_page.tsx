@@ -31,7 +31,8 @@ import styles from './c_app_streaming_keyboard_scheme_page.module.css';
 
 /** The page's fixed sizes on the 812 × 375 canvas. */
 export const CAppStreamingKeyboardSchemeLayoutMetricsExtension = {
-  keyboardSchemeDialogWidth: 700,
+  // Centred, it ends clear of the floating ball 16 px from the right edge.
+  keyboardSchemeDialogWidth: 672,
   keyboardSchemeDialogHeight: 320,
   keyboardSchemeBodyHeight: 252,
   keyboardSchemeLeftColumnWidth: 368,

@@ -97,14 +97,19 @@ export const C_APP_STREAMING_SWITCH_CONFIRM_TEXTS = {
   refreshing: '正在刷新画面...',
 } as const;
 
-/** Where the performance card's top-left goes: further right while a layout editor is open. */
+/**
+ * Where the performance card goes, by its top-right corner (the card grows leftwards with its text).
+ * In play it sits in the top-right corner above the floating ball, clear of the default gamepad and
+ * keyboard keys along the top; while a layout editor is open it sits under the editor's actions and
+ * hint, which share that corner, so neither the close button, the hint nor the keys are covered.
+ */
 export function cAppStreamingPerformanceMonitorOrigin(
   isLayoutEditing: boolean,
   screenSize: { readonly width: number; readonly height: number },
-): { readonly x: number; readonly y: number } {
-  if (!isLayoutEditing) return { x: 12, y: 12 };
-  const { scaleX, scaleY, scale } = CAppLandscapeOverlayLayoutMetrics.fromScreenSize(screenSize);
-  return { x: 14 * scaleX + 26 * scale + 14 * scaleX, y: 10 * scaleY };
+): { readonly right: number; readonly top: number } {
+  if (!isLayoutEditing) return { right: 16, top: 12 };
+  const { scaleX, scaleY } = CAppLandscapeOverlayLayoutMetrics.fromScreenSize(screenSize);
+  return { right: 14 * scaleX, top: 64 * scaleY };
 }
 
 /** The blocking cover's text: the allocation wins over a picture refresh. */
@@ -202,7 +207,7 @@ export function CAppStreamingInGameSessionOverlayLayerWidget(
         onKeyboardSchemeEditingFinished={(ref) => controller._onKeyboardSchemeEditingFinished(ref)}
       />
       {props.isPerformanceMonitoringEnabled ? (
-        <div className={styles.monitor} style={{ left: monitorOrigin.x, top: monitorOrigin.y }}>
+        <div className={styles.monitor} style={{ right: monitorOrigin.right, top: monitorOrigin.top }}>
           <CAppStreamingPerformanceMonitorWidget />
         </div>
       ) : null}
