@@ -1,4 +1,5 @@
-import { fileURLToPath } from 'node:url';
+// Node's own URL: a browser-like test environment replaces the global one, which fileURLToPath refuses.
+import { URL as NodeURL, fileURLToPath } from 'node:url';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
@@ -19,10 +20,10 @@ import { DevSocketHub } from './socket/dev_socket_hub';
 
 /** The built app: APP_DIST_DIR when set (a build of one's own, e.g. `vite build --outDir`), else app/dist. */
 export const DEFAULT_STATIC_DIR =
-  process.env.APP_DIST_DIR || fileURLToPath(new URL('../../app/dist', import.meta.url));
+  process.env.APP_DIST_DIR || fileURLToPath(new NodeURL('../../app/dist', import.meta.url));
 /** Five coins a minute for an hour. */
 export const DEFAULT_DEV_START_COINS = 300;
-export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/dev.sqlite', import.meta.url));
+export const DEFAULT_DB_PATH = fileURLToPath(new NodeURL('../data/dev.sqlite', import.meta.url));
 
 export interface DevServiceOptions {
   /** 0 picks a free port. Default 8787. */

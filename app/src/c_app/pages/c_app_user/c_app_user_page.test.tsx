@@ -1,5 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { DevService } from '../../../../../dev-service/src/server';
 
 import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
@@ -20,6 +23,19 @@ import { cAppStreamingCoinServiceProvider } from '../../services/c_app_streaming
 import { cAppClipboardProvider } from '../../utils/c_app_clipboard';
 import { cSignInAPIProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
 import { makeSignInStatus } from '../../../test_support/c_sign_in_fixtures';
+import { startDevServiceForTests } from '../../../test_support/c_app_dev_service_test_harness';
+import {
+  devServiceInjectAdapter,
+  type DevServiceInjectLog,
+} from '../../../test_support/dev_service_inject_adapter';
+import { setApiBaseUrlForTests } from '../../../cores/configs/api_host_config';
+import { SharedPreferencesService } from '../../../cores/services/shared_preferences_service';
+import { CStreamingCUserTokenStore } from '../../../cores/utils/c_streaming_c_user_token_store';
+import {
+  createNodePlatformStorage,
+  type NodePlatformStorage,
+} from '../../../platform/storage/node_platform_storage';
+import { configurePlatformStorage } from '../../../platform/storage/platform_storage';
 import { CAppUserPage } from './c_app_user_page';
 // Loaded up front: the dialog's own on-demand load can take seconds on a busy machine.
 import '../c_app_sign_in/c_app_sign_in_dialog_widget';
@@ -36,10 +52,45 @@ let setText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 let launches: ReturnType<typeof vi.spyOn>;
 let toasts: Array<[string, string]>;
 let signInStatusAnswer: () => Promise<ReturnType<typeof makeSignInStatus>>;
+// Every request of the page goes to the stand-in service in this process, under a real login.
+let service: DevService;
+let requests: DevServiceInjectLog;
+let storage: NodePlatformStorage;
+let account: { user: Record<string, unknown>; token: string };
+
+/** A control call, in process: the page's own fetch would refuse the control API's missing CORS. */
+async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/__dev${path}`,
+    payload: body as object,
+  });
+  expect(response.statusCode).toBe(200);
+  return (response.json() as { data: Record<string, unknown> }).data;
+}
+
+beforeAll(async () => {
+  service = await startDevServiceForTests();
+});
+afterAll(async () => {
+  await service.close();
+});
 
 const routeNames = () => navigator.routes.map((route) => route.name ?? route.kind);
 
-beforeEach(() => {
+beforeEach(async () => {
+  setApiBaseUrlForTests(service.url);
+  requests = [];
+  vi.spyOn(axios.defaults, 'adapter', 'get').mockReturnValue(devServiceInjectAdapter(service, requests));
+  await control('/reset');
+  const user = (await control('/c-user/users'))['streaming_user'] as Record<string, unknown>;
+  account = {
+    user,
+    token: (await control('/c-user/tokens', { user_id: user['id'] }))['auth_token'] as string,
+  };
+  storage = createNodePlatformStorage();
+  configurePlatformStorage(storage);
+  await SharedPreferencesService.instance.initialize();
   toasts = [];
   for (const level of ['success', 'info', 'warning', 'error'] as const) {
     vi.spyOn(ToastManagerUtil, level).mockImplementation(
@@ -71,13 +122,16 @@ beforeEach(() => {
 afterEach(() => {
   container.dispose();
   vi.restoreAllMocks();
+  storage.destroy();
 });
 
-function signIn(record: Record<string, unknown>): void {
+/** Signed in as a login leaves it: the bearer token stored (the requests read it there), then the session. */
+async function signIn(record: Record<string, unknown>): Promise<void> {
+  await CStreamingCUserTokenStore.writeAuthToken(account.token);
   act(() =>
     container
       .read(cStreamingCUserNotifierProvider)
-      .setStreamingUserSession({ authToken: 'token', authType: 'phone', streamingUser: record }),
+      .setStreamingUserSession({ authToken: account.token, authType: 'phone', streamingUser: record }),
   );
 }
 
@@ -126,7 +180,7 @@ describe('CAppUserPage signed in', () => {
     { record: { id: 42 }, shown: 'ID42', copied: '42' },
     { record: {}, shown: 'ID--', copied: '--' },
   ])('shows $shown and copies $copied', async ({ record, shown, copied }) => {
-    signIn(record);
+    await signIn(record);
     expect(screen.getByTestId('c-app-user-no').textContent).toBe(shown);
     await tap('复制用户ID');
     expect(setText).toHaveBeenCalledWith(copied);
@@ -134,20 +188,20 @@ describe('CAppUserPage signed in', () => {
   });
 
   it('says so when the clipboard refuses', async () => {
-    signIn({ id: 1 });
+    await signIn({ id: 1 });
     setText.mockRejectedValueOnce(new Error('denied'));
     await tap('复制用户ID');
     expect(toasts).toEqual([['error', '复制失败，请重试']]);
   });
 
-  it('shows no name for a blank nick name, and the real-name state', () => {
-    signIn({ id: 1, nick_name: '   ', is_adult: false });
+  it('shows no name for a blank nick name, and the real-name state', async () => {
+    await signIn({ id: 1, nick_name: '   ', is_adult: false });
     expect(screen.queryByTestId('c-app-user-nick-name')).toBeNull();
     expect(screen.getByTestId('c-app-user-real-name-badge').textContent).toBe('已认证');
   });
 
-  it('shows the active card, with no tag when no row is active, and the local badge for a non-network URL', () => {
-    signIn({ id: 1 });
+  it('shows the active card, with no tag when no row is active, and the local badge for a non-network URL', async () => {
+    await signIn({ id: 1 });
     const snapshot = CUserMembershipSnapshotModel.fromJson({
       state_version: '2',
       membership_groups: [
@@ -173,8 +227,19 @@ describe('CAppUserPage signed in', () => {
     expect(document.querySelector('[data-badge="local"]')).toBeTruthy();
   });
 
+  it('shows the balance and the recently played games the service holds for the account after a refresh', async () => {
+    await control('/catalogue/recently-played', {
+      user_id: account.user['id'],
+      set: 'paged',
+    });
+    await signIn({ id: account.user['id'] });
+    await act(async () => container.read(cAppMainTabReselectNotifierProvider).notifyForceRefresh(4));
+    await waitFor(() => expect(screen.getByTestId('c-app-user-coin-balance').textContent).toBe('300'));
+    expect(screen.queryByText('暂无最近玩过的游戏')).toBeNull();
+  });
+
   it('refreshes silently on a reselect of its tab only; "签到" fetches first and opens the dialog only with a status', async () => {
-    signIn({ id: 1 });
+    await signIn({ id: 1 });
     const refresh = vi.spyOn(container.read(cAppStreamingCoinServiceProvider), 'refreshCoinBalance');
     act(() => container.read(cAppMainTabReselectNotifierProvider).notifyReselect(0));
     expect(refresh).not.toHaveBeenCalled();
