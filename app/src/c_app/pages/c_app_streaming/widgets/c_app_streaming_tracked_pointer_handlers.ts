@@ -16,7 +16,8 @@ export interface CAppStreamingTrackedPointerTarget {
     globalPosition: CAppStreamingInputOffset,
     localPosition: CAppStreamingInputOffset,
   ): void;
-  end(pointerId: number, cancelled: boolean): void;
+  /** `pointerType` is the lifted pointer's (absent for a cancel). */
+  end(pointerId: number, cancelled: boolean, pointerType?: string): void;
 }
 
 function capture(element: Element, pointerId: number): void {
@@ -47,7 +48,7 @@ export function useTrackedPointerHandlers(target: CAppStreamingTrackedPointerTar
       },
       onPointerUp: (event: ReactPointerEvent<Element>) => {
         event.stopPropagation();
-        target.end(event.pointerId, false);
+        target.end(event.pointerId, false, event.pointerType);
       },
       onPointerCancel: (event: ReactPointerEvent<Element>) => {
         event.stopPropagation();

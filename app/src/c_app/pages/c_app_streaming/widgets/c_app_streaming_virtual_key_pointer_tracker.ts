@@ -1,3 +1,4 @@
+import { swallowClickFollowingLift } from '../../../../platform/toolkit/follow_up_click_guard';
 import {
   type CAppStreamingInputOffset,
   inputOffsetDistance,
@@ -94,7 +95,7 @@ export class CAppStreamingVirtualKeyPointerTracker {
   }
 
   /** A lift, or a cancel (which is never a tap). */
-  end(pointerId: number, cancelled: boolean): void {
+  end(pointerId: number, cancelled: boolean, pointerType = ''): void {
     if (pointerId !== this.trackedPointer) return;
     this.trackedPointer = null;
     const isTap = !cancelled && !this.moved;
@@ -105,7 +106,12 @@ export class CAppStreamingVirtualKeyPointerTracker {
         this.callbacks.onReleased?.();
       }
       this.callbacks.onPanEnd?.();
-      if (isTap) this.callbacks.onEditTap?.();
+      if (isTap && this.callbacks.onEditTap !== undefined) {
+        // The edit tap selects the key and opens its setting card, whose backdrop would take the
+        // finger's following click as a tap beside the card and deselect the key at once.
+        swallowClickFollowingLift(pointerType);
+        this.callbacks.onEditTap();
+      }
       return;
     }
     this.setPressed(false);
