@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type E2EWalk, useE2EWalkSuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import { TouchScreen, centreOf } from './support/touch';
 
 // What a player must read or tap on the streaming page is never covered by another control: the
 // stream in play with the performance card, the in-game menu, both layout editors, the recharge and
@@ -158,6 +159,33 @@ describe.each(shapes)('on the $shape window', ({ shape, landscape }) => {
     const walk = await suite.openWalk({ landscape });
     const page = await openStream(walk);
     const shot = (what: string) => saveScreenshot(page, `streaming_overlaps_${shape}_${what}`);
+
+    // A finger on the ball: a 4 px slide taps (the menu opens, the ball stays), a longer one drags.
+    const touch = await TouchScreen.of(walk.context, page);
+    const before = await ball(page).boundingBox();
+    const at = await centreOf(ball(page));
+    await touch.start([{ id: 1, ...at }]);
+    await touch.move([{ id: 1, x: at.x + 2, y: at.y + 2 }]);
+    await touch.move([{ id: 1, x: at.x + 3, y: at.y + 2 }]);
+    await touch.end();
+    await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('open');
+    await expect(ball(page).boundingBox()).resolves.toEqual(before);
+    await menuState(page, 'closed');
+    await touch.start([{ id: 1, ...at }]);
+    for (let step = 1; step <= 5; step++) await touch.move([{ id: 1, x: at.x - 8 * step, y: at.y }]);
+    await touch.end();
+    await page.waitForTimeout(400);
+    await expect(menu(page).getAttribute('data-menu-state')).resolves.toBe('closed');
+    await expect(
+      ball(page)
+        .boundingBox()
+        .then((box) => Math.round(box!.x - before!.x)),
+    ).resolves.toBe(-40);
+    // Back to its place for the checks below.
+    const moved = await centreOf(ball(page));
+    await touch.start([{ id: 1, ...moved }]);
+    for (let step = 1; step <= 5; step++) await touch.move([{ id: 1, x: moved.x + 8 * step, y: moved.y }]);
+    await touch.end();
 
     await menuState(page, 'open');
     await page.getByTestId('c-app-streaming-game-menu-switch-performance-monitoring').click();
