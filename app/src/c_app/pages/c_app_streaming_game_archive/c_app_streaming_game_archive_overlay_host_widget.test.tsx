@@ -151,8 +151,9 @@ describe('game-archive dialog', () => {
     expect(button(55, '备份中').disabled).toBe(true);
     expect(button(55, '删除').disabled).toBe(true);
     expect(within(card(55)).getByText('0%')).toBeTruthy();
+    // A percent past 100 reads as 100, in the text as in the bar.
     act(() => notifier.setBackupProgress(55, 140, false));
-    expect(within(card(55)).getByText('140%')).toBeTruthy();
+    expect(within(card(55)).getByText('100%')).toBeTruthy();
     act(() => notifier.setBackupProgress(55, 30, true));
     expect(within(card(55)).getByTestId('game-archive-progress').dataset['failed']).toBe('true');
     act(() => notifier.replaceManualSave(save(55, { name: '完成' })));
