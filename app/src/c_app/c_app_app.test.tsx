@@ -7,6 +7,7 @@ import { namedPageRoute } from '../platform/navigation/navigator_state';
 import { ProviderContainer } from '../platform/provider/provider_container';
 import { ProviderScope } from '../platform/provider/provider_scope';
 import { CAppApp, SIGN_OUT_POP_TO_FIRST_DELAY_MS } from './c_app_app';
+import { CAppRealNameDialog } from './pages/c_app_real_name/c_app_real_name_dialog';
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
 import { preloadCAppStartPages } from './pages/c_app_start_pages';
 
@@ -80,5 +81,21 @@ describe('CAppApp root gate', () => {
     act(() => void navigator.push(namedPageRoute('app_about_page', () => <div>about</div>)));
     act(() => vi.advanceTimersByTime(SIGN_OUT_POP_TO_FIRST_DELAY_MS * 2));
     expect(navigator.routes.map((r) => r.name)).toEqual(['/', 'app_setting_page', 'app_about_page']);
+  });
+
+  it("closes the signed-out user's real-name dialog at once, also when another sign-in comes before the pop", async () => {
+    vi.useFakeTimers();
+    container.read(cAppPrivacyConsentNotifierProvider).setPrivacyConsentAccepted(true);
+    signIn();
+    mount();
+    const navigator = appRootNavigatorKey.currentState!;
+    let closed = false;
+    act(() => void CAppRealNameDialog.show().then(() => (closed = true)));
+    expect(navigator.routes).toHaveLength(2);
+    act(() => signOut());
+    act(() => signIn());
+    await act(async () => {});
+    expect(navigator.routes).toHaveLength(1);
+    expect([closed, CAppRealNameDialog.isShowing]).toEqual([true, false]);
   });
 });

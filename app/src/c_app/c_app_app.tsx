@@ -29,6 +29,7 @@ import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_
 import { UmengSdkService } from './services/umeng_sdk_service';
 import { CAppForceUpdateVersionOverlayWidget } from './widgets/c_app_force_update_version_overlay_widget';
 import { CAppStreamingMachineQueueOverlayHostWidget } from './widgets/c_app_streaming_machine_queue_overlay_host_widget';
+import { CAppAutoDialogTurns } from './utils/c_app_auto_dialog_turns';
 
 /** After a sign-out the root navigator returns to its first route this much later. */
 export const SIGN_OUT_POP_TO_FIRST_DELAY_MS = 500;
@@ -117,6 +118,8 @@ export function CAppApp() {
     const stopWatchingLogin = container.listen(cStreamingCUserNotifierProvider, (next, previous) => {
       if (next.isLoggedIn === previous.isLoggedIn) return;
       if (!next.isLoggedIn) {
+        // What belonged to the user goes now, even when another sign-in comes before the pop.
+        CAppAutoDialogTurns.closeUserOwnedDialogs();
         clearTimeout(popTimer);
         popTimer = setTimeout(() => {
           popTimer = undefined;

@@ -33,7 +33,8 @@ export const SAMPLE_ANNOUNCEMENTS: readonly RawAnnouncement[] = [
     title: '五一假期服务公告',
     content: '假期期间高峰时段可能需要排队，会员用户享有优先排队权益。',
     image_url: `${ANNOUNCEMENT_IMAGE_PREFIX}/holiday.jpg`,
-    action_url: 'https://www.example.com/quorvex/holiday',
+    // Inside the app: a manual run never sends the user to a page outside this stand-in.
+    action_url: 'quorvexcomputer://open?from=holiday_announcement',
     display_strategy: 'every_time',
     sort: 2,
     sale_status: 'on_sale',

@@ -5,10 +5,11 @@ import { provider } from '../../platform/provider/provider';
 /** How a service opens the real-name dialog without knowing the view. */
 export interface CAppRealNameDialogPresenter {
   /**
-   * Opens the dialog over the root navigator. Does nothing while one shows or when there is no
-   * root navigator; completes when the dialog closes.
+   * Opens the dialog over the root navigator, in its turn among the dialogs that open by themselves
+   * and only while `isCurrent` holds (the session it is for is still signed in). Does nothing while
+   * one shows or when there is no root navigator; completes when the dialog closes.
    */
-  showOverRootNavigator(): Promise<void>;
+  showOverRootNavigator(options?: { readonly isCurrent?: () => boolean }): Promise<void>;
 }
 
 /**

@@ -7,6 +7,7 @@ import { cAppLoginLauncherSlotProvider } from '../guards/c_app_login_launcher_sl
 import { cSignInClaimCallbackSlotProvider } from '../../c_shared/services/c_streaming_sign_in_service';
 import { UmengSdkService } from '../services/umeng_sdk_service';
 import { cAppRealNameDialogPresenterProvider } from './c_app_real_name_dialog_presenter';
+import { CAppAutoDialogKindEnum, withCAppAutoDialogTurn } from '../utils/c_app_auto_dialog_turns';
 
 /**
  * The views that services and pages reach through slots, as the running app fills them. They live
@@ -15,10 +16,13 @@ import { cAppRealNameDialogPresenterProvider } from './c_app_real_name_dialog_pr
 export const cAppViewSlotOverrides: readonly ProviderOverride<unknown>[] = [
   cAppRealNameDialogPresenterProvider.overrideWithValue({
     // Loaded on demand: only an unverified user ever needs the dialog.
-    async showOverRootNavigator() {
+    async showOverRootNavigator(options = {}) {
       if (!appRootNavigatorKey.currentState) return;
       const { CAppRealNameDialog } = await import('../pages/c_app_real_name/c_app_real_name_dialog');
-      await CAppRealNameDialog.show();
+      const isCurrent = options.isCurrent ?? (() => true);
+      await withCAppAutoDialogTurn(CAppAutoDialogKindEnum.realName, isCurrent, () =>
+        CAppRealNameDialog.show(),
+      );
     },
   }),
   cAppLoginLauncherSlotProvider.overrideWithValue(CAppLoginLauncher),

@@ -86,7 +86,8 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
   readonly schedulePostFrame?: (callback: () => void) => void;
   readonly isRootNavigatorMounted?: () => boolean;
   /** Opens the real-name dialog over the root navigator; does nothing while one shows. */
-  readonly showRealNameDialog?: () => Promise<void>;
+  /** `isCurrent` answers whether the session the prompt was for is still the signed-in one. */
+  readonly showRealNameDialog?: (isCurrent: () => boolean) => Promise<void>;
   /**
    * Fetches what the account holds (the membership snapshot, the coin balance) once a session is
    * signed in, by a login or by the restore at start; never fails.
@@ -122,7 +123,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly sendAnalyticsEvent: (eventId: string, params: UmengEventParams) => Promise<void>;
   private readonly schedulePostFrame: (callback: () => void) => void;
   private readonly isRootNavigatorMounted: () => boolean;
-  private readonly showRealNameDialog: () => Promise<void>;
+  private readonly showRealNameDialog: (isCurrent: () => boolean) => Promise<void>;
   private readonly refreshSignedInAccount: () => Promise<void>;
   /** Bumped by every one-click login and every supersede; a run acts on the page only while current. */
   private oneClickGeneration = 0;
@@ -213,13 +214,18 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private maybeAutoShowRealNameDialogForUnverifiedUser(streamingUser: StreamingUserRecord): void {
     // Verified means the same here as for the guards: the service gave a boolean verdict.
     if (typeof streamingUser['is_adult'] === 'boolean') return;
+    // The frame may come late (a page in the background): by then the user may have been signed
+    // out, or another one signed in. The dialog belongs to this session only.
+    const authToken = this.streamingCUserNotifier.state.authToken;
+    const isCurrent = () => this.streamingCUserNotifier.state.authToken === authToken;
     const attempt = (retriesLeft: number) => {
       this.schedulePostFrame(() => {
+        if (!isCurrent()) return;
         if (!this.isRootNavigatorMounted() && retriesLeft > 0) {
           attempt(retriesLeft - 1);
           return;
         }
-        this.showRealNameDialog().catch((error: unknown) =>
+        this.showRealNameDialog(isCurrent).catch((error: unknown) =>
           main().error(`${TAG}._maybeAutoShowRealNameDialogForUnverifiedUser failed`, {
             error,
             withStack: true,
@@ -524,7 +530,7 @@ export const cAppStreamingCUserServiceProvider = provider(
       deviceState: () => ref.read(deviceNotifierProvider).state,
       autoBindInvitationAfterLogin: (login) =>
         ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(login),
-      showRealNameDialog: () => realNameDialog.showOverRootNavigator(),
+      showRealNameDialog: (isCurrent) => realNameDialog.showOverRootNavigator({ isCurrent }),
       // Loaded with the first signed-in session: the consent and login pages do not need it.
       refreshSignedInAccount: () =>
         import('./c_app_signed_in_account_refresh').then((module) => module.refreshSignedInAccount(ref)),

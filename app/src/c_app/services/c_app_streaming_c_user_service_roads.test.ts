@@ -359,6 +359,26 @@ describe('CAppStreamingCUserService roads against dev-service', () => {
     });
   });
 
+  describe('a sign-out before the real-name prompt opens', () => {
+    // A page whose frames do not run (a tab in the background, a busy phone) runs the prompt late:
+    // after a forced sign-out it opened over the SMS login page and blocked it.
+    it('drops the prompt of the user who has gone, also when another user signed in meanwhile', async () => {
+      const harness = makeHarness();
+      harness.rootNavigatorMounted.value = true;
+      await expect(smsLogin(harness)).resolves.toBe(true);
+      await harness.service.logout({ reason: 'sso_kick' });
+      runFrame(harness);
+      expect(harness.showRealNameDialog).not.toHaveBeenCalled();
+
+      await expect(smsLogin(harness)).resolves.toBe(true);
+      await harness.service.logout({ reason: 'sso_kick' });
+      await expect(smsLogin(harness)).resolves.toBe(true);
+      runFrame(harness);
+      // Only the prompt of the user now signed in opens.
+      expect(harness.showRealNameDialog).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('SDKs not available', () => {
     it('answers one-click unavailable, one-click failed and WeChat not installed, without a request', async () => {
       // A phone without the one-click SDK and without WeChat.

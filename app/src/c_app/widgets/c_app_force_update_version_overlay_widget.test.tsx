@@ -19,6 +19,7 @@ import { provider } from '../../platform/provider/provider';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { ProviderScope } from '../../platform/provider/provider_scope';
 import { CAppForceUpdateVersionOverlayWidget } from './c_app_force_update_version_overlay_widget';
+import { CAppAutoDialogKindEnum, CAppAutoDialogTurns } from '../utils/c_app_auto_dialog_turns';
 
 const RELEASE: Partial<AppVersionStateFields> = { hasUpdate: true, newVersion: '1.11.0', newVersionCode: 27 };
 
@@ -165,5 +166,21 @@ describe('CAppForceUpdateVersionOverlayWidget', () => {
     expect(overlay()).toBeNull();
     act(() => void systemBackDispatcher.handleSystemBack());
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('holds back the dialogs that open by themselves while it shows, and covers one already open whole', async () => {
+    const granted = (await CAppAutoDialogTurns.take(CAppAutoDialogKindEnum.realName))!;
+    const waiting = CAppAutoDialogTurns.take(CAppAutoDialogKindEnum.announcements);
+    setState(S.updateAvailable);
+    expect(overlay()?.dataset['covering']).toBe('true');
+    await act(async () => granted.release());
+    expect(overlay()?.dataset['covering']).toBe('false');
+    let announcementsTurn = false;
+    void waiting.then(() => (announcementsTurn = true));
+    await act(async () => {});
+    expect(announcementsTurn).toBe(false);
+    act(() => notifier.clearUpdate());
+    await act(async () => {});
+    expect(announcementsTurn).toBe(true);
   });
 });

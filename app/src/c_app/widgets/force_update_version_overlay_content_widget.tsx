@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 
 import type { CAppTextStyle } from '../../cores/utils/c_app_text_style_util';
 import { cAppTextStyleCss } from '../../cores/utils/c_app_text_style_util';
@@ -19,6 +19,7 @@ import {
   forceUpdateVersionOverlayViewOf,
 } from './force_update_version_overlay_view';
 import styles from './force_update_version_overlay_content_widget.module.css';
+import { CAppAutoDialogTurns } from '../utils/c_app_auto_dialog_turns';
 
 /** How the overlay looks; the app's host gives it. */
 export interface ForceUpdateVersionOverlayStyle {
@@ -107,6 +108,15 @@ export function ForceUpdateVersionOverlayContentWidget({
   );
   // While shown, the overlay holds the whole app: the system back does nothing.
   useSystemBackObserver(() => view.kind !== 'hidden', { first: true });
+  // The dialogs that open by themselves wait while it shows; one already open under it is covered
+  // whole, so no edge of it shows around the card.
+  const isShown = view.kind !== 'hidden';
+  useEffect(() => CAppAutoDialogTurns.setUpdateOverlayShown(isShown), [isShown]);
+  useEffect(() => () => CAppAutoDialogTurns.setUpdateOverlayShown(false), []);
+  const isOverDialog = useSyncExternalStore(
+    CAppAutoDialogTurns.subscribe,
+    () => CAppAutoDialogTurns.isDialogShowing,
+  );
 
   if (view.kind === 'hidden') return null;
 
@@ -186,8 +196,9 @@ export function ForceUpdateVersionOverlayContentWidget({
 
   return (
     <div
-      className={styles.layer}
+      className={isOverDialog ? `${styles.layer} ${styles.covering}` : styles.layer}
       data-testid="c-app-force-update-version-overlay"
+      data-covering={isOverDialog}
       data-overlay-kind={view.kind}
       onPointerDown={(event) => event.stopPropagation()}
     >

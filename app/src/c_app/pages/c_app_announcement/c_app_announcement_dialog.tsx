@@ -18,6 +18,7 @@ import { useScreenMetrics } from '../../../platform/screen/use_screen_metrics';
 import { registerSingletonReset } from '../../../platform/testing/singleton_reset';
 import { CAppDeepLinkConstants } from '../../constants/c_app_deep_link_constants';
 import { cAppDeepLinkServiceProvider } from '../../services/c_app_deep_link_service';
+import { CAppAutoDialogTurns } from '../../utils/c_app_auto_dialog_turns';
 import { cAppExternalUrlLauncherProvider } from '../../utils/c_app_external_url_launcher';
 import styles from './c_app_announcement_dialog.module.css';
 
@@ -200,7 +201,14 @@ CAppAnnouncementDialog.show = async function show(
           <CAppAnnouncementDialog announcement={announcement} route={route} navigator={navigator} />
         ),
       });
-      const confirmed = await navigator.push(route);
+      // A sign-out closes it (and so ends the run) at once.
+      const untrack = CAppAutoDialogTurns.trackUserOwnedRoute(route as Route<unknown>, navigator);
+      let confirmed: boolean | undefined;
+      try {
+        confirmed = await navigator.push(route);
+      } finally {
+        untrack();
+      }
       if (confirmed !== true) break;
     }
   } finally {

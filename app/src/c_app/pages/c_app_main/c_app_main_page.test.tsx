@@ -15,6 +15,10 @@ import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers
 import { UmengSdkService } from '../../services/umeng_sdk_service';
 import { captureAppLogEntries, logMessagesOf } from '../../../test_support/app_log_capture';
 import { CAppSignInDialog } from '../c_app_sign_in/c_app_sign_in_dialog';
+import { CAppAnnouncementDialog } from '../c_app_announcement/c_app_announcement_dialog';
+import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
+import { CAnnouncementModel } from '../../../cores/models/c_announcement_model';
+import { CAppAutoDialogKindEnum, CAppAutoDialogTurns } from '../../utils/c_app_auto_dialog_turns';
 import { CAppMainPage, MAIN_PAGE_PROMPT_DELAY_MS } from './c_app_main_page';
 
 // The slots are what is tested here: the catalogue tabs stand in as pages that count their events.
@@ -43,17 +47,20 @@ let pages: string[];
 const fetchSignInStatus = vi.fn(async () => null);
 const refreshMembership = vi.fn(async () => {});
 const refreshAfterEntitlementChange = vi.fn(async () => {});
+const fetchHomeAnnouncements = vi.fn(async (): Promise<readonly CAnnouncementModel[]> => []);
 
 beforeEach(() => {
   fetchSignInStatus.mockClear();
   refreshMembership.mockClear();
   refreshAfterEntitlementChange.mockClear();
+  fetchHomeAnnouncements.mockReset().mockResolvedValue([]);
   container = new ProviderContainer({
     overrides: [
       cStreamingSignInServiceProvider.overrideWith(
         () => ({ fetchSignInStatus, refreshAfterEntitlementChange }) as never,
       ),
       cStreamingMembershipServiceProvider.overrideWith(() => ({ refreshMembership }) as never),
+      cAnnouncementServiceProvider.overrideWith(() => ({ fetchHomeAnnouncements }) as never),
     ],
   });
   events = [];
@@ -71,7 +78,7 @@ afterEach(() => {
 });
 
 function mount() {
-  render(
+  return render(
     <ProviderScope container={container}>
       <CAppMainPage />
     </ProviderScope>,
@@ -144,8 +151,75 @@ describe('CAppMainPage', () => {
     vi.spyOn(CAppSignInDialog, 'show').mockRejectedValue(new Error('chunk failed to load'));
     // An unhandled rejection would fail the run by itself.
     mount();
-    await act(async () => vi.advanceTimersByTime(MAIN_PAGE_PROMPT_DELAY_MS));
+    // The sign-in comes after the announcements, 600 ms later.
+    await act(async () => vi.advanceTimersByTime(2 * MAIN_PAGE_PROMPT_DELAY_MS));
     await act(async () => {});
     expect(logMessagesOf(logs)).toContain('cAppMainPage.autoShowSignIn failed');
+  });
+
+  describe('the dialogs that open by themselves', () => {
+    const opened: string[] = [];
+    const closers = new Map<string, () => void>();
+    const dialog = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        opened.push(name);
+        closers.set(name, resolve);
+      });
+    const close = async (name: string) => {
+      await act(async () => closers.get(name)!());
+      await act(async () => {});
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      opened.length = 0;
+      closers.clear();
+      fetchSignInStatus.mockResolvedValue({ shouldAutoPopup: true } as never);
+      fetchHomeAnnouncements.mockResolvedValue([CAnnouncementModel.fromJson({ id: 1, title: '公告' })]);
+      vi.spyOn(CAppSignInDialog, 'show').mockImplementation(dialog('signIn'));
+      vi.spyOn(CAppAnnouncementDialog, 'show').mockImplementation(dialog('announcements'));
+    });
+
+    it('show one at a time: the real-name dialog, then the announcements, then the sign-in', async () => {
+      // The real-name dialog of the login holds the screen when the page comes up.
+      const realName = await CAppAutoDialogTurns.take(CAppAutoDialogKindEnum.realName);
+      mount();
+      await act(async () => vi.advanceTimersByTime(2 * MAIN_PAGE_PROMPT_DELAY_MS));
+      await act(async () => {});
+      expect(opened).toEqual([]);
+      await act(async () => realName!.release());
+      expect(opened).toEqual(['announcements']);
+      await close('announcements');
+      expect(opened).toEqual(['announcements', 'signIn']);
+    });
+
+    it('wait while the update overlay shows, and a real-name prompt that comes late goes before the sign-in', async () => {
+      CAppAutoDialogTurns.setUpdateOverlayShown(true);
+      mount();
+      await act(async () => vi.advanceTimersByTime(2 * MAIN_PAGE_PROMPT_DELAY_MS));
+      await act(async () => {});
+      expect(opened).toEqual([]);
+      await act(async () => CAppAutoDialogTurns.setUpdateOverlayShown(false));
+      expect(opened).toEqual(['announcements']);
+      const realName = CAppAutoDialogTurns.take(CAppAutoDialogKindEnum.realName);
+      await close('announcements');
+      expect(opened).toEqual(['announcements']);
+      await act(async () => (await realName)!.release());
+      expect(opened).toEqual(['announcements', 'signIn']);
+    });
+
+    it('a sign-out ends what waits: nothing opens after it', async () => {
+      const realName = await CAppAutoDialogTurns.take(CAppAutoDialogKindEnum.realName);
+      const page = mount();
+      await act(async () => vi.advanceTimersByTime(2 * MAIN_PAGE_PROMPT_DELAY_MS));
+      await act(async () => {});
+      // As the app root and the root gate do at a sign-out.
+      await act(async () => {
+        CAppAutoDialogTurns.closeUserOwnedDialogs();
+        page.unmount();
+      });
+      await act(async () => realName!.release());
+      expect(opened).toEqual([]);
+    });
   });
 });

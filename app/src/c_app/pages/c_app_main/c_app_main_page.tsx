@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
 import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
@@ -10,10 +10,14 @@ import { observeAppLifecycle } from '../../../platform/toolkit/app_lifecycle';
 import { cAppMainNavigationNotifierProvider } from '../../notifiers/c_app_main_navigation_notifier';
 import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers/c_app_membership_page_config_refresh_notifier';
+import { cAppDeferredPage } from '../../navigation/c_app_deferred_view';
+import type { DeferredView } from '../../../platform/navigation/deferred_view';
 import { CAppJiguangVerifySdkService } from '../../services/c_app_jiguang_verify_sdk_service';
 import { UmengSdkService } from '../../services/umeng_sdk_service';
 import { CAppAnnouncementDialog } from '../c_app_announcement/c_app_announcement_dialog';
 import { CAppSignInDialog } from '../c_app_sign_in/c_app_sign_in_dialog';
+import { Completer } from '../../../platform/async/completer';
+import { CAppAutoDialogKindEnum, withCAppAutoDialogTurn } from '../../utils/c_app_auto_dialog_turns';
 import { CAppMainBottomNavigationBarWidget } from './c_app_main_bottom_navigation_bar_widget';
 import styles from './c_app_main_page.module.css';
 
@@ -22,27 +26,27 @@ export const MAIN_PAGE_PROMPT_DELAY_MS = 600;
 
 interface CAppMainTabSlot {
   readonly pageName: string;
-  readonly page: ComponentType;
+  readonly page: DeferredView<object>;
 }
 
-// Each tab page is its own chunk, loaded the first time its slot is shown.
 const log = () => AppLogger.getLogger(LoggerEnum.main);
 
+// Each tab page is its own chunk, loaded the first time its slot is shown; one that does not
+// arrive shows the load failure in its slot, above the bar.
+const tab = (pageName: string, load: () => Promise<{ default: () => ReactNode }>): CAppMainTabSlot => ({
+  pageName,
+  page: cAppDeferredPage(pageName, () => load().then((module) => module.default)),
+});
+
 const SLOTS: readonly CAppMainTabSlot[] = [
-  { pageName: 'app_home_page', page: lazy(() => import('../c_app_home/c_app_home_page')) },
-  {
-    pageName: 'app_streaming_app_library_page',
-    page: lazy(() => import('../c_app_streaming_app_library/c_app_streaming_app_library_page')),
-  },
-  {
-    pageName: 'app_cloud_computer_page',
-    page: lazy(() => import('../c_app_cloud_computer/c_app_cloud_computer_page')),
-  },
-  {
-    pageName: 'app_membership_page',
-    page: lazy(() => import('../c_app_membership/c_app_membership_tab_page')),
-  },
-  { pageName: 'app_user_page', page: lazy(() => import('../c_app_user/c_app_user_page')) },
+  tab('app_home_page', () => import('../c_app_home/c_app_home_page')),
+  tab(
+    'app_streaming_app_library_page',
+    () => import('../c_app_streaming_app_library/c_app_streaming_app_library_page'),
+  ),
+  tab('app_cloud_computer_page', () => import('../c_app_cloud_computer/c_app_cloud_computer_page')),
+  tab('app_membership_page', () => import('../c_app_membership/c_app_membership_tab_page')),
+  tab('app_user_page', () => import('../c_app_user/c_app_user_page')),
 ];
 
 export function mainTabPageName(index: number): string | undefined {
@@ -99,18 +103,29 @@ export function CAppMainPage() {
     const firstName = mainTabPageName(currentRef.current);
     if (firstName) void UmengSdkService.onPageStart(firstName);
 
+    // The dialogs that open by themselves take the screen one at a time, in one order: the update,
+    // the real-name dialog, the announcements, then the daily sign-in (which therefore waits for
+    // the announcements to be fetched and shown).
+    const isMounted = () => mountedRef.current;
+    const announcementsDone = new Completer<void>();
     const maybeAutoShowSignIn = async () => {
       const status = await container.read(cStreamingSignInServiceProvider).fetchSignInStatus();
-      if (mountedRef.current && status?.shouldAutoPopup) await CAppSignInDialog.show();
+      await announcementsDone.promise;
+      if (!mountedRef.current || !status?.shouldAutoPopup) return;
+      await withCAppAutoDialogTurn(CAppAutoDialogKindEnum.signIn, isMounted, () => CAppSignInDialog.show());
     };
     const maybeAutoShowAnnouncement = () =>
       later(MAIN_PAGE_PROMPT_DELAY_MS, () => {
-        if (!mountedRef.current) return;
+        if (!mountedRef.current) return announcementsDone.complete();
         void (async () => {
           const announcements = await container.read(cAnnouncementServiceProvider).fetchHomeAnnouncements();
-          if (mountedRef.current && announcements.length > 0)
-            await CAppAnnouncementDialog.show(announcements);
-        })().catch((error: unknown) => log().warning('cAppMainPage.autoShowAnnouncement failed', { error }));
+          if (!mountedRef.current || announcements.length === 0) return;
+          await withCAppAutoDialogTurn(CAppAutoDialogKindEnum.announcements, isMounted, () =>
+            CAppAnnouncementDialog.show(announcements),
+          );
+        })()
+          .catch((error: unknown) => log().warning('cAppMainPage.autoShowAnnouncement failed', { error }))
+          .finally(() => announcementsDone.complete());
       });
     later(MAIN_PAGE_PROMPT_DELAY_MS, () => {
       if (!mountedRef.current) return;
@@ -131,6 +146,7 @@ export function CAppMainPage() {
 
     return () => {
       mountedRef.current = false;
+      announcementsDone.complete();
       timers.forEach(clearTimeout);
       stopObserving();
       const name = mainTabPageName(currentRef.current);
@@ -142,7 +158,7 @@ export function CAppMainPage() {
     <div className={styles.page} data-testid="c-app-main-page">
       <div className={styles.body}>
         {SLOTS.map((slot, index) => {
-          const Page = slot.page;
+          const Page = slot.page.View;
           return (
             <div
               key={slot.pageName}
@@ -150,11 +166,7 @@ export function CAppMainPage() {
               style={{ display: index === currentIndex ? undefined : 'none' }}
               data-slot={index}
             >
-              {visited.has(index) ? (
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
-              ) : null}
+              {visited.has(index) ? <Page /> : null}
             </div>
           );
         })}

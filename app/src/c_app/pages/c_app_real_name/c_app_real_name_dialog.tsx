@@ -23,6 +23,7 @@ import {
 } from '../../services/c_app_streaming_c_user_service';
 import type { CAppViewContext } from '../../utils/c_app_view_context';
 import styles from './c_app_real_name_dialog.module.css';
+import { CAppAutoDialogTurns } from '../../utils/c_app_auto_dialog_turns';
 
 export const CAppRealNameDialogTexts = {
   title: '实名认证',
@@ -84,7 +85,12 @@ export class CAppRealNameDialog {
         barrierDismissible: false,
         builder: () => <CAppRealNameDialogWidget route={route} navigator={navigator} />,
       });
-      await navigator.push(route);
+      const untrack = CAppAutoDialogTurns.trackUserOwnedRoute(route as Route<unknown>, navigator);
+      try {
+        await navigator.push(route);
+      } finally {
+        untrack();
+      }
     } finally {
       _isShowing = false;
       if (_closed === closed) _closed = null;

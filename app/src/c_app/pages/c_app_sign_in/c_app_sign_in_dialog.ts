@@ -3,8 +3,15 @@ import { createElement } from 'react';
 import { appRootNavigatorKey } from '../../../platform/navigation/navigator_key';
 import { DialogRoute, type Route } from '../../../platform/navigation/route';
 import { registerSingletonReset } from '../../../platform/testing/singleton_reset';
+import { cAppDeferredDialog } from '../../navigation/c_app_deferred_view';
+import { CAppAutoDialogTurns } from '../../utils/c_app_auto_dialog_turns';
 import type { CAppViewContext } from '../../utils/c_app_view_context';
 import { CAppRealNameDialog } from '../c_app_real_name/c_app_real_name_dialog';
+
+// The dialog's views load with it: the main page only needs this entry.
+const signInDialogView = cAppDeferredDialog('c_app_sign_in_dialog', () =>
+  import('./c_app_sign_in_dialog_widget').then((module) => module.CAppSignInDialogWidget),
+);
 
 // Set from the first call until the dialog has closed, the wait for a real-name dialog included.
 let _isShowing = false;
@@ -34,13 +41,16 @@ export const CAppSignInDialog = {
           : null
         : appRootNavigatorKey.currentState;
       if (!navigator) return;
-      // The dialog's views load with it: the main page only needs this entry.
-      const { CAppSignInDialogWidget } = await import('./c_app_sign_in_dialog_widget');
       const route: DialogRoute<void> = new DialogRoute<void>({
         barrierDismissible: true,
-        builder: () => createElement(CAppSignInDialogWidget, { route: route as Route<unknown>, navigator }),
+        builder: () => createElement(signInDialogView.View, { route: route as Route<unknown>, navigator }),
       });
-      await navigator.push(route);
+      const untrack = CAppAutoDialogTurns.trackUserOwnedRoute(route as Route<unknown>, navigator);
+      try {
+        await navigator.push(route);
+      } finally {
+        untrack();
+      }
     } finally {
       _isShowing = false;
     }
