@@ -158,6 +158,21 @@ async function openKeyName(stream: Stream, key: Locator): Promise<Locator> {
   return field;
 }
 
+/**
+ * How far the painted text of `label` reaches past `frame`, in pixels on each side (0 when it lies
+ * inside): the text's own extent, transforms included, so a clipped label reads as overflowing.
+ */
+async function overflowOf(label: Locator, frame: Locator): Promise<number> {
+  const frameBox = await restingBox(frame);
+  return label.evaluate((element, outer) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const text = range.getBoundingClientRect();
+    if (text.width === 0) return Number.POSITIVE_INFINITY;
+    return Math.max(0, outer.x - text.left, text.right - (outer.x + outer.width));
+  }, frameBox);
+}
+
 describe('name fields with a pinyin input method, on a stream of game 80', () => {
   let stream: Stream;
 
@@ -249,6 +264,39 @@ describe('name fields with a pinyin input method, on a stream of game 80', () =>
     await expect
       .poll(() => schemePage(page).getByTestId('keyboard-scheme-row').allTextContents())
       .toContainEqual(expect.stringContaining('我的方案1高级设计方案新方案名称'));
+    expect(stream.diagnostics.errors, stream.diagnostics.describe()).toEqual([]);
+  });
+
+  it('labels shrink to fit: "LT+LB+RT" and a four-character name on their keys, "CapsLock" in a slot of the keyboard editor', async () => {
+    const { page } = stream;
+    await openEditor(stream, '手柄');
+    await tap(stream, gamepadEditor(page).getByRole('button', { name: '组合键', exact: true }));
+    const panel = page.getByTestId('gamepad-custom-combo-panel');
+    for (const button of ['lt', 'lb', 'rt']) await tap(stream, panel.locator(`[data-panel-key="${button}"]`));
+    await tap(stream, gamepadEditor(page).getByRole('button', { name: '组合键', exact: true }));
+    const combo = page.locator('[data-gamepad-key-id]', { hasText: 'LT+LB+RT' });
+    await expect.poll(() => combo.count()).toBe(1);
+    const label = combo.locator('[data-gamepad-key] > span');
+    await expect.poll(() => overflowOf(label, combo.locator('[data-gamepad-key]'))).toBeLessThan(0.5);
+    await saveScreenshot(page, 'streaming_gamepad_editor_combo_label_fitted');
+    await tap(stream, gamepadEditor(page).getByRole('button', { name: '保存', exact: true }));
+    await waitForToast(page, '保存成功');
+    // In play too, at the key's size.
+    await page.locator('[data-gamepad-overlay="playing"]').waitFor();
+    await expect.poll(() => overflowOf(label, combo.locator('[data-gamepad-key]'))).toBeLessThan(0.5);
+    // So is the name of four characters on the round B.
+    const named = page.locator('[data-gamepad-key-id="b"] [data-gamepad-key]');
+    await expect.poll(() => overflowOf(named.locator('> span'), named)).toBeLessThan(0.5);
+    await saveScreenshot(page, 'streaming_gamepad_combo_label_fitted');
+
+    await openEditor(stream, '键鼠');
+    await tap(stream, keyboardEditor(page).getByRole('button', { name: '新增组合键', exact: true }));
+    await tap(stream, page.locator('[data-picker-code="CapsLock"]'));
+    await tap(stream, page.locator('[data-picker-code="KeyA"]'));
+    const slot = page.locator('[data-combo-slot="0"]');
+    await expect.poll(() => slot.textContent()).toContain('CapsLock');
+    await expect.poll(() => overflowOf(slot.locator('span').first(), slot)).toBeLessThan(0.5);
+    await saveScreenshot(page, 'streaming_keyboard_editor_combo_slot_fitted');
     expect(stream.diagnostics.errors, stream.diagnostics.describe()).toEqual([]);
   });
 });

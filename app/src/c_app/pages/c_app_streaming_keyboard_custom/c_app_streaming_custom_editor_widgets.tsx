@@ -9,6 +9,7 @@ import {
   CAppCommittedTextLimitController,
   committedTextLimitInputProps,
 } from '../../utils/c_app_committed_text_limit_controller';
+import { CAppStreamingFittedLabelWidget } from '../c_app_streaming/widgets/c_app_streaming_fitted_label_widget';
 import { useNotifierState } from '../c_app_streaming/widgets/c_app_streaming_use_notifier_state';
 import { CAppStreamingCustomScaleStepperWidget } from './c_app_streaming_custom_scale_stepper_widget';
 import styles from './c_app_streaming_custom_editor_widgets.module.css';
@@ -139,7 +140,7 @@ export function CAppStreamingCustomComboSlotsWidget(props: CAppStreamingCustomCo
       >
         {label !== undefined ? (
           <>
-            <span className={styles.slotLabel}>{label}</span>
+            <CAppStreamingFittedLabelWidget text={label} className={styles.slotLabel} />
             <button
               type="button"
               className={styles.slotBadge}

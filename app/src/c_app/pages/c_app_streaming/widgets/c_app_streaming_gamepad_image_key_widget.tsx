@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { CAppAssetUrlUtil } from '../../../utils/c_app_asset_url_util';
+import { CAppStreamingFittedLabelWidget } from './c_app_streaming_fitted_label_widget';
 import { applyOpacity, argbCss } from './c_app_streaming_virtual_key_colors';
 import {
   type CAppStreamingVirtualKeyDragDetails,
@@ -92,14 +93,15 @@ export function CAppStreamingGamepadImageKeyWidget(props: CAppStreamingGamepadIm
         />
       ) : props.label ? (
         <span
-          className={`${styles.keyLabel} ${props.isCombo ? styles.comboLabel : ''}`}
+          className={styles.keyLabel}
           style={{
             fontSize: props.labelFontSize,
             color: argbCss(applyOpacity(0xffffffff, opacity)),
             ...(props.isCombo ? { paddingInline: props.width * 0.08 } : {}),
           }}
         >
-          {props.label}
+          {/* A combination ("LT+LB+RT") or a name of four characters is shrunk to fit the key. */}
+          <CAppStreamingFittedLabelWidget text={props.label} />
         </span>
       ) : null}
       {props.isSelected ? (
