@@ -5,7 +5,7 @@ import { type E2EWalk, useE2EWalkSuite, waitForAppRoot } from './support/e2e_sui
 import { waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
-import { TouchScreen } from './support/touch';
+import { restingBoxOf, TouchScreen } from './support/touch';
 
 // Chinese input in the name fields of a running stream, typed as a pinyin input method types it:
 // game 80 launched from its detail page ("启动游戏"), the key-name fields of both layout editors
@@ -89,23 +89,8 @@ const gamepadEditor = (page: Page) => page.getByTestId('gamepad-custom-page');
 const keyboardEditor = (page: Page) => page.getByTestId('keyboard-custom-page');
 const schemePage = (page: Page) => page.getByTestId('keyboard-scheme-page');
 
-/** The element's box once it stopped moving (a drawer slides in, a dialog fades in). */
-async function restingBox(
-  locator: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = '';
-  for (let round = 0; round < 40; round++) {
-    const box = await locator.boundingBox();
-    const text = JSON.stringify(box);
-    if (box && text === last) return box;
-    last = text;
-    await new Promise((resolve) => setTimeout(resolve, 80));
-  }
-  throw new Error('the element is not shown or does not come to rest');
-}
-
 async function tap(stream: Stream, locator: Locator): Promise<void> {
-  const box = await restingBox(locator);
+  const box = await restingBoxOf(locator);
   await stream.touch.start([{ id: 1, x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
   await stream.touch.end();
 }
@@ -163,7 +148,7 @@ async function openKeyName(stream: Stream, key: Locator): Promise<Locator> {
  * inside): the text's own extent, transforms included, so a clipped label reads as overflowing.
  */
 async function overflowOf(label: Locator, frame: Locator): Promise<number> {
-  const frameBox = await restingBox(frame);
+  const frameBox = await restingBoxOf(frame);
   return label.evaluate((element, outer) => {
     const range = document.createRange();
     range.selectNodeContents(element);
