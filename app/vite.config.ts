@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 const COMPRESSED_TYPES = /\.(?:js|mjs|css|html|svg|json|wasm)$/;
+const PICTURE_FILES = /\.(?:png|jpe?g|gif|webp|avif|svg)$/i;
 
 /**
  * Writes a Brotli and a gzip copy beside every text asset of the build, which the service sends to
@@ -54,6 +55,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // A picture is fetched by its URL when it is drawn; as base64 inside a script it would be paid
+    // for by every start that loads the script, drawn or not.
+    assetsInlineLimit: (file) => (PICTURE_FILES.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
