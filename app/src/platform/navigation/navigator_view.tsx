@@ -20,6 +20,13 @@ export function useRoute(): Route<unknown> {
   return route;
 }
 
+/** The navigator and the route this view is built in, or null outside a route. */
+export function useMaybeRouteOfNavigator(): { navigator: NavigatorState; route: Route<unknown> } | null {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return navigator && route ? { navigator, route } : null;
+}
+
 /** Whether this view's route is the top of the stack; rebuilds when that changes. */
 export function useIsCurrentRoute(): boolean {
   const navigator = useNavigator();

@@ -4,13 +4,10 @@ import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { CAppCenteredCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
+import { CAppLoadFailureWidget } from '../../widgets/c_app_load_failure_widget';
 import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
 import { CAppHomeSectionBodyWidget } from './c_app_home_section_body_widget';
-import {
-  C_APP_HOME_TAB_INDEX,
-  CAppHomeSectionPageController,
-  CAppHomeSectionTexts,
-} from './c_app_home_section_page_controller';
+import { C_APP_HOME_TAB_INDEX, CAppHomeSectionPageController } from './c_app_home_section_page_controller';
 import styles from './c_app_home_section_page.module.css';
 
 /** "推荐": the service's home sections as banners, timelines and grids. */
@@ -28,12 +25,10 @@ export function CAppHomeSectionPage() {
     body = <CAppCenteredCircularProgressWidget />;
   } else if (state.isLoadFailed && sections.length === 0) {
     body = (
-      <div className={styles.failure} data-testid="c-app-home-section-failure">
-        <div className={styles.failureText}>{CAppHomeSectionTexts.loadFailed}</div>
-        <button type="button" className={styles.retry} onClick={() => controller.onRetryPressed()}>
-          {CAppHomeSectionTexts.reload}
-        </button>
-      </div>
+      <CAppLoadFailureWidget
+        onReload={() => controller.onRetryPressed()}
+        testId="c-app-home-section-failure"
+      />
     );
   } else {
     body = (

@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 
-import { deferredView } from '../../../platform/navigation/deferred_view';
 import { namedPageRoute } from '../../../platform/navigation/navigator_state';
 import type { PageRoute } from '../../../platform/navigation/route';
 import { C_APP_LOGIN_SMS_PAGE_ROUTE_NAME } from '../../constants/c_app_route_names';
+import { cAppDeferredPage } from '../../navigation/c_app_deferred_view';
 
 /** The SMS page, whose code loads apart from start-up (see c_app_start_pages.ts). */
-export const cAppLoginSmsPageView = deferredView(() =>
+export const cAppLoginSmsPageView = cAppDeferredPage(C_APP_LOGIN_SMS_PAGE_ROUTE_NAME, () =>
   import('./c_app_login_sms_page').then((module) => module.CAppLoginSmsPage),
 );
 

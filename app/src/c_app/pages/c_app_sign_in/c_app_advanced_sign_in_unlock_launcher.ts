@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 
-import { deferredView } from '../../../platform/navigation/deferred_view';
 import type { NavigatorState } from '../../../platform/navigation/navigator_state';
 import { PageRoute } from '../../../platform/navigation/route';
+import { cAppDeferredPage } from '../../navigation/c_app_deferred_view';
 
 // The page's code loads when it is first opened.
-const unlockPageView = deferredView(() =>
+const unlockPageView = cAppDeferredPage('app_advanced_sign_in_unlock_page', () =>
   import('./c_app_advanced_sign_in_unlock_page').then((module) => module.CAppAdvancedSignInUnlockPage),
 );
 
