@@ -1,4 +1,5 @@
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
+import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import type { ProviderOverride } from '../../platform/provider/provider';
 import { CAppLoginLauncher } from '../guards/c_app_login_launcher';
 import { C_APP_INVITATION_AGENT_AREA } from '../pages/c_app_agent/c_app_invitation_agent_area';
@@ -8,6 +9,9 @@ import { cSignInClaimCallbackSlotProvider } from '../../c_shared/services/c_stre
 import { UmengSdkService } from '../services/umeng_sdk_service';
 import { cAppRealNameDialogPresenterProvider } from './c_app_real_name_dialog_presenter';
 import { CAppAutoDialogKindEnum, withCAppAutoDialogTurn } from '../utils/c_app_auto_dialog_turns';
+
+let isRealNamePromptWaiting = false;
+registerSingletonReset(() => (isRealNamePromptWaiting = false));
 
 /**
  * The views that services and pages reach through slots, as the running app fills them. They live
@@ -19,10 +23,14 @@ export const cAppViewSlotOverrides: readonly ProviderOverride<unknown>[] = [
     async showOverRootNavigator(options = {}) {
       if (!appRootNavigatorKey.currentState) return;
       const { CAppRealNameDialog } = await import('../pages/c_app_real_name/c_app_real_name_dialog');
+      // One prompt at a time: another that comes while one shows or waits is dropped, not queued.
+      if (CAppRealNameDialog.isShowing || isRealNamePromptWaiting) return;
       const isCurrent = options.isCurrent ?? (() => true);
-      await withCAppAutoDialogTurn(CAppAutoDialogKindEnum.realName, isCurrent, () =>
-        CAppRealNameDialog.show(),
-      );
+      isRealNamePromptWaiting = true;
+      await withCAppAutoDialogTurn(CAppAutoDialogKindEnum.realName, isCurrent, () => {
+        isRealNamePromptWaiting = false;
+        return CAppRealNameDialog.show();
+      }).finally(() => (isRealNamePromptWaiting = false));
     },
   }),
   cAppLoginLauncherSlotProvider.overrideWithValue(CAppLoginLauncher),
