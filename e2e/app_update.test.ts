@@ -119,6 +119,36 @@ it('a bad hash is downloaded twice more with the retry marks, then fails and lea
   await saveScreenshot(page, 'c_app_force_update_verify_failed');
 });
 
+it('an optional update: "稍后再说" stays during the hand-off, closes it and ends the wait; "立即安装" later installs the kept file', async () => {
+  const { page, diagnostics } = suite;
+  await page.clock.install();
+  await openApp(page, { scenario: 'optional' });
+  const overlay = overlayOf(page);
+  await overlay.getByRole('button', { name: '下载更新' }).click();
+  const download = page.waitForEvent('download');
+  await overlay.getByRole('button', { name: '立即安装' }).click();
+  await download;
+  await overlay.getByText('请在系统界面授权并确认安装，完成后重新打开应用').waitFor();
+  await saveScreenshot(page, 'c_app_optional_update_installing');
+  await overlay.getByRole('button', { name: '稍后再说' }).click();
+  await overlay.waitFor({ state: 'detached' });
+  // The two minutes of the hand-off no longer hold anything.
+  await page.clock.fastForward(120_000);
+  await expect(overlay.count()).resolves.toBe(0);
+  await expect(listOpfsDirectory(page, 'external')).resolves.toEqual([{ name: INSTALLER, kind: 'file' }]);
+
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByTestId('c-app-setting-page').getByRole('button', { name: '关于我们' }).click();
+  await page.getByTestId('c-app-setting-about-us-page').getByRole('button', { name: '更新' }).click();
+  const again = page.waitForEvent('download');
+  await overlay.getByRole('button', { name: '立即安装' }).click();
+  expect((await again).suggestedFilename()).toBe(INSTALLER);
+  const served = await dev<Served>('/app-version');
+  expect(served.downloads).toHaveLength(1);
+  expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
+});
+
 it('an optional update put off comes back from "关于我们", downloads, verifies and offers "立即安装"', async () => {
   const { page, diagnostics } = suite;
   await openApp(page, { scenario: 'optional' });

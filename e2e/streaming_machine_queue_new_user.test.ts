@@ -42,20 +42,18 @@ it('launches from the home feed into the queue, and with the daily sign-in open 
   await waitForAppRoot(page);
   await page.getByTestId('c-app-main-page').waitFor();
 
-  // A new user's first entry: the daily sign-in and the announcements open by themselves.
-  await signIn(page).waitFor({ timeout: 10_000 });
+  // A new user's first entry: the announcements, then the daily sign-in, open by themselves one at a
+  // time; each is closed as the player sees it.
+  const announcement = page.getByTestId('c-app-announcement-dialog');
+  await announcement.waitFor({ timeout: 10_000 });
   await saveScreenshot(page, 'streaming_machine_queue_new_user_first_entry');
-  // Each closed from the top, as the player sees them.
-  const top = page.locator('[data-route]:not([aria-hidden])');
-  for (let open = 0; open < 5 && (await top.getAttribute('data-route')) === 'dialog'; open++) {
-    await top
-      .locator(
-        '[data-testid="c-app-sign-in-close-button"], [data-testid="c-app-announcement-confirm-button"]',
-      )
-      .first()
-      .click();
-    await page.waitForTimeout(300);
+  for (const id of ['1001', '1002']) {
+    await expect.poll(() => announcement.getAttribute('data-announcement-id')).toBe(id);
+    await announcement.getByRole('button', { name: '我知道了' }).click();
   }
+  await signIn(page).waitFor({ timeout: 10_000 });
+  await page.getByTestId('c-app-sign-in-close-button').click();
+  await signIn(page).waitFor({ state: 'detached' });
   await expect(signIn(page).count()).resolves.toBe(0);
   await page.getByTestId('c-app-home-section-list-item').first().click();
   await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
