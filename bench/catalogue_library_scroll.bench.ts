@@ -27,7 +27,15 @@ let browser: Browser;
 
 beforeAll(async () => {
   app = await buildAppForBench();
-  service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
+  // A new user's first entry opens the daily sign-in dialog over the tabs; the browser tests' stack
+  // claims today for each new user, as here, and the announcements are emptied before each run.
+  service = await startDevService({
+    port: 0,
+    memory: true,
+    quiet: true,
+    staticDir: app.distDir,
+    signInPreclaimed: true,
+  });
   browser = await launchBrowser();
 }, 180_000);
 
@@ -85,6 +93,7 @@ const percentile = (values: readonly number[], p: number) => {
 };
 
 async function openLibrary(): Promise<Page> {
+  await dev('/announcements', { announcements: [] });
   const { streaming_user: user } = await dev<{ streaming_user: Record<string, unknown> }>('/c-user/users', {
     verification: 'adult',
   });
@@ -104,7 +113,7 @@ async function openLibrary(): Promise<Page> {
     }),
   ] as const);
   await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '云游戏' }).click();
+  await page.getByRole('navigation').getByText('云游戏', { exact: true }).click();
   await page.getByTestId('c-app-streaming-app-library-list-item').first().waitFor();
   return page;
 }
