@@ -83,10 +83,10 @@ export class DevMachineHolds {
     return hold;
   }
 
-  /** A session runs on the machine: the hold no longer expires. */
-  markInSession(machineId: number): void {
+  /** A session of `userId` runs on the machine: the hold no longer expires. Another user's hold stays as it is. */
+  markInSession(machineId: number, userId: number): void {
     const hold = this.holds.get(machineId);
-    if (!hold) return;
+    if (!hold || hold.userId !== userId) return;
     hold.inSession = true;
     hold.expiresAt = null;
     this.clearExpiry(machineId);

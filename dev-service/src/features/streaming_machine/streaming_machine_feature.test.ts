@@ -234,6 +234,44 @@ describe('machine dispatch', () => {
     );
   });
 
+  it('refuses a session start on a machine another user holds, and that hold still expires unused', async () => {
+    await control('POST', '/machine-dispatch/hold-ms', { hold_ms: 300 });
+    const holder = await userSocket('13800000031');
+    holder.dispatch();
+    expect(detailOf((await holder.answers(1))[0]!)['id']).toBe(1001);
+    const intruder = await userSocket('13800000032');
+    intruder.send('streaming_session_start', {
+      streaming_machine_id: 1001,
+      streaming_scene_type: 'cloud_game',
+      cloud_game_rate_coin_per_minute: 5,
+      streaming_app_id: 7,
+    });
+    const [refusal] = await intruder.waitFor('streaming_message_prompt', 1);
+    expect(refusal).toMatchObject({ data: { scene: 'streaming_session_start', level: 'error' } });
+    expect(intruder.frames('streaming_session_started')).toEqual([]);
+    expect((await control('GET', '/streaming-sessions')).data['sessions']).toEqual([]);
+    const answers = await holder.answers(2);
+    expect(answers[1]!.data).toMatchObject({ phase: 'failed', error_code: 'pre_renting_expired' });
+    const { data } = await control('GET', '/machine-holds');
+    expect(data['releases']).toEqual([expect.objectContaining({ machineId: 1001, reason: 'expired' })]);
+  });
+
+  it('gives the machine back when the service ends the session on it, as when the ticks stop', async () => {
+    await control('POST', '/streaming-sessions/tick-watch', { tick_ms: 10 });
+    const user = await userSocket('13800000033');
+    user.dispatch();
+    await user.answers(1);
+    user.send('streaming_session_start', {
+      streaming_machine_id: 1001,
+      streaming_scene_type: 'cloud_game',
+      cloud_game_rate_coin_per_minute: 5,
+      streaming_app_id: 7,
+    });
+    await user.waitFor('streaming_session_ended', 1);
+    const holds = await holdsWhen((list) => list.length === 0);
+    expect(holds['releases']).toEqual([expect.objectContaining({ machineId: 1001, reason: 'session_end' })]);
+  });
+
   it('answers a dispatch with a service prompt instead of a machine, when told to', async () => {
     await control('POST', '/machine-dispatch/scenario', { scenario: 'prompt', msg: '当前排队人数过多' });
     const user = await userSocket('13800000024');

@@ -4,6 +4,7 @@ import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
 import { parseDevUserId } from '../c_user/dev_users';
 import { devSocketChannelOf } from '../socket/dev_socket_channel';
+import { devStreamingSessionsOf } from '../streaming_session/streaming_session_feature';
 import { DEV_GPU_TYPE_SEED } from './dev_gpu_types';
 import { devMachineDispatcherOf, parseDevDispatchRule } from './dev_machine_dispatcher';
 
@@ -68,10 +69,17 @@ export const streamingMachineFeature: DevFeature = {
     channel.onMessage('streaming_machine_dispatch_cancel', ({ connection, data }) =>
       dispatcher.onCancel(connection, data),
     );
-    // A session on a held machine keeps it until the session ends.
-    channel.onMessage('streaming_session_start', ({ data }) => {
-      const id = isObject(data) ? data['streaming_machine_id'] : undefined;
-      if (typeof id === 'number') dispatcher.holds.markInSession(id);
+    // A session the service opened on the user's own hold keeps it until the session ends, whoever
+    // ends it (the client, the service, or the tick watch when the ticks stop).
+    devStreamingSessionsOf(ctx).observe({
+      opened: (session) => {
+        if (session.streaming_machine_id !== null)
+          dispatcher.holds.markInSession(session.streaming_machine_id, session.user_id);
+      },
+      ended: (session) => {
+        if (session.streaming_machine_id !== null && session.ended_by !== 'in_game_switch')
+          dispatcher.holds.release(session.streaming_machine_id, 'session_end', session.user_id);
+      },
     });
     channel.onMessage('streaming_session_end', ({ connection }) =>
       dispatcher.holds.releaseSessionsOf(connection.user_id),

@@ -288,6 +288,28 @@ describe('the service ends a session', () => {
     await framesOf('streaming_app_cloud_save_auto_backup_result');
   });
 
+  it('ends a session whose ticks stopped for three minutes, and tells the client; ticks keep it running', async () => {
+    expect((await control('POST', '/streaming-sessions/tick-watch', { tick_ms: 40 }))['missed_ticks']).toBe(
+      3,
+    );
+    start(1001);
+    await framesOf('streaming_session_started');
+    for (let tick = 0; tick < 6; tick++) {
+      send('streaming_session_tick', { streaming_session_id: 70001 });
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    expect((await sessions())[0]).toMatchObject({ ended_at: null });
+    const [ended] = await framesOf('streaming_session_ended');
+    expect(ended!.data).toEqual({ streaming_session_id: 70001 });
+    expect((await sessions())[0]).toMatchObject({ ended_by: 'missed_ticks' });
+    const bad = await fetch(`${service.url}/__dev/streaming-sessions/tick-watch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ missed_ticks: -1 }),
+    });
+    expect(bad.status).toBe(400);
+  });
+
   it('pushes a pre-renting expiry and single prompts', async () => {
     await control('POST', '/streaming-sessions/pre-renting-expired', { user_id: userId });
     await control('POST', '/streaming-sessions/prompt', {

@@ -5,6 +5,7 @@ import { fail, ok } from '../../http/envelope';
 import { parseDevUserId } from '../c_user/dev_users';
 import { type DevSocketMessageContext, devSocketChannelOf } from '../socket/dev_socket_channel';
 import { devStandInMachinesOf } from '../streaming_engine/stand_in_machines';
+import { devMachineDispatcherOf } from '../streaming_machine/dev_machine_dispatcher';
 import { writeDevAutoCloudSave } from '../cloud_save/cloud_save_feature';
 import { DevExitBackupPlayer, parseBackupBehaviour } from './dev_exit_backup_player';
 
@@ -26,6 +27,8 @@ import { DevExitBackupPlayer, parseBackupBehaviour } from './dev_exit_backup_pla
 //   POST /streaming-sessions/coins-exhausted      {user_id}: the session ends for want of coins
 //   POST /streaming-sessions/backup               {mode: success|no_progress|failed|silent|late, step_ms?, result_after_ms?}
 //   POST /streaming-sessions/backup/run           {user_id}: the exit backup now, as after an end that asked for it
+//   POST /streaming-sessions/tick-watch           {tick_ms?, missed_ticks?}: a session without a tick for
+//                                                  missed_ticks × tick_ms is ended by the service (0 turns it off)
 
 type Json = Record<string, unknown>;
 
@@ -41,11 +44,15 @@ const intOf = (value: unknown): number | null => {
 const now = () => new Date().toISOString();
 
 export const START_PARAMETERS_INVALID_MESSAGE = '会话参数错误，请重新连接';
+export const MACHINE_HELD_BY_OTHER_USER_MESSAGE = '云机器已被占用, 请重新进入游戏';
+/** A session is ended after this many minute ticks did not come. */
+export const DEFAULT_MISSED_TICKS = 3;
+export const DEFAULT_TICK_MS = 60_000;
 export const DEFAULT_CLOUD_STORAGE_NOTICE = '本机房使用云存储, 退出时将自动备份游戏存档';
 const FIRST_SESSION_ID = 70_001;
 
 export type DevSessionEndedBy =
-  'client' | 'service' | 'machine_release' | 'coins_exhausted' | 'in_game_switch';
+  'client' | 'service' | 'machine_release' | 'coins_exhausted' | 'in_game_switch' | 'missed_ticks';
 
 export interface DevStreamingSession {
   readonly id: number;
@@ -118,6 +125,9 @@ export class DevStreamingSessions {
   private readonly switching = new Set<number>();
   private billing: DevSessionBilling | null = null;
   private readonly observers: DevSessionObserver[] = [];
+  /** The tick watch of each open session, by session id. */
+  private readonly tickWatches = new Map<number, ReturnType<typeof setTimeout>>();
+  private tickWatch = { tick_ms: DEFAULT_TICK_MS, missed_ticks: DEFAULT_MISSED_TICKS };
   readonly backups: DevExitBackupPlayer;
 
   constructor(private readonly ctx: DevContext) {
@@ -148,8 +158,51 @@ export class DevStreamingSessions {
       cancels: this.cancels,
       held_starts: this.held.map((entry) => entry.session.id),
       behaviour: this.behaviour,
+      tick_watch: this.tickWatch,
       backup: this.backups.snapshot(),
     };
+  }
+
+  /** How long a session may go without a tick: `missed_ticks` × `tick_ms`; 0 ticks turns it off. */
+  setTickWatch(body: Json): { tick_ms: number; missed_ticks: number } {
+    const next = { ...this.tickWatch };
+    for (const [key, min] of [
+      ['tick_ms', 1],
+      ['missed_ticks', 0],
+    ] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
+        throw fail(400, `${key} must be an integer of at least ${min}`, { errorCode: 'dev_bad_behaviour' });
+      }
+      next[key] = value;
+    }
+    this.tickWatch = next;
+    for (const session of this.sessions) if (session.ended_at === null) this.watchTicks(session);
+    return this.tickWatch;
+  }
+
+  /** (Re-)arms the watch of a running session: without a tick in time the service ends it. */
+  private watchTicks(session: DevStreamingSession): void {
+    this.unwatchTicks(session.id);
+    const { tick_ms: tickMs, missed_ticks: missed } = this.tickWatch;
+    if (missed === 0 || session.ended_at !== null) return;
+    const timer = setTimeout(() => {
+      this.tickWatches.delete(session.id);
+      if (session.ended_at !== null) return;
+      this.endOnService(session, 'missed_ticks', `no tick for ${missed} minutes`);
+      devSocketChannelOf(this.ctx).pushToUser(session.user_id, 'streaming_session_ended', {
+        streaming_session_id: session.id,
+      });
+    }, tickMs * missed);
+    timer.unref?.();
+    this.tickWatches.set(session.id, timer);
+  }
+
+  private unwatchTicks(sessionID: number): void {
+    const timer = this.tickWatches.get(sessionID);
+    if (timer !== undefined) clearTimeout(timer);
+    this.tickWatches.delete(sessionID);
   }
 
   reset(): void {
@@ -159,6 +212,8 @@ export class DevStreamingSessions {
     this.behaviour = freshBehaviour();
     this.nextID = FIRST_SESSION_ID;
     this.switching.clear();
+    for (const id of [...this.tickWatches.keys()]) this.unwatchTicks(id);
+    this.tickWatch = { tick_ms: DEFAULT_TICK_MS, missed_ticks: DEFAULT_MISSED_TICKS };
     this.backups.reset();
   }
 
@@ -219,6 +274,15 @@ export class DevStreamingSessions {
       this.refuseStart(reply, START_PARAMETERS_INVALID_MESSAGE);
       return;
     }
+    // Another user's machine is not this user's to start a session on (nor to keep from expiring).
+    const hold = devMachineDispatcherOf(this.ctx).holds.byMachine(machineID);
+    if (hold && hold.userId !== connection.user_id) {
+      this.ctx.log(
+        `streaming-session: start of user ${connection.user_id} refused, machine ${machineID} is held by another user`,
+      );
+      this.refuseStart(reply, MACHINE_HELD_BY_OTHER_USER_MESSAGE);
+      return;
+    }
     const open = this.openSessionOf(connection.user_id);
     let session: DevStreamingSession;
     if (open && open.streaming_machine_id === machineID) {
@@ -249,6 +313,7 @@ export class DevStreamingSessions {
       this.sessions.push(session);
       this.billing?.open(connection.user_id, session.id, start);
       for (const observer of this.observers) observer.opened(session);
+      this.watchTicks(session);
     }
     this.ctx.log(
       `streaming-session: start #${session.starts} of session ${session.id} (user ${connection.user_id})`,
@@ -303,9 +368,10 @@ export class DevStreamingSessions {
   onTick({ connection, data, reply }: DevSocketMessageContext): void {
     const id = intOf(isMap(data) ? data['streaming_session_id'] : null);
     const session = this.byID(id);
-    if (session && session.user_id === connection.user_id && session.ended_at === null)
+    if (session && session.user_id === connection.user_id && session.ended_at === null) {
       session.ticks.push(now());
-    else
+      this.watchTicks(session);
+    } else
       this.ctx.log(
         `streaming-session: tick for session ${id} that is not running (user ${connection.user_id})`,
       );
@@ -321,6 +387,7 @@ export class DevStreamingSessions {
     } else {
       session.end_reports.push(end);
       if (session.ended_at === null) {
+        this.unwatchTicks(session.id);
         session.ended_at = now();
         session.ended_by = 'client';
         session.end_reason = typeof end['end_reason'] === 'string' ? end['end_reason'] : null;
@@ -379,6 +446,7 @@ export class DevStreamingSessions {
 
   endOnService(session: DevStreamingSession, by: DevSessionEndedBy, reason: string): void {
     if (session.ended_at !== null) return;
+    this.unwatchTicks(session.id);
     session.ended_at = now();
     session.ended_by = by;
     session.end_reason = reason;
@@ -526,6 +594,10 @@ export const streamingSessionFeature: DevFeature = {
         ended: session?.id ?? null,
       });
     });
+
+    scope.post('/streaming-sessions/tick-watch', async (request) =>
+      ok(sessions.setTickWatch(bodyOf(request))),
+    );
 
     scope.post('/streaming-sessions/backup', async (request) =>
       ok(sessions.backups.configure(parseBackupBehaviour(bodyOf(request)))),
