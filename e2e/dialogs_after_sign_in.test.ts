@@ -119,6 +119,8 @@ it('a forced sign-out before a late real-name prompt leaves the SMS login page f
     .toBe(true);
   await dev('/scenarios/second-device-login', { user_id: userID });
   await page.getByTestId('c-app-login-sms-page').waitFor();
+  // The frames come back after the sign-out's clean-up (its pop to the first route) has run.
+  await page.waitForTimeout(1_000);
   await page.evaluate(() => (window as unknown as { __releaseFrames: () => void }).__releaseFrames());
   await page.waitForTimeout(1_500);
   await expect(page.getByTestId('c-app-real-name-dialog').count()).resolves.toBe(0);
