@@ -52,6 +52,25 @@ export interface DevSocketMessageContext {
 
 export type DevSocketMessageHandler = (message: DevSocketMessageContext) => void;
 
+/**
+ * How a user's connection is dropped: "network" loses it under the client (frames in both directions
+ * vanish, then the connection closes, as a phone's network goes before a ping notices), "service"
+ * disconnects the socket from the service's side (`io server disconnect`).
+ */
+export type DevSocketDropKind = 'network' | 'service';
+
+/** A network loss goes unnoticed this long before the connection closes. */
+export const DEFAULT_NETWORK_DROP_CLOSE_MS = 5_000;
+
+/** One frame a severed connection swallowed. */
+export interface DevDroppedSocketFrame {
+  socket_id: string;
+  user_id: number;
+  direction: 'in' | 'out';
+  event_type: string;
+  dropped_at: string;
+}
+
 /** Sees every frame the service sends to a user's socket. */
 export type DevSocketSentObserver = (userId: number, frame: DevSocketFrame) => void;
 
@@ -123,6 +142,9 @@ export class DevSocketChannel {
   private readonly handlers = new Map<string, DevSocketMessageHandler[]>();
   private readonly received: DevReceivedSocketMessage[] = [];
   private readonly sentObservers: DevSocketSentObserver[] = [];
+  /** Sockets whose network is gone: nothing they send arrives, nothing sent to them leaves. */
+  private readonly severed = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly dropped: DevDroppedSocketFrame[] = [];
 
   constructor(private readonly ctx: DevContext) {
     ctx.sockets.onConnection((socket) => this.onConnection(socket));
@@ -140,6 +162,61 @@ export class DevSocketChannel {
 
   clearReceivedMessages(): void {
     this.received.length = 0;
+    this.dropped.length = 0;
+  }
+
+  /** What severed connections swallowed, oldest first. */
+  droppedFrames(): readonly DevDroppedSocketFrame[] {
+    return this.dropped;
+  }
+
+  /**
+   * Drops every connection of the user; answers the socket ids dropped. A network loss closes the
+   * connection after `closeAfterMs`, so the client's own reconnection runs once it notices.
+   */
+  dropUser(userId: number, kind: DevSocketDropKind, closeAfterMs = DEFAULT_NETWORK_DROP_CLOSE_MS): string[] {
+    const ids: string[] = [];
+    for (const { socket, connection } of this.sockets.values()) {
+      if (connection.user_id !== userId || this.severed.has(socket.id)) continue;
+      ids.push(socket.id);
+      this.ctx.log(`socket drop: id=${socket.id} user_id=${userId} kind=${kind}`);
+      if (kind === 'service') {
+        socket.disconnect(true);
+        continue;
+      }
+      const timer = setTimeout(() => {
+        this.severed.delete(socket.id);
+        // The engine connection, not the socket: the client sees a lost transport and reconnects.
+        socket.conn.close();
+      }, closeAfterMs);
+      timer.unref?.();
+      this.severed.set(socket.id, timer);
+    }
+    return ids;
+  }
+
+  /** Ends every pending network loss now (part of the reset). */
+  healDrops(): void {
+    for (const [id, timer] of this.severed) {
+      clearTimeout(timer);
+      this.sockets.get(id)?.socket.conn.close();
+    }
+    this.severed.clear();
+  }
+
+  private swallowed(socketId: string, userId: number, direction: 'in' | 'out', eventType: string): boolean {
+    if (!this.severed.has(socketId)) return false;
+    this.dropped.push({
+      socket_id: socketId,
+      user_id: userId,
+      direction,
+      event_type: eventType,
+      dropped_at: new Date().toISOString(),
+    });
+    if (this.dropped.length > MAX_RECEIVED_SOCKET_MESSAGES) {
+      this.dropped.splice(0, this.dropped.length - MAX_RECEIVED_SOCKET_MESSAGES);
+    }
+    return true;
   }
 
   /** Sends one frame to every socket of the user; answers how many sockets got it. */
@@ -148,6 +225,7 @@ export class DevSocketChannel {
     const sent = frame(eventType, data, msg);
     for (const { socket, connection } of this.sockets.values()) {
       if (connection.user_id !== userId) continue;
+      if (this.swallowed(socket.id, userId, 'out', eventType)) continue;
       socket.emit(C_STREAMING_MESSAGE_EVENT, sent);
       delivered += 1;
     }
@@ -211,6 +289,8 @@ export class DevSocketChannel {
     );
     socket.on('disconnect', (reason) => {
       this.sockets.delete(socket.id);
+      clearTimeout(this.severed.get(socket.id));
+      this.severed.delete(socket.id);
       this.ctx.log(`socket disconnected: id=${socket.id} user_id=${connection.user_id} reason=${reason}`);
     });
     socket.on(C_STREAMING_MESSAGE_EVENT, (incoming: unknown) =>
@@ -249,6 +329,7 @@ export class DevSocketChannel {
     if (!isJsonObject(incoming) || typeof incoming['event_type'] !== 'string') return;
     const eventType = incoming['event_type'];
     const data = incoming['data'];
+    if (this.swallowed(connection.socket_id, connection.user_id, 'in', eventType)) return;
     this.received.push({
       socket_id: connection.socket_id,
       user_id: connection.user_id,
@@ -264,7 +345,8 @@ export class DevSocketChannel {
       data,
       reply: (replyType, replyData, msg = null) => {
         const sent = frame(replyType, replyData, msg);
-        socket.emit(C_STREAMING_MESSAGE_EVENT, sent);
+        if (!this.swallowed(socket.id, connection.user_id, 'out', replyType))
+          socket.emit(C_STREAMING_MESSAGE_EVENT, sent);
         this.notifySent(connection.user_id, sent);
       },
     };

@@ -170,6 +170,44 @@ describe('socket feature', () => {
     ]);
   });
 
+  it("drops one user's connection: a network loss swallows frames both ways, then closes; a service drop disconnects", async () => {
+    const service = await start();
+    const user = createDevUser(service.db);
+    const other = createDevUser(service.db);
+    const mine = open(service, { auth_token: tokenOf(service, user.id) });
+    const theirs = open(service, { auth_token: tokenOf(service, other.id) });
+    await Promise.all([mine, theirs].map((client) => client.next('get_session_id')));
+    const drop = (payload: Record<string, unknown>) =>
+      service.app.inject({ method: 'POST', url: '/__dev/sockets/drop', payload });
+
+    const lost = await drop({ user_id: user.id, kind: 'network', close_after_ms: 150 });
+    expect(lost.json().data).toEqual({ dropped: [mine.socket.id] });
+    mine.socket.emit(C_STREAMING_MESSAGE_EVENT, { event_type: 'streaming_session_end', data: {} });
+    theirs.socket.emit(C_STREAMING_MESSAGE_EVENT, { event_type: 'streaming_session_tick', data: {} });
+    const channel = devSocketChannelOf(service.context);
+    expect(channel.pushToUser(user.id, 'coin_balance_update', {})).toBe(0);
+    // Still connected as far as the client knows, until the connection closes under it.
+    expect(mine.socket.connected).toBe(true);
+    expect(await mine.disconnected).toBe('transport close');
+    const messages = await service.app.inject({ method: 'GET', url: '/__dev/socket-messages' });
+    expect(messages.json().data.messages).toMatchObject([
+      { user_id: other.id, event_type: 'streaming_session_tick' },
+    ]);
+    const dropped = messages.json().data.dropped as unknown[];
+    expect(dropped).toHaveLength(2);
+    expect(dropped).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ user_id: user.id, direction: 'in', event_type: 'streaming_session_end' }),
+        expect.objectContaining({ user_id: user.id, direction: 'out', event_type: 'coin_balance_update' }),
+      ]),
+    );
+    expect(mine.frames.some((frame) => frame.event_type === 'coin_balance_update')).toBe(false);
+
+    await drop({ user_id: other.id, kind: 'service' });
+    expect(await theirs.disconnected).toBe('io server disconnect');
+    expect((await drop({ user_id: other.id, kind: 'cable' })).statusCode).toBe(400);
+  });
+
   it.each([
     { body: { event_type: 'x' }, why: 'no user id' },
     { body: { user_id: 'abc', event_type: 'x' }, why: 'a bad user id' },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext, DevFeature } from '../../dev_context';
 import { fail, ok } from '../../http/envelope';
 import { parseDevUserId } from '../c_user/dev_users';
-import { devSocketChannelOf } from './dev_socket_channel';
+import { DEFAULT_NETWORK_DROP_CLOSE_MS, devSocketChannelOf } from './dev_socket_channel';
 import { registerSocketScenarioRoutes, resetSocketScenarios } from './socket_scenarios';
 
 interface PushBody {
@@ -16,7 +16,8 @@ interface PushBody {
 /**
  * The Socket.IO channel (`c-streaming-message`) and its control routes:
  * POST /__dev/push sends any event to a user's sockets, GET /__dev/sockets lists the connections,
- * GET /__dev/socket-messages lists what clients sent (cleared by /__dev/reset); the account
+ * GET /__dev/socket-messages lists what clients sent (cleared by /__dev/reset), POST /__dev/sockets/drop
+ * drops one user's connection (a network loss or a service-side disconnect); the account
  * scenarios under /__dev/scenarios/ (second-device login, takeover request, dismiss, cancel).
  */
 export const socketFeature: DevFeature = {
@@ -25,6 +26,7 @@ export const socketFeature: DevFeature = {
     const channel = devSocketChannelOf(ctx);
     ctx.resets.register('socket', () => {
       channel.clearReceivedMessages();
+      channel.healDrops();
       resetSocketScenarios(ctx);
     });
     ctx.state.register('socket', () => ({
@@ -53,7 +55,27 @@ export const socketFeature: DevFeature = {
 
     scope.get('/sockets', async () => ok({ sockets: channel.connections() }));
 
-    scope.get('/socket-messages', async () => ok({ messages: channel.receivedMessages() }));
+    scope.get('/socket-messages', async () =>
+      ok({ messages: channel.receivedMessages(), dropped: channel.droppedFrames() }),
+    );
+
+    // { user_id, kind: "network" | "service", close_after_ms? (network: 5000) }
+    scope.post('/sockets/drop', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const userId = parseDevUserId(body['user_id']);
+      if (userId === undefined) {
+        throw fail(400, 'user_id must be a user id', { errorCode: 'dev_bad_request' });
+      }
+      const kind = body['kind'];
+      if (kind !== 'network' && kind !== 'service') {
+        throw fail(400, 'kind must be "network" or "service"', { errorCode: 'dev_bad_request' });
+      }
+      const closeAfter = body['close_after_ms'] ?? DEFAULT_NETWORK_DROP_CLOSE_MS;
+      if (typeof closeAfter !== 'number' || !Number.isInteger(closeAfter) || closeAfter < 0) {
+        throw fail(400, 'close_after_ms must be an integer of at least 0', { errorCode: 'dev_bad_request' });
+      }
+      return ok({ dropped: channel.dropUser(userId, kind, closeAfter) });
+    });
 
     registerSocketScenarioRoutes(scope, ctx);
   },
