@@ -34,6 +34,8 @@ export interface SocketTestStack {
   acceptedCount(): number;
   /** Drops the connection under the client without telling it, so the client's reconnection runs. */
   dropTransportOf(userId: number): void;
+  /** Disconnects the user's sockets from the service's side (`io server disconnect`). */
+  disconnectFromServiceOf(userId: number): void;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,9 @@ export async function startSocketTestStack(): Promise<SocketTestStack> {
         .map((connection) => connection.socket_id);
       // The engine connection, not the socket: a socket-level disconnect would stop the retries.
       for (const id of ids) service.io.of('/').sockets.get(id)?.conn.close();
+    },
+    disconnectFromServiceOf(userId) {
+      channel.dropUser(userId, 'service');
     },
     async close() {
       for (const transport of transports) transport.disconnect();

@@ -389,6 +389,64 @@ describe('SocketIOClient on the stand-in service', () => {
     await connected(transport);
   });
 
+  it('reconnects with its back-off after the service disconnected it', async () => {
+    const transport = stack.newTransport();
+    await transport.connect(payloadOf(stack));
+    await connected(transport);
+    stack.disconnectFromServiceOf(stack.userId);
+    await vi.waitFor(() => expect(stack.acceptedCount()).toBe(2));
+    await connected(transport);
+    expect(logs.map((line) => line.text)).toContain('Socket.IO disconnected: io server disconnect');
+  });
+
+  it.each([
+    {
+      name: 'a single-sign-on kick',
+      act: (_transport: SocketIOClient) =>
+        stack.channel.pushToUser(stack.userId, 'streaming_sso_single_sign_on', { reason: 'single_sign_on' }),
+      clears: () => {},
+    },
+    {
+      name: 'a sign-out during the back-off',
+      act: () => {},
+      after: (transport: SocketIOClient) => transport.disconnect(),
+      clears: () => {},
+    },
+    {
+      name: 'a client-contract restriction',
+      act: () => stack.gate.receive('client_service_maintenance', { checkForUpdate: false }),
+      clears: () => stack.gate.acceptSupport(false),
+    },
+  ])('stays down after a service disconnect that follows $name', async ({ act, after, clears }) => {
+    const transport = stack.newTransport({ reconnectionDelayMs: 100, reconnectionDelayMaxMs: 100 });
+    const seen: unknown[] = [];
+    transport.subscribeChannel((frame) => seen.push(frame['event_type']));
+    await transport.connect(payloadOf(stack));
+    await connected(transport);
+    act(transport);
+    if (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    stack.disconnectFromServiceOf(stack.userId);
+    await vi.waitFor(() => expect(transport.isConnected).toBe(false));
+    after?.(transport);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(stack.acceptedCount()).toBe(1);
+    clears();
+  });
+
+  it('comes back after a service disconnect under a restriction once the restriction clears', async () => {
+    const transport = stack.newTransport();
+    await transport.connect(payloadOf(stack));
+    await connected(transport);
+    stack.gate.receive('client_service_maintenance', { checkForUpdate: false });
+    stack.disconnectFromServiceOf(stack.userId);
+    await vi.waitFor(() => expect(transport.isConnected).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stack.acceptedCount()).toBe(1);
+    stack.gate.acceptSupport(false);
+    await connected(transport);
+    expect(stack.acceptedCount()).toBe(2);
+  });
+
   it('replaces the socket when the payload changes; the old one is closed', async () => {
     const transport = stack.newTransport();
     await transport.connect(payloadOf(stack, { session_id: 'one' }));

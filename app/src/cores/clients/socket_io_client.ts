@@ -20,6 +20,10 @@ export const C_STREAMING_MESSAGE_CHANNEL = 'c-streaming-message';
 export const SOCKET_IO_CONNECT_TIMEOUT_MS = 5000;
 
 const PROMPT_EVENT_TYPE = 'streaming_message_prompt';
+/** The service signs this login out: a disconnect it makes afterwards is not recovered. */
+const SINGLE_SIGN_ON_EVENT_TYPE = 'streaming_sso_single_sign_on';
+/** The library's reason when the service closed the socket; it then never reconnects by itself. */
+const SERVER_DISCONNECT_REASON = 'io server disconnect';
 const UPGRADE_REQUIRED_CODE = 'client_upgrade_required';
 
 /** What still goes out under a client-contract restriction: the messages that end a session. */
@@ -165,6 +169,10 @@ export class SocketIOClient {
   private socketPayloadText: string | undefined;
   private connectGeneration = 0;
   private storedRequest: ConnectRequest | undefined;
+  /** The socket the service signed out with a single-sign-on message. */
+  private signedOutSocket: Socket | undefined;
+  /** The wait before reconnecting a socket the service disconnected. */
+  private serverDisconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: SocketIOClientOptions) {
     this.gate = options.gate;
@@ -317,6 +325,7 @@ export class SocketIOClient {
       if (!isCurrent()) return;
       log().warning(`Socket.IO disconnected: ${reason}`);
       this.connectedFlag.value = false;
+      if (reason === SERVER_DISCONNECT_REASON) this.reconnectAfterServerDisconnect(socket);
     });
     socket.on('connect_error', (error) => {
       if (!isCurrent()) return;
@@ -338,6 +347,7 @@ export class SocketIOClient {
       if (this.socket !== socket) return;
       if (!isJsonObject(frame)) return;
       const map: Record<string, unknown> = { ...frame };
+      if (map['event_type'] === SINGLE_SIGN_ON_EVENT_TYPE) this.signedOutSocket = socket;
       if (map['event_type'] === PROMPT_EVENT_TYPE && isJsonObject(map['data'])) {
         this.feedContractGate(map['data']);
       }
@@ -361,8 +371,38 @@ export class SocketIOClient {
     }
   }
 
+  /**
+   * The library does not reconnect a socket the service closed. While signed in (a connect request
+   * is stored) it is opened again after the reconnection delay, and a failed attempt continues with
+   * the library's own back-off; not after a single-sign-on message, nor under a restriction (whose
+   * clearing reconnects).
+   */
+  private reconnectAfterServerDisconnect(socket: Socket): void {
+    this.cancelServerDisconnectReconnect();
+    if (this.signedOutSocket === socket) {
+      log().info('Socket.IO disconnected by the service after a single sign-on, not reconnecting');
+      return;
+    }
+    if (this.storedRequest === undefined || this.isRestricted()) return;
+    const delayMs = socket.io.reconnectionDelay();
+    log().info(`Socket.IO disconnected by the service, reconnecting in ${delayMs} ms`);
+    this.serverDisconnectTimer = setTimeout(() => {
+      this.serverDisconnectTimer = undefined;
+      if (this.socket !== socket || socket.connected) return;
+      if (this.storedRequest === undefined || this.isRestricted()) return;
+      log().info('Socket.IO reconnecting after the service disconnected it');
+      socket.connect();
+    }, delayMs);
+  }
+
+  private cancelServerDisconnectReconnect(): void {
+    if (this.serverDisconnectTimer !== undefined) clearTimeout(this.serverDisconnectTimer);
+    this.serverDisconnectTimer = undefined;
+  }
+
   private onRestrictionChanged(): void {
     const restricted = this.isRestricted();
+    if (restricted) this.cancelServerDisconnectReconnect();
     const socket = this.socket;
     if (socket) {
       if (restricted) socket.io.reconnection(false);
@@ -386,8 +426,10 @@ export class SocketIOClient {
 
   /** Disconnects and disposes the socket; its send buffer goes with it. */
   private closeSocket(): void {
+    this.cancelServerDisconnectReconnect();
     const socket = this.socket;
     this.socket = undefined;
+    this.signedOutSocket = undefined;
     this.socketUrl = undefined;
     this.socketPayloadText = undefined;
     if (socket) {
