@@ -55,7 +55,9 @@ it('shows who is signed in, copies the user number, and shows a pushed membershi
     return image !== null && image.complete && image.naturalWidth > 0;
   });
   await page.getByTestId('c-app-user-membership-card').waitFor();
-  await expect(page.getByTestId('c-app-user-coin-balance').textContent()).resolves.toBe('0');
+  // The balance the account holds, fetched once the session was restored.
+  const { total_coin_balance: held } = await dev<{ total_coin_balance: number }>(`/coin/accounts/${userID}`);
+  await expect.poll(() => page.getByTestId('c-app-user-coin-balance').textContent()).toBe(String(held));
   await saveScreenshot(page, 'c_app_user_page_signed_in');
 
   await header.getByRole('button', { name: '复制用户ID' }).click();
