@@ -122,6 +122,15 @@ export class FakeSocketPort implements CAppStreamingSocketPort {
   onStreamingHeartbeatReconnect: (() => void) | undefined;
   readonly sent: { type: string; data: Json }[] = [];
   private readonly handlers = new Map<string, Set<CSocketEventHandler>>();
+  private readonly reconnectCallbacks: Array<() => void> = [];
+
+  onSocketReconnected(callback: () => void): () => void {
+    this.reconnectCallbacks.push(callback);
+    return () => {
+      const index = this.reconnectCallbacks.indexOf(callback);
+      if (index >= 0) this.reconnectCallbacks.splice(index, 1);
+    };
+  }
 
   on(type: SocketEventTypeEnum, handler: CSocketEventHandler): () => void {
     let set = this.handlers.get(type.wire);
@@ -146,9 +155,10 @@ export class FakeSocketPort implements CAppStreamingSocketPort {
     return this.handlers.get(wire)?.size ?? 0;
   }
 
-  /** A connection: the socket runs the slot. */
+  /** A connection: the socket runs the slot, then the reconnect callbacks. */
   reconnect(): void {
     this.onStreamingHeartbeatReconnect?.();
+    for (const callback of [...this.reconnectCallbacks]) callback();
   }
 
   sentOf(wire: string): Json[] {

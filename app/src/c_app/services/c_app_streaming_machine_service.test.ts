@@ -38,6 +38,7 @@ function setUp(options: Partial<CAppStreamingMachineServiceOptions> & { connecte
   const emitted: Array<[string, Json]> = [];
   let emitOutcome: CSocketEmitOutcome = CSocketEmitOutcomes.sent;
   const events: Array<[string, Record<string, string>]> = [];
+  const reconnectCallbacks = new Set<() => void>();
   const hooks: CAppStreamingMachineSessionHooks = {
     stopStreaming: vi.fn(async () => {}),
     finalizeSameDeviceSwitchAfterCurrentSessionStopped: vi.fn(),
@@ -61,7 +62,13 @@ function setUp(options: Partial<CAppStreamingMachineServiceOptions> & { connecte
         return emitOutcome;
       },
     },
-    connection: { waitUntilSocketConnected: () => options.connected ?? Promise.resolve(true) },
+    connection: {
+      waitUntilSocketConnected: () => options.connected ?? Promise.resolve(true),
+      onSocketReconnected: (callback) => {
+        reconnectCallbacks.add(callback);
+        return () => reconnectCallbacks.delete(callback);
+      },
+    },
     readSdkState: () => sdk,
     onEvent: (id, params) => events.push([id, params]),
     ...options,
@@ -105,6 +112,8 @@ function setUp(options: Partial<CAppStreamingMachineServiceOptions> & { connecte
       emitOutcome = outcome;
     },
     kinds: () => emitted.map(([kind]) => kind),
+    /** A connection of the socket: its reconnect callbacks run. */
+    reconnect: () => [...reconnectCallbacks].forEach((callback) => callback()),
   };
 }
 
@@ -419,6 +428,45 @@ describe('CAppStreamingMachineService queue', () => {
       ['streaming_machine_dispatch_cancel', {}],
       ['streaming_machine_dispatch_cancel', { streaming_machine_id: 61 }],
     ]);
+  });
+
+  it.each([
+    {
+      name: 'leaving the queue',
+      leave: (set: ReturnType<typeof setUp>) => set.service.cancelStreamingMachineQueueWhileWaiting(),
+      cancel: {},
+    },
+    {
+      name: 'giving the ready machine back',
+      leave: (set: ReturnType<typeof setUp>) => {
+        set.answer({ phase: 'assigned', ...machineDetail(61) });
+        set.service.cancelStreamingMachineQueueAssigned();
+      },
+      cancel: { streaming_machine_id: 61 },
+    },
+  ])('$name is sent again after each of the next 3 reconnects, and no more', async ({ leave, cancel }) => {
+    const set = await inQueue(5);
+    leave(set);
+    const cancels = () => set.emitted.filter(([kind]) => kind === 'streaming_machine_dispatch_cancel');
+    expect(cancels()).toEqual([['streaming_machine_dispatch_cancel', cancel]]);
+    for (let i = 0; i < 5; i++) set.reconnect();
+    expect(cancels()).toEqual(Array(4).fill(['streaming_machine_dispatch_cancel', cancel]));
+    // Only the cancels: the queue is not asked for again.
+    expect(set.kinds().filter((kind) => kind === 'streaming_machine_dispatch')).toHaveLength(1);
+  });
+
+  it('a new machine request settles a queue exit still being re-sent', async () => {
+    const set = await inQueue(5);
+    set.service.cancelStreamingMachineQueueWhileWaiting();
+    set.reconnect();
+    void set.request();
+    await vi.waitFor(() => expect(set.kinds().at(-1)).toBe('streaming_machine_dispatch'));
+    const before = set.emitted.length;
+    set.reconnect();
+    set.reconnect();
+    expect(set.emitted.slice(before).map(([kind]) => kind)).not.toContain(
+      'streaming_machine_dispatch_cancel',
+    );
   });
 
   it('re-sends only while the request accepts the queue, without a takeover source and without timers', async () => {

@@ -22,6 +22,7 @@ import {
   StreamingMachineGpuTypeModel,
 } from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
 import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
+import { CSocketRedelivery } from '../../cores/services/c_socket_redelivery';
 import { ClientContractNoticeUtil } from '../../cores/utils/client_contract_notice_util';
 import { isJsonObject } from '../../cores/utils/json_object_util';
 import {
@@ -171,6 +172,8 @@ export class CAppStreamingMachineService {
   private isQueueAccepting = false;
   private parameters: RequestParameters = INITIAL_PARAMETERS;
   private forceTakeoverSource: ForceTakeoverSourceEnum | null = null;
+  /** Leaving the queue and giving a ready machine back, sent again after reconnects until the next request. */
+  private readonly queueExitDelivery: CSocketRedelivery;
 
   constructor(options: CAppStreamingMachineServiceOptions) {
     this.machineNotifier = options.machineNotifier;
@@ -185,6 +188,11 @@ export class CAppStreamingMachineService {
       options.confirmSameDeviceSwitch ??
       ((currentMachineName) => CurrentDeviceStreamingSwitchDialog.show({ currentMachineName }));
     this.onEvent = options.onEvent ?? ((eventId, params) => void UmengSdkService.onEvent(eventId, params));
+    this.queueExitDelivery = new CSocketRedelivery({
+      name: 'cAppStreamingMachineService.dispatchCancel',
+      emit: (type, data) => this.socket.emit(type, data),
+      onSocketReconnected: (callback) => this.connection.onSocketReconnected(callback),
+    });
   }
 
   /** The orchestrator binds itself when it is created; it outlives every request. */
@@ -558,7 +566,7 @@ export class CAppStreamingMachineService {
       'cAppStreamingMachineService.cancelStreamingMachineQueueWhileWaiting: emit dispatch_cancel (no machine_id)',
     );
     this.isQueueAccepting = false;
-    this.emitDispatchCancel(null);
+    this.emitDispatchCancel(null, { untilSettled: true });
     this.queueNotifier.reset();
     if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting) {
       this.machineNotifier.reset();
@@ -573,7 +581,7 @@ export class CAppStreamingMachineService {
       `cAppStreamingMachineService.cancelStreamingMachineQueueAssigned: emit dispatch_cancel streamingMachineID=${id}`,
     );
     this.isQueueAccepting = false;
-    this.emitDispatchCancel(id);
+    this.emitDispatchCancel(id, { untilSettled: true });
     this.queueNotifier.reset();
     const machine = this.machineNotifier.state;
     if (
@@ -733,6 +741,8 @@ export class CAppStreamingMachineService {
   }
 
   private startPending(isInGameSwitch: boolean): Completer<Result> {
+    // A new request: a queue exit or give-back of the last one must not reach the service after it.
+    this.queueExitDelivery.settle();
     const pending = new Completer<Result>();
     this.pending = pending;
     this.isPendingInGameSwitch = isInGameSwitch;
@@ -786,11 +796,18 @@ export class CAppStreamingMachineService {
     this.completePending(Result.failed(message));
   }
 
-  private emitDispatchCancel(streamingMachineID: number | null): void {
-    this.socket.emit(
-      SocketEventTypeEnum.streamingMachineDispatchCancel,
-      buildStreamingMachineDispatchCancelPayload(streamingMachineID),
-    );
+  /**
+   * Gives a machine back, or with no id leaves the queue. `untilSettled`: the user's own exit, which
+   * a dead connection must not lose; it goes again after reconnects until the next request.
+   */
+  private emitDispatchCancel(
+    streamingMachineID: number | null,
+    options: { readonly untilSettled?: boolean } = {},
+  ): void {
+    const payload = buildStreamingMachineDispatchCancelPayload(streamingMachineID);
+    const type = SocketEventTypeEnum.streamingMachineDispatchCancel;
+    if (options.untilSettled === true) this.queueExitDelivery.send(type, payload);
+    else this.socket.emit(type, payload);
   }
 
   private startResendTimer(): void {

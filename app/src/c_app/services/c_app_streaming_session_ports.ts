@@ -22,9 +22,11 @@ export type CAppStreamingSdkSession = Pick<
   | 'dispose'
 >;
 
-/** The socket: events in and out, and the one slot run on every connection. */
+/** The socket: events in and out, the one slot run on every connection, and callbacks run on them too. */
 export interface CAppStreamingSocketPort extends CSocketEventPort {
   onStreamingHeartbeatReconnect: (() => void) | undefined;
+  /** Adds a callback run on every connection; the returned function removes it. */
+  onSocketReconnected(callback: () => void): () => void;
 }
 
 export type CAppStreamingKeepAlive = Pick<

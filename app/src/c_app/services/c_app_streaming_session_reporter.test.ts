@@ -77,6 +77,39 @@ describe('session heartbeat', () => {
   });
 });
 
+describe('the end of a session the socket may have lost', () => {
+  it('is sent again after each of the next 3 reconnects, and no more', async () => {
+    const h = createOrchestratorHarness();
+    await h.toStreaming(9001);
+    await h.service.stopStreaming();
+    const [end] = h.socket.sentOf('streaming_session_end');
+    expect(end).toMatchObject({ streaming_session_id: 9001, end_reason: 'ended_user' });
+    for (let i = 0; i < 5; i++) h.socket.reconnect();
+    expect(h.socket.sentOf('streaming_session_end')).toEqual(Array(4).fill(end));
+    expect(h.socket.sentOf('streaming_session_tick')).toHaveLength(1);
+  });
+
+  it('is settled by the next session start, and by the service ending that session', async () => {
+    const h = createOrchestratorHarness();
+    await h.toStreaming(9001);
+    await h.service.stopStreaming();
+    h.socket.reconnect();
+    await h.launch();
+    h.sdk.streamUp();
+    expect(h.socket.sentOf('streaming_session_start')).toHaveLength(2);
+    h.socket.reconnect();
+    expect(h.socket.sentOf('streaming_session_end')).toHaveLength(2);
+
+    h.confirm(9002);
+    await h.service.stopStreaming();
+    h.service.onStreamingSessionEnded(ended({ streaming_session_id: 9002 }));
+    h.socket.reconnect();
+    expect(h.socket.sentOf('streaming_session_end').map((e) => e['streaming_session_id'])).toEqual([
+      9001, 9001, 9002,
+    ]);
+  });
+});
+
 describe('session confirmation', () => {
   it.each([
     { name: 'as a number', data: { streaming_session_id: 9001 }, id: 9001 },

@@ -3,6 +3,7 @@ import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type { CSocketStreamingSessionPayload } from '../../cores/models/c_socket_inbound_payloads';
 import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
+import { CSocketRedelivery } from '../../cores/services/c_socket_redelivery';
 import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
 import { logText } from '../../cores/utils/log_text_util';
 import { StreamingSdkErrorDetailUtil } from '../../cores/utils/streaming_sdk_error_detail_util';
@@ -92,9 +93,16 @@ export class CAppStreamingSessionReporter {
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   private startAckTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly heartbeatHook = () => this.onSocketReconnectedForStreamingHeartbeat();
+  /** The last end, sent again after reconnects until the next session starts. */
+  private readonly endDelivery: CSocketRedelivery;
 
   constructor(options: CAppStreamingSessionReporterOptions) {
     this.o = options;
+    this.endDelivery = new CSocketRedelivery({
+      name: 'cAppStreamingService.emitEnd',
+      emit: (type, data) => options.socket().emit(type, data),
+      onSocketReconnected: (callback) => options.socket().onSocketReconnected(callback),
+    });
   }
 
   private get record(): CAppStreamingLaunchRecord {
@@ -147,6 +155,8 @@ export class CAppStreamingSessionReporter {
     }
     record.sessionStartEmitted = true;
     this.o.socket().onStreamingHeartbeatReconnect = this.heartbeatHook;
+    // A new session: the end of the one before is no longer sent again.
+    this.endDelivery.settle();
     record.sessionStartPayload = Object.freeze({ ...payload });
     this.emit(SocketEventTypeEnum.streamingSessionStart, payload);
   }
@@ -320,7 +330,9 @@ export class CAppStreamingSessionReporter {
     }
     record.sessionEndEmitted = true;
     record.lastEndedStreamingSessionID = id;
-    this.emit(
+    // Sent again after reconnects: an end lost in a dead connection would leave the session billed
+    // and the machine held (the service takes a repeat as one).
+    this.endDelivery.send(
       SocketEventTypeEnum.streamingSessionEnd,
       buildStreamingSessionEndPayload({
         endReason: reason,
@@ -376,6 +388,8 @@ export class CAppStreamingSessionReporter {
     log().info(`cAppStreamingService.onStreamingSessionEnded: data=${ended.data.text}, msg=${ended.msg}`);
     const id = ended.streamingSessionID;
     const current = this.state.streamingSessionID;
+    // The service has the end of the session this client ended last: nothing to send again.
+    if (id !== null && id === record.lastEndedStreamingSessionID) this.endDelivery.settle();
     if (
       (id !== null && current !== null && id !== current) ||
       (id !== null && current === null && id === record.lastEndedStreamingSessionID)

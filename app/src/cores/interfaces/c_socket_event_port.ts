@@ -94,10 +94,12 @@ export const cSocketEventPortProvider = provider<CSocketEventPort>(
   },
 );
 
-/** What a feature that must send on a live socket needs: waiting for the connection. */
+/** What a feature that must send on a live socket needs: waiting for the connection, and its reconnects. */
 export interface CSocketConnectionPort {
   /** True once connected (connecting if needed); false after 10 s without a connection. */
   waitUntilSocketConnected(): Promise<boolean>;
+  /** Adds a callback run on every connection; the returned function removes it. */
+  onSocketReconnected(callback: () => void): () => void;
 }
 
 /** The socket service, as a feature that waits for the connection sees it. */
