@@ -53,7 +53,11 @@ const everyButtonEnabled = (page: Page) =>
 
 it('shows "云机器" for a type without a name and "——" for a rate of 0, and powers on into the cloud-computer stream and back', async () => {
   const { page, userID } = await openCloudComputer();
-  await expect(page.getByTestId('c-app-cloud-computer-coin-balance').textContent()).resolves.toBe('0');
+  // The balance the account holds, fetched once the session was restored.
+  const { total_coin_balance: held } = await dev<{ total_coin_balance: number }>(`/coin/accounts/${userID}`);
+  await expect
+    .poll(() => page.getByTestId('c-app-cloud-computer-coin-balance').textContent(), PATIENCE)
+    .toBe(String(held));
   await dev('/coin/push', { user_id: userID, total_coin_balance: 320 });
   await expect
     .poll(() => page.getByTestId('c-app-cloud-computer-coin-balance').textContent(), PATIENCE)
