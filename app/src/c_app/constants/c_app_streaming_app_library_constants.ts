@@ -31,4 +31,6 @@ export const CAppStreamingMachineQueueTexts = {
   readyTitle: (label: string) => `可以进入${label}了！`,
   readyCancel: '取消',
   readyEnter: (label: string) => `进入${label}`,
+  /** A ready machine that could not be entered (the streaming page did not open). */
+  noMachine: '暂无可用云机器, 请稍后重试',
 } as const;

@@ -1,5 +1,5 @@
 import type { NavigatorState } from '../../platform/navigation/navigator_state';
-import { cAppMembershipPageRoute } from '../pages/c_app_membership/c_app_membership_page';
+import { cAppDeferredMembershipPageRoute } from '../pages/c_app_membership/c_app_membership_page_deferred';
 import type { CAppMembershipPageLaunchRequirement } from '../pages/c_app_membership/c_app_membership_page_controller';
 import type { CAppProviderReader, CAppViewContext } from '../utils/c_app_view_context';
 
@@ -14,7 +14,7 @@ export const CAppMembershipLauncher = {
     navigator: NavigatorState,
     requirement: CAppMembershipPageLaunchRequirement = {},
   ): Promise<unknown> {
-    return navigator.push(cAppMembershipPageRoute(() => null, requirement));
+    return navigator.push(cAppDeferredMembershipPageRoute(() => null, requirement));
   },
 
   /** On the context's navigator, with the game test only; completes once the page is pushed. */

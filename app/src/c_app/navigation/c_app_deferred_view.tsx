@@ -48,6 +48,18 @@ export function cAppDeferredPage<P extends object>(
   return deferredView(load, { Failure: PageFailure, onLoadFailed: onLoadFailed(name) });
 }
 
+function SectionFailure({ retry }: DeferredViewFailureProps) {
+  return <CAppLoadFailureWidget onReload={retry} testId="c-app-deferred-view-failure" />;
+}
+
+/** A part of a page (the invitation page's agent area): the failure takes that part's place only. */
+export function cAppDeferredSection<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): DeferredView<P> {
+  return deferredView(load, { Failure: SectionFailure, onLoadFailed: onLoadFailed(name) });
+}
+
 /** A dialog's content: the failure is a card over the dialog's barrier, which still closes it. */
 export function cAppDeferredDialog<P extends object>(
   name: string,

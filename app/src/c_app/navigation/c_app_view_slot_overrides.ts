@@ -2,7 +2,7 @@ import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
 import type { ProviderOverride } from '../../platform/provider/provider';
 import { CAppLoginLauncher } from '../guards/c_app_login_launcher';
-import { C_APP_INVITATION_AGENT_AREA } from '../pages/c_app_agent/c_app_invitation_agent_area';
+import { C_APP_DEFERRED_INVITATION_AGENT_AREA } from '../pages/c_app_agent/c_app_invitation_agent_area_deferred';
 import { cAppInvitationAgentAreaSlotProvider } from '../pages/c_app_invitation/c_app_invitation_agent_area_slot';
 import { cAppLoginLauncherSlotProvider } from '../guards/c_app_login_launcher_slot';
 import { cSignInClaimCallbackSlotProvider } from '../../c_shared/services/c_streaming_sign_in_service';
@@ -38,5 +38,5 @@ export const cAppViewSlotOverrides: readonly ProviderOverride<unknown>[] = [
   cSignInClaimCallbackSlotProvider.overrideWithValue((result) =>
     UmengSdkService.onEvent('sign_in_claim', { granted_coin_amount: result.grantedCoinAmount }),
   ),
-  cAppInvitationAgentAreaSlotProvider.overrideWithValue(C_APP_INVITATION_AGENT_AREA),
+  cAppInvitationAgentAreaSlotProvider.overrideWithValue(C_APP_DEFERRED_INVITATION_AGENT_AREA),
 ];

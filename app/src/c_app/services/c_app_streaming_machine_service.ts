@@ -593,6 +593,22 @@ export class CAppStreamingMachineService {
     this.session.onQueuedStreamingMachineLaunchEnded();
   }
 
+  /**
+   * Gives back the assigned machine of a launch that cannot go on (the streaming page's code did not
+   * load): nothing will use it, so the service gets it back now and the launch ends.
+   */
+  releaseStreamingMachineOfFailedLaunch(): void {
+    const id = this.machineNotifier.state.streamingMachine?.idAsInt ?? null;
+    socketLog().info(
+      `cAppStreamingMachineService.releaseStreamingMachineOfFailedLaunch: emit dispatch_cancel streamingMachineID=${id}`,
+    );
+    this.isQueueAccepting = false;
+    this.emitDispatchCancel(id);
+    this.queueNotifier.reset();
+    this.machineNotifier.reset();
+    this.session.onQueuedStreamingMachineLaunchEnded();
+  }
+
   /** The user takes the ready machine: the queue ends, the machine state keeps it for the launch. */
   enterGameFromStreamingMachineQueueAssigned(): void {
     socketLog().info('cAppStreamingMachineService.enterGameFromStreamingMachineQueueAssigned');

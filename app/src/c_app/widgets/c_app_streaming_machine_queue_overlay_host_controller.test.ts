@@ -8,6 +8,8 @@ import { CStreamingMachineQueueNotifier } from '../../c_shared/notifiers/c_strea
 import { CStreamingMachineQueuePresentationNotifier } from '../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
 import { Completer } from '../../platform/async/completer';
 import { NavigatorState, namedPageRoute } from '../../platform/navigation/navigator_state';
+import { recordToasts } from '../../test_support/toast_recorder';
+import { CAppStreamingPageLoadError } from '../navigation/c_app_streaming_launcher';
 import {
   CAppStreamingMachineQueueOverlayHostController,
   streamingMachineQueueSubjectLabel,
@@ -31,6 +33,7 @@ function setUp(options: { navigator?: boolean } = {}) {
     cancelStreamingMachineQueueAssigned: vi.fn(() => queue.reset()),
     enterGameFromStreamingMachineQueueAssigned: vi.fn(() => queue.reset()),
     refreshStreamingMachineQueueDispatch: vi.fn(),
+    releaseStreamingMachineOfFailedLaunch: vi.fn(),
   };
   const membershipPage = new Completer<unknown>();
   const streamingPage = new Completer<unknown>();
@@ -126,6 +129,20 @@ describe('CAppStreamingMachineQueueOverlayHostController', () => {
     expect(deps.restorePortraitWindow).not.toHaveBeenCalled();
     streamingPage.complete(undefined);
     await vi.waitFor(() => expect(deps.restorePortraitWindow).toHaveBeenCalledTimes(1));
+  });
+
+  it('entering when the streaming page does not load gives the machine back and fails the launch', async () => {
+    const toasts = recordToasts();
+    const { enterQueue, queue, machineService, deps, dialogs, streamingPage } = setUp();
+    enterQueue();
+    queue.setStreamingMachineQueueAssigned(41);
+    dialogs[0]!.onEnter();
+    streamingPage.completeError(new CAppStreamingPageLoadError(new TypeError('Failed to fetch')));
+    await vi.waitFor(() =>
+      expect(machineService.releaseStreamingMachineOfFailedLaunch).toHaveBeenCalledTimes(1),
+    );
+    expect(toasts).toEqual(['warning:暂无可用云机器, 请稍后重试']);
+    expect(deps.restorePortraitWindow).not.toHaveBeenCalled();
   });
 
   it('entering without a launch context gives the machine back and opens nothing', () => {

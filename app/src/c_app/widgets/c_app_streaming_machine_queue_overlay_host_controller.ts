@@ -9,10 +9,15 @@ import type { CStreamingMembershipService } from '../../c_shared/services/c_stre
 import { Completer } from '../../platform/async/completer';
 import type { NavigatorState } from '../../platform/navigation/navigator_state';
 import { Notifier } from '../../platform/provider/notifier';
-import { CAppStreamingAppLibraryConstants as C } from '../constants/c_app_streaming_app_library_constants';
+import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
+import {
+  CAppStreamingAppLibraryConstants as C,
+  CAppStreamingMachineQueueTexts as Texts,
+} from '../constants/c_app_streaming_app_library_constants';
 import type { CAppMembershipPageLaunchRequirement } from '../pages/c_app_membership/c_app_membership_page_controller';
+import { CAppStreamingPageLoadError } from '../navigation/c_app_streaming_launcher';
 import type { CAppStreamingMachineService } from '../services/c_app_streaming_machine_service';
-import type { CAppStreamingPageProps } from '../pages/c_app_streaming/c_app_streaming_page';
+import type { CAppStreamingPageProps } from '../pages/c_app_streaming/c_app_streaming_page_controller';
 import type { CAppQueueWindowPoint } from './c_app_streaming_machine_queue_floating_window_geometry';
 import type { CAppStreamingMachineQueueSuccessDialogOptions } from './c_app_streaming_machine_queue_success_dialog';
 
@@ -28,6 +33,7 @@ export interface CAppStreamingMachineQueueOverlayHostCollaborators {
     | 'cancelStreamingMachineQueueAssigned'
     | 'enterGameFromStreamingMachineQueueAssigned'
     | 'refreshStreamingMachineQueueDispatch'
+    | 'releaseStreamingMachineOfFailedLaunch'
   >;
   readonly queueNotifier: CStreamingMachineQueueNotifier;
   readonly presentationNotifier: CStreamingMachineQueuePresentationNotifier;
@@ -152,13 +158,27 @@ export class CAppStreamingMachineQueueOverlayHostController extends Notifier<CAp
   private async pushStreamingPage(context: CStreamingMachineQueueLaunchContextModel): Promise<void> {
     const navigator = this.deps.navigator();
     if (navigator === null) return;
-    await this.deps.launchStreamingPage(navigator, {
-      streamingAppName: context.streamingAppName,
-      isCloudComputer: context.isCloudComputerQueue,
-      streamingAppID: context.streamingAppID,
-      streamingAppKeySchemeDetail: context.streamingAppKeySchemeDetail,
-      initialInputMode: context.initialInputMode,
-    });
+    try {
+      await this.deps.launchStreamingPage(navigator, {
+        streamingAppName: context.streamingAppName,
+        isCloudComputer: context.isCloudComputerQueue,
+        streamingAppID: context.streamingAppID,
+        streamingAppKeySchemeDetail: context.streamingAppKeySchemeDetail,
+        initialInputMode: context.initialInputMode,
+      });
+    } catch (error) {
+      if (!(error instanceof CAppStreamingPageLoadError)) throw error;
+      // The page could not be opened (its code did not arrive): nobody will use the machine.
+      log().warning(
+        'cAppStreamingMachineQueueOverlayHost: streaming page did not open, giving the machine back',
+        {
+          error,
+        },
+      );
+      this.deps.machineService.releaseStreamingMachineOfFailedLaunch();
+      ToastManagerUtil.warning(Texts.noMachine);
+      return;
+    }
     await this.deps.restorePortraitWindow().catch(() => undefined);
   }
 

@@ -17,7 +17,7 @@ import { useCAppPageController } from '../../utils/use_c_app_page_controller';
 import { CAppCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
 import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
 import { cAppCoinPageRoute } from '../c_app_coin/c_app_coin_page';
-import { cAppMembershipPageRoute } from '../c_app_membership/c_app_membership_page';
+import { cAppDeferredMembershipPageRoute } from '../c_app_membership/c_app_membership_page_deferred';
 import { CAppCloudComputerEligibilityDialog } from './c_app_cloud_computer_eligibility_dialog';
 import styles from './c_app_cloud_computer_page.module.css';
 import {
@@ -52,10 +52,12 @@ export function CAppCloudComputerPage() {
             streamingAppName: CLOUD_COMPUTER_STREAMING_APP_NAME,
             isCloudComputer: true,
           }),
-        openMembershipPage: (navigator) => void navigator.push(cAppMembershipPageRoute(() => null)),
+        openMembershipPage: (navigator) => void navigator.push(cAppDeferredMembershipPageRoute(() => null)),
         openCoinPage: (navigator) => void navigator.push(cAppCoinPageRoute()),
       }),
   );
+  // Fetched when the tab opens, so that a power-on does not wait for the page's code.
+  useEffect(() => CAppStreamingLauncher.prefetch(), []);
   // The window view: the browser window, or the landscape stage while it is turned.
   useEffect(() => platformWindowView.subscribe(() => controller.onWindowMetricsChanged()), [controller]);
   const tabEvents = useCAppMainTabEvents(C_APP_CLOUD_COMPUTER_TAB_INDEX, (event) => {

@@ -15,6 +15,7 @@ import { SYSTEM_CHROME_CHANNEL } from '../../../platform/screen/system_chrome';
 import { CAppCloudComputerEligibilityChoiceEnum } from '../../enums/c_app_cloud_computer_eligibility_choice_enum';
 import { CAppStreamingMachinePhaseEnum } from '../../enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingMachineResultModel } from '../../models/c_app_streaming_machine_result_model';
+import { CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_launcher';
 import type { CAppMainTabReselectState } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppStreamingMachineServiceProvider } from '../../services/c_app_streaming_machine_service';
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
@@ -251,6 +252,20 @@ describe('the power-on', () => {
       'setPreferredOrientations {"orientations":["portraitUp","portraitDown"]}',
       'setEnabledSystemUIMode {"mode":"edgeToEdge"}',
     ]);
+    expect(controller.state.startingStreamingMachineGpuTypeID).toBeNull();
+  });
+
+  it('a streaming page whose code does not load gives the machine back and fails the power-on', async () => {
+    const release = vi
+      .spyOn(container.read(cAppStreamingMachineServiceProvider), 'releaseStreamingMachineOfFailedLaunch')
+      .mockImplementation(() => undefined);
+    const controller = await openLoaded();
+    void controller.onStartCloudComputer(RTX);
+    await answerRequest(CAppStreamingMachineResultModel.assigned);
+    streams[0]!.completeError(new CAppStreamingPageLoadError(new TypeError('Failed to fetch')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(warnings).toEqual(['暂无可用云机器, 请稍后重试']);
     expect(controller.state.startingStreamingMachineGpuTypeID).toBeNull();
   });
 

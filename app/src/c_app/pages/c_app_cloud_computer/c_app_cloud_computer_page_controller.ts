@@ -12,6 +12,7 @@ import { SystemChrome } from '../../../platform/screen/system_chrome';
 import { CAppCloudComputerEligibilityChoiceEnum } from '../../enums/c_app_cloud_computer_eligibility_choice_enum';
 import { CAppStreamingMachinePhaseEnum } from '../../enums/c_app_streaming_machine_phase_enum';
 import { CAppRealNameGuard } from '../../guards/c_app_real_name_guard';
+import { CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_launcher';
 import type { CAppStreamingMachineResultModel } from '../../models/c_app_streaming_machine_result_model';
 import type { CAppMainTabReselectState } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppStreamingMachineServiceProvider } from '../../services/c_app_streaming_machine_service';
@@ -231,7 +232,20 @@ export class CAppCloudComputerPageController extends Notifier<CAppCloudComputerP
     switch (result.phase) {
       case CAppStreamingMachinePhaseEnum.assigned:
         // The card keeps its spinner while the stream runs.
-        await this.host.launchStreamingPage(navigator);
+        try {
+          await this.host.launchStreamingPage(navigator);
+        } catch (error) {
+          if (!(error instanceof CAppStreamingPageLoadError)) throw error;
+          // The page's code did not arrive: the machine goes back, and the power-on fails as any other.
+          log().warning('app_cloud_computer: streaming page did not open, giving the machine back', {
+            error,
+          });
+          this.ref.read(cAppStreamingMachineServiceProvider).releaseStreamingMachineOfFailedLaunch();
+          if (!this.isShown) return;
+          this.patch({ startingStreamingMachineGpuTypeID: null });
+          ToastManagerUtil.warning(CAppCloudComputerTexts.noMachine);
+          return;
+        }
         if (this.isShown) {
           await SystemChrome.setPreferredOrientations(PORTRAIT).catch(() => undefined);
           await SystemChrome.setEnabledSystemUIMode('edgeToEdge').catch(() => undefined);

@@ -18,6 +18,7 @@ import {
   CAppLegalProtocolTitles,
   CAppLegalProtocolUrls,
 } from '../../constants/c_app_legal_protocol_constants';
+import { C_APP_MEMBERSHIP_PAGE_ROUTE_NAME } from '../../constants/c_app_route_names';
 import { CAppRealNameGuard } from '../../guards/c_app_real_name_guard';
 import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers/c_app_membership_page_config_refresh_notifier';
 import { cAppStreamingCOrderServiceProvider } from '../../services/c_app_streaming_c_order_service';
@@ -44,8 +45,6 @@ import {
 } from './widgets/c_app_membership_bottom_action_bar_widget';
 import { CAppMembershipPlanListWidget } from './widgets/c_app_membership_plan_list_widget';
 import { CAppMembershipTabBarWidget } from './widgets/c_app_membership_tab_bar_widget';
-
-export const C_APP_MEMBERSHIP_PAGE_ROUTE_NAME = 'app_membership_page';
 
 /** The notice lines under the table: the active type's benefit descriptions. */
 function CAppMembershipCapabilityDisplayNoticeWidget({ lines }: { readonly lines: readonly string[] }) {

@@ -25,7 +25,7 @@ import { CAppStreamingLaunchingOverlayWidget } from './widgets/c_app_streaming_l
 
 export type { CAppStreamingPageProps } from './c_app_streaming_page_controller';
 
-export const C_APP_STREAMING_PAGE_ROUTE_NAME = 'app_streaming_page';
+export { C_APP_STREAMING_PAGE_ROUTE_NAME } from '../../constants/c_app_route_names';
 
 const LAUNCHING_PHASES: ReadonlySet<CAppStreamingPhaseEnum> = new Set([
   CAppStreamingPhaseEnum.idle,

@@ -32,11 +32,15 @@ import { cAppStreamingMachineServiceProvider } from '../../services/c_app_stream
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
 import { CAppRealNameDialog } from '../c_app_real_name/c_app_real_name_dialog';
 import type { CAppStreamingPageProps } from '../c_app_streaming/c_app_streaming_page';
+import { CAppStreamingLauncher, CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_launcher';
 import {
   CAppStreamingAppDetailPageController,
   STREAMING_APP_LAUNCH_DEBOUNCE_MS,
   streamingAppPreviewImagesOf,
 } from './c_app_streaming_app_detail_page_controller';
+
+// The launcher loads the page's code before it pushes; here the code is a stand-in that is there at once.
+vi.mock('../c_app_streaming/c_app_streaming_page', () => ({ CAppStreamingPage: () => null }));
 
 type User = 'signedOut' | 'unverified' | 'minor' | 'adult';
 const RECORDS: Record<Exclude<User, 'signedOut'>, Record<string, unknown>> = {
@@ -455,6 +459,23 @@ describe('the launch road', () => {
     queued.dispose();
     expect(presentation.state.mode).toBe(CStreamingMachineQueuePresentationModeEnum.floatingWindow);
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('a streaming page whose code does not load gives the assigned machine back and fails the launch', async () => {
+    vi.spyOn(CAppStreamingLauncher, 'launchOnNavigator').mockRejectedValue(
+      new CAppStreamingPageLoadError(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const release = vi
+      .spyOn(container.read(cAppStreamingMachineServiceProvider), 'releaseStreamingMachineOfFailedLaunch')
+      .mockImplementation(() => undefined);
+    const controller = open();
+    await tapAndSettle(controller);
+    requests[0]!.answer.complete(new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.assigned));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['root', 'detail']);
+    expect(warnings).toEqual(['暂无可用云机器, 请稍后重试']);
+    expect(controller.state.isLaunchingStreamingApp).toBe(false);
   });
 
   it('a window change that finds the page on top clears a busy flag no request stands behind', async () => {

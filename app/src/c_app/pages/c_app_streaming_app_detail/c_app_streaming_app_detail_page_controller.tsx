@@ -23,7 +23,6 @@ import { cStreamingAppServiceProvider } from '../../../c_shared/services/c_strea
 import { GlobalDialog } from '../../../c_shared/widgets/global_dialog';
 import { GlobalDialogConfig } from '../../../c_shared/widgets/global_dialog_config';
 import { Notifier } from '../../../platform/provider/notifier';
-import { PageRoute } from '../../../platform/navigation/route';
 import { SystemChrome } from '../../../platform/screen/system_chrome';
 import { CAppGuardRequirementEnum } from '../../enums/c_app_guard_requirement_enum';
 import { CAppStreamingMachinePhaseEnum } from '../../enums/c_app_streaming_machine_phase_enum';
@@ -36,9 +35,9 @@ import {
 } from '../../services/c_app_streaming_machine_service';
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
+import { CAppStreamingLauncher, CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_launcher';
 import { cAppCoinPageRoute } from '../c_app_coin/c_app_coin_page';
-import { cAppMembershipPageRoute } from '../c_app_membership/c_app_membership_page';
-import { C_APP_STREAMING_PAGE_ROUTE_NAME, CAppStreamingPage } from '../c_app_streaming/c_app_streaming_page';
+import { cAppDeferredMembershipPageRoute } from '../c_app_membership/c_app_membership_page_deferred';
 
 export const CAppStreamingAppDetailTexts = {
   favorited: '收藏成功',
@@ -152,6 +151,8 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
 
   /** Loads the full record and the favourite status, starts the carousel and syncs the launch state. */
   start(): void {
+    // Fetched now, so that a launch does not wait for the page's code once its machine is ready.
+    CAppStreamingLauncher.prefetch();
     this.startStreamingAppPreviewAutoPlayLoop();
     this.streamingAppDetailLoad = this.getStreamingAppDetail();
     this.loadStreamingAppFavoriteStatus();
@@ -396,7 +397,7 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
         );
         if (confirmed === true && this.isShown) {
           void this.host.context.navigator.push(
-            cAppMembershipPageRoute(() => null, { requiredStreamingAppID: streamingApp.id }),
+            cAppDeferredMembershipPageRoute(() => null, { requiredStreamingAppID: streamingApp.id }),
           );
         }
         return;
@@ -411,20 +412,21 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
     streamingApp: StreamingAppModel,
     inputMode: CStreamingInputModeEnum | null,
   ): Promise<void> {
-    await this.host.context.navigator.push(
-      new PageRoute({
-        settings: { name: C_APP_STREAMING_PAGE_ROUTE_NAME },
-        builder: () => (
-          <CAppStreamingPage
-            streamingAppName={streamingApp.sdkAppName}
-            isCloudComputer={false}
-            streamingAppID={streamingApp.id}
-            streamingAppKeySchemeDetail={streamingApp.streamingAppKeySchemeDetail}
-            initialInputMode={inputMode}
-          />
-        ),
-      }),
-    );
+    try {
+      await CAppStreamingLauncher.launchOnNavigator(this.host.context.navigator, {
+        streamingAppName: streamingApp.sdkAppName,
+        isCloudComputer: false,
+        streamingAppID: streamingApp.id,
+        streamingAppKeySchemeDetail: streamingApp.streamingAppKeySchemeDetail,
+        initialInputMode: inputMode,
+      });
+    } catch (error) {
+      // The page's code did not arrive: the machine goes back, and the launch fails as any other.
+      if (error instanceof CAppStreamingPageLoadError) {
+        this.machineService.releaseStreamingMachineOfFailedLaunch();
+      }
+      throw error;
+    }
     if (this.isShown) {
       await SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => undefined);
       await SystemChrome.setEnabledSystemUIMode('edgeToEdge').catch(() => undefined);

@@ -28,7 +28,7 @@ import { CAppActivationCodeDialog } from '../c_app_activation_code/c_app_activat
 import { cAppCoinPageRoute } from '../c_app_coin/c_app_coin_page';
 import { CAppCustomerServiceDialog } from '../c_app_customer_service/c_app_customer_service_dialog';
 import { openAppInvitationPage } from '../c_app_invitation/c_app_invitation_page';
-import { cAppMembershipPageRoute } from '../c_app_membership/c_app_membership_page';
+import { cAppDeferredMembershipPageRoute } from '../c_app_membership/c_app_membership_page_deferred';
 import {
   type CAppRecentlyPlayedRefresh,
   CAppRecentlyPlayedSectionWidget,
@@ -139,7 +139,7 @@ export function CAppUserPage(): ReactNode {
 
   const _onOpenMembershipTap = () =>
     void context.navigator.push(
-      cAppMembershipPageRoute(
+      cAppDeferredMembershipPageRoute(
         () =>
           container.read(cStreamingMembershipNotifierProvider).state.resolvedActiveMembershipGroup
             ?.membershipTypeCode ?? null,
