@@ -34,37 +34,40 @@ export function CAppHomeTabBarWidget({
   readonly onSearchTap: () => void;
 }) {
   return (
-    <div className={styles.bar} role="tablist">
-      {CAppHomeTabEnum.values.map((tab) => {
-        const selected = tab === currentTab;
-        return (
-          <button
-            key={tab.name}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-label={tab.label}
-            className={styles.item}
-            onClick={() => onTabTap(tab)}
-          >
-            <div className={styles.itemContent}>
-              <div className={styles.labelSlot}>
-                <FittedLabel
-                  text={tab.label}
-                  className={selected ? styles.selectedLabel! : styles.unselectedLabel!}
+    <div className={styles.bar}>
+      {/* Only the tabs are in the list: the search button beside them is no tab. */}
+      <div className={styles.tabs} role="tablist">
+        {CAppHomeTabEnum.values.map((tab) => {
+          const selected = tab === currentTab;
+          return (
+            <button
+              key={tab.name}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-label={tab.label}
+              className={styles.item}
+              onClick={() => onTabTap(tab)}
+            >
+              <div className={styles.itemContent}>
+                <div className={styles.labelSlot}>
+                  <FittedLabel
+                    text={tab.label}
+                    className={selected ? styles.selectedLabel! : styles.unselectedLabel!}
+                  />
+                </div>
+                <img
+                  src={highlightUrl}
+                  alt=""
+                  className={styles.highlight}
+                  style={{ opacity: selected ? 1 : 0 }}
+                  draggable={false}
                 />
               </div>
-              <img
-                src={highlightUrl}
-                alt=""
-                className={styles.highlight}
-                style={{ opacity: selected ? 1 : 0 }}
-                draggable={false}
-              />
-            </div>
-          </button>
-        );
-      })}
+            </button>
+          );
+        })}
+      </div>
       <div className={styles.spacer} />
       <CAppSearchIconButtonWidget onTap={onSearchTap} />
     </div>

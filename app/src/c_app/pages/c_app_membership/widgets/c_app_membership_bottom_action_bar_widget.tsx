@@ -101,39 +101,39 @@ export function CAppMembershipBottomActionBarWidget({
           ) : null}
           <span className={styles.buyLabel}>{labelOverride ?? T.open}</span>
         </button>
-        <div
-          className={styles.agreementRow}
-          role="checkbox"
-          aria-checked={agreementChecked}
-          tabIndex={0}
-          data-testid="c-app-membership-agreement"
-          onClick={onAgreementToggle}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') onAgreementToggle();
-          }}
-        >
-          <span className={agreementChecked ? styles.circleChecked : styles.circle}>
-            {agreementChecked ? (
-              <svg viewBox="0 0 12 12" aria-hidden="true">
-                <path
-                  d="M3 6.2 L5.1 8.2 L9 4"
-                  stroke="#fff"
-                  strokeWidth="1.6"
-                  fill="none"
-                  strokeLinecap="round"
-                />
-              </svg>
-            ) : null}
-          </span>
-          <span className={styles.agreementText}>{T.agreementPrefix}</span>
+        {/* The tick and the link side by side, neither inside the other: each is its own target. */}
+        <div className={styles.agreementRow}>
+          <div
+            className={styles.agreementToggle}
+            role="checkbox"
+            aria-checked={agreementChecked}
+            tabIndex={0}
+            data-testid="c-app-membership-agreement"
+            onClick={onAgreementToggle}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') onAgreementToggle();
+            }}
+          >
+            <span className={agreementChecked ? styles.circleChecked : styles.circle}>
+              {agreementChecked ? (
+                <svg viewBox="0 0 12 12" aria-hidden="true">
+                  <path
+                    d="M3 6.2 L5.1 8.2 L9 4"
+                    stroke="#fff"
+                    strokeWidth="1.6"
+                    fill="none"
+                    strokeLinecap="round"
+                  />
+                </svg>
+              ) : null}
+            </span>
+            <span className={styles.agreementText}>{T.agreementPrefix}</span>
+          </div>
           <button
             type="button"
             className={styles.agreementLink}
             data-testid="c-app-membership-agreement-link"
-            onClick={(event) => {
-              event.stopPropagation();
-              onAgreementLink();
-            }}
+            onClick={onAgreementLink}
           >
             {T.agreementLink}
           </button>
