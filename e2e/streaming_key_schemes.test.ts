@@ -101,6 +101,19 @@ async function scrollListToEnd(page: Page): Promise<void> {
     });
 }
 
+/** Moves the list to its end and lets the browser send the one scroll event that follows. */
+async function scrollListToEndNatively(page: Page): Promise<void> {
+  await overlay(page)
+    .getByTestId('keyboard-scheme-list')
+    .evaluate(
+      (list) =>
+        new Promise<void>((resolve) => {
+          list.addEventListener('scroll', () => resolve(), { once: true });
+          list.scrollTop = list.scrollHeight;
+        }),
+    );
+}
+
 beforeEach(async () => {
   await dev('/announcements', { announcements: [] });
 });
@@ -161,7 +174,9 @@ describe('the key-scheme overlay', () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);
 
     await dev('/key-scheme', { fail_list: 1 });
-    await scrollListToEnd(page);
+    // One scroll event only: a synthetic one beside the browser's own would, on a busy machine, land
+    // after the failure and ask for page 2 again before the retry line could be seen.
+    await scrollListToEndNatively(page);
     await overlay(page).getByTestId('keyboard-scheme-retry').waitFor();
     await saveScreenshot(page, 'key_scheme_page_failed_page');
     // A tap in place: scrolling the line into view would itself ask for the next page again.
