@@ -3,6 +3,7 @@ import type { StreamingSdkState } from '../models/streaming_sdk_state';
 import { StreamingSdkErrorStageUtil } from './streaming_sdk_error_stage_util';
 
 /** The engine's error names and their numbers. */
+// A second copy beside the engine stand-in's `ENGINE_ERROR_NUMBERS`, on purpose: the stand-in plays the native side.
 export const STREAMING_SDK_ERROR_NUMBERS: Readonly<Record<string, number>> = {
   INVALID_ACTION: 1000,
   INVALID_ARGUMENT: 1001,

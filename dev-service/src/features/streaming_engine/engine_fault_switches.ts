@@ -4,6 +4,7 @@ import { fail } from '../../http/envelope';
 // occurrence of it counted from when the switch was set ("the second listApps from now"), for one or
 // more calls in a row. The engine asks for its fault as each command begins.
 
+// The app's engine keeps its own copy (`engine_faults.ts`) on purpose: dev-service imports nothing from the app.
 export const ENGINE_FAULT_METHODS = [
   'listApps',
   'pair',

@@ -3,6 +3,7 @@
 // fault (or nothing) as each command begins.
 
 /** The commands a switch can aim at, by the app's operation names. */
+// dev-service keeps its own copy (`engine_fault_switches.ts`) on purpose: it imports nothing from the app.
 export const ENGINE_FAULT_METHODS = [
   'listApps',
   'pair',

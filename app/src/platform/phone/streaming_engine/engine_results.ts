@@ -1,4 +1,5 @@
 /** The engine's error names and numbers; a result's `code` is 0 on success or one of these. */
+// The app keeps its own copy (`STREAMING_SDK_ERROR_NUMBERS`) on purpose: this stand-in plays the native side.
 export const ENGINE_ERROR_NUMBERS = {
   INVALID_ACTION: 1000,
   INVALID_ARGUMENT: 1001,
