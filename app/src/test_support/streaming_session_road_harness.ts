@@ -7,11 +7,16 @@
 import { io } from 'socket.io-client';
 import { vi } from 'vitest';
 
+import { devSocketChannelOf } from '../../../dev-service/src/features/socket/dev_socket_channel';
 import { devStreamingSessionsOf } from '../../../dev-service/src/features/streaming_session/streaming_session_feature';
 import { SocketIOClient } from '../cores/clients/socket_io_client';
 import { LoggerEnum } from '../cores/enums/logger_enum';
 import { SocketEventTypeEnum } from '../cores/enums/socket_event_type_enum';
-import { bindCSocketBindings, cSocketBinding } from '../cores/interfaces/c_socket_event_port';
+import {
+  bindCSocketBindings,
+  cSocketBinding,
+  cSocketConnectBinding,
+} from '../cores/interfaces/c_socket_event_port';
 import { DeviceState } from '../cores/models/device_state';
 import { StreamingMachineDataCenterModel } from '../cores/models/streaming_machine/streaming_machine_data_center_model';
 import { StreamingMachineModel } from '../cores/models/streaming_machine/streaming_machine_model';
@@ -74,6 +79,8 @@ export interface SessionRoad {
   readonly frameRate: () => number;
   /** The machine service's part in a session; a test may play the in-game request's answers. */
   machineRequest: CAppStreamingMachineRequestPort;
+  /** The machine service itself: the queue and its exits. */
+  readonly machineService: CAppStreamingMachineService;
   control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Json>;
   /** The service's record of the user's sessions. */
   sessions(): Json[];
@@ -197,6 +204,7 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     logs,
     frameRate: () => FRAME_RATE_LADDER[frameIndex]!,
     machineRequest: machine,
+    machineService,
     control: (method, path, body) => devControl(engine.service, method, path, body),
     sessions: () =>
       (devStreamingSessionsOf(engine.service.context).snapshot().sessions as unknown as Json[]).filter(
@@ -285,6 +293,10 @@ export async function startSessionRoad(): Promise<SessionRoad> {
     cSocketBinding(SocketEventTypeEnum.streamingMachineQueueUpdate, (update) =>
       machineService.onStreamingMachineQueueUpdate(update),
     ),
+    cSocketConnectBinding(() => {
+      machineService.recoverStreamingMachineQueueOnSocketReconnected();
+      machineService.recoverInFlightStreamingMachineDispatchOnSocketReconnected();
+    }),
     cSocketBinding(SocketEventTypeEnum.streamingSessionStarted, (started) =>
       orchestrator.onStreamingSessionStarted(started),
     ),
@@ -320,6 +332,12 @@ export async function startSessionRoad(): Promise<SessionRoad> {
   let isConnected = false;
   void connected.then((value) => (isConnected = value));
   await engine.drive(() => isConnected, 20_000);
+  // The service's session id reconnects the socket once more; a road starts after that.
+  const channel = devSocketChannelOf(engine.service.context);
+  await engine.drive(() => {
+    const mine = channel.connections().filter((connection) => connection.user_id === userId);
+    return mine.length === 1 && mine[0]!.payload['session_id'] !== '' && transport.isConnected;
+  }, 20_000);
   return road;
 }
 
