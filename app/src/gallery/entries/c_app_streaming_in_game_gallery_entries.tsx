@@ -141,7 +141,7 @@ export const cAppStreamingInGameGalleryEntries: readonly GalleryEntry[] = [
     ),
   },
   {
-    id: 'streaming_recharge_placeholder',
+    id: 'streaming_recharge_membership_tab',
     title: 'In-stream recharge page on its membership tab',
     orientation: 'landscape',
     render: () => (

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
 import { cStreamingSignInServiceProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
-import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { ProviderScope, useContainer } from '../../../platform/provider/provider_scope';
 import { reportAppLifecycleState } from '../../../platform/toolkit/app_lifecycle';
 import { cAppMainNavigationNotifierProvider } from '../../notifiers/c_app_main_navigation_notifier';
 import {
@@ -21,25 +22,29 @@ import { CAnnouncementModel } from '../../../cores/models/c_announcement_model';
 import { CAppAutoDialogKindEnum, CAppAutoDialogTurns } from '../../utils/c_app_auto_dialog_turns';
 import { CAppMainPage, MAIN_PAGE_PROMPT_DELAY_MS } from './c_app_main_page';
 
-// The slots are what is tested here: the catalogue tabs stand in as pages that count their events.
-vi.mock('../c_app_home/c_app_home_page', async () => {
-  const { CAppTabPlaceholderPage } = await import('./c_app_tab_placeholder_page');
-  return { default: () => <CAppTabPlaceholderPage title="首页" testId="c-app-home-page" tabIndex={0} /> };
-});
-vi.mock('../c_app_streaming_app_library/c_app_streaming_app_library_page', async () => {
-  const { CAppTabPlaceholderPage } = await import('./c_app_tab_placeholder_page');
-  return {
-    default: () => (
-      <CAppTabPlaceholderPage title="云游戏" testId="c-app-streaming-app-library-page" tabIndex={1} />
-    ),
-  };
-});
-vi.mock('../c_app_cloud_computer/c_app_cloud_computer_page', async () => {
-  const { CAppTabPlaceholderPage } = await import('./c_app_tab_placeholder_page');
-  return {
-    default: () => <CAppTabPlaceholderPage title="云电脑" testId="c-app-cloud-computer-page" tabIndex={2} />,
-  };
-});
+// The slots are what is tested here: the catalogue tabs stand in as pages that count the events
+// meant for their own index.
+function TabStandIn({ testId, tabIndex }: { testId: string; tabIndex: number }) {
+  const scope = useContainer();
+  const [count, setCount] = useState(0);
+  useEffect(
+    () =>
+      scope.listen(cAppMainTabReselectNotifierProvider, (next) => {
+        if (next.tabIndex === tabIndex) setCount((n) => n + 1);
+      }),
+    [scope, tabIndex],
+  );
+  return <div data-testid={testId} data-tab-events={count} />;
+}
+vi.mock('../c_app_home/c_app_home_page', () => ({
+  default: () => <TabStandIn testId="c-app-home-page" tabIndex={0} />,
+}));
+vi.mock('../c_app_streaming_app_library/c_app_streaming_app_library_page', () => ({
+  default: () => <TabStandIn testId="c-app-streaming-app-library-page" tabIndex={1} />,
+}));
+vi.mock('../c_app_cloud_computer/c_app_cloud_computer_page', () => ({
+  default: () => <TabStandIn testId="c-app-cloud-computer-page" tabIndex={2} />,
+}));
 
 let container: ProviderContainer;
 let events: CAppMainTabReselectState[];
