@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../platform/provider/provider_container';
 import { StreamingSdkStatusEnum } from '../enums/streaming_sdk_status_enum';
 import { StreamingSdkState } from '../models/streaming_sdk_state';
+import { StreamingStatusEnum } from '../enums/streaming_status_enum';
+import { StreamingStatusState } from '../models/streaming_status_state';
 import { streamingSdkNotifierProvider } from '../notifiers/streaming_sdk_notifier';
+import {
+  StreamingStatusNotifier,
+  streamingStatusNotifierProvider,
+} from '../notifiers/streaming_status_notifier';
 import {
   AppVersionSessionUtil,
   appVersionAdditionalSessionBusyProvider,
@@ -53,5 +59,23 @@ describe('appVersionSessionBusyProvider', () => {
     });
     expect(busyContainer.read(appVersionSessionBusyProvider)).toBe(true);
     busyContainer.dispose();
+  });
+
+  it('counts the older session status while it is loading; at its resting idle it adds nothing', () => {
+    class HeldStatusNotifier extends StreamingStatusNotifier {
+      hold(status: StreamingStatusEnum) {
+        this.state = new StreamingStatusState(status);
+      }
+    }
+    const held = new HeldStatusNotifier();
+    const container = new ProviderContainer({
+      overrides: [streamingStatusNotifierProvider.overrideWith(() => held)],
+    });
+    expect(container.read(appVersionSessionBusyProvider)).toBe(false);
+    held.hold(StreamingStatusEnum.pairing);
+    expect(container.read(appVersionSessionBusyProvider)).toBe(true);
+    held.hold(StreamingStatusEnum.streaming);
+    expect(container.read(appVersionSessionBusyProvider)).toBe(false);
+    container.dispose();
   });
 });

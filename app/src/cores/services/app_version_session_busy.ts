@@ -2,6 +2,7 @@ import { provider } from '../../platform/provider/provider';
 import { StreamingSdkStatusEnum } from '../enums/streaming_sdk_status_enum';
 import type { StreamingSdkState } from '../models/streaming_sdk_state';
 import { streamingSdkNotifierProvider } from '../notifiers/streaming_sdk_notifier';
+import { streamingStatusNotifierProvider } from '../notifiers/streaming_status_notifier';
 
 export const AppVersionSessionUtil = {
   /** A native session counts as busy unless it rests (`connecting`) or has failed (`error`). */
@@ -17,10 +18,14 @@ export const appVersionAdditionalSessionBusyProvider = provider<boolean>(() => f
   name: 'appVersionAdditionalSessionBusyProvider',
 });
 
-/** True while updates must wait: a streaming session, the machine queue or a machine request is active. */
+/**
+ * True while updates must wait: a streaming session, the machine queue or a machine request is active.
+ * The older session status counts while it is loading; nothing advances it today, so it rests at idle.
+ */
 export const appVersionSessionBusyProvider = provider<boolean>(
   (ref) =>
     ref.watch(appVersionAdditionalSessionBusyProvider) ||
-    ref.watchSelect(streamingSdkNotifierProvider, (state) => AppVersionSessionUtil.isSdkBusy(state)),
+    ref.watchSelect(streamingSdkNotifierProvider, (state) => AppVersionSessionUtil.isSdkBusy(state)) ||
+    ref.watchSelect(streamingStatusNotifierProvider, (state) => state.status.isLoading),
   { name: 'appVersionSessionBusyProvider' },
 );
