@@ -192,6 +192,7 @@ export interface OrchestratorHarness {
     cancelInFlightStreamingMachineDispatch: ReturnType<typeof vi.fn>;
     requestStreamingMachineForInGameStreamingMachineSwitch: ReturnType<typeof vi.fn>;
     releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: ReturnType<typeof vi.fn>;
+    releaseStreamingMachineOfUnconfirmedLaunch: ReturnType<typeof vi.fn>;
   };
   readonly runtime: {
     isSdkStreamReconnectInProgress: boolean;
@@ -256,6 +257,10 @@ export function createOrchestratorHarness(
       async () => new CAppStreamingMachineResultModel(CAppStreamingMachinePhaseEnum.failed),
     ),
     releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: vi.fn(),
+    // The real service sends it on the same socket.
+    releaseStreamingMachineOfUnconfirmedLaunch: vi.fn((payload: Json) =>
+      socket.emit(SocketEventTypeEnum.streamingMachineDispatchCancel, payload),
+    ),
   };
   const runtime = {
     isSdkStreamReconnectInProgress: false,

@@ -181,6 +181,8 @@ export async function startSessionRoad(): Promise<SessionRoad> {
       machineService.requestStreamingMachineForInGameStreamingMachineSwitch(),
     releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: (id) =>
       machineService.releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch(id),
+    releaseStreamingMachineOfUnconfirmedLaunch: (payload) =>
+      machineService.releaseStreamingMachineOfUnconfirmedLaunch(payload),
   };
   const cloudSaveToasts: string[] = [];
   const cloudSave = new CAppStreamingAppCloudSaveService(

@@ -175,6 +175,20 @@ describe.each(KINDS)('a connection dropped (%s)', (kind) => {
     await expectOneSessionAndNothingHeld(r);
   });
 
+  it('at the hand-back of a launch left before its stream came up: the service gets the machine back after the reconnect', async () => {
+    const r = await start();
+    await r.control('POST', '/engine-faults', { method: 'pair', fault: { kind: 'delay', ms: 5_000 } });
+    await r.requestAndLaunch({ appName: APP_NAME, appID: APP_ID });
+    await r.until(Phase.connecting);
+    expect(holdsOf(r)).toHaveLength(1);
+    const reconnected = await drop(r, kind);
+    await stop(r);
+    await reconnected();
+    // Well inside the service's own expiry of an unused hold.
+    await r.engine.drive(() => holdsOf(r).length === 0, 5_000);
+    expect(r.sessions()).toEqual([]);
+  });
+
   it('at the queue exit: the service takes the user out of the queue after the reconnect', async () => {
     const r = await start();
     await queue(r, { channel: 'normal', position: 5, stop_at: 2 });

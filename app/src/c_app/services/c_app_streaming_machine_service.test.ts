@@ -444,6 +444,18 @@ describe('CAppStreamingMachineService queue', () => {
       },
       cancel: { streaming_machine_id: 61 },
     },
+    {
+      name: 'handing back the machine of a launch without a confirmed session',
+      leave: (set: ReturnType<typeof setUp>) => {
+        set.answer({ phase: 'assigned', ...machineDetail(61) });
+        set.service.enterGameFromStreamingMachineQueueAssigned();
+        set.service.releaseStreamingMachineOfUnconfirmedLaunch({
+          streaming_machine_id: 61,
+          reason: 'connect_failed',
+        });
+      },
+      cancel: { streaming_machine_id: 61, reason: 'connect_failed' },
+    },
   ])('$name is sent again after each of the next 3 reconnects, and no more', async ({ leave, cancel }) => {
     const set = await inQueue(5);
     leave(set);

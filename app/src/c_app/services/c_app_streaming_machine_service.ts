@@ -295,6 +295,15 @@ export class CAppStreamingMachineService {
     this.emitDispatchCancel(streamingMachineID);
   }
 
+  /**
+   * Hands back the machine of a launch that never got a confirmed session (the reporter builds the
+   * payload, with the connect-failure report). Like a give-back it goes again after reconnects until
+   * the next request: a hand-back lost in a dead connection would leave the machine held.
+   */
+  releaseStreamingMachineOfUnconfirmedLaunch(payload: Readonly<Record<string, unknown>>): void {
+    this.queueExitDelivery.send(SocketEventTypeEnum.streamingMachineDispatchCancel, payload);
+  }
+
   /** Abandons the current request; nothing is sent to the service and the queue state stays. */
   cancelInFlightStreamingMachineDispatch(reason: string): void {
     this.isPausedForConflict = false;

@@ -77,6 +77,8 @@ export interface CAppStreamingMachineRequestPort {
   cancelInFlightStreamingMachineDispatch(reason: string): void;
   requestStreamingMachineForInGameStreamingMachineSwitch(): Promise<CAppStreamingMachineResultModel>;
   releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch(streamingMachineID: number): void;
+  /** Sends the hand-back of a launch without a confirmed session, again after reconnects until the next request. */
+  releaseStreamingMachineOfUnconfirmedLaunch(payload: Readonly<Record<string, unknown>>): void;
 }
 
 /** The in-place restarts as the orchestrator uses them. */

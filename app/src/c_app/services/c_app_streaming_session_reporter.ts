@@ -65,7 +65,7 @@ export interface CAppStreamingSessionReporterOptions {
   readonly machineState: () => CAppStreamingMachineState;
   readonly machineService: () => Pick<
     CAppStreamingMachineRequestPort,
-    'cancelInFlightStreamingMachineDispatch'
+    'cancelInFlightStreamingMachineDispatch' | 'releaseStreamingMachineOfUnconfirmedLaunch'
   >;
   readonly socket: () => CAppStreamingSocketPort;
   readonly keepAlive: CAppStreamingKeepAlive;
@@ -357,10 +357,12 @@ export class CAppStreamingSessionReporter {
       !this.o.sdk.wasLocalSessionBusyRejected;
     const reason = withReport ? STREAMING_MACHINE_DISPATCH_CANCEL_REASON_CONNECT_FAILED : null;
     const report = withReport ? record.connectFailedReport : null;
-    this.emit(
-      SocketEventTypeEnum.streamingMachineDispatchCancel,
-      buildStreamingMachineDispatchCancelPayload(id, { reason, connectFailedReport: report }),
-    );
+    // Through the machine service: sent again after reconnects until the next machine request.
+    this.o
+      .machineService()
+      .releaseStreamingMachineOfUnconfirmedLaunch(
+        buildStreamingMachineDispatchCancelPayload(id, { reason, connectFailedReport: report }),
+      );
     log().info(
       `cAppStreamingService.emitDispatchCancel: exited before stream start, asking server to return pre-occupied streamingMachine machine_id=${id}, reason=${reason}, report=${report}`,
     );
