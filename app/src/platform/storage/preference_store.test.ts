@@ -88,4 +88,32 @@ describe('PlatformPreferenceStore', () => {
     // The refused changes were taken back; they do not ride along with the next write.
     expect(JSON.parse(writes[2]!)).toEqual({ a: 1, c: true });
   });
+
+  it('keeps a change made while a write runs when that write is refused, even one to the same value', async () => {
+    const backend = new MemoryKeyValueBackend(JSON.stringify({ scheme: 'old', token: 't' }));
+    const store = await PlatformPreferenceStore.open(backend);
+    const gates: Array<{ resolve(): void; reject(error: Error): void }> = [];
+    const write = backend.write.bind(backend);
+    backend.write = (document) =>
+      new Promise((resolve, reject) =>
+        gates.push({ resolve: () => void write(document).then(resolve, reject), reject }),
+      );
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+
+    const refused = store.set('scheme', 'new').catch(() => 'failed');
+    await settle();
+    // While the first write runs: the same save again, and a sign-out's removal of the token.
+    const again = store.set('scheme', 'new');
+    const signOut = store.remove('token');
+    gates[0]!.reject(new Error('disk full'));
+    expect(await refused).toBe('failed');
+    await settle();
+    expect(store.getString('scheme')).toBe('new');
+    expect(store.getString('token')).toBeUndefined();
+    gates[1]!.resolve();
+    await Promise.all([again, signOut]);
+    expect(JSON.parse(backend.document!)).toEqual({ scheme: 'new' });
+  });
 });

@@ -25,6 +25,10 @@ export class PlatformPreferenceStore {
   private queuedWrite: Promise<void> | undefined;
   /** The values as the backend last accepted them. */
   private persisted: ReadonlyMap<string, PreferenceValue>;
+  /** Counts the changes; each key keeps the count of its last change, a clear of every key's. */
+  private changeCount = 0;
+  private readonly changedAt = new Map<string, number>();
+  private clearedAt = 0;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -100,16 +104,20 @@ export class PlatformPreferenceStore {
     if (!isPreferenceValue(value))
       return Promise.reject(new TypeError(`Unsupported preference value for "${key}"`));
     this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
+    this.changedAt.set(key, ++this.changeCount);
     return this.persist();
   }
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.changedAt.set(key, ++this.changeCount);
     return this.persist();
   }
 
   clear(): Promise<void> {
     this.values.clear();
+    this.changedAt.clear();
+    this.clearedAt = ++this.changeCount;
     return this.persist();
   }
 
@@ -120,10 +128,11 @@ export class PlatformPreferenceStore {
     const write = this.writeChain.then(async () => {
       this.queuedWrite = undefined;
       const document = new Map(this.values);
+      const takenAt = this.changeCount;
       try {
         await this.backend.write(JSON.stringify(Object.fromEntries(document)));
       } catch (error) {
-        this.takeBack(document);
+        this.takeBack(document, takenAt);
         throw error;
       }
       this.persisted = document;
@@ -135,13 +144,15 @@ export class PlatformPreferenceStore {
 
   /**
    * Puts back the last accepted value of every key the refused document set, unless the key
-   * changed again since (that change has its own write coming). Other keys stay as they are, and so
-   * do removals: what was asked to be forgotten (a sign-out, a cleared cache) never comes back.
+   * changed again since it was taken (that change has its own write coming, even when it set the same
+   * value). Other keys stay as they are, and so do removals: what was asked to be forgotten (a
+   * sign-out, a cleared cache) never comes back.
    */
-  private takeBack(refused: ReadonlyMap<string, PreferenceValue>): void {
+  private takeBack(refused: ReadonlyMap<string, PreferenceValue>, takenAt: number): void {
+    if (this.clearedAt > takenAt) return;
     for (const [key, value] of refused) {
       const earlier = this.persisted.get(key);
-      if (value === earlier || this.values.get(key) !== value) continue;
+      if (value === earlier || (this.changedAt.get(key) ?? 0) > takenAt) continue;
       if (earlier === undefined) this.values.delete(key);
       else this.values.set(key, earlier);
     }
