@@ -33,6 +33,7 @@ import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_ser
 import { CAppRealNameDialog } from '../c_app_real_name/c_app_real_name_dialog';
 import type { CAppStreamingPageProps } from '../c_app_streaming/c_app_streaming_page';
 import { CAppStreamingLauncher, CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_launcher';
+import { CustomStreamingMachineHostDialog } from '../../widgets/custom_streaming_machine_host_dialog';
 import {
   CAppStreamingAppDetailPageController,
   STREAMING_APP_LAUNCH_DEBOUNCE_MS,
@@ -428,6 +429,21 @@ describe('the launch road', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.isLaunchingStreamingApp).toBe(false);
     expect(warnings).toEqual(toast);
+  });
+
+  it('asks for a custom machine host before the request; a cancelled prompt sends none', async () => {
+    const prompt = vi.spyOn(CustomStreamingMachineHostDialog, 'promptIfEnabled');
+    const controller = open();
+    await tapAndSettle(controller);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(1);
+
+    requests[0]!.answer.completeError(new Error('socket gone'));
+    await vi.advanceTimersByTimeAsync(0);
+    prompt.mockResolvedValue({ customStreamingMachineHost: null, isCanceled: true });
+    await tapAndSettle(controller);
+    expect(requests).toHaveLength(1);
+    expect(controller.state.isLaunchingStreamingApp).toBe(false);
   });
 
   it('a machine request that throws leaves the button idle again', async () => {

@@ -36,6 +36,7 @@ import {
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
 import { CAppStreamingLauncher, CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_launcher';
+import { CustomStreamingMachineHostDialog } from '../../widgets/custom_streaming_machine_host_dialog';
 import { cAppCoinPageRoute } from '../c_app_coin/c_app_coin_page';
 import { cAppDeferredMembershipPageRoute } from '../c_app_membership/c_app_membership_page_deferred';
 
@@ -321,6 +322,12 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
       }
       await sdk.awaitPriorNativeSessionCleanup();
       if (!this.isShown) return;
+      const { isCanceled } = await CustomStreamingMachineHostDialog.promptIfEnabled();
+      if (!this.isShown) return;
+      if (isCanceled) {
+        this.patch({ isLaunchingStreamingApp: false });
+        return;
+      }
       const streamingApp = this.state.streamingApp;
       const result = await this.ref
         .read(cAppStreamingServiceProvider)
