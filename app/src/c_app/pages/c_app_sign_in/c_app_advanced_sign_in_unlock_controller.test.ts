@@ -15,6 +15,7 @@ import {
   CAppAdvancedSignInUnlockController,
   type CAppAdvancedSignInUnlockControllerDeps,
   CAppSignInButtonGradientTransform,
+  cAppSignInButtonGradientBackground,
 } from './c_app_advanced_sign_in_unlock_controller';
 import type { CAppAdvancedSignInPurchaseResult } from './c_app_advanced_sign_in_purchase_port';
 
@@ -93,6 +94,17 @@ describe('advanced sign-in unlock figures', () => {
       128 - (256 / 56) * 128,
       0,
     ]);
+  });
+
+  it('the stretched gradient spans the full width and half the height from the bottom centre', () => {
+    for (const bounds of [
+      { width: 256, height: 56 },
+      { width: 300, height: 60 },
+    ]) {
+      expect(cAppSignInButtonGradientBackground(bounds)).toBe(
+        'radial-gradient(ellipse 50% 50% at 50% 100%, #66d8fe 0%, #4aadff 100%)',
+      );
+    }
   });
 });
 

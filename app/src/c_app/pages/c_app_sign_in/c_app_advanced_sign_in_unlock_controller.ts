@@ -124,8 +124,8 @@ export class CAppAdvancedSignInUnlockController extends Notifier<CAppAdvancedSig
 
 /**
  * Stretches a radial gradient horizontally to the pay button: about its bottom centre, x scaled by
- * width / height, so a radius of half the shorter side spans the button's full width as an ellipse
- * (the style sheet's `ellipse 50% 50% at 50% 100%`). The 2D affine matrix [a, b, c, d, e, f].
+ * width / height, so a radius of half the shorter side spans the button's full width as an ellipse.
+ * The 2D affine matrix [a, b, c, d, e, f].
  */
 export const CAppSignInButtonGradientTransform = {
   transform(bounds: { readonly width: number; readonly height: number }): readonly number[] {
@@ -135,3 +135,17 @@ export const CAppSignInButtonGradientTransform = {
     return [scaleX, 0, 0, 1, cx - scaleX * cx, 0];
   },
 };
+
+/** The pay button's fill: the radial gradient from the bottom centre, stretched by the transform. */
+export function cAppSignInButtonGradientBackground(bounds: {
+  readonly width: number;
+  readonly height: number;
+}): string {
+  const [scaleX = 1, , , scaleY = 1] = CAppSignInButtonGradientTransform.transform(bounds);
+  const radius = Math.min(bounds.width, bounds.height) / 2;
+  const percent = (length: number, side: number) =>
+    `${side === 0 ? 50 : Math.round((length / side) * 1e6) / 1e4}%`;
+  const rx = percent(scaleX * radius, bounds.width);
+  const ry = percent(scaleY * radius, bounds.height);
+  return `radial-gradient(ellipse ${rx} ${ry} at 50% 100%, #66d8fe 0%, #4aadff 100%)`;
+}

@@ -19,11 +19,15 @@ import {
   advancedSignInExtraCoinAmount,
   advancedSignInUnlockNoteText,
   advancedSignInUnlockPriceText,
+  cAppSignInButtonGradientBackground,
   CAppAdvancedSignInUnlockController,
   CAppAdvancedSignInUnlockTexts as T,
 } from './c_app_advanced_sign_in_unlock_controller';
 import { cAppAdvancedSignInPurchasePortProvider } from './c_app_advanced_sign_in_purchase_port';
 import styles from './c_app_advanced_sign_in_unlock_page.module.css';
+
+/** The button's design size; the stretched gradient depends only on its proportions. */
+const PAY_BUTTON_BACKGROUND = cAppSignInButtonGradientBackground({ width: 256, height: 56 });
 
 /** Sells the advanced sign-in row: the extra coins a day, the one-off price, the agreement and the pay button. */
 export function CAppAdvancedSignInUnlockPage(): ReactNode {
@@ -101,6 +105,7 @@ export function CAppAdvancedSignInUnlockPage(): ReactNode {
         <button
           type="button"
           className={styles.payButton}
+          style={{ background: PAY_BUTTON_BACKGROUND }}
           data-testid="c-app-advanced-sign-in-pay"
           onClick={() => void controller.onPayNowPressed()}
         >
