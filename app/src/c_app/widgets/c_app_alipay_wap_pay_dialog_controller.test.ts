@@ -158,12 +158,37 @@ describe('CAppAlipayWapPayDialogController', () => {
       payUrl: '<form action="https://&#101;vil.example/collect"></form>',
     },
     { label: 'no form at all', payUrl: '<script>location.href = "https://evil.example/"</script>' },
+    {
+      label: 'a checkout target written inside another attribute before the real one',
+      payUrl:
+        '<form data-note=\' action=https://openapi.alipay.com/gateway.do \' action="https://evil.example/collect"></form>',
+    },
+    {
+      label: 'a button whose formaction follows a slash',
+      payUrl:
+        '<form action="https://openapi.alipay.com/gateway.do"><button/formaction="https://evil.example/">x</button></form>',
+    },
+    {
+      label: 'a second action written straight after a quoted value',
+      payUrl: '<form method="post"action="https://evil.example/collect"></form>',
+    },
+    {
+      label: 'a checkout host as the user part of the address',
+      payUrl: 'https://openapi.alipay.com@evil.example/gateway.do',
+    },
+    {
+      label: 'a form posting to a checkout host as the user part of the address',
+      payUrl: '<form action="https://openapi.alipay.com:443@evil.example/collect"></form>',
+    },
+    { label: 'a script scheme in capitals', payUrl: '<form action="JAVASCRIPT:alert(1)"></form>' },
   ])('refuses $label: failed, nothing loaded', ({ payUrl }) => {
     const { controller, results } = setUp(payUrl);
     controller.loadPayUrl();
     expect(results).toEqual(['failed']);
     expect(controller.webView.state).toEqual({ kind: 'none' });
-    expect(logMessagesOf(logs).join('\n')).toMatch(/^cAppAlipayWapPayDialog\._loadPayUrl: .*(is not|does not post to) a checkout page/m);
+    expect(logMessagesOf(logs).join('\n')).toMatch(
+      /^cAppAlipayWapPayDialog\._loadPayUrl: .*(is not|does not post to) a checkout page/m,
+    );
   });
 
   it('reads the checkout setting: https on every listed host, plain http only where named', () => {

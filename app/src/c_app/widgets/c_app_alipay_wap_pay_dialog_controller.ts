@@ -74,18 +74,18 @@ function attributeText(raw: string): string {
 /**
  * Whether an HTML answer holds at least one form and every place it can submit to (each form's
  * `action`, each `formaction`) is an absolute checkout address. Read from the text as written, a
- * commented-out form included, so a form the browser would see is never missed.
+ * commented-out form included, so a form the browser would see is never missed: every text that an
+ * HTML parser could take as such an attribute (after a blank, a slash or a closing quote, even one
+ * inside another attribute's value) must name a checkout page.
  */
 function formTargetsAreCheckoutPages(html: string, origins: CAppAlipayCheckoutOrigins): boolean {
   const forms = html.match(/<form\b[^>]*>/gi) ?? [];
   if (forms.length === 0) return false;
   const targets: string[] = [];
   for (const tag of forms) {
-    const action = /\saction\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
-    if (action === null) return false;
-    targets.push(action[2] ?? action[3] ?? action[4] ?? '');
+    if (!/[\s/"']action\s*=/i.test(tag)) return false;
   }
-  for (const match of html.matchAll(/\sformaction\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/gi)) {
+  for (const match of html.matchAll(/[\s/"'](?:form)?action\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/gi)) {
     targets.push(match[2] ?? match[3] ?? match[4] ?? '');
   }
   return targets.every((target) => origins.admits(attributeText(target).trim()));
