@@ -9,7 +9,7 @@ import { DeviceState } from '../../cores/models/device_state';
 import { CCoinPackageModel } from '../../c_shared/models/c_coin_package_model';
 import type { COrderCreateRequestModel } from '../../c_shared/models/c_order_create_request_model';
 import type { COrderModel } from '../../c_shared/models/c_order_model';
-import type { CPayStatusModel } from '../../c_shared/models/c_pay_status_model';
+import { CPayStatusModel } from '../../c_shared/models/c_pay_status_model';
 import { type AppLogEntry, captureAppLogEntries, logMessagesOf } from '../../test_support/app_log_capture';
 import { makeCOrder, makePayStatus } from '../../test_support/c_order_fixtures';
 import { makeMembershipPackage } from '../../test_support/c_membership_fixtures';
@@ -243,6 +243,7 @@ describe('CAppStreamingCOrderService', () => {
         answer: () => Promise.reject(new APIException(APIErrorTypeEnum.network, '网络连接失败', null)),
       },
       { label: 'no answer within 5 s', answer: () => new Promise<CPayStatusModel>(() => {}) },
+      { label: 'an answer that names no status', answer: () => Promise.resolve(CPayStatusModel.empty) },
     ];
     it.each(
       checks.flatMap((check) =>

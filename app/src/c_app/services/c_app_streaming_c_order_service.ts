@@ -275,7 +275,7 @@ export class CAppStreamingCOrderService {
 
   /**
    * One pay-status query, bounded, after the SDK reported a cancel or a failure: `unknown` when
-   * the channel did not answer in time or the query failed.
+   * the channel did not answer in time, the query failed or the answer names no status.
    */
   private async _checkChannelAfterReportedFailure(
     order: COrderModel,
@@ -287,7 +287,14 @@ export class CAppStreamingCOrderService {
         this._queryPayStatus(false, payType, order),
         C_ORDER_REPORTED_FAILURE_CHECK_MS,
       );
-      if (!CStreamingCOrderPayWatcher.hasPaymentEvidence(status)) return 'unpaid';
+      if (!CStreamingCOrderPayWatcher.hasPaymentEvidence(status)) {
+        // An answer that names neither state tells nothing: the order decides, as after a failure.
+        if (status.payResult !== '' || status.streamingOrderStatus !== '') return 'unpaid';
+        log().warning(
+          `${LOG_TAG}._finishPurchaseAfterPaymentSync: the pay app reported ${reported} and the channel answered no status, watching id=${order.id}`,
+        );
+        return 'unknown';
+      }
       log().warning(
         `${LOG_TAG}._finishPurchaseAfterPaymentSync: the pay app reported ${reported} but the channel shows the payment, watching id=${order.id}`,
       );
