@@ -8,7 +8,6 @@ import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const APP_SRC = join(REPO_ROOT, 'app/src');
 const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
 
 describe('the layer rules of the lint configuration', () => {
@@ -119,13 +118,17 @@ function importCircles(graph: Map<string, string[]>): string[][] {
   return circles;
 }
 
-describe('imports under app/src', () => {
-  it('form no circle, counting dynamic and type-only imports', () => {
-    const circles = importCircles(importGraph(APP_SRC)).map((circle) =>
-      circle.map((file) => relative(APP_SRC, file)).join(' -> '),
-    );
-    expect(circles).toEqual([]);
-  });
+describe('imports under app/src and dev-service/src', () => {
+  it.each(['app/src', 'dev-service/src'])(
+    'form no circle under %s, counting dynamic and type-only imports',
+    (folder) => {
+      const root = join(REPO_ROOT, folder);
+      const circles = importCircles(importGraph(root)).map((circle) =>
+        circle.map((file) => relative(root, file)).join(' -> '),
+      );
+      expect(circles).toEqual([]);
+    },
+  );
 
   it('would see a circle closed by a type-only and a dynamic import', () => {
     const dir = mkdtempSync(join(tmpdir(), 'import-circle-'));

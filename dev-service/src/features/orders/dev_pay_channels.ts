@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { DevContext } from '../../dev_context';
-import { DEV_WECHAT_APP_ID } from '../pay/pay_auth_feature';
+import { DEV_WECHAT_APP_ID } from '../pay/dev_wechat_app_id';
 import { type DevOrder, devOrderBookOf, yuanText } from './dev_order_book';
 
 // The pay channels' side of the stand-in: the signed per-order parameters the app hands to the

@@ -5,7 +5,7 @@ import { exactBodyInteger, acceptExactJsonBodies } from '../../http/dev_exact_js
 import { fail, ok } from '../../http/envelope';
 import { requireDevUser } from '../c_user/dev_user_sessions';
 import { isPlainObject } from '../dev_request_rules';
-import { DEV_WECHAT_APP_ID } from '../pay/pay_auth_feature';
+import { DEV_WECHAT_APP_ID } from '../pay/dev_wechat_app_id';
 import { type DevOrder, devOrderBookOf, orderIdJson, yuanText } from './dev_order_book';
 import { mergeDevOrderSwitches } from './dev_order_switches';
 import { devPayChannelsOf } from './dev_pay_channels';

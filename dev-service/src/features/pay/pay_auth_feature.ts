@@ -12,6 +12,7 @@ import {
   toStreamingUserRecord,
 } from '../c_user/dev_users';
 import { isPlainObject } from '../dev_request_rules';
+import { DEV_WECHAT_APP_ID } from './dev_wechat_app_id';
 import { buildAlipayAuthInfo } from '../phone_sdks/alipay_auth_info';
 import { type DevOauthIdentity, phoneSdkStateOf } from '../phone_sdks/phone_sdk_state';
 
@@ -26,8 +27,6 @@ export const PAY_AUTH_ROUTES = {
 } as const;
 type PayAuthRouteName = keyof typeof PAY_AUTH_ROUTES;
 
-/** The app id of the stand-in's WeChat registration ("wx" and 16 hexadecimal digits). */
-export const DEV_WECHAT_APP_ID = 'wx0dec0de00000f001';
 export const WECHAT_LOGIN_SCOPE = 'snsapi_userinfo';
 
 const emptyCounts = (): Record<PayAuthRouteName, number> =>

@@ -4,6 +4,7 @@ import type { DevContext } from '../../dev_context';
 import { fail } from '../../http/envelope';
 import { type DevOrder, devOrderBookOf, yuanText } from '../orders/dev_order_book';
 import { devPayChannelsOf } from '../orders/dev_pay_channels';
+import { type DevPaySdk, type DevPaySheet, type DevPaySheets, PAY_SHEET_CHOICES } from './pay_sheet_book';
 import type { DevPhoneSdkState } from './phone_sdk_state';
 
 // What the WeChat and Alipay stand-ins answer to a payment: the SDK's checks of the pay parameters,
@@ -11,22 +12,6 @@ import type { DevPhoneSdkState } from './phone_sdk_state';
 // service applies (recording the payment when the choice pays) before the SDK's answer goes back.
 
 type Json = Record<string, unknown>;
-
-export type DevPaySdk = 'wechat' | 'alipay';
-
-export const PAY_SHEET_CHOICES: Readonly<Record<DevPaySdk, readonly string[]>> = {
-  wechat: ['pay', 'cancel', 'fail', 'paid_without_callback', 'paid_but_canceled', 'leave'],
-  alipay: [
-    'pay',
-    'cancel',
-    'fail',
-    'processing',
-    'unknown',
-    'paid_without_callback',
-    'paid_but_canceled',
-    'leave',
-  ],
-};
 
 /** Choices after which the service has the money. */
 const PAYING_CHOICES: ReadonlySet<string> = new Set([
@@ -36,16 +21,6 @@ const PAYING_CHOICES: ReadonlySet<string> = new Set([
   'paid_without_callback',
   'paid_but_canceled',
 ]);
-
-export interface DevPaySheet {
-  readonly sdk: DevPaySdk;
-  readonly orderId: bigint;
-  /** The WeChat payment's prepay id: WeChat's answer carries it. */
-  readonly prepayId: string | null;
-}
-
-/** The open pay sheets by their token; one answer each. */
-export type DevPaySheets = Map<string, DevPaySheet>;
 
 function openSheet(sheets: DevPaySheets, sheet: DevPaySheet): string {
   const token = randomBytes(16).toString('hex');

@@ -1,6 +1,6 @@
 import type { DevContext } from '../../dev_context';
 import { DevOneTimeGrants, hexGrant } from './dev_one_time_grants';
-import type { DevPaySheets } from './pay_sheets';
+import type { DevPaySheets } from './pay_sheet_book';
 import {
   type DevPhoneSdkSwitches,
   defaultPhoneSdkSwitches,

@@ -1,5 +1,5 @@
 import { devBadRequest, isPlainObject, type DevBadRequest } from '../dev_request_rules';
-import { PAY_SHEET_CHOICES } from './pay_sheets';
+import { PAY_SHEET_CHOICES } from './pay_sheet_book';
 
 // What the stand-ins of the phone's SDKs answer, set through /__dev/ for tests and manual runs. Each
 // POST merges the fields it names into the current switches; the reset restores the defaults.

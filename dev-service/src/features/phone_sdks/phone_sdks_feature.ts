@@ -12,11 +12,11 @@ import { readAlipayAuthInfo } from './alipay_auth_info';
 import { alipayAuthPageHtml, carrierAuthPageHtml, wechatAuthPageHtml } from './phone_sdk_pages';
 import { appendRecord, phoneSdkStateOf, resetPhoneSdkState, type DevPhoneSdkState } from './phone_sdk_state';
 import { type DevPhoneSdkName, isPhoneSdkName, mergePhoneSdkSwitches } from './phone_sdk_switches';
+import type { DevPaySdk } from './pay_sheet_book';
 import { paySheetPageHtml } from './pay_sheet_pages';
 import {
   alipayPayCall,
   answerPaySheet,
-  type DevPaySdk,
   maskedPayArguments,
   paySheetPageParams,
   wechatPayCall,
