@@ -104,13 +104,6 @@ export class DevMachineHolds {
     return true;
   }
 
-  /** Ends every hold of the user on which a session runs (a session end). */
-  releaseSessionsOf(userId: number): void {
-    for (const hold of this.list()) {
-      if (hold.userId === userId && hold.inSession) this.release(hold.machineId, 'session_end');
-    }
-  }
-
   reset(): void {
     for (const machineId of [...this.holds.keys()]) this.clearExpiry(machineId);
     this.holds.clear();

@@ -272,6 +272,35 @@ describe('machine dispatch', () => {
     expect(holds['releases']).toEqual([expect.objectContaining({ machineId: 1001, reason: 'session_end' })]);
   });
 
+  it('takes a repeated end of a session that is over as one: the machine of the session after it stays held', async () => {
+    const user = await userSocket('13800000034');
+    const start = {
+      streaming_machine_id: 1001,
+      streaming_scene_type: 'cloud_game',
+      cloud_game_rate_coin_per_minute: 5,
+      streaming_app_id: 7,
+    };
+    user.dispatch();
+    await user.answers(1);
+    user.send('streaming_session_start', start);
+    const [first] = await user.waitFor('streaming_session_started', 1);
+    const firstID = (first!.data as Json)['streaming_session_id'];
+    user.send('streaming_session_end', { streaming_session_id: firstID, end_reason: 'ended_user' });
+    await holdsWhen((list) => list.length === 0);
+
+    user.dispatch();
+    expect(detailOf((await user.answers(2))[1]!)['id']).toBe(1001);
+    user.send('streaming_session_start', start);
+    await user.waitFor('streaming_session_started', 2);
+    // The first end again, as a client sends it after a reconnect, then a frame that comes after it.
+    user.send('streaming_session_end', { streaming_session_id: firstID, end_reason: 'ended_user' });
+    user.send('streaming_session_end', { streaming_session_id: 'not a session' });
+    user.dispatch();
+    await user.answers(3);
+    const { data } = await control('GET', '/machine-holds');
+    expect(data['holds']).toEqual([expect.objectContaining({ machineId: 1001, inSession: true })]);
+  });
+
   it('answers a dispatch with a service prompt instead of a machine, when told to', async () => {
     await control('POST', '/machine-dispatch/scenario', { scenario: 'prompt', msg: '当前排队人数过多' });
     const user = await userSocket('13800000024');

@@ -70,7 +70,8 @@ export const streamingMachineFeature: DevFeature = {
       dispatcher.onCancel(connection, data),
     );
     // A session the service opened on the user's own hold keeps it until the session ends, whoever
-    // ends it (the client, the service, or the tick watch when the ticks stop).
+    // ends it (the client, the service, or the tick watch when the ticks stop). An end naming a
+    // session that is over, or none, gives nothing back: a client sends a lost end again.
     devStreamingSessionsOf(ctx).observe({
       opened: (session) => {
         if (session.streaming_machine_id !== null)
@@ -81,9 +82,6 @@ export const streamingMachineFeature: DevFeature = {
           dispatcher.holds.release(session.streaming_machine_id, 'session_end', session.user_id);
       },
     });
-    channel.onMessage('streaming_session_end', ({ connection }) =>
-      dispatcher.holds.releaseSessionsOf(connection.user_id),
-    );
 
     ctx.resets.register('streaming-machine', () => {
       dispatcher.reset();
