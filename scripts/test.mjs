@@ -28,6 +28,8 @@ const steps = [
     json: 'unit.json',
   },
   { name: 'build', cmd: 'npm', args: ['run', 'build', '-w', 'app'] },
+  // The start-up script of the build within its gzip budget (a size of files, not a timing).
+  { name: 'size', cmd: 'node', args: ['scripts/check_start_bundle_size.mjs'], needs: 'build' },
   {
     name: 'e2e',
     cmd: 'npx',

@@ -4,7 +4,6 @@ import { LoggerEnum } from '../cores/enums/logger_enum';
 import { AppLogger } from '../cores/loggers/app_logger';
 import { cStreamingCUserNotifierProvider } from '../cores/notifiers/c_streaming_c_user_notifier';
 import { appVersionServiceProvider } from '../cores/services/app_version_service';
-import { uploadLoggerServiceProvider } from '../cores/services/upload_logger_service';
 import { InstallChannelUtil } from '../cores/utils/install_channel_util';
 import { TipToastListenerWidget } from '../cores/widgets/tip_toast_listener_widget';
 import { ToastOverlayHost } from '../cores/widgets/toast_overlay_host';
@@ -27,8 +26,8 @@ import { CAppJiguangVerifySdkService } from './services/c_app_jiguang_verify_sdk
 import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
 import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';
 import { UmengSdkService } from './services/umeng_sdk_service';
-import { CAppForceUpdateVersionOverlayWidget } from './widgets/c_app_force_update_version_overlay_widget';
-import { CAppStreamingMachineQueueOverlayHostWidget } from './widgets/c_app_streaming_machine_queue_overlay_host_widget';
+import { cAppForceUpdateVersionOverlayView } from './widgets/c_app_force_update_version_overlay_deferred';
+import { cAppStreamingMachineQueueOverlayHostView } from './widgets/c_app_streaming_machine_queue_overlay_host_deferred';
 import { CAppAutoDialogTurns } from './utils/c_app_auto_dialog_turns';
 
 /** After a sign-out the root navigator returns to its first route this much later. */
@@ -99,7 +98,10 @@ export function CAppApp() {
         );
       }, 0);
       CAppJiguangVerifySdkService.instance.disableCollectionUntilOneClickLogin();
-      container.read(uploadLoggerServiceProvider);
+      void import('../cores/services/upload_logger_service').then(
+        (module) => container.read(module.uploadLoggerServiceProvider),
+        (error: unknown) => mainLogger().warning('app upload logger did not load', { error }),
+      );
       container
         .read(appVersionServiceProvider)
         .checkAppVersion()
@@ -161,8 +163,8 @@ export function CAppApp() {
       <NavigatorSystemBackObserver navigator={navigator} />
       <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
       <ToastOverlayHost />
-      <CAppStreamingMachineQueueOverlayHostWidget />
-      <CAppForceUpdateVersionOverlayWidget />
+      <cAppStreamingMachineQueueOverlayHostView.View />
+      <cAppForceUpdateVersionOverlayView.View />
       <TipToastListenerWidget />
     </div>
   );

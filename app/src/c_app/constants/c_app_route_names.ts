@@ -6,3 +6,6 @@ export const C_APP_STREAMING_PAGE_ROUTE_NAME = 'app_streaming_page';
 
 /** Route name of the membership purchase page, named by its launcher before the page's code is there. */
 export const C_APP_MEMBERSHIP_PAGE_ROUTE_NAME = 'app_membership_page';
+
+/** Route name of the legal document page, named before the page's code is there. */
+export const C_APP_LEGAL_PROTOCOL_PDF_PAGE_ROUTE_NAME = 'app_legal_protocol_pdf_page';

@@ -60,6 +60,17 @@ export function cAppDeferredSection<P extends object>(
   return deferredView(load, { Failure: SectionFailure, onLoadFailed: onLoadFailed(name) });
 }
 
+/**
+ * A layer over the whole app that draws nothing while idle (the machine-queue overlay): a failed
+ * load draws nothing either, and it loads again when the network comes back.
+ */
+export function cAppDeferredLayer<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): DeferredView<P> {
+  return deferredView(load, { Failure: () => null, onLoadFailed: onLoadFailed(name) });
+}
+
 /** A dialog's content: the failure is a card over the dialog's barrier, which still closes it. */
 export function cAppDeferredDialog<P extends object>(
   name: string,

@@ -5,7 +5,7 @@ import { CAppLoginLauncher } from '../guards/c_app_login_launcher';
 import { C_APP_DEFERRED_INVITATION_AGENT_AREA } from '../pages/c_app_agent/c_app_invitation_agent_area_deferred';
 import { cAppInvitationAgentAreaSlotProvider } from '../pages/c_app_invitation/c_app_invitation_agent_area_slot';
 import { cAppLoginLauncherSlotProvider } from '../guards/c_app_login_launcher_slot';
-import { cSignInClaimCallbackSlotProvider } from '../../c_shared/services/c_streaming_sign_in_service';
+import { cSignInClaimCallbackSlotProvider } from '../../c_shared/services/c_sign_in_claim_callback_slot';
 import { UmengSdkService } from '../services/umeng_sdk_service';
 import { cAppRealNameDialogPresenterProvider } from './c_app_real_name_dialog_presenter';
 import { CAppAutoDialogKindEnum, withCAppAutoDialogTurn } from '../utils/c_app_auto_dialog_turns';

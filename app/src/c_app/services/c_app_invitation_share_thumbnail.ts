@@ -2,7 +2,6 @@ import { joinPath } from '../../platform/storage/file_system';
 import { getTemporaryDirectory } from '../../platform/storage/path_provider';
 import { platformStorage } from '../../platform/storage/platform_storage';
 import { registerSingletonReset } from '../../platform/testing/singleton_reset';
-import { CAppAssetUrlUtil } from '../utils/c_app_asset_url_util';
 
 /** The brand's share thumbnail, a JPEG at double resolution. */
 export const INVITATION_SHARE_THUMBNAIL_ASSET = 'assets/images/quorvex/icon_share_thumb@2x.jpg';
@@ -29,6 +28,8 @@ registerSingletonReset(() => {
 
 export const defaultInvitationShareThumbnailSource: CAppInvitationShareThumbnailSource = {
   async readBytes() {
+    // The table of every picture's URL loads with the first share, not with start-up.
+    const { CAppAssetUrlUtil } = await import('../utils/c_app_asset_url_util');
     const url = CAppAssetUrlUtil.urlOf(INVITATION_SHARE_THUMBNAIL_ASSET);
     if (url === undefined) throw new Error(`no asset ${INVITATION_SHARE_THUMBNAIL_ASSET}`);
     const response = await fetch(url);

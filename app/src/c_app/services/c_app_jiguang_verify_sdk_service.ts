@@ -21,7 +21,6 @@ import {
   C_APP_JIGUANG_SMS_WIDGET_ID,
   type CAppJiguangAuthViewImages,
 } from '../utils/c_app_jiguang_auth_view_config_util';
-import { CAppLegalProtocolJiguangWebViewService } from './c_app_legal_protocol_jiguang_web_view_service';
 
 export interface CAppJiguangPreLoginOptions {
   /** Forget a cached pre-login first. @default false */
@@ -214,7 +213,12 @@ export class CAppJiguangVerifySdkService implements CAppJiguangVerifySdkServiceI
     this.connectivityChanges = deps.connectivityChanges ?? Connectivity.onConnectivityChanged;
     this.observeLifecycle = deps.observeLifecycle ?? observeAppLifecycle;
     this.resolveWebViewUrls =
-      deps.resolveWebViewUrls ?? (() => CAppLegalProtocolJiguangWebViewService.resolveJiguangWebViewUrls());
+      deps.resolveWebViewUrls ??
+      // Loaded when the one-click view is first set up, not at start-up.
+      (() =>
+        import('./c_app_legal_protocol_jiguang_web_view_service').then((module) =>
+          module.CAppLegalProtocolJiguangWebViewService.resolveJiguangWebViewUrls(),
+        ));
     this.warningToast =
       deps.warningToast ?? ((message, duration) => ToastManagerUtil.warning(message, { duration }));
     this.appKey = deps.appKey ?? (() => resolveJiguangAppKey(import.meta.env?.VITE_JIGUANG_APP_KEY));

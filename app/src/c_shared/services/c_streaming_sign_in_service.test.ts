@@ -9,10 +9,10 @@ import { makeSignInStatus, makeSignInSubmitResult } from '../../test_support/c_s
 import type { CSignInStatusModel, CSignInSubmitResultModel } from '../models/c_sign_in_status_model';
 import { CSignInState } from '../models/c_sign_in_state';
 import { cSignInNotifierProvider } from '../notifiers/c_sign_in_notifier';
+import { cSignInClaimCallbackSlotProvider } from './c_sign_in_claim_callback_slot';
 import {
   type CSignInAPIPort,
   cSignInAPIProvider,
-  cSignInClaimCallbackSlotProvider,
   cStreamingSignInServiceProvider,
 } from './c_streaming_sign_in_service';
 

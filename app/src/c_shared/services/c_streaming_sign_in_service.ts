@@ -8,6 +8,7 @@ import { setLongTimeout, type LongTimer } from '../../platform/async/long_timer'
 import { provider } from '../../platform/provider/provider';
 import type { CStreamingMembershipState } from '../models/c_streaming_membership_state';
 import { CSignInStatusModel, CSignInSubmitResultModel } from '../models/c_sign_in_status_model';
+import { type CSignInClaimCallback, cSignInClaimCallbackSlotProvider } from './c_sign_in_claim_callback_slot';
 import { cSignInNotifierProvider, type CSignInNotifier } from '../notifiers/c_sign_in_notifier';
 import { cStreamingMembershipNotifierProvider } from '../notifiers/c_streaming_membership_notifier';
 
@@ -39,17 +40,6 @@ export const streamingCUserSignInAPI = (api: () => StreamingCUserAPI = () => Str
 /** The sign-in endpoints the service calls; tests replace them. */
 export const cSignInAPIProvider = provider<CSignInAPIPort>(() => streamingCUserSignInAPI(), {
   name: 'cSignInAPIProvider',
-});
-
-/** Run after a claim that is still current (the analytics report); its failure never fails the claim. */
-export type CSignInClaimCallback = (result: CSignInSubmitResultModel) => unknown;
-
-/**
- * The claim report as the running app fills it (the analytics event "sign_in_claim"); the default
- * reports nothing.
- */
-export const cSignInClaimCallbackSlotProvider = provider<CSignInClaimCallback>(() => () => undefined, {
-  name: 'cSignInClaimCallbackSlotProvider',
 });
 
 export interface CStreamingSignInServiceDeps {

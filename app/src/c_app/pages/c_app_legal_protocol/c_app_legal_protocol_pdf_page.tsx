@@ -5,6 +5,7 @@ import type { NavigatorState } from '../../../platform/navigation/navigator_stat
 import { namedPageRoute } from '../../../platform/navigation/navigator_state';
 import { useNavigator } from '../../../platform/navigation/navigator_view';
 import { useRead } from '../../../platform/provider/provider_scope';
+import { C_APP_LEGAL_PROTOCOL_PDF_PAGE_ROUTE_NAME } from '../../constants/c_app_route_names';
 import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
 import type { CAppLegalProtocolPdfDocumentLoader } from './c_app_legal_protocol_pdf_document_loader';
 import styles from './c_app_legal_protocol_pdf_page.module.css';
@@ -12,8 +13,6 @@ import {
   CAppLegalProtocolPdfPageLayoutModeEnum,
   CAppLegalProtocolPdfViewerWidget,
 } from './c_app_legal_protocol_pdf_viewer_widget';
-
-export const C_APP_LEGAL_PROTOCOL_PDF_PAGE_ROUTE_NAME = 'app_legal_protocol_pdf_page';
 
 export interface CAppLegalProtocolPdfPageProps {
   readonly title: string;

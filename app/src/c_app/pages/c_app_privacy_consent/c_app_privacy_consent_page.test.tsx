@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -19,7 +20,6 @@ import {
   CAppPrivacyConsentService,
   cAppPrivacyConsentServiceProvider,
 } from '../../services/c_app_privacy_consent_service';
-import { CAppLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page';
 import { CAppPrivacyConsentPage } from './c_app_privacy_consent_page';
 
 function setUp() {
@@ -124,18 +124,18 @@ describe('CAppPrivacyConsentPage', () => {
       '%E7%94%A8%E6%88%B7%E6%B3%A8%E5%86%8C%E5%92%8C%E6%9C%8D%E5%8A%A1%E5%8D%8F%E8%AE%AE.pdf',
     ],
     ['privacy-consent-privacy-policy-link', '隐私协议', '%E9%9A%90%E7%A7%81%E6%9D%83%E6%94%BF%E7%AD%96.pdf'],
-  ])('opens %s in the agreement page above, and coming back keeps the step', (testId, title, file) => {
+  ])('opens %s in the agreement page above, and coming back keeps the step', async (testId, title, file) => {
     const { navigator } = setUp();
     decline();
-    const open = vi.spyOn(CAppLegalProtocolPdfPage, 'open');
     act(() => fireEvent.click(screen.getByTestId(testId)));
-    expect(open).toHaveBeenCalledExactlyOnceWith(
-      navigator,
+    const route = navigator.currentRoute!;
+    expect(route.name).toBe('app_legal_protocol_pdf_page');
+    expect((route.builder(route) as ReactElement<{ title: string; url: string }>).props).toEqual({
       title,
-      expect.stringMatching(new RegExp(`/application-protocol/${file}$`)),
-    );
-    expect(navigator.currentRoute?.name).toBe('app_legal_protocol_pdf_page');
-    expect(screen.getByTestId('legal-protocol-pdf-page-top-bar').textContent).toBe(title);
+      url: expect.stringMatching(new RegExp(`/application-protocol/${file}$`)),
+    });
+    // The page's code loads with the first tap.
+    expect((await screen.findByTestId('legal-protocol-pdf-page-top-bar')).textContent).toBe(title);
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(navigator.currentRoute?.name).toBe('app_privacy_consent_page');

@@ -6,7 +6,7 @@ import { useRead } from '../../../platform/provider/provider_scope';
 import { SystemNavigator } from '../../../platform/toolkit/system_navigator';
 import { cAppPrivacyConsentServiceProvider } from '../../services/c_app_privacy_consent_service';
 import { CAppBackgroundImageWidget } from '../../widgets/c_app_background_image_widget';
-import { CAppLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page';
+import { openDeferredLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page_deferred';
 import { CAppPrivacyConsentCardWidget } from './c_app_privacy_consent_card_widget';
 import styles from './c_app_privacy_consent_page.module.css';
 
@@ -35,7 +35,7 @@ export function CAppPrivacyConsentPage(): ReactNode {
     void SystemNavigator.pop();
   };
   const onProtocolLinkTap = (title: string, url: string) => {
-    void CAppLegalProtocolPdfPage.open(navigator, title, url);
+    void openDeferredLegalProtocolPdfPage(navigator, title, url);
   };
 
   return (
