@@ -14,6 +14,7 @@ import { installCorsPolicy } from './http/cors_policy';
 import { devJsonIntegerSocketParser, withBareJsonIntegers } from './http/dev_json_integer';
 import { limitJsonBodyDepth } from './http/lenient_json_body';
 import { DevApiError, fail, ok } from './http/envelope';
+import { installJsonCompression } from './http/json_compression';
 import { type DevLogSink, installRequestLogger } from './http/request_logger';
 import { installStaticApp } from './http/static_app';
 import { DevSocketHub } from './socket/dev_socket_hub';
@@ -110,6 +111,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     app.addHook('onSend', async (_request, _reply, payload) =>
       typeof payload === 'string' ? withBareJsonIntegers(payload) : payload,
     );
+    // After the integer rewrite, so the final text is what gets compressed.
+    installJsonCompression(app);
     installCorsPolicy(
       app,
       (path) => path === DEV_CONTROL_PREFIX || path.startsWith(`${DEV_CONTROL_PREFIX}/`),
