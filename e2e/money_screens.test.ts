@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
+import { TouchScreen } from './support/touch';
 
 // Money screens as a user reaches them by touch from the tabs: the membership page's action bar,
 // the coin page's rate line against what a stream is billed, and the in-stream recharge overlay.
@@ -22,6 +23,25 @@ async function signedInOnMainPage(): Promise<{ page: Page; userID: number }> {
   await waitForAppRoot(page);
   await page.getByTestId('c-app-main-page').waitFor();
   return { page, userID: Number(session.streamingUser['id']) };
+}
+
+/**
+ * A finger drags the content of `locator` up by `distance` in the stream's frame: on the stage turned
+ * for an upright phone that frame's up is the screen's right.
+ */
+async function dragContentUp(page: Page, locator: Locator, distance: number): Promise<void> {
+  const turned = await page.evaluate(
+    () => document.querySelector('[data-landscape-stage="turned"]') !== null,
+  );
+  const box = (await locator.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await TouchScreen.of(page.context(), page);
+  await touch.start([{ id: 1, ...from }]);
+  for (let step = 1; step <= 8; step++) {
+    const along = (distance * step) / 8;
+    await touch.move([{ id: 1, x: from.x + (turned ? along : 0), y: from.y - (turned ? 0 : along) }]);
+  }
+  await touch.end();
 }
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
@@ -103,7 +123,8 @@ it('in a stream, the recharge overlay shows every plan of "会员" under the typ
   await saveScreenshot(page, 'money_screens_streaming_recharge_membership_tab');
   // "年卡", on the second row, scrolls into the plan area with its price.
   const grid = page.getByTestId('c-app-streaming-recharge-membership-plan-grid');
-  await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await dragContentUp(page, grid, 80);
+  await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   const area = (await plans.boundingBox())!;
   const price = (await cards.nth(2).locator('text=/¥\\d+/').first().boundingBox())!;
