@@ -5,6 +5,7 @@ import { useE2ESuite } from './support/e2e_suite';
 import { openLoginPageAsNewUser, signInWithSmsCode, storedStreamingUser } from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { devControl } from './support/session';
+import { restingBoxOf, TouchScreen } from './support/touch';
 
 // The first entry of a new user, as that user meets it: signed in on the SMS page, unverified, the
 // sample announcements on and today's sign-in not yet claimed.
@@ -19,8 +20,13 @@ const freshPhone = () => `1371234${String((phoneSeq += 1)).padStart(4, '0')}`;
 
 const dialogRoutes = (page: Page) => page.locator('[data-route="dialog"]');
 
-// The dialogs' buttons take a tap as a click, as on the other login and dialog roads.
-const tap = (_page: Page, locator: Locator) => locator.click();
+/** One finger lands on the element where it rests and lifts; the browser's click follows the lift. */
+async function tap(page: Page, locator: Locator): Promise<void> {
+  const box = await restingBoxOf(locator);
+  const touch = await TouchScreen.of(page.context(), page);
+  await touch.start([{ id: 1, x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+  await touch.end();
+}
 
 /** Whether exactly one dialog is up, and it is `testId`. */
 async function aloneOnScreen(page: Page, testId: string): Promise<void> {
