@@ -168,3 +168,18 @@ it('the paying spinner closes when the stream ends before the service answers', 
     page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route'),
   ).resolves.not.toBe('dialog');
 });
+
+it('in a stream, the recharge agreement scrolls under a finger', async () => {
+  const { page } = await signedInOnMainPage();
+  await streamFromHome(page);
+  await openRecharge(page);
+  await page.getByTestId('c-app-streaming-recharge-tab-coin').tap();
+  await page.getByTestId('c-app-streaming-recharge-agreement-link').tap();
+  const scroller = page.getByTestId('legal-protocol-pdf-viewer-pages');
+  await scroller.waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => scroller.evaluate((element) => element.scrollHeight > element.clientHeight))
+    .toBe(true);
+  await dragContentUp(page, scroller, 100);
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+});
