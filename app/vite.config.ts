@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,8 +50,30 @@ function precompressedAssets(): Plugin {
   };
 }
 
+/**
+ * Sends the WebP beside a large PNG in the PNG's place (`scripts/generate_webp_pictures.mjs`
+ * writes them): a script that imports `x.png` gets the URL of `x.webp`, a third to a fiftieth of
+ * the bytes. The PNG stays the source of the picture.
+ */
+function webpBesidePng(): Plugin {
+  return {
+    name: 'webp-beside-png',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/\.png(?:\?|$)/i.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external) return resolved;
+      const [file = '', query] = resolved.id.split('?', 2);
+      const webp = file.replace(/\.png$/i, '.webp');
+      if (webp === file || !existsSync(webp)) return resolved;
+      return { ...resolved, id: query === undefined ? webp : `${webp}?${query}` };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompressedAssets()],
+  plugins: [react(), webpBesidePng(), precompressedAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
