@@ -5,8 +5,7 @@ import { namedPageRoute } from '../../../platform/navigation/navigator_state';
 import { useContainer } from '../../../platform/provider/provider_scope';
 import { type CAppViewContext, useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
-import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
-import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
+import { CAppRecordListPageWidget } from '../../widgets/c_app_record_list_page_widget';
 import { CAppActivationCodeActivationListItemWidget } from './c_app_activation_code_activation_list_item_widget';
 import { CAppActivationCodeActivationListPageController } from './c_app_activation_code_activation_list_page_controller';
 import { CAppActivationCodeTexts as T } from './c_app_activation_code_constants';
@@ -27,30 +26,21 @@ export function CAppActivationCodeActivationListPage(): ReactNode {
       ),
   );
   return (
-    <div className={styles.page} data-testid="c-app-activation-code-activation-list-page">
-      <div className={styles.top}>
-        <CAppPageTopBarWidget title={T.records} onBack={() => context.navigator.pop()} />
-      </div>
-      <div className={styles.body}>
-        <CAppPagedListWidget
-          items={list.items}
-          isLoading={list.isLoading}
-          isLoadingMore={list.isLoadingMore}
-          onRefresh={() => controller.onRefresh()}
-          onNearEnd={() => controller.onListNearEnd()}
-          renderItem={(record, index) => (
-            <CAppActivationCodeActivationListItemWidget key={`${index}:${record.id ?? ''}`} record={record} />
-          )}
-          empty={
-            <CAppPagedListMessageWidget testId="c-app-activation-code-activation-empty">
-              {T.recordsEmpty}
-            </CAppPagedListMessageWidget>
-          }
-          listClassName={styles.list!}
-          testId="c-app-activation-code-activation-list"
-        />
-      </div>
-    </div>
+    <CAppRecordListPageWidget
+      className={styles.page!}
+      testId="c-app-activation-code-activation-list-page"
+      title={T.records}
+      onBack={() => context.navigator.pop()}
+      list={list}
+      controller={controller}
+      renderItem={(record, index) => (
+        <CAppActivationCodeActivationListItemWidget key={`${index}:${record.id ?? ''}`} record={record} />
+      )}
+      empty={T.recordsEmpty}
+      emptyTestId="c-app-activation-code-activation-empty"
+      listClassName={styles.list!}
+      listTestId="c-app-activation-code-activation-list"
+    />
   );
 }
 

@@ -6,8 +6,7 @@ import { useContainer } from '../../../platform/provider/provider_scope';
 import { cAppStreamingCoinServiceProvider } from '../../services/c_app_streaming_coin_service';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
-import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
-import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
+import { CAppRecordListPageWidget } from '../../widgets/c_app_record_list_page_widget';
 import {
   CAppCoinTransactionPageController,
   CAppCoinTransactionTexts as T,
@@ -30,37 +29,30 @@ export function CAppCoinTransactionPage(): ReactNode {
   );
   const { list } = state;
   return (
-    <div className={styles.page} data-testid="c-app-coin-transaction-page">
-      <div className={styles.top}>
-        <CAppPageTopBarWidget title={T.title} onBack={() => context.navigator.maybePop()} />
-      </div>
-      <CAppCoinTransactionDirectionFilterWidget
-        selected={state.filter}
-        onTap={(filter) => controller.onFilterTap(filter)}
-      />
-      <div className={styles.body}>
-        <CAppPagedListWidget
-          items={list.items}
-          isLoading={list.isLoading}
-          isLoadingMore={list.isLoadingMore}
-          onRefresh={() => controller.onRefresh()}
-          onNearEnd={() => controller.onListNearEnd()}
-          renderItem={(row, index) => (
-            <Fragment key={`${index}:${row.id ?? ''}`}>
-              {index > 0 ? <div className={styles.separator} /> : null}
-              <CAppCoinTransactionListItemWidget row={row} />
-            </Fragment>
-          )}
-          empty={
-            <CAppPagedListMessageWidget testId="c-app-coin-transaction-empty">
-              {T.empty}
-            </CAppPagedListMessageWidget>
-          }
-          listClassName={styles.list!}
-          testId="c-app-coin-transaction-list"
+    <CAppRecordListPageWidget
+      className={styles.page!}
+      testId="c-app-coin-transaction-page"
+      title={T.title}
+      onBack={() => context.navigator.maybePop()}
+      belowTop={
+        <CAppCoinTransactionDirectionFilterWidget
+          selected={state.filter}
+          onTap={(filter) => controller.onFilterTap(filter)}
         />
-      </div>
-    </div>
+      }
+      list={list}
+      controller={controller}
+      renderItem={(row, index) => (
+        <Fragment key={`${index}:${row.id ?? ''}`}>
+          {index > 0 ? <div className={styles.separator} /> : null}
+          <CAppCoinTransactionListItemWidget row={row} />
+        </Fragment>
+      )}
+      empty={T.empty}
+      emptyTestId="c-app-coin-transaction-empty"
+      listClassName={styles.list!}
+      listTestId="c-app-coin-transaction-list"
+    />
   );
 }
 

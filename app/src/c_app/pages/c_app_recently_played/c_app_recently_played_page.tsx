@@ -3,8 +3,7 @@ import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer } from '../../../platform/provider/provider_scope';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
-import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
-import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
+import { CAppRecordListPageWidget } from '../../widgets/c_app_record_list_page_widget';
 import {
   C_APP_RECENTLY_PLAYED_PAGE_ROUTE_NAME,
   CAppRecentlyPlayedTexts as Texts,
@@ -21,34 +20,25 @@ export function CAppRecentlyPlayedPage() {
     () => new CAppRecentlyPlayedPageController({ context, ref: container }),
   );
   return (
-    <div className={styles.page} data-testid="c-app-recently-played-page">
-      <div className={styles.top}>
-        <CAppPageTopBarWidget title={Texts.pageTitle} onBack={() => context.navigator.pop()} />
-      </div>
-      <div className={styles.body}>
-        <CAppPagedListWidget
-          items={list.items}
-          isLoading={list.isLoading}
-          isLoadingMore={list.isLoadingMore}
-          onRefresh={() => controller.onRefresh()}
-          onNearEnd={() => controller.onListNearEnd()}
-          renderItem={(record, index) => (
-            <CAppRecentlyPlayedListItemWidget
-              key={`${index}:${record.streamingAppDetail.id ?? ''}`}
-              record={record}
-              onTap={() => controller.onRecentlyPlayedListItemTap(record.streamingAppDetail)}
-            />
-          )}
-          empty={
-            <CAppPagedListMessageWidget testId="c-app-recently-played-empty">
-              {Texts.empty}
-            </CAppPagedListMessageWidget>
-          }
-          listClassName={styles.list!}
-          testId="c-app-recently-played-list"
+    <CAppRecordListPageWidget
+      className={styles.page!}
+      testId="c-app-recently-played-page"
+      title={Texts.pageTitle}
+      onBack={() => context.navigator.pop()}
+      list={list}
+      controller={controller}
+      renderItem={(record, index) => (
+        <CAppRecentlyPlayedListItemWidget
+          key={`${index}:${record.streamingAppDetail.id ?? ''}`}
+          record={record}
+          onTap={() => controller.onRecentlyPlayedListItemTap(record.streamingAppDetail)}
         />
-      </div>
-    </div>
+      )}
+      empty={Texts.empty}
+      emptyTestId="c-app-recently-played-empty"
+      listClassName={styles.list!}
+      listTestId="c-app-recently-played-list"
+    />
   );
 }
 
