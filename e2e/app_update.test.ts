@@ -136,6 +136,13 @@ it('an optional update: "稍后再说" stays during the hand-off, closes it and 
   await page.clock.fastForward(120_000);
   await expect(overlay.count()).resolves.toBe(0);
   await expect(listOpfsDirectory(page, 'external')).resolves.toEqual([{ name: INSTALLER, kind: 'file' }]);
+  // The two minutes also outlast the socket's ping: its reconnect checks again, as a return from the
+  // installer would. Wait for that check to land, so "更新" below always comes after it.
+  await expect
+    .poll(() => diagnostics.console.some((m) => m.text.includes('dismissed this launch, keep entry')), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '设置' }).click();

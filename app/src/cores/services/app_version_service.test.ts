@@ -545,6 +545,41 @@ describe('AppVersionService against the stand-in service', () => {
       expect(rig.platform.installs).toEqual([installerPath(), installerPath()]);
       expect((await served()).downloads).toHaveLength(1);
     });
+
+    // A return from the installer, or a socket reconnect, checks again while the update is put off.
+    it('a check after the put-off keeps the verified file of the same release, and only of it', async () => {
+      await rig.service.startInstallAppVersion();
+      rig.service.dismissStoreUpdate();
+      await rig.service.checkAppVersion();
+      expect(state()).toMatchObject({
+        status: S.upToDate,
+        isOptionalUpdatePromptDismissed: true,
+        installerPath: installerPath(),
+      });
+      rig.service.presentOptionalAppVersionUpdate();
+      expect(state()).toMatchObject({ status: S.ready, installerPath: installerPath() });
+
+      rig.service.dismissStoreUpdate();
+      await scenario({ scenario: 'optional', file_hash: 'e'.repeat(64) });
+      await rig.service.checkAppVersion();
+      expect(state()).toMatchObject({ status: S.upToDate, installerPath: null, fileHash: 'e'.repeat(64) });
+      rig.service.presentOptionalAppVersionUpdate();
+      expect(state().status).toBe(S.updateAvailable);
+    });
+
+    it('"更新" tapped while a check is in flight shows the update once the check is over', async () => {
+      await rig.service.startInstallAppVersion();
+      rig.service.dismissStoreUpdate();
+      const check = rig.service.checkAppVersion();
+      expect(state().status).toBe(S.checking);
+      rig.service.presentOptionalAppVersionUpdate();
+      await check;
+      expect(state()).toMatchObject({
+        status: S.ready,
+        isOptionalUpdatePromptDismissed: false,
+        installerPath: installerPath(),
+      });
+    });
   });
 
   describe('store mode', () => {

@@ -75,6 +75,15 @@ export const AppVersionMessages = {
 
 const log = () => AppLogger.getLogger(LoggerEnum.main);
 
+/** The answer announces the build, file and address the state already holds. */
+function isSameRelease(state: AppVersionState, result: CheckUpdateResultModel): boolean {
+  return (
+    state.newVersionCode === result.versionCode &&
+    state.fileHash === result.fileHash &&
+    state.downloadUrl === result.downloadUrl
+  );
+}
+
 /** A text that parses as a URL with the https scheme. */
 export function isHttpsUrl(text: string | null | undefined): boolean {
   try {
@@ -253,20 +262,19 @@ export class AppVersionService {
         log().info(
           `checkAppVersion: optional update v${result.version} dismissed this launch, keep entry without overlay`,
         );
+        // Put off at its install, the verified file stays with the entry while the release is the same:
+        // a return from the installer or a socket reconnect checks again, and "更新" must still install it.
+        const keptInstallerPath = isSameRelease(this.state, result) ? this.state.installerPath : null;
         this.notifier.clearUpdate();
         this.set(S.upToDate, {
           ...this.releaseFieldsOf(result),
           isAppVersionLoading: false,
           isOptionalUpdatePromptDismissed: true,
+          ...(keptInstallerPath ? { installerPath: keptInstallerPath } : {}),
         });
         return;
       }
-      const before = this.state;
-      const isSameVerifiedRelease =
-        startStatus === S.ready &&
-        before.newVersionCode === result.versionCode &&
-        before.fileHash === result.fileHash &&
-        before.downloadUrl === result.downloadUrl;
+      const isSameVerifiedRelease = startStatus === S.ready && isSameRelease(this.state, result);
       // Nothing of an older release (installer path, progress, message) may survive.
       if (!isSameVerifiedRelease) this.notifier.clearUpdate();
       this.set(isSameVerifiedRelease ? S.ready : S.updateAvailable, {
@@ -317,7 +325,13 @@ export class AppVersionService {
 
   /** Shows a kept optional update again (the About page's update link). */
   presentOptionalAppVersionUpdate(): void {
+    if (this.disposed) return;
     const s = this.state;
+    // A tap during a check (a reconnect's, say) is not lost: it is answered by the check's outcome.
+    if (s.status === S.checking && this.inFlightCheck) {
+      void this.inFlightCheck.then(() => this.presentOptionalAppVersionUpdate());
+      return;
+    }
     if (!s.hasUpdate || s.isForceUpdate || isUpdateFlowInProgress(s.status)) return;
     this.dismissedOptionalVersionCode = null;
     // A verified installer put off at its install is offered again as it was; the hand-off checks it.
