@@ -18,7 +18,9 @@ import { type StreamingEngineBench, startStreamingEngineBench } from './support/
 // (the stage mapping) through the virtual input service, the SDK session service's gate, MoonlightSdk
 // and the channel to the web engine's handler while a stream runs, against bare engine calls with
 // the same event. Then the heap over 100,000 moves, and how the gamepad's send chain backs up when
-// the engine is slow.
+// the engine is slow. All in Node, in a hot loop, with a stand-in element and no DOM, React or
+// logger: these figures are the cost of our input layers alone. What a touch costs in the browser,
+// React's event dispatch included, is measured in input_path_browser.bench.ts.
 
 const AREA = { width: 812, height: 375 };
 

@@ -3,7 +3,10 @@ import '../../c_app/global.css';
 import { StreamingAppModel } from '../../cores/models/streaming_app/streaming_app_model';
 import { StreamingMachineDataCenterModel } from '../../cores/models/streaming_machine/streaming_machine_data_center_model';
 import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
-import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
+import {
+  type AppStreamingSdkService,
+  appStreamingSdkServiceProvider,
+} from '../../cores/services/app_streaming_sdk_service';
 import { appVersionSessionBusyProvider } from '../../cores/services/app_version_session_busy';
 import { CAppStreamingMachinePhaseEnum } from '../../c_app/enums/c_app_streaming_machine_phase_enum';
 import { CAppStreamingPhaseEnum } from '../../c_app/enums/c_app_streaming_phase_enum';
@@ -25,6 +28,8 @@ import {
 } from '../../c_app/services/c_app_streaming_service';
 import { platformChannels } from '../../platform/channels/channel_registry';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
+import { platformViewRegistry } from '../../platform/channels/platform_view_registry';
+import type { WebStreamingEngine } from '../../platform/phone/streaming_engine/web_streaming_engine';
 import { registerWebPhoneSide } from '../../platform/phone/web_phone_side';
 import type { ProviderRef } from '../../platform/provider/provider';
 import type { ProviderContainer } from '../../platform/provider/provider_container';
@@ -49,6 +54,8 @@ import { installWebBinding } from '../../platform/toolkit/web_binding';
 //   open=main                    push nothing: the user starts on the main page (the catalogue tabs)
 //   wap_checkout=4               then pays an order of that coin package in Alipay's web checkout
 //                                dialog (a pay service offering web pay); the result lands in wapPay
+//   input_probe=1                the browser's engine is built at start (not on its first call) and
+//                                handed to benches with the engine service, in inputProbe
 
 interface GalleryAppRootLaunchRequest {
   readonly streamingAppName: string;
@@ -65,6 +72,8 @@ declare global {
       isSessionBusy?: () => boolean;
       /** The web checkout's order and, once the dialog ended, what the payment answered. */
       wapPay?: { orderID: string; result: string | null } | { error: string };
+      /** With input_probe: the browser's engine and the app's engine service, for input timing. */
+      inputProbe?: { engine: WebStreamingEngine; sdk: () => AppStreamingSdkService };
     };
   }
 }
@@ -226,4 +235,15 @@ async function payInWebCheckout(container: ProviderContainer, coinPackageID: num
 configurePlatformStorage(createWebPlatformStorage());
 registerWebPhoneSide(platformChannels);
 installWebBinding(document.getElementById('root')!);
-void main(overrides()).then((container) => pushDetailPage(container as ProviderContainer));
+// In place of the engine loaded on its first call: the same engine, built before the app starts and
+// held where a bench reaches it.
+const probedEngine = params.has('input_probe')
+  ? import('../../platform/phone/streaming_engine/streaming_engine_phone_side').then((module) =>
+      module.registerStreamingEnginePhoneSide(platformChannels, platformViewRegistry),
+    )
+  : Promise.resolve(null);
+void probedEngine.then(async (engine) => {
+  const container = (await main(overrides())) as ProviderContainer;
+  if (engine) state.inputProbe = { engine, sdk: () => container.read(appStreamingSdkServiceProvider) };
+  return pushDetailPage(container);
+});

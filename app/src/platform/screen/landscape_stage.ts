@@ -41,6 +41,7 @@ export class LandscapeStage {
   private windowWidth = 0;
   private readonly listeners = new Set<() => void>();
   private detach: (() => void) | undefined;
+  private layouts = 0;
 
   constructor(private readonly view: PlatformWindowView = platformWindowView) {}
 
@@ -92,6 +93,14 @@ export class LandscapeStage {
     return { x: dy, y: -dx };
   }
 
+  /**
+   * Grows each time the stage may have been laid out anew (it turned, was given back, or the window
+   * resized): a box read in the stage's frame before is stale once this changed.
+   */
+  get layoutCount(): number {
+    return this.layouts;
+  }
+
   /** Called after the stage turned or was given back. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -99,6 +108,7 @@ export class LandscapeStage {
   }
 
   reset(): void {
+    this.layouts += 1;
     this.detach?.();
     this.unturn();
     this.request = 'any';
@@ -106,6 +116,7 @@ export class LandscapeStage {
   }
 
   private apply(): void {
+    this.layouts += 1;
     const host = this.host;
     const window = this.window;
     if (host === null || window === null) return;

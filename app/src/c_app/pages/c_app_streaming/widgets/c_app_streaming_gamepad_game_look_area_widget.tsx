@@ -5,7 +5,7 @@ import {
   CAppStreamingGamepadGameLookAreaController,
   GAME_LOOK_AREA_LEFT_FRACTION,
 } from './c_app_streaming_gamepad_overlay_controller';
-import { stageLocalPointOf } from './c_app_streaming_stage_pointer';
+import { CAppStreamingStageBoxReader, stagePointInBox } from './c_app_streaming_stage_pointer';
 import styles from './c_app_streaming_gamepad_overlay_widget.module.css';
 
 export interface CAppStreamingGamepadGameLookAreaWidgetProps {
@@ -19,11 +19,14 @@ export function CAppStreamingGamepadGameLookAreaWidget({
   input,
 }: CAppStreamingGamepadGameLookAreaWidgetProps) {
   const [controller] = useState(() => new CAppStreamingGamepadGameLookAreaController(input));
-  const handlers = useMemo(
-    () => ({
+  const handlers = useMemo(() => {
+    // Read when the finger lands, not on every move.
+    const boxes = new CAppStreamingStageBoxReader();
+    return {
       onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
         const element = event.currentTarget;
-        if (!controller.down(event.pointerId, event.pointerType, stageLocalPointOf(event, element))) return;
+        const local = stagePointInBox(event, boxes.read(element));
+        if (!controller.down(event.pointerId, event.pointerType, local)) return;
         try {
           element.setPointerCapture(event.pointerId);
         } catch {
@@ -31,14 +34,13 @@ export function CAppStreamingGamepadGameLookAreaWidget({
         }
       },
       onPointerMove: (event: ReactPointerEvent<HTMLDivElement>) =>
-        controller.move(event.pointerId, stageLocalPointOf(event, event.currentTarget)),
+        controller.move(event.pointerId, stagePointInBox(event, boxes.current(event.currentTarget))),
       onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => controller.end(event.pointerId),
       onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => controller.end(event.pointerId),
       onLostPointerCapture: (event: ReactPointerEvent<HTMLDivElement>) => controller.end(event.pointerId),
       onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-    }),
-    [controller],
-  );
+    };
+  }, [controller]);
   const left = overlayWidth * GAME_LOOK_AREA_LEFT_FRACTION;
   return <div className={styles.lookArea} style={{ left }} data-game-look-area="" {...handlers} />;
 }

@@ -50,7 +50,37 @@ export function stageLocalPointOf(
   event: { readonly clientX: number; readonly clientY: number },
   element: CAppStreamingStageElement,
 ): CAppStreamingInputOffset {
+  return stagePointInBox(event, stageBoxOf(element));
+}
+
+/** A pointer's position relative to the top-left corner of a box read before, in the stage's frame. */
+export function stagePointInBox(
+  event: { readonly clientX: number; readonly clientY: number },
+  box: CAppStreamingStageBox,
+): CAppStreamingInputOffset {
   const point = stagePointOf(event);
-  const origin = stageBoxOf(element);
-  return { x: point.x - origin.x, y: point.y - origin.y };
+  return { x: point.x - box.x, y: point.y - box.y };
+}
+
+/**
+ * An element's stage box read once per touch: at the pointer's down, and again only when the stage
+ * turned or the window resized since. A move then reads no layout, which a key redrawn pressed
+ * between two events would otherwise force.
+ */
+export class CAppStreamingStageBoxReader {
+  private box: CAppStreamingStageBox | null = null;
+  private layoutCount = -1;
+
+  /** A fresh read, kept for the moves that follow (a pointer's down). */
+  read(element: CAppStreamingStageElement): CAppStreamingStageBox {
+    this.box = stageBoxOf(element);
+    this.layoutCount = landscapeStage.layoutCount;
+    return this.box;
+  }
+
+  /** The kept box while the stage was not laid out anew since, else a fresh read. */
+  current(element: CAppStreamingStageElement): CAppStreamingStageBox {
+    if (this.box === null || this.layoutCount !== landscapeStage.layoutCount) return this.read(element);
+    return this.box;
+  }
 }

@@ -5,9 +5,10 @@ import type { CAppStreamingVirtualInputService } from '../../../services/c_app_s
 import { absolutePointerEventTimeMs } from '../../../utils/c_app_streaming_pointer_time_util';
 import {
   type CAppStreamingStageBox,
+  CAppStreamingStageBoxReader,
   type CAppStreamingStageElement,
   stageBoxOf,
-  stagePointOf,
+  stagePointInBox,
 } from './c_app_streaming_stage_pointer';
 
 export type CAppStreamingTouchpadInput = Pick<
@@ -37,27 +38,25 @@ export function stageSizeOf(element: CAppStreamingStageElement): CAppStreamingIn
  */
 export function touchpadAreaHandlersFor(input: CAppStreamingTouchpadInput) {
   const fingers = new Set<number>();
-  // The area's box, read when a finger lands and kept while fingers are down: a move reads no
-  // layout (which a key redrawn between two moves would otherwise force).
-  let box: CAppStreamingStageBox | null = null;
+  // The area's box, read when a finger lands and kept while fingers are down (read again after the
+  // stage turned or resized): a move reads no layout, which a key redrawn between two moves would
+  // otherwise force.
+  const boxes = new CAppStreamingStageBoxReader();
+  let sizedBox: CAppStreamingStageBox | null = null;
   let size: CAppStreamingInputAreaSize = { width: 0, height: 0 };
-  const readBox = (element: CAppStreamingTouchpadPointerEvent['currentTarget']) => {
-    const read = stageBoxOf(element);
-    box = read;
-    size = { width: read.width, height: read.height };
-    return read;
-  };
   /** The finger's position in the area, in the stage's frame. */
-  const positionOf = (event: CAppStreamingTouchpadPointerEvent) => {
-    const area = box ?? readBox(event.currentTarget);
-    const point = stagePointOf(event);
-    return { x: point.x - area.x, y: point.y - area.y };
+  const positionOf = (event: CAppStreamingTouchpadPointerEvent, fresh = false) => {
+    const box = fresh ? boxes.read(event.currentTarget) : boxes.current(event.currentTarget);
+    if (box !== sizedBox) {
+      sizedBox = box;
+      size = { width: box.width, height: box.height };
+    }
+    return stagePointInBox(event, box);
   };
   const end = (event: CAppStreamingTouchpadPointerEvent, cancelled: boolean) => {
     // A lost capture after the lift is not a second end.
     if (!fingers.delete(event.pointerId)) return;
     const position = positionOf(event);
-    if (fingers.size === 0) box = null;
     input.onCursorPointerEnd(
       absolutePointerEventTimeMs(event.timeStamp),
       cancelled,
@@ -74,8 +73,8 @@ export function touchpadAreaHandlersFor(input: CAppStreamingTouchpadInput) {
       } catch {
         // Gone already: its up arrives or never did.
       }
-      readBox(event.currentTarget);
-      const position = positionOf(event);
+      // Each finger's landing reads the area afresh.
+      const position = positionOf(event, true);
       input.onCursorPointerDown(absolutePointerEventTimeMs(event.timeStamp), position, event.pointerId, size);
     },
     onPointerMove: (event: CAppStreamingTouchpadPointerEvent) => {

@@ -1,7 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useMemo } from 'react';
 
 import type { CAppStreamingInputOffset } from '../../../models/c_app_streaming_input_offset';
-import { stageLocalPointOf, stagePointOf } from './c_app_streaming_stage_pointer';
+import { CAppStreamingStageBoxReader, stagePointInBox, stagePointOf } from './c_app_streaming_stage_pointer';
 
 /** What a control does with the pointers that land on it. */
 export interface CAppStreamingTrackedPointerTarget {
@@ -18,6 +18,8 @@ export interface CAppStreamingTrackedPointerTarget {
   ): void;
   /** `pointerType` is the lifted pointer's (absent for a cancel). */
   end(pointerId: number, cancelled: boolean, pointerType?: string): void;
+  /** While true the control moves under the finger (a key dragged in an editor). */
+  readonly isEditingKeys?: boolean;
 }
 
 function capture(element: Element, pointerId: number): void {
@@ -34,17 +36,21 @@ function capture(element: Element, pointerId: number): void {
  * it until it lifts, positions are read in the stage's frame, and a long press opens no menu.
  */
 export function useTrackedPointerHandlers(target: CAppStreamingTrackedPointerTarget) {
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    // The control's box is read when a finger lands; a key dragged in an editor is read on every
+    // move, since it moves under the finger.
+    const boxes = new CAppStreamingStageBoxReader();
+    return {
       onPointerDown: (event: ReactPointerEvent<Element>) => {
         event.stopPropagation();
         const element = event.currentTarget;
-        if (target.down(event.pointerId, stagePointOf(event), stageLocalPointOf(event, element))) {
-          capture(element, event.pointerId);
-        }
+        const local = stagePointInBox(event, boxes.read(element));
+        if (target.down(event.pointerId, stagePointOf(event), local)) capture(element, event.pointerId);
       },
       onPointerMove: (event: ReactPointerEvent<Element>) => {
-        target.move(event.pointerId, stagePointOf(event), stageLocalPointOf(event, event.currentTarget));
+        const element = event.currentTarget;
+        const box = target.isEditingKeys === true ? boxes.read(element) : boxes.current(element);
+        target.move(event.pointerId, stagePointOf(event), stagePointInBox(event, box));
       },
       onPointerUp: (event: ReactPointerEvent<Element>) => {
         event.stopPropagation();
@@ -57,7 +63,6 @@ export function useTrackedPointerHandlers(target: CAppStreamingTrackedPointerTar
       // A capture lost without an up (the element left the page) ends the pointer as cancelled.
       onLostPointerCapture: (event: ReactPointerEvent<Element>) => target.end(event.pointerId, true),
       onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-    }),
-    [target],
-  );
+    };
+  }, [target]);
 }

@@ -64,6 +64,11 @@ export class CAppStreamingVirtualKeyPointerTracker {
     return this.pressed;
   }
 
+  /** While editing a finger drags the key, which moves under it. */
+  get isEditingKeys(): boolean {
+    return this.isEditing;
+  }
+
   get isTracking(): boolean {
     return this.trackedPointer !== null;
   }
@@ -76,9 +81,11 @@ export class CAppStreamingVirtualKeyPointerTracker {
     this.lastPosition = globalPosition;
     this.moved = false;
     if (this.isEditing) return true;
+    // The press goes out first, in this event's own task: the pressed look (a redraw) and the
+    // vibration follow it, so neither delays what the remote machine receives.
+    this.callbacks.onPressed?.();
     this.setPressed(true);
     this.callbacks.onHaptic?.();
-    this.callbacks.onPressed?.();
     return true;
   }
 
@@ -114,8 +121,9 @@ export class CAppStreamingVirtualKeyPointerTracker {
       }
       return;
     }
-    this.setPressed(false);
+    // As the press: the release goes out before the key is redrawn at rest.
     this.callbacks.onReleased?.();
+    this.setPressed(false);
     if (isTap) this.callbacks.onTap?.();
   }
 
