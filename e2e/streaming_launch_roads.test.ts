@@ -2,14 +2,16 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
-import { toastTexts, waitForToast } from './support/login';
+import { fingerTap, GAME_12, walkToGameDetail } from './support/game_detail_road';
+import { openLoginPageAsNewUser, signInWithSmsCode, toastTexts, waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
-import { restingBoxOf, TouchScreen } from './support/touch';
+import { TouchScreen } from './support/touch';
 
-// A cloud game the way a player launches it: "启动游戏" on its detail page sends the real machine
-// request over the socket, the stand-in service assigns a machine, the stream runs, and the player
-// leaves and launches again. Every tap is a finger (DevTools touch events), on a landscape phone.
+// A cloud game the way a player launches it: from the app's main page, the 云游戏 tab, the game and
+// "启动游戏" on its detail page, which sends the real machine request over the socket; the stand-in
+// service assigns a machine, the stream runs, and the player leaves and launches again. Every tap is
+// a finger (DevTools touch events), on a landscape phone.
 
 const suite = useE2ESuite({ landscape: true });
 
@@ -17,8 +19,6 @@ type Json = Record<string, unknown>;
 
 const dev = <T = Json>(path: string, body?: unknown): Promise<T> =>
   devControl<T>(suite.stack.baseUrl, path, body);
-
-const GAME_ID = 12;
 
 interface DevSession {
   id: number;
@@ -39,20 +39,34 @@ const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
 const detailPage = (page: Page) => page.getByTestId('c-app-streaming-app-detail-page');
 
 /** One finger lands on the element where it shows and lifts. */
-async function tap(player: Player, locator: Locator): Promise<void> {
-  const box = await restingBoxOf(locator);
-  await player.touch.start([{ id: 1, x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
-  await player.touch.end();
-}
+const tap = (player: Player, locator: Locator) => fingerTap(player.touch, locator);
 
-async function openDetail(): Promise<Player> {
+/**
+ * The app from its start to game 12's detail page: a returning player whose session is stored, or
+ * one who signs in on this phone by SMS code.
+ */
+async function openDetail(signIn: 'stored session' | 'sms code' = 'stored session'): Promise<Player> {
   const { page, context, stack } = suite;
-  const session = await createUserSession(stack.baseUrl, { verification: 'adult' });
-  await storeSessionBeforeLoad(page, session);
-  await page.goto(`/gallery_app_root.html?streaming_app_id=${GAME_ID}`);
-  await waitForAppRoot(page);
-  await detailPage(page).waitFor();
-  return { page, touch: await TouchScreen.of(context, page), userID: Number(session.streamingUser['id']) };
+  let userID: number;
+  if (signIn === 'sms code') {
+    const phone = '13800138012';
+    const { streaming_user: user } = await dev<{ streaming_user: Json }>('/c-user/users', {
+      phone,
+      verification: 'adult',
+    });
+    userID = Number(user['id']);
+    await openLoginPageAsNewUser(page);
+    await signInWithSmsCode(page, phone);
+  } else {
+    const session = await createUserSession(stack.baseUrl, { verification: 'adult' });
+    userID = Number(session.streamingUser['id']);
+    await storeSessionBeforeLoad(page, session);
+    await page.goto('/');
+    await waitForAppRoot(page);
+  }
+  const touch = await TouchScreen.of(context, page);
+  await walkToGameDetail(page, touch, GAME_12);
+  return { page, touch, userID };
 }
 
 async function launchAndStream(player: Player): Promise<void> {
@@ -111,8 +125,8 @@ beforeEach(async () => {
 });
 
 describe('a cloud game from its detail page', () => {
-  it('streams on the machine the request got, leaves, and launches again', async () => {
-    const player = await openDetail();
+  it('signed in by SMS code, streams on the machine the request got, leaves, and launches again', async () => {
+    const player = await openDetail('sms code');
     await launchAndStream(player);
     await leave(player);
     await launchAndStream(player);
@@ -124,7 +138,7 @@ describe('a cloud game from its detail page', () => {
     const dispatches = await dispatchesOf(player.userID);
     expect(dispatches.map((request) => request.handled)).toEqual(['scenario assigned', 'scenario assigned']);
     await leave(player);
-  });
+  }, 120_000);
 
   it('a finger switches the machine: the old session ends, a new one runs on another machine, and a later launch is clean', async () => {
     const player = await openDetail();
@@ -148,7 +162,7 @@ describe('a cloud game from its detail page', () => {
     await launchAndStream(player);
     expect(Date.now() - started).toBeLessThan(20_000);
     await leave(player);
-  });
+  }, 120_000);
 
   it('a switch whose new session is never confirmed closes the page, and the next launch starts clean', async () => {
     const player = await openDetail();
@@ -166,7 +180,7 @@ describe('a cloud game from its detail page', () => {
     await leave(player);
     const sessions = await sessionsOf(player.userID);
     expect(sessions.every((session) => session.ended_at !== null)).toBe(true);
-  });
+  }, 120_000);
 
   it('a switch the service refuses keeps the game, and the next launch starts clean', async () => {
     const player = await openDetail();
@@ -183,5 +197,5 @@ describe('a cloud game from its detail page', () => {
     expect(Date.now() - started).toBeLessThan(20_000);
     expect(await sessionsOf(player.userID)).toHaveLength(2);
     await leave(player);
-  });
+  }, 120_000);
 });
