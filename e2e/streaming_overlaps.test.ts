@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { type E2EWalk, useE2EWalkSuite, waitForAppRoot } from './support/e2e_suite';
+import { fingerTap, GAME_12, walkToGameDetail } from './support/game_detail_road';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 import { TouchScreen, centreOf } from './support/touch';
@@ -9,7 +10,8 @@ import { TouchScreen, centreOf } from './support/touch';
 // What a player must read or tap on the streaming page is never covered by another control: the
 // stream in play with the performance card, the in-game menu, both layout editors, the recharge and
 // key-scheme dialogs, on an 812 x 375 window and on the stage turned inside a portrait window. The
-// stream comes from the detail page's "启动游戏" through the real machine request.
+// stream comes from the app's main page, the 云游戏 tab and the game's detail page, whose "启动游戏"
+// sends the real machine request; every tap is a finger.
 
 const suite = useE2EWalkSuite();
 
@@ -85,38 +87,45 @@ async function unreachable(controls: readonly Named[]): Promise<string[]> {
   return found;
 }
 
-async function openStream(walk: E2EWalk): Promise<Page> {
-  const { page } = walk;
+interface Stream {
+  readonly page: Page;
+  readonly touch: TouchScreen;
+}
+
+async function openStream(walk: E2EWalk): Promise<Stream> {
+  const { page, context } = walk;
   await dev('/announcements', { announcements: [] });
   await storeSessionBeforeLoad(page, await createUserSession(suite.stack.baseUrl, { verification: 'adult' }));
-  await page.goto('/gallery_app_root.html?streaming_app_id=12');
+  await page.goto('/');
   await waitForAppRoot(page);
-  await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
-  await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
+  const touch = await TouchScreen.of(context, page);
+  await walkToGameDetail(page, touch, GAME_12);
+  await fingerTap(touch, page.getByTestId('c-app-streaming-app-detail-launch-button-surface'));
   await expect
     .poll(() => streamingPage(page).getAttribute('data-phase'), { timeout: 30_000 })
     .toBe('streaming');
   await ball(page).waitFor();
-  return page;
+  return { page, touch };
 }
 
-async function menuState(page: Page, state: 'open' | 'closed'): Promise<void> {
+async function menuState({ page, touch }: Stream, state: 'open' | 'closed'): Promise<void> {
   // The drawers slide for 280 ms; a tap on the ball toggles.
   await page.waitForTimeout(400);
-  if ((await menu(page).getAttribute('data-menu-state')) !== state) await ball(page).click();
+  if ((await menu(page).getAttribute('data-menu-state')) !== state) await fingerTap(touch, ball(page));
   await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe(state);
   await page.waitForTimeout(400);
 }
 
 /** The mode's controls on screen (a tap on the mode in use hides them, the next shows them). */
-async function chooseMode(page: Page, mode: 'gamepad' | 'keyboard'): Promise<void> {
+async function chooseMode(stream: Stream, mode: 'gamepad' | 'keyboard'): Promise<void> {
+  const { page, touch } = stream;
   const keys = page.locator(mode === 'gamepad' ? '[data-gamepad-key-id]' : '[data-keyboard-key-id]');
   for (let tries = 0; tries < 2 && (await keys.count()) === 0; tries++) {
-    await menuState(page, 'open');
-    await page.getByTestId(`c-app-streaming-game-menu-mode-${mode}`).click();
-    await menuState(page, 'closed');
+    await menuState(stream, 'open');
+    await fingerTap(touch, page.getByTestId(`c-app-streaming-game-menu-mode-${mode}`));
+    await menuState(stream, 'closed');
   }
-  await menuState(page, 'closed');
+  await menuState(stream, 'closed');
   await keys.first().waitFor();
 }
 
@@ -157,11 +166,12 @@ const shapes = [
 describe.each(shapes)('on the $shape window', ({ shape, landscape }) => {
   it('keeps every control of play, the menu, both editors and the menu dialogs uncovered', async () => {
     const walk = await suite.openWalk({ landscape });
-    const page = await openStream(walk);
+    const stream = await openStream(walk);
+    const { page, touch } = stream;
+    const tap = (locator: Locator) => fingerTap(touch, locator);
     const shot = (what: string) => saveScreenshot(page, `streaming_overlaps_${shape}_${what}`);
 
     // A finger on the ball: a 4 px slide taps (the menu opens, the ball stays), a longer one drags.
-    const touch = await TouchScreen.of(walk.context, page);
     const before = await ball(page).boundingBox();
     const at = await centreOf(ball(page));
     await touch.start([{ id: 1, ...at }]);
@@ -170,7 +180,7 @@ describe.each(shapes)('on the $shape window', ({ shape, landscape }) => {
     await touch.end();
     await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('open');
     await expect(ball(page).boundingBox()).resolves.toEqual(before);
-    await menuState(page, 'closed');
+    await menuState(stream, 'closed');
     await touch.start([{ id: 1, ...at }]);
     for (let step = 1; step <= 5; step++) await touch.move([{ id: 1, x: at.x - 8 * step, y: at.y }]);
     await touch.end();
@@ -187,8 +197,8 @@ describe.each(shapes)('on the $shape window', ({ shape, landscape }) => {
     for (let step = 1; step <= 5; step++) await touch.move([{ id: 1, x: moved.x + 8 * step, y: moved.y }]);
     await touch.end();
 
-    await menuState(page, 'open');
-    await page.getByTestId('c-app-streaming-game-menu-switch-performance-monitoring').click();
+    await menuState(stream, 'open');
+    await tap(page.getByTestId('c-app-streaming-game-menu-switch-performance-monitoring'));
     // The ball stays over the open menu (it closes it) and covers none of its controls.
     const menuControls = await named(
       menu(page).getByRole('button'),
@@ -205,40 +215,40 @@ describe.each(shapes)('on the $shape window', ({ shape, landscape }) => {
     ).resolves.toEqual([]);
     await shot('menu');
 
-    await chooseMode(page, 'keyboard');
+    await chooseMode(stream, 'keyboard');
     await card(page).waitFor();
     await expectPlayClear(page);
     await shot('keyboard_play');
 
-    await menuState(page, 'open');
-    await menu(page).getByText('自定义', { exact: true }).click();
+    await menuState(stream, 'open');
+    await tap(menu(page).getByText('自定义', { exact: true }));
     await page.getByTestId('keyboard-custom-page').waitFor();
     await page.waitForTimeout(300);
     await expectEditorClear(page, '拖动按键调整位置，点击按键设置参数');
     await shot('keyboard_editor');
-    await topBar(page).getByRole('button', { name: '新增组合键' }).click();
+    await tap(topBar(page).getByRole('button', { name: '新增组合键' }));
     await expectEditorClear(page, '点击下方按钮添加组合键，最多可以选择三个按键', false);
     await shot('keyboard_editor_combo');
-    await topBar(page).getByRole('button', { name: '关闭' }).click();
-    await topBar(page).getByRole('button', { name: '关闭' }).click();
+    await tap(topBar(page).getByRole('button', { name: '关闭' }));
+    await tap(topBar(page).getByRole('button', { name: '关闭' }));
     await page.getByTestId('keyboard-custom-page').waitFor({ state: 'detached' });
 
-    await chooseMode(page, 'gamepad');
+    await chooseMode(stream, 'gamepad');
     await page.locator('[data-gamepad-key-id="a"]').waitFor();
     await expectPlayClear(page);
     await shot('gamepad_play');
-    await menuState(page, 'open');
-    await menu(page).getByText('自定义', { exact: true }).click();
+    await menuState(stream, 'open');
+    await tap(menu(page).getByText('自定义', { exact: true }));
     await page.getByTestId('gamepad-custom-page').waitFor();
     await page.waitForTimeout(300);
     await expectEditorClear(page, '拖动按键调整位置，点击按键设置参数');
     await shot('gamepad_editor');
-    await topBar(page).getByRole('button', { name: '关闭' }).click();
+    await tap(topBar(page).getByRole('button', { name: '关闭' }));
     await page.getByTestId('gamepad-custom-page').waitFor({ state: 'detached' });
 
     // The menu's dialogs: the ball stays clear of their edges.
-    await menuState(page, 'open');
-    await page.getByTestId('c-app-streaming-game-menu-recharge').click();
+    await menuState(stream, 'open');
+    await tap(page.getByTestId('c-app-streaming-game-menu-recharge'));
     const recharge = page.getByTestId('c-app-streaming-recharge-page');
     await recharge.waitFor();
     await page.waitForTimeout(400);
@@ -250,10 +260,10 @@ describe.each(shapes)('on the $shape window', ({ shape, landscape }) => {
       ),
     ).resolves.toEqual([]);
     await shot('recharge');
-    await ball(page).click();
+    await tap(ball(page));
     await recharge.waitFor({ state: 'detached' });
-    await menuState(page, 'open');
-    await page.getByTestId('c-app-streaming-game-menu-mode-key-scheme').click();
+    await menuState(stream, 'open');
+    await tap(page.getByTestId('c-app-streaming-game-menu-mode-key-scheme'));
     const schemes = page.getByTestId('keyboard-scheme-page');
     await schemes.waitFor();
     await page.waitForTimeout(400);

@@ -2,19 +2,20 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { type E2EWalk, useE2EWalkSuite, waitForAppRoot } from './support/e2e_suite';
+import { fingerTap, GAME_80, walkToGameDetail } from './support/game_detail_road';
 import { waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 import { restingBoxOf, TouchScreen } from './support/touch';
 
 // Chinese input in the name fields of a running stream, typed as a pinyin input method types it:
-// game 80 launched from its detail page ("启动游戏"), the key-name fields of both layout editors
+// game 80 launched from its detail page ("启动游戏", reached from the app's main page through the
+// 云游戏 tab), the key-name fields of both layout editors
 // reached from the in-game menu's "自定义", and the scheme-name dialog of a new saved scheme and of a
 // rename on the key-scheme page. The input method is Chromium's own (DevTools `Input.imeSetComposition`
 // while composing, `Input.insertText` to commit); every tap is a finger.
 
 const suite = useE2EWalkSuite();
-const GAME_ID = 80;
 
 interface Stream extends E2EWalk {
   readonly touch: TouchScreen;
@@ -71,16 +72,17 @@ async function launchGame80(): Promise<Stream> {
   await devControl(suite.stack.baseUrl, '/announcements', { announcements: [] });
   const session = await createUserSession(suite.stack.baseUrl, { verification: 'adult' });
   await storeSessionBeforeLoad(page, session);
-  await page.goto(`/gallery_app_root.html?streaming_app_id=${GAME_ID}`);
+  await page.goto('/');
   await waitForAppRoot(page);
-  await page.getByTestId('c-app-streaming-app-detail-page').waitFor();
-  await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
+  const touch = await TouchScreen.of(context, page);
+  await walkToGameDetail(page, touch, GAME_80);
+  await fingerTap(touch, page.getByTestId('c-app-streaming-app-detail-launch-button-surface'));
   await page
     .locator('[data-testid="c-app-streaming-page"][data-phase="streaming"]')
     .waitFor({ timeout: 40_000 });
   await page.getByTestId('c-app-streaming-floating-ball').waitFor();
   const ime = new PinyinInputMethod(await context.newCDPSession(page));
-  return { ...walk, touch: await TouchScreen.of(context, page), ime };
+  return { ...walk, touch, ime };
 }
 
 const menu = (page: Page) => page.getByTestId('c-app-streaming-game-menu');
@@ -163,7 +165,7 @@ describe('name fields with a pinyin input method, on a stream of game 80', () =>
 
   beforeAll(async () => {
     stream = await launchGame80();
-  });
+  }, 120_000);
 
   it('the gamepad editor names a key "开枪": the pinyin stays whole, the candidate Enter keeps the card, four characters at most', async () => {
     const { page, ime } = stream;

@@ -1,5 +1,4 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 import { restingBoxOf, type TouchPoint, type TouchScreen } from './touch';
 
@@ -61,7 +60,7 @@ export async function walkToGameDetail(page: Page, touch: TouchScreen, game: Cat
   await library.getByTestId('c-app-streaming-app-library-list-item').first().waitFor({ timeout: 15_000 });
   const tab = library.getByRole('tab', { name: game.category, exact: true });
   await fingerTap(touch, tab);
-  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+  await library.getByRole('tab', { name: game.category, exact: true, selected: true }).waitFor();
   const row = library.getByTestId('c-app-streaming-app-library-list-item').filter({ hasText: game.name });
   const scroller = library.getByTestId('c-app-streaming-app-library-list').locator('..');
   await dragIntoView(touch, scroller, row.first());
