@@ -9,9 +9,10 @@ import {
 
 import { cStreamingCActivationCodeServiceProvider } from '../../../c_shared/services/c_streaming_c_activation_code_service';
 import type { NavigatorState } from '../../../platform/navigation/navigator_state';
-import { DialogRoute, type Route } from '../../../platform/navigation/route';
+import type { Route } from '../../../platform/navigation/route';
 import { useRead } from '../../../platform/provider/provider_scope';
 import { type CAppViewContext, useCAppViewContext } from '../../utils/c_app_view_context';
+import { showCAppViewDialog } from '../../utils/c_app_view_dialog';
 import { CAppActivationCodeActivationListPage } from './c_app_activation_code_activation_list_page';
 import { CAppActivationCodeTexts as T, filterActivationCodeEdit } from './c_app_activation_code_constants';
 import { CAppActivationCodeDialogController } from './c_app_activation_code_dialog_controller';
@@ -98,11 +99,8 @@ export function CAppActivationCodeDialog({
 }
 
 /** Opens the dialog modally (a tap beside it closes it); completes when it closes. */
-CAppActivationCodeDialog.show = async function show(context: CAppViewContext): Promise<void> {
-  const navigator = context.navigator;
-  const route: DialogRoute<void> = new DialogRoute<void>({
-    barrierDismissible: true,
-    builder: () => <CAppActivationCodeDialog navigator={navigator} route={route} />,
-  });
-  await navigator.push(route);
+CAppActivationCodeDialog.show = function show(context: CAppViewContext): Promise<void> {
+  return showCAppViewDialog(context, { barrierDismissible: true }, (navigator, route) => (
+    <CAppActivationCodeDialog navigator={navigator} route={route} />
+  ));
 };

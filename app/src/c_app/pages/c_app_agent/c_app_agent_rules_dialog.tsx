@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { CAppCenterDialogConstants } from '../../../cores/constants/c_app_center_dialog_constants';
 import { cAppTextStyleCss } from '../../../cores/utils/c_app_text_style_util';
 import type { NavigatorState } from '../../../platform/navigation/navigator_state';
-import { DialogRoute, type Route } from '../../../platform/navigation/route';
+import type { Route } from '../../../platform/navigation/route';
 import { CAppAgentLevelEnum } from '../../enums/c_app_agent_enums';
 import type { CAppViewContext } from '../../utils/c_app_view_context';
+import { showCAppViewDialog } from '../../utils/c_app_view_dialog';
 import styles from './c_app_agent_rules_dialog.module.css';
 
 const { levelThree, levelTwo, levelOne } = CAppAgentLevelEnum;
@@ -55,11 +56,8 @@ export function CAppAgentRulesDialog({
 }
 
 /** Opens the rules modally; a tap beside them or on the button closes them. */
-CAppAgentRulesDialog.show = async function show(context: CAppViewContext): Promise<void> {
-  const navigator = context.navigator;
-  const route: DialogRoute<void> = new DialogRoute<void>({
-    barrierDismissible: true,
-    builder: () => <CAppAgentRulesDialog navigator={navigator} route={route} />,
-  });
-  await navigator.push(route);
+CAppAgentRulesDialog.show = function show(context: CAppViewContext): Promise<void> {
+  return showCAppViewDialog(context, { barrierDismissible: true }, (navigator, route) => (
+    <CAppAgentRulesDialog navigator={navigator} route={route} />
+  ));
 };

@@ -7,7 +7,7 @@ import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import { QrCodeLoadingPlaceholderWidget } from '../../../cores/widgets/qr_code_loading_placeholder_widget';
 import { CachedImageView } from '../../../platform/image_cache/cached_image_view';
 import type { NavigatorState } from '../../../platform/navigation/navigator_state';
-import { BottomSheetRoute, DialogRoute, type Route } from '../../../platform/navigation/route';
+import { BottomSheetRoute, type Route } from '../../../platform/navigation/route';
 import { w } from '../../../platform/screen/screen_util';
 import { useScreenMetrics } from '../../../platform/screen/use_screen_metrics';
 import {
@@ -15,6 +15,7 @@ import {
   CAppImageGallerySaveUtil,
 } from '../../utils/c_app_image_gallery_save_util';
 import type { CAppViewContext } from '../../utils/c_app_view_context';
+import { showCAppViewDialog } from '../../utils/c_app_view_dialog';
 import { CAppWebBaseUrlUtil } from '../../utils/c_app_web_base_url_util';
 import styles from './c_app_customer_service_dialog.module.css';
 
@@ -231,11 +232,8 @@ export function CAppCustomerServiceDialog({
 }
 
 /** Opens the dialog modally (a tap beside it closes it); completes, with no value, when it closes. */
-CAppCustomerServiceDialog.show = async function show(context: CAppViewContext): Promise<void> {
-  const navigator = context.navigator;
-  const route: DialogRoute<void> = new DialogRoute<void>({
-    barrierDismissible: true,
-    builder: () => <CAppCustomerServiceDialog navigator={navigator} route={route} />,
-  });
-  await navigator.push(route);
+CAppCustomerServiceDialog.show = function show(context: CAppViewContext): Promise<void> {
+  return showCAppViewDialog(context, { barrierDismissible: true }, (navigator, route) => (
+    <CAppCustomerServiceDialog navigator={navigator} route={route} />
+  ));
 };

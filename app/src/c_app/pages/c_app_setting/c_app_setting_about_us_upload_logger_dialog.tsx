@@ -4,9 +4,10 @@ import closeIconUrl from '../../../assets/images/c_app_customer_service/icon_clo
 import { uploadLoggerServiceProvider } from '../../../cores/services/upload_logger_service';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import type { NavigatorState } from '../../../platform/navigation/navigator_state';
-import { DialogRoute, type Route } from '../../../platform/navigation/route';
+import type { Route } from '../../../platform/navigation/route';
 import { useRead } from '../../../platform/provider/provider_scope';
 import type { CAppViewContext } from '../../utils/c_app_view_context';
+import { showCAppViewDialog } from '../../utils/c_app_view_dialog';
 import styles from './c_app_setting_about_us_upload_logger_dialog.module.css';
 
 export const CAppSettingAboutUsUploadLoggerDialogTexts = {
@@ -103,10 +104,7 @@ export function CAppSettingAboutUsUploadLoggerDialog({
 
 /** Opens the dialog on the page's navigator; a tap outside does not close it. */
 CAppSettingAboutUsUploadLoggerDialog.show = function show(context: CAppViewContext): Promise<void> {
-  const navigator = context.navigator;
-  const route: DialogRoute<void> = new DialogRoute<void>({
-    barrierDismissible: false,
-    builder: () => <CAppSettingAboutUsUploadLoggerDialog navigator={navigator} route={route} />,
-  });
-  return navigator.push(route).then(() => undefined);
+  return showCAppViewDialog(context, { barrierDismissible: false }, (navigator, route) => (
+    <CAppSettingAboutUsUploadLoggerDialog navigator={navigator} route={route} />
+  ));
 };
