@@ -33,21 +33,23 @@ export interface SoakResult {
 /**
  * Runs `cycle` `warmup` times, then `cycles` times with the heap after GC sampled `samples` + 1
  * times; the slope over every sample is less at the mercy of one noisy reading than end minus start.
+ * `measure` reads the heap (this process's by default).
  */
 export async function soak(
   cycle: () => Promise<void>,
   warmup: number,
   cycles: number,
   samples = 10,
+  measure: () => Promise<number> = heapAfterGc,
 ): Promise<SoakResult> {
   for (let i = 0; i < warmup; i++) await cycle();
-  const points: Array<[number, number]> = [[0, await heapAfterGc()]];
+  const points: Array<[number, number]> = [[0, await measure()]];
   const step = Math.max(1, Math.round(cycles / samples));
   for (let done = 0; done < cycles;) {
     const run = Math.min(step, cycles - done);
     for (let i = 0; i < run; i++) await cycle();
     done += run;
-    points.push([done, await heapAfterGc()]);
+    points.push([done, await measure()]);
   }
   const meanX = points.reduce((sum, [x]) => sum + x, 0) / points.length;
   const meanY = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
