@@ -8,6 +8,7 @@ import {
   CAppStreamingGameMenuLandscapeCompactSegmentedPillWidget,
   CAppStreamingGameMenuLandscapeGlassPanelWidget,
   CAppStreamingGameMenuLandscapeImageIconTileWidget,
+  useCAppStreamingGameMenuTap,
 } from './c_app_streaming_game_menu_landscape_controls';
 import { SENSITIVITY_LABELS } from './c_app_streaming_game_menu_panel_texts';
 import styles from './c_app_streaming_game_menu_panels.module.css';
@@ -84,6 +85,9 @@ export function CAppStreamingGameMenuLeftPanelWidget(props: CAppStreamingGameMen
     2,
   );
   const badges = frameRateBadgeIndexSet(props.frameRateOptions);
+  // On the lift, as every menu control: a finger landing while a thumb holds a game key gets no click.
+  const rechargeTap = useCAppStreamingGameMenuTap(props.onRechargeTap);
+  const uploadArchiveTap = useCAppStreamingGameMenuTap(props.onUploadArchivePressed);
   return (
     <div className={`${styles.panel} ${styles.leftPanel}`} data-testid="c-app-streaming-game-menu-left-panel">
       <CAppStreamingGameMenuLandscapeGlassPanelWidget height={38}>
@@ -95,7 +99,7 @@ export function CAppStreamingGameMenuLeftPanelWidget(props: CAppStreamingGameMen
           <button
             type="button"
             className={styles.rechargeLink}
-            onClick={props.onRechargeTap}
+            {...rechargeTap}
             data-testid="c-app-streaming-game-menu-recharge"
           >
             去充值
@@ -124,7 +128,7 @@ export function CAppStreamingGameMenuLeftPanelWidget(props: CAppStreamingGameMen
           <button
             type="button"
             className={styles.uploadButton}
-            onClick={props.onUploadArchivePressed}
+            {...uploadArchiveTap}
             data-testid="c-app-streaming-game-menu-upload-archive"
           >
             上传存档
