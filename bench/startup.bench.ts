@@ -1,15 +1,13 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { launchBrowser } from '../e2e/support/browser';
-import {
-  buildProbePage,
-  startStaticServer,
-  type ProbeBuild,
-  type ProbeImports,
-  type StaticServer,
-} from '../e2e/support/probe_page';
+import { buildProbePage, type ProbeBuild, type ProbeImports } from '../e2e/support/probe_page';
 import { costOf, printCost } from './support/measure';
 import {
   asProduction,
@@ -20,8 +18,10 @@ import {
 } from './support/startup_probe';
 
 // Cold start of the built app to the consent page (a fresh profile), in Chromium with the CPU throttled
-// 4×, against a page that only renders one React element (the floor any React page pays). Also the
-// script loaded but not run by then, and the consent page's paint on a slow 4G network. Run alone:
+// 4×, against a page that only renders one React element (the floor any React page pays), served
+// the same way: by the service, with Brotli and gzip copies beside its files as the app's build
+// writes them. Also the script loaded but not run by then, and the consent page's paint on a slow 4G
+// network. Run alone:
 // `npm run bench -- bench/startup.bench.ts`.
 
 const CONSENT = '[data-testid="privacy-consent-card"]';
@@ -36,14 +36,15 @@ createRoot(document.getElementById('root')).render(createElement('div', { 'data-
 let app: { distDir: string; remove(): void };
 let bare: ProbeBuild;
 let service: DevService;
-let bareServer: StaticServer;
+let bareServer: DevService;
 let browser: Browser;
 
 beforeAll(async () => {
   app = await buildAppForBench();
   bare = await asProduction(() => buildProbePage('bare-react', bareReact));
   service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
-  bareServer = await startStaticServer(bare.distDir);
+  precompress(bare.distDir);
+  bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
   browser = await launchBrowser();
 }, 180_000);
 
@@ -54,6 +55,21 @@ afterAll(async () => {
   bare?.remove();
   app?.remove();
 });
+
+/** The Brotli and gzip copies the app's build writes beside each text file of 1 KiB or more. */
+function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(?:js|css|html)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    );
+    fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -106,17 +122,19 @@ it('script loaded but not run by the time the consent page shows', async () => {
 
 it('consent page paint on a slow 4G network at 4× CPU', async () => {
   const runs: StartupSample[] = [];
+  const bareRuns: StartupSample[] = [];
   for (let run = 0; run < 3; run++) {
     runs.push(await measureStartup(browser, `${service.url}/`, CONSENT, { slow4g: true }));
+    bareRuns.push(
+      await measureStartup(browser, `${bareServer.url}/`, '[data-testid="bare"]', { slow4g: true }),
+    );
   }
-  const bareRun = await measureStartup(browser, `${bareServer.url}/`, '[data-testid="bare"]', {
-    slow4g: true,
-  });
   const shown = median(runs.map((r) => r.shownMs));
+  const bareShown = median(bareRuns.map((r) => r.shownMs));
   console.log(
     `bench slow 4G and 4× CPU (median of 3): first paint ${ms(median(runs.map((r) => r.firstContentfulPaintMs)))}, ` +
-      `consent page in the DOM ${ms(shown)}; a one-element React page ${ms(bareRun.shownMs)}`,
+      `consent page in the DOM ${ms(shown)}; a one-element React page ${ms(bareShown)}, ratio ${(shown / bareShown).toFixed(2)}`,
   );
   // Compressed assets: the consent page shows about when a one-element React page does.
-  expect(shown / bareRun.shownMs).toBeLessThan(1.5);
+  expect(shown / bareShown).toBeLessThan(1.5);
 });
