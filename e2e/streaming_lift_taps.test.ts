@@ -4,12 +4,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type E2EWalk, useE2EWalkSuite, waitForAppRoot } from './support/e2e_suite';
 import { fingerTap, GAME_12, walkToGameDetail } from './support/game_detail_road';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
-import { engineInput } from './support/streaming_input';
-import { restingBoxOf, type TouchPoint, TouchScreen } from './support/touch';
+import { engineInput, type InputRecord } from './support/streaming_input';
+import { centreOf, restingBoxOf, type TouchPoint, TouchScreen } from './support/touch';
 
-// Taps on the streaming page that act on a finger's lift, on a stream launched from the app's main
+// Taps on the streaming page that act on a finger's lift, on streams launched from the app's main
 // page: the in-game menu's controls answer a second finger while a thumb holds a game key (the
-// browser makes no click of such a finger).
+// browser makes no click of such a finger), and a tap on the PC keyboard's collapse key gives the
+// remote desktop beneath none of its touch (neither its lift nor the click that follows).
 
 const suite = useE2EWalkSuite();
 
@@ -28,6 +29,12 @@ const buttonFlagsSince = async (from: number) =>
     .slice(from)
     .filter((record) => record.method === 'sendControllerInput')
     .map((record) => record.args['buttonFlags']);
+/** What reached the remote desktop's pointer: the touchpad and the mouse. */
+const desktopPointer = (list: readonly InputRecord[]) =>
+  list
+    .filter((record) => record.method === 'sendTouchpadEvent' || record.method.startsWith('sendMouse'))
+    .map((record) => `${record.method} ${JSON.stringify(record.args)}`);
+
 async function launchGame12(): Promise<Stream> {
   const walk = await suite.openWalk({ landscape: true });
   const { page, context } = walk;
@@ -38,6 +45,25 @@ async function launchGame12(): Promise<Stream> {
   const touch = await TouchScreen.of(context, page);
   await walkToGameDetail(page, touch, GAME_12);
   await fingerTap(touch, page.getByTestId('c-app-streaming-app-detail-launch-button-surface'));
+  await page
+    .locator('[data-testid="c-app-streaming-page"][data-phase="streaming"]')
+    .waitFor({ timeout: 40_000 });
+  await ball(page).waitFor();
+  return { ...walk, touch };
+}
+
+/** The 云电脑 tab and "开机" on its first card, by a finger. */
+async function powerOnCloudComputer(): Promise<Stream> {
+  const walk = await suite.openWalk({ landscape: true });
+  const { page, context } = walk;
+  await devControl(suite.stack.baseUrl, '/announcements', { announcements: [] });
+  await storeSessionBeforeLoad(page, await createUserSession(suite.stack.baseUrl, { verification: 'adult' }));
+  await page.goto('/');
+  await waitForAppRoot(page);
+  const touch = await TouchScreen.of(context, page);
+  await page.getByTestId('c-app-main-page').waitFor({ timeout: 20_000 });
+  await fingerTap(touch, page.getByRole('navigation').getByRole('button', { name: '云电脑' }));
+  await fingerTap(touch, page.getByTestId('c-app-cloud-computer-power-on').first());
   await page
     .locator('[data-testid="c-app-streaming-page"][data-phase="streaming"]')
     .waitFor({ timeout: 40_000 });
@@ -98,6 +124,38 @@ describe('on a stream of game 12', () => {
     await fingerTap(touch, ball(page));
     await recharge(page).waitFor({ state: 'detached' });
     await closeMenu(stream);
+    expect(stream.diagnostics.errors, stream.diagnostics.describe()).toEqual([]);
+  });
+});
+
+describe('on a cloud computer, the remote desktop under the PC keyboard', () => {
+  let stream: Stream;
+
+  beforeAll(async () => {
+    stream = await powerOnCloudComputer();
+  }, 120_000);
+
+  it('a tap on the collapse key hides the keyboard and reaches no touchpad; the next tap there does', async () => {
+    const { page, touch } = stream;
+    await openMenu(stream);
+    await fingerTap(touch, page.getByTestId('c-app-streaming-game-menu-switch-pc-keyboard'));
+    await closeMenu(stream);
+    await page.locator('[data-pc-keyboard]').waitFor();
+    const at = await centreOf(page.locator('[data-pc-key="collapse"]'));
+
+    const from = await recordCount();
+    await touch.start([{ id: 1, ...at }]);
+    await touch.end();
+    await expect.poll(() => page.locator('[data-pc-keyboard]').count()).toBe(0);
+    // The click a touch makes comes after the lift; give it time to arrive.
+    await page.waitForTimeout(800);
+    expect(desktopPointer((await records()).slice(from))).toEqual([]);
+
+    // The touchpad is there: a finger of its own reaches it.
+    const next = await recordCount();
+    await touch.start([{ id: 2, ...at }]);
+    await touch.end();
+    await expect.poll(async () => desktopPointer((await records()).slice(next)).length).toBeGreaterThan(0);
     expect(stream.diagnostics.errors, stream.diagnostics.describe()).toEqual([]);
   });
 });

@@ -31,3 +31,30 @@ export function swallowClickFollowingLift(pointerType: string): void {
   window.addEventListener('pointerdown', onPointerDown, true);
   disarmGuard = disarm;
 }
+
+const REST_OF_POINTER = ['pointermove', 'pointerup', 'pointercancel'] as const;
+
+/**
+ * For a control that acts on a finger's landing and goes away with it (the layer beneath then lies
+ * under the finger): the finger's moves and lift, and the click a touch makes after it, reach
+ * nothing. The next landing of that pointer id is a new gesture and ends the guard.
+ */
+export function swallowRestOfPointer(pointerId: number, pointerType: string): void {
+  if (typeof window === 'undefined') return;
+  const onRest = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    event.stopPropagation();
+    if (event.type === 'pointermove') return;
+    disarm();
+    swallowClickFollowingLift(pointerType);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerId === pointerId) disarm();
+  };
+  const disarm = () => {
+    for (const type of REST_OF_POINTER) window.removeEventListener(type, onRest, true);
+    window.removeEventListener('pointerdown', onPointerDown, true);
+  };
+  for (const type of REST_OF_POINTER) window.addEventListener(type, onRest, true);
+  window.addEventListener('pointerdown', onPointerDown, true);
+}
