@@ -1,10 +1,9 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
 
 import { useRead } from '../../../../platform/provider/provider_scope';
 import { swallowRestOfPointer } from '../../../../platform/toolkit/follow_up_click_guard';
 import { cAppStreamingEngineKeyHoldServiceProvider } from '../../../services/c_app_streaming_engine_key_hold_service';
 import { cAppStreamingVirtualInputServiceProvider } from '../../../services/c_app_streaming_virtual_input_service';
-import { controlPointerRefFor } from './c_app_streaming_control_pointer_dispatch';
 import { CAppStreamingPcKeyboardController, pcKeyId } from './c_app_streaming_pc_keyboard_controller';
 import { C_APP_PC_KEYBOARD_ROWS, type _CAppPcKey } from './c_app_streaming_pc_keyboard_keys';
 import { useNotifierState } from './c_app_streaming_use_notifier_state';
@@ -58,36 +57,6 @@ export function CAppStreamingPcKeyboardOverlayWidget({
     event.stopPropagation();
     controller.pointerEnd(id, event.pointerId);
   };
-  // A typing key's pointer events come straight from the window, not through React.
-  const typingKeyRefs = useMemo(() => {
-    const refs = new Map<string, ReturnType<typeof controlPointerRefFor>>();
-    C_APP_PC_KEYBOARD_ROWS.forEach((row, rowIndex) =>
-      row.forEach((key, column) => {
-        if (key.isCollapse) return;
-        const id = pcKeyId(rowIndex, column);
-        const end = (event: { readonly pointerId: number }) => controller.pointerEnd(id, event.pointerId);
-        refs.set(
-          id,
-          controlPointerRefFor({
-            onPointerDown: (event) => {
-              event.preventDefault();
-              try {
-                event.currentTarget.setPointerCapture(event.pointerId);
-              } catch {
-                // Gone already: its up arrives or never did.
-              }
-              controller.pointerDown(id, key, event.pointerId);
-            },
-            onPointerMove: (event) => event.preventDefault(),
-            onPointerUp: end,
-            onPointerCancel: end,
-            onLostPointerCapture: end,
-          }),
-        );
-      }),
-    );
-    return refs;
-  }, [controller]);
 
   return (
     <div
@@ -123,14 +92,10 @@ export function CAppStreamingPcKeyboardOverlayWidget({
                 data-pc-key-id={id}
                 data-latched={latched ? 'true' : undefined}
                 data-pressed={pressed ? 'true' : undefined}
-                {...(key.isCollapse
-                  ? {
-                      onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => onKeyDown(event, id, key),
-                      onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => onKeyEnd(event, id),
-                      onPointerCancel: (event: ReactPointerEvent<HTMLDivElement>) => onKeyEnd(event, id),
-                      onLostPointerCapture: (event: ReactPointerEvent<HTMLDivElement>) => onKeyEnd(event, id),
-                    }
-                  : { ref: typingKeyRefs.get(id) })}
+                onPointerDown={(event) => onKeyDown(event, id, key)}
+                onPointerUp={(event) => onKeyEnd(event, id)}
+                onPointerCancel={(event) => onKeyEnd(event, id)}
+                onLostPointerCapture={(event) => onKeyEnd(event, id)}
               >
                 {key.label}
               </div>
