@@ -35,7 +35,11 @@ const desktopPointer = (list: readonly InputRecord[]) =>
     .filter((record) => record.method === 'sendTouchpadEvent' || record.method.startsWith('sendMouse'))
     .map((record) => `${record.method} ${JSON.stringify(record.args)}`);
 
-async function launchGame12(): Promise<Stream> {
+/**
+ * A signed-in adult from the app's start: `launch` walks from the main page to the control that
+ * starts a stream; then the stream runs.
+ */
+async function openStream(launch: (page: Page, touch: TouchScreen) => Promise<void>): Promise<Stream> {
   const walk = await suite.openWalk({ landscape: true });
   const { page, context } = walk;
   await devControl(suite.stack.baseUrl, '/announcements', { announcements: [] });
@@ -43,8 +47,7 @@ async function launchGame12(): Promise<Stream> {
   await page.goto('/');
   await waitForAppRoot(page);
   const touch = await TouchScreen.of(context, page);
-  await walkToGameDetail(page, touch, GAME_12);
-  await fingerTap(touch, page.getByTestId('c-app-streaming-app-detail-launch-button-surface'));
+  await launch(page, touch);
   await page
     .locator('[data-testid="c-app-streaming-page"][data-phase="streaming"]')
     .waitFor({ timeout: 40_000 });
@@ -52,24 +55,20 @@ async function launchGame12(): Promise<Stream> {
   return { ...walk, touch };
 }
 
-/** The 云电脑 tab and "开机" on its first card, by a finger. */
-async function powerOnCloudComputer(): Promise<Stream> {
-  const walk = await suite.openWalk({ landscape: true });
-  const { page, context } = walk;
-  await devControl(suite.stack.baseUrl, '/announcements', { announcements: [] });
-  await storeSessionBeforeLoad(page, await createUserSession(suite.stack.baseUrl, { verification: 'adult' }));
-  await page.goto('/');
-  await waitForAppRoot(page);
-  const touch = await TouchScreen.of(context, page);
-  await page.getByTestId('c-app-main-page').waitFor({ timeout: 20_000 });
-  await fingerTap(touch, page.getByRole('navigation').getByRole('button', { name: '云电脑' }));
-  await fingerTap(touch, page.getByTestId('c-app-cloud-computer-power-on').first());
-  await page
-    .locator('[data-testid="c-app-streaming-page"][data-phase="streaming"]')
-    .waitFor({ timeout: 40_000 });
-  await ball(page).waitFor();
-  return { ...walk, touch };
-}
+/** Game 12's detail page and "启动游戏". */
+const launchGame12 = () =>
+  openStream(async (page, touch) => {
+    await walkToGameDetail(page, touch, GAME_12);
+    await fingerTap(touch, page.getByTestId('c-app-streaming-app-detail-launch-button-surface'));
+  });
+
+/** The 云电脑 tab and "开机" on its first card. */
+const powerOnCloudComputer = () =>
+  openStream(async (page, touch) => {
+    await page.getByTestId('c-app-main-page').waitFor({ timeout: 20_000 });
+    await fingerTap(touch, page.getByRole('navigation').getByRole('button', { name: '云电脑' }));
+    await fingerTap(touch, page.getByTestId('c-app-cloud-computer-power-on').first());
+  });
 
 async function openMenu({ page, touch }: Stream, held: readonly TouchPoint[] = []): Promise<void> {
   if ((await menu(page).getAttribute('data-menu-state')) === 'open') return;
