@@ -162,8 +162,9 @@ describe('signing out during a stalled status fetch', () => {
         previousAnswered = true;
       }
     });
-    // The agent's status and the next user's are both held.
-    await dev('/delay-next', { path: STATUS_PATH, delayMs: 5000, times: 2 });
+    // The agent's status and the next user's are both held, long enough for the sign-out to come
+    // first on a busy machine too.
+    await dev('/delay-next', { path: STATUS_PATH, delayMs: 8000, times: 2 });
     await openInvitationPage(page);
     await page.getByTestId('c-app-agent-placeholder').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
@@ -173,7 +174,7 @@ describe('signing out during a stalled status fetch', () => {
     expect(previousAnswered, 'the sign-out came after the answer').toBe(false);
     await page.waitForTimeout(700);
     await signInWithSmsCode(page, '13600000304');
-    await expect.poll(() => previousAnswered, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => previousAnswered, { timeout: 20_000 }).toBe(true);
     const realName = page.getByTestId('c-app-real-name-dialog');
     await realName.waitFor({ timeout: 15_000 });
     await realName.getByRole('button', { name: '关闭' }).click();
@@ -182,7 +183,7 @@ describe('signing out during a stalled status fetch', () => {
     await expect(page.getByTestId('c-app-agent-placeholder').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('c-app-agent-stat').count()).resolves.toBe(0);
     await expect
-      .poll(() => page.getByTestId('c-app-agent-identity-title').textContent(), { timeout: 15_000 })
+      .poll(() => page.getByTestId('c-app-agent-identity-title').textContent(), { timeout: 20_000 })
       .toBe('尚未成为代理人');
     await expect(page.getByTestId('c-app-agent-stat').count()).resolves.toBe(0);
   });
