@@ -86,6 +86,17 @@ export interface EngineHarness {
 
 const ioTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// Fake time runs at most this many times faster than the real clock: the stand-in service answers
+// over real loopback HTTP, and on a busy machine a few event-loop turns are not enough for an
+// answer to arrive before fake time has run past the time-out that waits for it.
+const FAKE_MS_PER_REAL_MS = 50;
+
+/** Turns the event loop until the real clock has caught up with `fakeSpent` at the pace above. */
+async function keepPace(startedAt: number, fakeSpent: number): Promise<void> {
+  for (let i = 0; i < 5; i++) await ioTurn();
+  while (performance.now() - startedAt < fakeSpent / FAKE_MS_PER_REAL_MS) await ioTurn();
+}
+
 /** Fake timers for everything but setImmediate and the clock of performance, which HTTP needs. */
 export function useEngineFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -108,6 +119,7 @@ export async function startEngineHarness(): Promise<EngineHarness> {
   const gateway = dataCenterGatewayOf(service.context)!;
 
   const drive = async (done: () => boolean, budgetMs = 5_000) => {
+    const startedAt = performance.now();
     for (let spent = 0; !done(); spent += 10) {
       if (spent > budgetMs) {
         const s = notifier.state;
@@ -115,7 +127,7 @@ export async function startEngineHarness(): Promise<EngineHarness> {
           `not reached within ${budgetMs} ms of fake time: status=${s.streamingSdkStatus.name} message=${s.streamingSdkMessage} source=${s.streamingSdkErrorSource}`,
         );
       }
-      for (let i = 0; i < 5; i++) await ioTurn();
+      await keepPace(startedAt, spent);
       await vi.advanceTimersByTimeAsync(10);
     }
   };
@@ -168,8 +180,9 @@ export async function startEngineHarness(): Promise<EngineHarness> {
       return watched;
     },
     async advance(ms) {
+      const startedAt = performance.now();
       for (let spent = 0; spent < ms; spent += 10) {
-        for (let i = 0; i < 5; i++) await ioTurn();
+        await keepPace(startedAt, spent);
         await vi.advanceTimersByTimeAsync(Math.min(10, ms - spent));
       }
     },
