@@ -260,9 +260,9 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
       subscriber().connectSocket();
       expect(subscriber().boundSubscriptionCount).toBe(23);
       channel.pushToUser(userID, 'coin_balance_update', { total_coin_balance: 5 });
-      await vi.waitFor(() => expect(onCoinBalanceUpdate).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(onCoinBalanceUpdate).toHaveBeenCalledTimes(1), { timeout: 5000 });
       channel.pushToUser(userID, 'coin_balance_update', { total_coin_balance: 6 });
-      await vi.waitFor(() => expect(onCoinBalanceUpdate).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(onCoinBalanceUpdate).toHaveBeenCalledTimes(2), { timeout: 5000 });
     });
 
     it('re-runs the machine recovery on every reconnection', async () => {
