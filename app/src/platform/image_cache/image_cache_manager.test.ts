@@ -252,6 +252,27 @@ describe('ImageCacheManager.getSingleFile', () => {
     expect((await index.stats()).count).toBe(1);
   });
 
+  it('keeps at most a few downloads in flight, leaving a connection free for the other requests of the page', async () => {
+    const paths = ['/1.png', '/2.png', '/3.png', '/4.png', '/5.png', '/6.png'];
+    for (const path of paths) server.set(path, { body: `PNG${path}` });
+    let open!: () => void;
+    server.gate = new Promise((resolve) => (open = resolve));
+    const manager = createManager({ maxConcurrentDownloads: 4 });
+
+    const loads = paths.map((path) => manager.getSingleFile(server.url(path)));
+    await vi.waitFor(() => expect(server.arrivals).toBe(4));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.arrivals).toBe(4);
+    open();
+    const files = await Promise.all(loads);
+
+    expect(files.map((f) => Buffer.from(f.bytes).toString())).toEqual(paths.map((path) => `PNG${path}`));
+    // A stored file is read without waiting for a download slot.
+    server.gate = new Promise(() => undefined);
+    const again = await manager.getSingleFile(server.url('/1.png'));
+    expect(Buffer.from(again.bytes).toString()).toBe('PNG/1.png');
+  });
+
   it('fails clearly on a server error or a refused connection, stores nothing, and recovers', async () => {
     server.set('/a.png', { body: 'x', status: 500 });
     const manager = createManager();

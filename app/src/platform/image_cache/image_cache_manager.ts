@@ -9,6 +9,11 @@ export const DEFAULT_IMAGE_CACHE_MAX_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_IMAGE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** Unused object URLs kept in memory for quick re-display. */
 export const DEFAULT_IMAGE_MEMORY_ENTRIES = 64;
+/**
+ * Downloads in flight at once. A browser opens six connections to a host; a page of pictures that
+ * took them all would hold back the page's own requests (its chunks, its API answers) behind it.
+ */
+export const DEFAULT_IMAGE_MAX_CONCURRENT_DOWNLOADS = 4;
 /** How long an origin that refused a cross-origin read is shown without trying the cache again. */
 const DIRECT_ORIGIN_MS = 5 * 60 * 1000;
 
@@ -68,6 +73,7 @@ export interface ImageCacheManagerOptions {
   maxBytes?: number;
   defaultMaxAgeMs?: number;
   memoryEntries?: number;
+  maxConcurrentDownloads?: number;
   scaleImage?: ImageScaler;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
@@ -152,6 +158,9 @@ export class ImageCacheManager {
   private readonly scaleImage: ImageScaler;
   private readonly log: (message: string, error?: unknown) => void;
   private readonly memory: ImageObjectUrlCache;
+  private readonly maxConcurrentDownloads: number;
+  private downloadsInFlight = 0;
+  private readonly downloadQueue: (() => void)[] = [];
 
   private backendPromise: Promise<ImageCacheBackend | null> | undefined;
   private directoryReady: Promise<void> | undefined;
@@ -175,6 +184,10 @@ export class ImageCacheManager {
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.now = options.now ?? Date.now;
     this.scaleImage = options.scaleImage ?? scaleImageToDecodeWidth;
+    this.maxConcurrentDownloads = Math.max(
+      1,
+      options.maxConcurrentDownloads ?? DEFAULT_IMAGE_MAX_CONCURRENT_DOWNLOADS,
+    );
     this.log = options.log ?? ((message, error) => console.warn(message, error ?? ''));
     this.memory = new ImageObjectUrlCache(options.memoryEntries ?? DEFAULT_IMAGE_MEMORY_ENTRIES, {
       create: options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),
@@ -424,17 +437,51 @@ export class ImageCacheManager {
     }
   }
 
+  /** The server's answer, its body read whole while the download holds its slot. */
   private async request(key: string, eTag: string | null): Promise<Response> {
     const headers: Record<string, string> = {};
     if (eTag) headers['If-None-Match'] = eTag;
+    await this.takeDownloadSlot();
     try {
-      // This cache is the only cache of these files; the browser's HTTP cache would keep them twice.
-      return await this.fetchImpl(key, { headers, cache: 'no-store' });
-    } catch (error) {
-      throw new ImageCacheException(ImageCacheErrorKind.network, key, 'Image download failed', null, {
-        cause: error,
-      });
+      let response: Response;
+      try {
+        // This cache is the only cache of these files; the browser's HTTP cache would keep them twice.
+        response = await this.fetchImpl(key, { headers, cache: 'no-store' });
+      } catch (error) {
+        throw new ImageCacheException(ImageCacheErrorKind.network, key, 'Image download failed', null, {
+          cause: error,
+        });
+      }
+      if (!isSuccess(response)) {
+        await response.body?.cancel().catch(() => undefined);
+        return new Response(null, { status: response.status, headers: response.headers });
+      }
+      try {
+        const body = await response.arrayBuffer();
+        return new Response(body, { status: response.status, headers: response.headers });
+      } catch (error) {
+        throw new ImageCacheException(ImageCacheErrorKind.network, key, 'Image download broke off', null, {
+          cause: error,
+        });
+      }
+    } finally {
+      this.releaseDownloadSlot();
     }
+  }
+
+  private takeDownloadSlot(): Promise<void> {
+    if (this.downloadsInFlight < this.maxConcurrentDownloads) {
+      this.downloadsInFlight += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.downloadQueue.push(resolve));
+  }
+
+  /** Hands the slot straight to the next waiting download, if any. */
+  private releaseDownloadSlot(): void {
+    const next = this.downloadQueue.shift();
+    if (next) next();
+    else this.downloadsInFlight -= 1;
   }
 
   private async revalidate(
