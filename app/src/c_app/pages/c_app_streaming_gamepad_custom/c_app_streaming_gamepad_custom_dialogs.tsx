@@ -4,17 +4,16 @@ import {
   CAppStreamingGamepadConstants,
 } from '../../constants/c_app_streaming_gamepad_button_layout_constants';
 import type { CAppStreamingGamepadCustomKeyModel } from '../../models/c_app_streaming_gamepad_custom_layout_model';
-import {
-  CAppStreamingCustomKeyNameInputCardWidget,
-  CAppStreamingCustomKeySettingCardWidget,
-} from '../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets';
 import { CAppStreamingGamepadImageKeyWidget } from '../c_app_streaming/widgets/c_app_streaming_gamepad_image_key_widget';
 import { CAppStreamingVirtualAnalogStickWidget } from '../c_app_streaming/widgets/c_app_streaming_virtual_analog_stick_widget';
 
 const PREVIEW_DESIGN_HEIGHT = 72;
 
-/** The key as the overlay draws it at its base size, whatever its own size; it takes no touch. */
-function GamepadKeyPreview({
+/**
+ * The key-setting dialog's preview: the key as the overlay draws it at its base size, whatever its
+ * own size; it takes no touch.
+ */
+export function CAppStreamingGamepadCustomKeyPreview({
   metrics,
   keyModel: key,
 }: {
@@ -60,50 +59,5 @@ function GamepadKeyPreview({
         isCombo={key.isCombo}
       />
     </div>
-  );
-}
-
-export interface CAppStreamingGamepadCustomKeySettingDialogProps {
-  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
-  readonly selectedKey: CAppStreamingGamepadCustomKeyModel;
-  readonly onResize: (percent: number) => void;
-  readonly onEditName: () => void;
-  readonly onDelete: () => void;
-}
-
-/** The selected key's settings: its name, removal and size. */
-export function CAppStreamingGamepadCustomKeySettingDialog(
-  props: CAppStreamingGamepadCustomKeySettingDialogProps,
-) {
-  return (
-    <CAppStreamingCustomKeySettingCardWidget
-      metrics={props.metrics}
-      preview={<GamepadKeyPreview metrics={props.metrics} keyModel={props.selectedKey} />}
-      scalePercent={props.selectedKey.scalePercent}
-      onResize={props.onResize}
-      onEditName={props.onEditName}
-      onDelete={props.onDelete}
-    />
-  );
-}
-
-export interface CAppStreamingGamepadCustomKeyNameInputDialogProps {
-  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
-  readonly customLabel: string | null;
-  readonly onConfirm: (text: string) => void;
-  readonly onCancel: () => void;
-}
-
-/** The selected key's own name; the page keys it by the key's id. */
-export function CAppStreamingGamepadCustomKeyNameInputDialog(
-  props: CAppStreamingGamepadCustomKeyNameInputDialogProps,
-) {
-  return (
-    <CAppStreamingCustomKeyNameInputCardWidget
-      metrics={props.metrics}
-      initialText={props.customLabel ?? ''}
-      onConfirm={props.onConfirm}
-      onCancel={props.onCancel}
-    />
   );
 }

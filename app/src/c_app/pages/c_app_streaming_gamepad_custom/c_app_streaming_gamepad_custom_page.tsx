@@ -1,22 +1,17 @@
-import type { CSSProperties } from 'react';
-
-import { CAppLandscapeOverlayLayoutMetrics } from '../../../cores/widgets/c_app_landscape_overlay_layout_metrics';
 import { useRead, useSelect } from '../../../platform/provider/provider_scope';
 import { CAppStreamingCustomEditPanelEnum as Panel } from '../../enums/c_app_streaming_custom_edit_panel_enum';
-import { cAppStreamingGamepadCustomLayoutNotifierProvider } from '../../notifiers/c_app_streaming_gamepad_custom_layout_notifier';
+import type { CAppStreamingGamepadCustomKeyModel } from '../../models/c_app_streaming_gamepad_custom_layout_model';
 import {
-  CAppStreamingCustomEditorDialogStack,
-  useCustomEditorPageState,
-} from '../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_dialog_stack';
+  type CAppStreamingGamepadCustomLayoutNotifier,
+  cAppStreamingGamepadCustomLayoutNotifierProvider,
+} from '../../notifiers/c_app_streaming_gamepad_custom_layout_notifier';
 import {
-  CAppStreamingCustomEditorTexts as T,
-  CAppStreamingCustomEditorTopBarWidget,
-} from '../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets';
-import editorStyles from '../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets.module.css';
-import {
-  CAppStreamingGamepadCustomKeyNameInputDialog,
-  CAppStreamingGamepadCustomKeySettingDialog,
-} from './c_app_streaming_gamepad_custom_dialogs';
+  CAppStreamingCustomEditorFrame,
+  type CAppStreamingCustomEditorKeySet,
+  type CAppStreamingCustomEditorPanelsProps,
+} from '../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_frame';
+import { CAppStreamingCustomEditorTexts as T } from '../c_app_streaming_keyboard_custom/c_app_streaming_custom_editor_widgets';
+import { CAppStreamingGamepadCustomKeyPreview } from './c_app_streaming_gamepad_custom_dialogs';
 import {
   CAppStreamingGamepadCustomComboEditorWidget,
   CAppStreamingGamepadCustomComboPanelWidget,
@@ -40,55 +35,12 @@ export interface CAppStreamingGamepadCustomPageProps {
   readonly onSaveConfirmCancel: () => void;
 }
 
-export interface CAppStreamingGamepadCustomTopBarWidgetProps {
-  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
-  readonly activeEditPanel: Panel;
-  readonly isComboDraftConfirmable: boolean;
-  readonly onClose: () => void;
-  readonly onOpenSingleKeyPicker: () => void;
-  readonly onOpenComboEditor: () => void;
-  readonly onRestoreDefault: () => void;
-  readonly onSave: () => void;
-  readonly onConfirmCombo: () => void;
-}
-
-export function CAppStreamingGamepadCustomTopBarWidget(props: CAppStreamingGamepadCustomTopBarWidgetProps) {
-  return (
-    <CAppStreamingCustomEditorTopBarWidget
-      {...props}
-      isComboEditorOpen={props.activeEditPanel === Panel.comboEditor}
-      isSingleKeyPickerOpen={props.activeEditPanel === Panel.singleKeyPicker}
-      addKeyLabel={CAppStreamingGamepadCustomTexts.addKey}
-      addComboLabel={T.combo}
-    />
-  );
-}
-
-/**
- * The gamepad layout editor over the gamepad overlay: the top bar, the panels for adding keys and
- * combinations, the selected key's dialogs and the confirmations. Keys themselves are dragged and
- * tapped on the overlay beneath.
- */
-export function CAppStreamingGamepadCustomPage(props: CAppStreamingGamepadCustomPageProps) {
+function GamepadPanels(props: CAppStreamingCustomEditorPanelsProps) {
+  const { metrics, activeEditPanel } = props;
   const notifier = useRead(cAppStreamingGamepadCustomLayoutNotifierProvider);
-  const activeEditPanel = useSelect(
-    cAppStreamingGamepadCustomLayoutNotifierProvider,
-    (s) => s.activeEditPanel,
-  );
   const draft = useSelect(cAppStreamingGamepadCustomLayoutNotifierProvider, (s) => s.comboDraftButtonList);
-  // Re-read on every change of the keys or the selection.
-  useSelect(cAppStreamingGamepadCustomLayoutNotifierProvider, (s) => s.editingKeyList);
-  useSelect(cAppStreamingGamepadCustomLayoutNotifierProvider, (s) => s.selectedInstanceID);
-  const selectedKey = notifier.currentSelectedKey;
-  const page = useCustomEditorPageState(notifier);
-  const metrics = CAppLandscapeOverlayLayoutMetrics.fromScreenSize(props.screenSize);
-
   return (
-    <div
-      className={editorStyles.page}
-      style={metrics.cssVariables as CSSProperties}
-      data-testid="gamepad-custom-page"
-    >
+    <>
       {activeEditPanel === Panel.singleKeyPicker ? (
         <CAppStreamingGamepadCustomKeyPickerPanelWidget
           metrics={metrics}
@@ -111,41 +63,42 @@ export function CAppStreamingGamepadCustomPage(props: CAppStreamingGamepadCustom
           />
         </>
       ) : null}
-      <CAppStreamingGamepadCustomTopBarWidget
-        metrics={metrics}
-        activeEditPanel={activeEditPanel}
-        isComboDraftConfirmable={notifier.isComboDraftConfirmable}
-        onClose={props.onClose}
-        onOpenSingleKeyPicker={() => notifier.openSingleKeyPicker()}
-        onOpenComboEditor={() => notifier.openComboEditor()}
-        onRestoreDefault={page.onRestoreDefault}
-        onSave={props.onSave}
-        onConfirmCombo={() => notifier.confirmComboDraft()}
-      />
-      <CAppStreamingCustomEditorDialogStack
-        metrics={metrics}
-        editor={notifier}
-        page={page}
-        selectedKey={selectedKey}
-        nameDialogIdentity="gamepad-custom-key-name-input-"
-        onRename={(key, text) => notifier.renameKey(key.instanceID, text)}
-        buildKeySettingDialog={(key, handlers) => (
-          <CAppStreamingGamepadCustomKeySettingDialog metrics={metrics} selectedKey={key} {...handlers} />
-        )}
-        buildKeyNameDialog={(key, onConfirm, onCancel) => (
-          <CAppStreamingGamepadCustomKeyNameInputDialog
-            metrics={metrics}
-            customLabel={key.customLabel}
-            onConfirm={onConfirm}
-            onCancel={onCancel}
-          />
-        )}
-        onRestoreDefaultConfirmed={props.onRestoreDefaultConfirmed}
-        isLeavePromptVisible={props.isSaveConfirmVisible}
-        leavePromptMessage={CAppStreamingGamepadCustomTexts.saveMessage}
-        onLeavePromptConfirm={props.onSaveConfirmConfirm}
-        onLeavePromptCancel={props.onSaveConfirmCancel}
-      />
-    </div>
+    </>
+  );
+}
+
+const GAMEPAD_KEY_SET: CAppStreamingCustomEditorKeySet<
+  CAppStreamingGamepadCustomKeyModel,
+  CAppStreamingGamepadCustomLayoutNotifier
+> = {
+  provider: cAppStreamingGamepadCustomLayoutNotifierProvider,
+  pageTestId: 'gamepad-custom-page',
+  addKeyLabel: CAppStreamingGamepadCustomTexts.addKey,
+  addComboLabel: T.combo,
+  nameDialogIdentity: 'gamepad-custom-key-name-input-',
+  renameKey: (notifier, key, text) => notifier.renameKey(key.instanceID, text),
+  Panels: GamepadPanels,
+};
+
+/**
+ * The gamepad layout editor over the gamepad overlay: the frame with the panels for adding keys and
+ * combinations.
+ */
+export function CAppStreamingGamepadCustomPage(props: CAppStreamingGamepadCustomPageProps) {
+  return (
+    <CAppStreamingCustomEditorFrame
+      keySet={GAMEPAD_KEY_SET}
+      screenSize={props.screenSize}
+      renderKeyPreview={(key, metrics) => (
+        <CAppStreamingGamepadCustomKeyPreview metrics={metrics} keyModel={key} />
+      )}
+      leavePromptMessage={CAppStreamingGamepadCustomTexts.saveMessage}
+      isLeavePromptVisible={props.isSaveConfirmVisible}
+      onClose={props.onClose}
+      onSave={props.onSave}
+      onRestoreDefaultConfirmed={props.onRestoreDefaultConfirmed}
+      onLeavePromptConfirm={props.onSaveConfirmConfirm}
+      onLeavePromptCancel={props.onSaveConfirmCancel}
+    />
   );
 }

@@ -6,6 +6,8 @@ import {
   CAppStreamingCustomEditorConfirmLayer,
   CAppStreamingCustomEditorDialogLayer,
   CAppStreamingCustomEditorTexts as T,
+  CAppStreamingCustomKeyNameInputCardWidget,
+  CAppStreamingCustomKeySettingCardWidget,
 } from './c_app_streaming_custom_editor_widgets';
 
 /** What the dialogs of either editor call on its notifier. */
@@ -41,12 +43,6 @@ export function useCustomEditorPageState(editor: CAppStreamingCustomEditorDialog
 
 export type CAppStreamingCustomEditorPageState = ReturnType<typeof useCustomEditorPageState>;
 
-export interface CAppStreamingCustomEditorKeyDialogHandlers {
-  readonly onResize: (percent: number) => void;
-  readonly onEditName: () => void;
-  readonly onDelete: () => void;
-}
-
 export interface CAppStreamingCustomEditorDialogStackProps<K extends CAppStreamingCustomEditorSelectedKey> {
   readonly metrics: CAppLandscapeOverlayLayoutMetrics;
   readonly editor: CAppStreamingCustomEditorDialogTarget;
@@ -55,8 +51,8 @@ export interface CAppStreamingCustomEditorDialogStackProps<K extends CAppStreami
   /** The prefix of the name dialog's identity; the key's id follows. */
   readonly nameDialogIdentity: string;
   readonly onRename: (key: K, text: string) => void;
-  readonly buildKeySettingDialog: (key: K, handlers: CAppStreamingCustomEditorKeyDialogHandlers) => ReactNode;
-  readonly buildKeyNameDialog: (key: K, onConfirm: (text: string) => void, onCancel: () => void) => ReactNode;
+  /** The selected key as its overlay draws it, for the key-setting dialog. */
+  readonly renderKeyPreview: (key: K) => ReactNode;
   readonly onRestoreDefaultConfirmed: () => void;
   readonly isLeavePromptVisible: boolean;
   readonly leavePromptMessage: string;
@@ -83,14 +79,19 @@ export function CAppStreamingCustomEditorDialogStack<K extends CAppStreamingCust
             editor.selectKey(null);
             stopRenaming();
           }}
-          dialog={props.buildKeySettingDialog(key, {
-            onResize: (percent) => editor.resizeKey(key.instanceID, percent),
-            onEditName: () => page.setRenamingInstanceID(key.instanceID),
-            onDelete: () => {
-              editor.removeKey(key.instanceID);
-              stopRenaming();
-            },
-          })}
+          dialog={
+            <CAppStreamingCustomKeySettingCardWidget
+              metrics={metrics}
+              preview={props.renderKeyPreview(key)}
+              scalePercent={key.scalePercent}
+              onResize={(percent) => editor.resizeKey(key.instanceID, percent)}
+              onEditName={() => page.setRenamingInstanceID(key.instanceID)}
+              onDelete={() => {
+                editor.removeKey(key.instanceID);
+                stopRenaming();
+              }}
+            />
+          }
         />
       ) : null}
       {key !== null && isRenaming ? (
@@ -99,14 +100,15 @@ export function CAppStreamingCustomEditorDialogStack<K extends CAppStreamingCust
           onDismiss={stopRenaming}
           dialog={
             <div key={`${props.nameDialogIdentity}${key.instanceID}`} style={{ display: 'contents' }}>
-              {props.buildKeyNameDialog(
-                key,
-                (text) => {
+              <CAppStreamingCustomKeyNameInputCardWidget
+                metrics={metrics}
+                initialText={key.customLabel ?? ''}
+                onConfirm={(text) => {
                   props.onRename(key, text);
                   stopRenaming();
-                },
-                stopRenaming,
-              )}
+                }}
+                onCancel={stopRenaming}
+              />
             </div>
           }
         />

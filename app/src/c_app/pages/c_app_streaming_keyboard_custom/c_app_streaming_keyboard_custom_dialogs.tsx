@@ -7,10 +7,6 @@ import type { CAppStreamingKeyboardCustomKeyModel } from '../../models/c_app_str
 import { CAppStreamingVirtualKeyLabelModel } from '../../models/c_app_streaming_virtual_key_label_model';
 import { CAppStreamingVirtualJoystickWidget } from '../c_app_streaming/widgets/c_app_streaming_virtual_joystick_widget';
 import { CAppStreamingVirtualKeyButtonWidget } from '../c_app_streaming/widgets/c_app_streaming_virtual_key_button_widget';
-import {
-  CAppStreamingCustomKeyNameInputCardWidget,
-  CAppStreamingCustomKeySettingCardWidget,
-} from './c_app_streaming_custom_editor_widgets';
 
 const textOrNull = (text: string | null | undefined) => {
   const trimmed = text?.trim() ?? '';
@@ -43,7 +39,8 @@ export function _resolveSelectedKeyPreviewLabel(
   }
 }
 
-function KeyboardKeyPreview(props: {
+/** The key-setting dialog's preview: the key as the overlay draws it; it takes no touch. */
+export function CAppStreamingKeyboardCustomKeyPreview(props: {
   readonly metrics: CAppLandscapeOverlayLayoutMetrics;
   readonly keyModel: CAppStreamingKeyboardCustomKeyModel;
   readonly keyScheme: CStreamingAppKeySchemeModel | null;
@@ -72,56 +69,6 @@ function KeyboardKeyPreview(props: {
       keyTextStyle={{ fontSize: 10 * metrics.scale }}
       singleKeyTextStyle={{ fontSize: 10 * metrics.scale }}
       isEditing
-    />
-  );
-}
-
-export interface CAppStreamingKeyboardCustomKeySettingDialogProps {
-  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
-  readonly selectedKey: CAppStreamingKeyboardCustomKeyModel;
-  readonly keyScheme: CStreamingAppKeySchemeModel | null;
-  readonly onResize: (percent: number) => void;
-  readonly onEditName: () => void;
-  readonly onDelete: () => void;
-}
-
-export function CAppStreamingKeyboardCustomKeySettingDialog(
-  props: CAppStreamingKeyboardCustomKeySettingDialogProps,
-) {
-  return (
-    <CAppStreamingCustomKeySettingCardWidget
-      metrics={props.metrics}
-      preview={
-        <KeyboardKeyPreview
-          metrics={props.metrics}
-          keyModel={props.selectedKey}
-          keyScheme={props.keyScheme}
-        />
-      }
-      scalePercent={props.selectedKey.scalePercent}
-      onResize={props.onResize}
-      onEditName={props.onEditName}
-      onDelete={props.onDelete}
-    />
-  );
-}
-
-export interface CAppStreamingKeyboardCustomKeyNameInputDialogProps {
-  readonly metrics: CAppLandscapeOverlayLayoutMetrics;
-  readonly customLabel: string | null;
-  readonly onConfirm: (text: string) => void;
-  readonly onCancel: () => void;
-}
-
-export function CAppStreamingKeyboardCustomKeyNameInputDialog(
-  props: CAppStreamingKeyboardCustomKeyNameInputDialogProps,
-) {
-  return (
-    <CAppStreamingCustomKeyNameInputCardWidget
-      metrics={props.metrics}
-      initialText={props.customLabel ?? ''}
-      onConfirm={props.onConfirm}
-      onCancel={props.onCancel}
     />
   );
 }
