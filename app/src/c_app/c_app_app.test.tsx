@@ -9,7 +9,8 @@ import { ProviderScope } from '../platform/provider/provider_scope';
 import { CAppApp, SIGN_OUT_POP_TO_FIRST_DELAY_MS } from './c_app_app';
 import { CAppRealNameDialog } from './pages/c_app_real_name/c_app_real_name_dialog';
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
-import { preloadCAppStartPages } from './pages/c_app_start_pages';
+import { cAppLoginSmsPageView } from './pages/c_app_login/c_app_login_sms_page_deferred';
+import { cAppMainPageView, preloadCAppStartPages } from './pages/c_app_start_pages';
 
 let container: ProviderContainer;
 
@@ -57,6 +58,28 @@ describe('CAppApp root gate', () => {
 
     act(() => signOut());
     expect(screen.getByTestId('c-app-login-sms-page')).toBeTruthy();
+  });
+
+  it.each([
+    { session: 'a stored session', signedIn: true, loaded: ['main'] },
+    { session: 'no session', signedIn: false, loaded: ['login', 'main'] },
+  ])('after the first frame with $session, loads the code of the pages the gate may show next', (row) => {
+    vi.useFakeTimers();
+    const loaded: string[] = [];
+    vi.spyOn(cAppLoginSmsPageView, 'preload').mockImplementation(() => {
+      loaded.push('login');
+      return Promise.resolve();
+    });
+    vi.spyOn(cAppMainPageView, 'preload').mockImplementation(() => {
+      loaded.push('main');
+      return Promise.resolve();
+    });
+    container.read(cAppPrivacyConsentNotifierProvider).setPrivacyConsentAccepted(true);
+    if (row.signedIn) signIn();
+    mount();
+    act(() => vi.advanceTimersByTime(100));
+    expect(loaded).toEqual(row.loaded);
+    vi.useRealTimers();
   });
 
   it('pops to the first route 500 ms after a sign-out, but not when the user signs in again first', () => {

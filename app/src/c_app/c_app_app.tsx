@@ -93,7 +93,7 @@ export function CAppApp() {
       // The pages behind the gate, once the first frame is painted, so the step past the consent
       // page does not wait for them.
       preloadTimer = setTimeout(() => {
-        preloadCAppStartPages().catch((error: unknown) =>
+        preloadCAppStartPages({ signedIn: userState().isLoggedIn }).catch((error: unknown) =>
           mainLogger().warning('app preloadCAppStartPages failed', { error }),
         );
       }, 0);

@@ -8,7 +8,12 @@ export const cAppMainPageView = cAppDeferredPage('app_main_page', () =>
   import('./c_app_main/c_app_main_page').then((module) => module.CAppMainPage),
 );
 
-/** Loads both pages; the app root calls it after its first frame, tests before they render. */
-export function preloadCAppStartPages(): Promise<void> {
-  return Promise.all([cAppLoginSmsPageView.preload(), cAppMainPageView.preload()]).then(() => undefined);
+/**
+ * Loads the pages behind the gate; the app root calls it after its first frame, tests before they
+ * render. A stored session goes straight to the main page, so the SMS page (with its agreement
+ * viewer) is left until a sign-out asks for it.
+ */
+export function preloadCAppStartPages(options: { signedIn?: boolean } = {}): Promise<void> {
+  const pages = options.signedIn ? [cAppMainPageView] : [cAppLoginSmsPageView, cAppMainPageView];
+  return Promise.all(pages.map((page) => page.preload())).then(() => undefined);
 }
