@@ -28,13 +28,8 @@ import { isJsonObject } from '../../cores/utils/json_object_util';
 import {
   buildStreamingMachineDispatchCancelPayload,
   buildStreamingMachineDispatchPayload,
-  STREAMING_SCENE_TYPE_CLOUD_GAME,
   validateStreamingSceneType,
 } from '../../cores/utils/streaming_socket_protocol';
-import {
-  CStreamingMachineQueueChannelEnum,
-  cStreamingMachineQueueChannelFromWire,
-} from '../../c_shared/enums/c_streaming_machine_queue_channel_enum';
 import { CStreamingMachineQueuePresentationModeEnum } from '../../c_shared/enums/c_streaming_machine_queue_presentation_mode_enum';
 import {
   cStreamingMachineGpuTypeNotifierProvider,
@@ -60,7 +55,16 @@ import {
   type CAppStreamingMachineNotifier,
 } from '../notifiers/c_app_streaming_machine_notifier';
 import { CurrentDeviceStreamingSwitchDialog } from '../widgets/current_device_streaming_switch_dialog';
+import { CAppStreamingMachineQueueOperations } from './c_app_streaming_machine_queue_operations';
+import {
+  type CAppStreamingMachineRequestShared,
+  type CAppStreamingMachineSessionHooks,
+  INITIAL_STREAMING_MACHINE_REQUEST_PARAMETERS,
+  unboundSessionHooks,
+} from './c_app_streaming_machine_request_shared';
 import { UmengSdkService } from './umeng_sdk_service';
+
+export type { CAppStreamingMachineSessionHooks } from './c_app_streaming_machine_request_shared';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -83,50 +87,6 @@ export interface CAppStreamingMachineRequestOptions {
   readonly streamingSceneType: string;
 }
 
-/** What the machine service asks of the session orchestrator. */
-export interface CAppStreamingMachineSessionHooks {
-  stopStreaming(): Promise<void>;
-  finalizeSameDeviceSwitchAfterCurrentSessionStopped(
-    cloudGameRateCoinPerMinute: number,
-    streamingAppID: number | null,
-    streamingAppName: string,
-    streamingSceneType: string,
-  ): void;
-  onStreamingMachinePreRentingExpired(message: string): void;
-  /** A launch that went into the queue ended there without the user entering the game. */
-  onQueuedStreamingMachineLaunchEnded(): void;
-}
-
-/** Until the orchestrator binds itself there is no session to act on. */
-const unboundSessionHooks: CAppStreamingMachineSessionHooks = {
-  async stopStreaming() {},
-  finalizeSameDeviceSwitchAfterCurrentSessionStopped() {},
-  onStreamingMachinePreRentingExpired(message) {
-    socketLog().warning(
-      `cAppStreamingMachineService: pre-renting expired without a session orchestrator, msg=${message}`,
-    );
-  },
-  onQueuedStreamingMachineLaunchEnded() {},
-};
-
-interface RequestParameters {
-  readonly streamingAppName: string;
-  readonly streamingAppID: number | null;
-  readonly streamingMachineGpuTypeID: number | null;
-  readonly streamingSceneType: string;
-  readonly cloudGameRateCoinPerMinute: number;
-  readonly requireSteamStreamingMachine: boolean;
-}
-
-const INITIAL_PARAMETERS: RequestParameters = {
-  streamingAppName: '',
-  streamingAppID: null,
-  streamingMachineGpuTypeID: null,
-  streamingSceneType: STREAMING_SCENE_TYPE_CLOUD_GAME,
-  cloudGameRateCoinPerMinute: DEFAULT_STREAMING_COIN_RATE_PER_MINUTE,
-  requireSteamStreamingMachine: false,
-};
-
 export interface CAppStreamingMachineServiceOptions {
   readonly machineNotifier: CAppStreamingMachineNotifier;
   readonly queueNotifier: CStreamingMachineQueueNotifier;
@@ -145,7 +105,8 @@ export interface CAppStreamingMachineServiceOptions {
  * Asks the service for a cloud machine over the socket and keeps the machine request's state and
  * the queue. One request at a time; the pending request is the future its callers await. It is
  * sent again every 5 s until the first answer and fails 20 s after the send or the last interim
- * answer.
+ * answer. The request, its answers and its timers are here; the queue's operations are in
+ * `CAppStreamingMachineQueueOperations`, and both read `CAppStreamingMachineRequestShared`.
  */
 export class CAppStreamingMachineService {
   private readonly machineNotifier: CAppStreamingMachineNotifier;
@@ -158,7 +119,13 @@ export class CAppStreamingMachineService {
   private readonly gpuTypeApi: Pick<StreamingMachineAPI, 'getStreamingMachineGpuTypeList'>;
   private readonly confirmSameDeviceSwitch: (currentMachineName: string) => Promise<boolean>;
   private readonly onEvent: (eventId: string, params: Record<string, string>) => void;
-  private session: CAppStreamingMachineSessionHooks = unboundSessionHooks;
+  /** The request's state the queue operations read too. */
+  private readonly shared: CAppStreamingMachineRequestShared = {
+    isQueueAccepting: false,
+    parameters: INITIAL_STREAMING_MACHINE_REQUEST_PARAMETERS,
+    session: unboundSessionHooks,
+  };
+  private readonly queue: CAppStreamingMachineQueueOperations;
 
   private pending: Completer<Result> | undefined;
   /** The pending request is the in-game switch's: its failures leave the machine state to it. */
@@ -168,9 +135,6 @@ export class CAppStreamingMachineService {
   private resendCount = 0;
   private isFirstAnswerReceived = false;
   private isPausedForConflict = false;
-  /** The current request may still enter, hold or leave the queue. */
-  private isQueueAccepting = false;
-  private parameters: RequestParameters = INITIAL_PARAMETERS;
   private forceTakeoverSource: ForceTakeoverSourceEnum | null = null;
   /** Leaving the queue and giving a ready machine back, sent again after reconnects until the next request. */
   private readonly queueExitDelivery: CSocketRedelivery;
@@ -193,11 +157,26 @@ export class CAppStreamingMachineService {
       emit: (type, data) => this.socket.emit(type, data),
       onSocketReconnected: (callback) => this.connection.onSocketReconnected(callback),
     });
+    this.queue = new CAppStreamingMachineQueueOperations({
+      shared: this.shared,
+      request: {
+        emitDispatch: (source) => void this.emitDispatch(source),
+        emitDispatchCancel: (id, cancelOptions) => this.emitDispatchCancel(id, cancelOptions),
+        applyAssignedStreamingMachine: (dispatched) => this.applyAssignedStreamingMachine(dispatched),
+        completePending: (result) => this.completePending(result),
+        cancelInFlightStreamingMachineDispatch: (reason) =>
+          this.cancelInFlightStreamingMachineDispatch(reason),
+        resetPresentationUnlessHidden: () => this.resetPresentationUnlessHidden(),
+      },
+      machineNotifier: this.machineNotifier,
+      queueNotifier: this.queueNotifier,
+      onEvent: this.onEvent,
+    });
   }
 
   /** The orchestrator binds itself when it is created; it outlives every request. */
   setSessionHooks(hooks: CAppStreamingMachineSessionHooks): void {
-    this.session = hooks;
+    this.shared.session = hooks;
   }
 
   /** True while a machine request waits for its outcome. */
@@ -236,8 +215,8 @@ export class CAppStreamingMachineService {
         );
         return Result.switchDeclined;
       }
-      await this.session.stopStreaming();
-      this.session.finalizeSameDeviceSwitchAfterCurrentSessionStopped(
+      await this.shared.session.stopStreaming();
+      this.shared.session.finalizeSameDeviceSwitchAfterCurrentSessionStopped(
         rate,
         options.streamingAppID ?? null,
         streamingAppName,
@@ -245,7 +224,7 @@ export class CAppStreamingMachineService {
       );
       source = ForceTakeoverSourceEnum.sameDeviceSwitch;
     }
-    this.parameters = {
+    this.shared.parameters = {
       streamingAppName,
       streamingAppID: options.streamingAppID ?? null,
       streamingMachineGpuTypeID: options.streamingMachineGpuTypeID ?? null,
@@ -255,7 +234,7 @@ export class CAppStreamingMachineService {
     };
     this.machineNotifier.reset();
     this.queueNotifier.reset();
-    this.isQueueAccepting = true;
+    this.shared.isQueueAccepting = true;
     this.machineNotifier.setRequestingStreamingMachine();
     const pending = this.startPending(false);
     void this.sendWhenConnected(pending, source, () =>
@@ -273,12 +252,12 @@ export class CAppStreamingMachineService {
       this.cancelInFlightStreamingMachineDispatch('stale_before_in_game_streaming_machine_switch');
     }
     const kept = this.machineNotifier.state;
-    this.isQueueAccepting = false;
+    this.shared.isQueueAccepting = false;
     this.machineNotifier.setRequestingStreamingMachine();
     const pending = this.startPending(true);
     void this.sendWhenConnected(pending, ForceTakeoverSourceEnum.inGameStreamingMachineSwitch, () =>
       socketLog().info(
-        `cAppStreamingMachineService.requestStreamingMachineForInGameStreamingMachineSwitch: appName=${this.parameters.streamingAppName}, emit streaming_machine_dispatch`,
+        `cAppStreamingMachineService.requestStreamingMachineForInGameStreamingMachineSwitch: appName=${this.shared.parameters.streamingAppName}, emit streaming_machine_dispatch`,
       ),
     );
     const result = await pending.promise;
@@ -309,7 +288,7 @@ export class CAppStreamingMachineService {
     this.isPausedForConflict = false;
     this.cancelDispatchTimeout();
     this.cancelResendTimer();
-    this.isQueueAccepting = false;
+    this.shared.isQueueAccepting = false;
     this.completePending(Result.abandoned);
     if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting) {
       this.machineNotifier.reset();
@@ -355,33 +334,20 @@ export class CAppStreamingMachineService {
         this.onFailed(dispatched);
         return;
       case DispatchPhase.queued:
-        this.onQueued(dispatched);
+        this.queue.onQueued(dispatched);
         return;
       default:
         if (this.hasPendingStreamingMachineRequest) {
           this.completePending(this.applyAssignedStreamingMachine(dispatched));
         } else {
-          this.onAssignedWithoutPendingRequest(dispatched);
+          this.queue.onAssignedWithoutPendingRequest(dispatched);
         }
     }
   }
 
   /** Handler of `streaming_machine_queue_update`: only while this request waits in a queue of its scene. */
   onStreamingMachineQueueUpdate(update: CSocketMachineQueueUpdatePayload): void {
-    if (!this.isQueueAccepting) return;
-    if (!this.queueNotifier.state.isInStreamingMachineQueue) {
-      socketLog().info('cAppStreamingMachineService.onStreamingMachineQueueUpdate: not in queue, ignoring');
-      return;
-    }
-    if (update.streamingSceneType !== this.parameters.streamingSceneType) return;
-    const { position, memberSize, regularSize } = update;
-    if (position === null) return;
-    const channel = cStreamingMachineQueueChannelFromWire(update.channel);
-    this.queueNotifier.updateStreamingMachineQueuePosition(channel, position, memberSize, regularSize);
-    socketLog().info(
-      `cAppStreamingMachineService.onStreamingMachineQueueUpdate: channel=${channel}, ` +
-        `serverStreamingMachineQueuePosition=${position}, memberSize=${memberSize}, regularSize=${regularSize}`,
-    );
+    this.queue.onStreamingMachineQueueUpdate(update);
   }
 
   /**
@@ -390,7 +356,7 @@ export class CAppStreamingMachineService {
    */
   private onInterimPhase(phase: DispatchPhase, msg: string | null): void {
     const queue = this.queueNotifier.state;
-    const isQueueWaiting = this.isQueueAccepting && queue.isInStreamingMachineQueue;
+    const isQueueWaiting = this.shared.isQueueAccepting && queue.isInStreamingMachineQueue;
     if (!this.hasPendingStreamingMachineRequest && !isQueueWaiting) {
       socketLog().info(
         `cAppStreamingMachineService.onStreamingMachineDispatched: late interim phase=${phase.wire} without a pending request or queue wait, ignoring`,
@@ -404,53 +370,11 @@ export class CAppStreamingMachineService {
   private onFailed(dispatched: CSocketMachineDispatchedPayload): void {
     if (StreamingMachineDispatchConstants.isPreRentingExpired(dispatched.errorCode)) {
       const text = (dispatched.msg ?? '').trim();
-      this.session.onStreamingMachinePreRentingExpired(text === '' ? Texts.preRentingExpired : text);
+      this.shared.session.onStreamingMachinePreRentingExpired(text === '' ? Texts.preRentingExpired : text);
       return;
     }
     this.machineNotifier.setDispatchFailed(dispatched.msg);
     this.completePending(Result.failed(dispatched.msg, dispatched.errorCode));
-  }
-
-  private onQueued(dispatched: CSocketMachineDispatchedPayload): void {
-    if (dispatched.streamingSceneType !== this.parameters.streamingSceneType) return;
-    if (!this.isQueueAccepting) {
-      socketLog().info(
-        'cAppStreamingMachineService.onStreamingMachineDispatched: queued ignored (queue inactive, likely cancelled)',
-      );
-      return;
-    }
-    this.applyStreamingMachineQueued(dispatched);
-    this.completePending(Result.queued);
-  }
-
-  private applyStreamingMachineQueued(dispatched: CSocketMachineDispatchedPayload): void {
-    const queue = this.queueNotifier.state;
-    if (queue.isStreamingMachineQueueAssigned) {
-      socketLog().info(
-        'cAppStreamingMachineService._applyStreamingMachineQueued: ignore regressive queued while queue already assigned (keep assignedMachineID)',
-      );
-      return;
-    }
-    const channel = cStreamingMachineQueueChannelFromWire(dispatched.queueChannel);
-    const position = dispatched.queuePosition;
-    if (position === null) {
-      socketLog().warning('cAppStreamingMachineService._applyStreamingMachineQueued: missing queue_position');
-      return;
-    }
-    const memberSize = dispatched.queueMemberSize;
-    const regularSize = dispatched.queueRegularSize;
-    if (queue.isInStreamingMachineQueue) {
-      this.queueNotifier.updateStreamingMachineQueuePosition(channel, position, memberSize, regularSize);
-    } else {
-      this.queueNotifier.enterStreamingMachineQueue(channel, position, memberSize ?? 0, regularSize ?? 0);
-      this.onEvent('queue_enter', {
-        queue_channel: channel === CStreamingMachineQueueChannelEnum.membership ? 'member' : 'normal',
-      });
-    }
-    socketLog().info(
-      `cAppStreamingMachineService._applyStreamingMachineQueued: channel=${channel}, ` +
-        `serverStreamingMachineQueuePosition=${position}, memberSize=${memberSize}, regularSize=${regularSize}`,
-    );
   }
 
   /** Holds the assigned machine in the machine state, or fails when it cannot be used. */
@@ -491,52 +415,6 @@ export class CAppStreamingMachineService {
     return Result.unusableMachine;
   }
 
-  /**
-   * An assignment without a pending request: the machine of the queued request, a duplicate of it
-   * or of the current launch's machine (absorbed), or a machine nobody waits for (given back).
-   */
-  private onAssignedWithoutPendingRequest(dispatched: CSocketMachineDispatchedPayload): void {
-    const id = dispatched.streamingMachineID;
-    const queue = this.queueNotifier.state;
-    if (this.isQueueAccepting && queue.isInStreamingMachineQueue) {
-      const outcome = this.applyAssignedStreamingMachine(dispatched);
-      if (outcome.phase !== CAppStreamingMachinePhaseEnum.assigned || id === null) {
-        socketLog().warning(
-          `cAppStreamingMachineService: queued assigned invalid streamingMachine payload, releasing streamingMachineID=${id} and resetting queue`,
-        );
-        if (id !== null) this.emitDispatchCancel(id);
-        this.isQueueAccepting = false;
-        this.queueNotifier.reset();
-        this.session.onQueuedStreamingMachineLaunchEnded();
-        return;
-      }
-      this.queueNotifier.setStreamingMachineQueueAssigned(id);
-      return;
-    }
-    if (
-      this.isQueueAccepting &&
-      queue.isStreamingMachineQueueAssigned &&
-      id === queue.assignedStreamingMachineID
-    ) {
-      socketLog().info(
-        `cAppStreamingMachineService: duplicate assigned for already queue-assigned streamingMachineID=${id} (server reuse), absorbing idempotently`,
-      );
-      if (id !== null) this.queueNotifier.setStreamingMachineQueueAssigned(id);
-      return;
-    }
-    if (id === null) return;
-    if (id === (this.machineNotifier.state.streamingMachine?.idAsInt ?? null)) {
-      socketLog().info(
-        `cAppStreamingMachineService: late duplicate assigned matches current launch target streamingMachineID=${id}, absorbing (not an orphan)`,
-      );
-      return;
-    }
-    socketLog().warning(
-      `cAppStreamingMachineService: stray assigned (no pending / not queued), releasing orphan streamingMachineID=${id}`,
-    );
-    this.emitDispatchCancel(id);
-  }
-
   // ---- Conflict with another device -------------------------------------------------------------
 
   /** The conflict dialog opens: the request waits without a time limit while the user decides. */
@@ -561,45 +439,45 @@ export class CAppStreamingMachineService {
       return;
     }
     socketLog().info(
-      `cAppStreamingMachineService.onStreamingTakeoverConflictConfirmed: re-dispatch conflict_fallback (appName=${this.parameters.streamingAppName})`,
+      `cAppStreamingMachineService.onStreamingTakeoverConflictConfirmed: re-dispatch conflict_fallback (appName=${this.shared.parameters.streamingAppName})`,
     );
     this.machineNotifier.setRequestingStreamingMachine({ message: Texts.switchingToThisDevice });
     this.sendPendingDispatch(ForceTakeoverSourceEnum.conflictFallback);
   }
 
-  // ---- The queue --------------------------------------------------------------------------------
+  // ---- The queue (its operations live in CAppStreamingMachineQueueOperations) ---------------------
 
   /** Leaves the queue. The machine request is over: its phase goes back to idle. */
   cancelStreamingMachineQueueWhileWaiting(): void {
-    socketLog().info(
-      'cAppStreamingMachineService.cancelStreamingMachineQueueWhileWaiting: emit dispatch_cancel (no machine_id)',
-    );
-    this.isQueueAccepting = false;
-    this.emitDispatchCancel(null, { untilSettled: true });
-    this.queueNotifier.reset();
-    if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting) {
-      this.machineNotifier.reset();
-    }
-    this.session.onQueuedStreamingMachineLaunchEnded();
+    this.queue.cancelStreamingMachineQueueWhileWaiting();
   }
 
   /** Gives the ready machine back; the machine state lets go of it too. */
   cancelStreamingMachineQueueAssigned(): void {
-    const id = this.queueNotifier.state.assignedStreamingMachineID;
-    socketLog().info(
-      `cAppStreamingMachineService.cancelStreamingMachineQueueAssigned: emit dispatch_cancel streamingMachineID=${id}`,
-    );
-    this.isQueueAccepting = false;
-    this.emitDispatchCancel(id, { untilSettled: true });
-    this.queueNotifier.reset();
-    const machine = this.machineNotifier.state;
-    if (
-      machine.phase === CAppStreamingMachinePhaseEnum.requesting ||
-      (machine.phase === CAppStreamingMachinePhaseEnum.assigned && machine.streamingMachine?.idAsInt === id)
-    ) {
-      this.machineNotifier.reset();
-    }
-    this.session.onQueuedStreamingMachineLaunchEnded();
+    this.queue.cancelStreamingMachineQueueAssigned();
+  }
+
+  /** The user takes the ready machine: the queue ends, the machine state keeps it for the launch. */
+  enterGameFromStreamingMachineQueueAssigned(): void {
+    this.queue.enterGameFromStreamingMachineQueueAssigned();
+  }
+
+  /** Sends the waiting user's request again (an update: a new member may move to the member channel). */
+  refreshStreamingMachineQueueDispatch(): void {
+    this.queue.refreshStreamingMachineQueueDispatch();
+  }
+
+  /** Re-sends the request of a user who waits in the queue or holds a ready machine. */
+  recoverStreamingMachineQueueOnSocketReconnected(): void {
+    this.queue.recoverStreamingMachineQueueOnSocketReconnected();
+  }
+
+  /**
+   * Ends the queue and any request of a user who signs out. The cancel messages need the socket,
+   * so this runs before the socket is disposed.
+   */
+  teardownStreamingMachineQueueOnAccountExit(): void {
+    this.queue.teardownStreamingMachineQueueOnAccountExit();
   }
 
   /**
@@ -611,38 +489,11 @@ export class CAppStreamingMachineService {
     socketLog().info(
       `cAppStreamingMachineService.releaseStreamingMachineOfFailedLaunch: emit dispatch_cancel streamingMachineID=${id}`,
     );
-    this.isQueueAccepting = false;
+    this.shared.isQueueAccepting = false;
     this.emitDispatchCancel(id);
     this.queueNotifier.reset();
     this.machineNotifier.reset();
-    this.session.onQueuedStreamingMachineLaunchEnded();
-  }
-
-  /** The user takes the ready machine: the queue ends, the machine state keeps it for the launch. */
-  enterGameFromStreamingMachineQueueAssigned(): void {
-    socketLog().info('cAppStreamingMachineService.enterGameFromStreamingMachineQueueAssigned');
-    this.isQueueAccepting = false;
-    this.queueNotifier.reset();
-  }
-
-  /** Sends the waiting user's request again (an update: a new member may move to the member channel). */
-  refreshStreamingMachineQueueDispatch(): void {
-    if (!this.isQueueAccepting) return;
-    socketLog().info(
-      'cAppStreamingMachineService.refreshStreamingMachineQueueDispatch: re-emit streaming_machine_dispatch (upsert)',
-    );
-    this.emitDispatch(null);
-  }
-
-  /** Re-sends the request of a user who waits in the queue or holds a ready machine. */
-  recoverStreamingMachineQueueOnSocketReconnected(): void {
-    const queue = this.queueNotifier.state;
-    if (!this.isQueueAccepting) return;
-    if (!queue.isInStreamingMachineQueue && !queue.isStreamingMachineQueueAssigned) return;
-    socketLog().info(
-      'cAppStreamingMachineService.recoverStreamingMachineQueueOnSocketReconnected: socket reconnected while queued/assigned, re-emit dispatch',
-    );
-    this.emitDispatch(null);
+    this.shared.session.onQueuedStreamingMachineLaunchEnded();
   }
 
   /** Re-sends at once a request still waiting for its first answer. */
@@ -653,26 +504,6 @@ export class CAppStreamingMachineService {
     );
     this.cancelResendTimer();
     this.onResendTimerFired();
-  }
-
-  /**
-   * Ends the queue and any request of a user who signs out. The cancel messages need the socket,
-   * so this runs before the socket is disposed.
-   */
-  teardownStreamingMachineQueueOnAccountExit(): void {
-    const queue = this.queueNotifier.state;
-    if (queue.isStreamingMachineQueueAssigned) {
-      this.cancelStreamingMachineQueueAssigned();
-    } else if (queue.isInStreamingMachineQueue) {
-      this.cancelStreamingMachineQueueWhileWaiting();
-    } else {
-      this.isQueueAccepting = false;
-      this.queueNotifier.reset();
-    }
-    this.cancelInFlightStreamingMachineDispatch('account_exit');
-    socketLog().info(
-      'cAppStreamingMachineService.teardownStreamingMachineQueueOnAccountExit: queue teardown done',
-    );
   }
 
   // ---- GPU types --------------------------------------------------------------------------------
@@ -791,7 +622,7 @@ export class CAppStreamingMachineService {
   }
 
   private emitDispatch(source: ForceTakeoverSourceEnum | null): CSocketEmitOutcome {
-    const p = this.parameters;
+    const p = this.shared.parameters;
     const outcome = this.socket.emit(
       SocketEventTypeEnum.streamingMachineDispatch,
       buildStreamingMachineDispatchPayload({
@@ -861,12 +692,7 @@ export class CAppStreamingMachineService {
   private onDispatchTimeout(): void {
     this.dispatchTimeout = undefined;
     socketLog().warning('cAppStreamingMachineService: dispatch timeout');
-    if (this.queueNotifier.state.isInStreamingMachineQueue) {
-      this.isQueueAccepting = false;
-      this.queueNotifier.reset();
-      this.resetPresentationUnlessHidden();
-      this.session.onQueuedStreamingMachineLaunchEnded();
-    }
+    this.queue.endQueueWaitOnDispatchTimeout();
     this.machineNotifier.setDispatchFailed(Texts.timedOut);
     this.completePending(Result.timedOut);
   }
@@ -884,7 +710,7 @@ export class CAppStreamingMachineService {
     this.cancelDispatchTimeout();
     this.cancelResendTimer();
     this.isPausedForConflict = false;
-    if (result.phase !== CAppStreamingMachinePhaseEnum.queued) this.isQueueAccepting = false;
+    if (result.phase !== CAppStreamingMachinePhaseEnum.queued) this.shared.isQueueAccepting = false;
     this.pending = undefined;
     this.isPendingInGameSwitch = false;
     pending.complete(result);
