@@ -58,7 +58,7 @@ export class StreamingSdkBaseService implements StreamingSdkFailureTexts {
       bindEventSubscription: () => this.#events.bindEventSubscription(),
       cancelDeferredFailure: () => this.#events.cancelDeferredFailure(),
     });
-    this.#events = new StreamingSdkSessionEvents(context, this.#start);
+    this.#events = new StreamingSdkSessionEvents(context, this.#start, this);
   }
 
   // ---- What other parts read ----------------------------------------------------------------
@@ -190,7 +190,7 @@ export class StreamingSdkBaseService implements StreamingSdkFailureTexts {
 
   /** Waits for a running stop or dispose clean-up; never fails. */
   awaitPriorNativeSessionCleanup(): Promise<void> {
-    return this.#events.awaitPriorNativeSessionCleanup();
+    return this.#events.awaitPriorNativeSessionCleanup(this.pendingNativeSessionCleanup);
   }
 
   /** Stops the native session when one may be active and no clean-up runs; else waits for the clean-up. */

@@ -11,7 +11,7 @@ import { isJsonObject } from '../utils/json_object_util';
 import { textOrNull } from '../utils/json_value_text_util';
 import { StreamingSdkErrorDetailUtil } from '../utils/streaming_sdk_error_detail_util';
 import { describeFailure, StreamingSdkResultUtil as Result } from '../utils/streaming_sdk_result_util';
-import type { StreamingSdkSessionStart } from './streaming_sdk_session_start';
+import type { StreamingSdkSessionEnding, StreamingSdkSessionStart } from './streaming_sdk_session_start';
 import {
   DECODER_REJECTED_TEXT,
   isDesktopApp,
@@ -47,10 +47,17 @@ const STDERR_HINT_PHRASES = ['rtsp', 'enet', 'failed', 'disconnect', 'transactio
  */
 export class StreamingSdkSessionEvents extends StreamingSdkSessionSide {
   readonly #start: StreamingSdkSessionStart;
+  /** The service's own stop and wait, so that what the service reports is what is waited for. */
+  readonly #service: Pick<StreamingSdkSessionEnding, 'stopStream' | 'awaitPriorNativeSessionCleanup'>;
 
-  constructor(context: StreamingSdkSessionContext, start: StreamingSdkSessionStart) {
+  constructor(
+    context: StreamingSdkSessionContext,
+    start: StreamingSdkSessionStart,
+    service: Pick<StreamingSdkSessionEnding, 'stopStream' | 'awaitPriorNativeSessionCleanup'>,
+  ) {
     super(context);
     this.#start = start;
+    this.#service = service;
   }
 
   // ---- Engine events ----------------------------------------------------------------------------
@@ -448,9 +455,8 @@ export class StreamingSdkSessionEvents extends StreamingSdkSessionSide {
     }
   }
 
-  /** Waits for a running stop or dispose clean-up; never fails. */
-  async awaitPriorNativeSessionCleanup(): Promise<void> {
-    const running = this.record.cleanupFuture;
+  /** Waits for `running`, the stop or dispose clean-up the service reports; never fails. */
+  async awaitPriorNativeSessionCleanup(running: Promise<void> | null): Promise<void> {
     if (running === null) return;
     try {
       await running;
@@ -462,10 +468,10 @@ export class StreamingSdkSessionEvents extends StreamingSdkSessionSide {
   /** Stops the native session when one may be active and no clean-up runs; else waits for the clean-up. */
   async ensureNativeSessionCleanupComplete(): Promise<void> {
     if (this.record.cleanupFuture === null && this.record.nativeSessionMayBeActive) {
-      await this.stopStream();
+      await this.#service.stopStream();
       return;
     }
-    await this.awaitPriorNativeSessionCleanup();
+    await this.#service.awaitPriorNativeSessionCleanup();
   }
 
   /**
