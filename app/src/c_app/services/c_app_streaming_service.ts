@@ -29,8 +29,7 @@ import { cAppStreamingConfigServiceProvider } from './c_app_streaming_config_ser
 import type { CAppStreamingMachineService } from './c_app_streaming_machine_service';
 import { UmengSdkService } from './umeng_sdk_service';
 import { AppPermissionEnum, Permissions, PermissionStatusEnum } from '../../platform/plugins/permissions';
-import { CAppInGameStreamingMachineSwitchStageEnum } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
-import { CAppRefreshStreamPictureOutcomeEnum } from '../enums/c_app_refresh_stream_picture_outcome_enum';
+import type { CAppRefreshStreamPictureOutcomeEnum } from '../enums/c_app_refresh_stream_picture_outcome_enum';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
 import { CAppStreamingAppCloudSaveLaunchRestoreResult } from '../models/c_app_streaming_app_cloud_save_launch_restore_result';
 import type { CAppStreamingMachineState } from '../models/c_app_streaming_machine_state';
@@ -44,6 +43,7 @@ import {
 } from './c_app_streaming_launch_failure_handler';
 import { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
 import { CAppStreamingPairingPinPoster } from './c_app_streaming_pairing_pin_poster';
+import { CAppStreamingSessionStop } from './c_app_streaming_session_stop';
 import type {
   CAppStreamingAnalyticsEvent,
   CAppStreamingCloudSaveLaunchPort,
@@ -69,7 +69,7 @@ export const CAppStreamingServiceTimings = {
 } as const;
 
 export const MACHINE_INFO_INVALID_MESSAGE = '云机器信息异常, 请重试';
-export const COIN_EXHAUSTED_MESSAGE = '游戏币已用尽, 云机器连接已结束, 请充值后重新开始';
+export { COIN_EXHAUSTED_MESSAGE } from './c_app_streaming_session_stop';
 export const SESSION_START_FAILED_MESSAGE = '会话建立失败，请重新连接';
 
 /** The named options of a launch request; a cloud game unless the scene type says otherwise. */
@@ -126,7 +126,7 @@ export class CAppStreamingService {
   private readonly streamingAPI: () => Pick<StreamingAPI, 'pin'>;
   private readonly recordEvent: CAppStreamingAnalyticsEvent;
   private sdkSubscriptionClosers: Array<() => void> = [];
-  private stopFuture: Promise<void> | undefined;
+  private readonly stop: CAppStreamingSessionStop;
   private readonly pinPoster: CAppStreamingPairingPinPoster;
   private resetStreamingCoinWarnings: () => void = () => {};
   /** Raised by every launch request that set `applying`; an older request's end leaves it alone. */
@@ -205,6 +205,23 @@ export class CAppStreamingService {
       startAssignedStreaming: (appName) => this.startAssignedStreaming(appName),
       handleNativeStreamDown: () => this.handleNativeStreamDown(),
       onSdkStatusChanged: (previous, next) => this.failures.onSdkStatusChanged(previous, next),
+    });
+    this.stop = new CAppStreamingSessionStop({
+      record: this.record,
+      notifier: options.notifier,
+      sdk: options.sdk,
+      sdkState,
+      machineState,
+      runtime: options.runtime,
+      reporter: this.reporter,
+      failures: this.failures,
+      exitBackup: this.exitBackup,
+      pinPoster: this.pinPoster,
+      closeSdkSubscriptions: () => {
+        for (const close of this.sdkSubscriptionClosers) close();
+        this.sdkSubscriptionClosers = [];
+      },
+      handleNativeStreamDown: () => this.handleNativeStreamDown(),
     });
   }
 
@@ -568,40 +585,14 @@ export class CAppStreamingService {
     this.failures.stopNativeStreamInBackground('streaming_session_error_prompt');
   }
 
-  // ---- Stop and termination ---------------------------------------------------------------------
+  // ---- Stop, termination and in-session operations (CAppStreamingSessionStop) -------------------
 
   /**
    * Ends the session at the user's request. Single flight: while a stop runs, every caller gets the
    * same future. Safe when nothing streams; the phase ends as `ended` unless it is `error`.
    */
   stopStreaming(): Promise<void> {
-    if (this.stopFuture !== undefined) return this.stopFuture;
-    this.record.isStopping = true;
-    const stop = this.runStop().finally(() => {
-      this.record.isStopping = false;
-      if (this.stopFuture === stop) this.stopFuture = undefined;
-    });
-    this.stopFuture = stop;
-    return stop;
-  }
-
-  private async runStop(): Promise<void> {
-    const record = this.record;
-    record.nextGeneration();
-    this.pinPoster.endLaunch();
-    log().info(
-      `[DIAG] stopStreaming ENTER: endReason=ended_user, sessionStartEmitted=${record.sessionStartEmitted}, endEmitted=${record.sessionEndEmitted}`,
-    );
-    try {
-      if (this.exitBackup.isExitBackupDue) this.exitBackup.arm();
-      this.reporter.emitStreamingSessionEnd('ended_user');
-      await this.o.sdk.stopStream();
-      if (this.notifier.state.phase !== CAppStreamingPhaseEnum.error)
-        this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
-    } catch (error) {
-      log().warning('cAppStreamingService.stopStreaming failed', { error, withStack: true });
-      throw error;
-    }
+    return this.stop.stopStreaming();
   }
 
   /**
@@ -609,28 +600,12 @@ export class CAppStreamingService {
    * still carries it, so the service stops billing at once. Nothing happens without a session.
    */
   stopStreamingForAccountExit(): void {
-    if (!this.notifier.state.phase.isSessionActive && !this.sdkState.isSdkStreaming) return;
-    log().info('cAppStreamingService.stopStreamingForAccountExit: signing out while streaming, stopping');
-    this.stopStreaming().catch((error: unknown) => {
-      log().warning('cAppStreamingService.stopStreamingForAccountExit: stop failed', { error });
-    });
+    this.stop.stopStreamingForAccountExit();
   }
 
   /** Only in `streaming`: the service already ended the billing session, so no end report goes out. */
   forceEndStreamingDueToCoinExhausted(): void {
-    const state = this.notifier.state;
-    if (state.phase !== CAppStreamingPhaseEnum.streaming) return;
-    log().info(
-      `cAppStreamingService.forceEndStreamingDueToCoinExhausted: streamingSessionID=${state.streamingSessionID}, server already ended the session`,
-    );
-    this.record.sessionEndEmitted = true;
-    if (state.streamingSessionID !== null) this.record.lastEndedStreamingSessionID = state.streamingSessionID;
-    this.reporter.clearStreamingSessionHeartbeatHooks();
-    this.reporter.stopKeepAlive();
-    this.notifier.setMessage(COIN_EXHAUSTED_MESSAGE);
-    this.notifier.clearStreamingSessionID();
-    this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
-    this.failures.stopNativeStreamInBackground('forceEndStreamingDueToCoinExhausted');
+    this.stop.forceEndStreamingDueToCoinExhausted();
   }
 
   /**
@@ -754,79 +729,35 @@ export class CAppStreamingService {
 
   /** From `ended` or `error` back to `idle`, unless a stop runs. */
   resetTerminatedStreamingSession(): void {
-    if (this.record.isStopping) return;
-    if (this.isFinished) this.notifier.reset();
+    this.stop.resetTerminatedStreamingSession();
   }
 
   /** The streaming page went: the end goes out if it is still open, and the native session is released. */
   dispose(): void {
-    const record = this.record;
-    record.nextGeneration();
-    this.pinPoster.endLaunch();
-    record.holdSdkEventsForInGameSwitch = false;
-    record.ignorePreviousSessionPrompts = false;
-    const wasOpen = !record.sessionEndEmitted;
-    this.reporter.emitStreamingSessionEnd('ended_user');
-    log().info(
-      `cAppStreamingService.dispose: leaving streaming page, stop stream fallback end event=${wasOpen} (false means normal exit already emitted)`,
-    );
-    this.reporter.dispose();
-    this.failures.cancelTimers();
-    for (const close of this.sdkSubscriptionClosers) close();
-    this.sdkSubscriptionClosers = [];
-    this.o.sdk.dispose();
+    this.stop.dispose();
   }
 
   /** A restart that keeps the session did not bring the stream back: the billing session closes. */
   finalizeStreamingSessionAfterFailedSdkRestart(reason: string): void {
-    const record = this.record;
-    if (
-      this.sdkState.isSdkStreaming ||
-      record.isStopping ||
-      record.sessionEndEmitted ||
-      !record.hasSdkStreamed
-    )
-      return;
-    log().warning(
-      `cAppStreamingService.finalizeStreamingSessionAfterFailedSdkRestart: reason=${reason}, stream not resumed after runtime restart, closing billing session`,
-    );
-    this.handleNativeStreamDown();
+    this.stop.finalizeStreamingSessionAfterFailedSdkRestart(reason);
   }
 
-  // ---- In-session operations --------------------------------------------------------------------
-
   /** Nothing happens on Android: the stream goes on in the background. */
-  suspendStreamForIosBackground(): void {}
+  suspendStreamForIosBackground(): void {
+    this.stop.suspendStreamForIosBackground();
+  }
 
   resumeStreamAfterIosBackground(): Promise<boolean> {
-    return this.o.runtime().resumeStreamAfterIosBackground();
+    return this.stop.resumeStreamAfterIosBackground();
   }
 
   recoverStreamAfterPaymentResume(): Promise<void> {
-    return this.o.runtime().recoverStreamAfterPaymentResume();
+    return this.stop.recoverStreamAfterPaymentResume();
   }
 
   /** Restarts only the native stream, keeping the billed session; `notReady` when there is no stream to refresh. */
-  async refreshStreamPictureInGame(): Promise<CAppRefreshStreamPictureOutcomeEnum> {
-    const state = this.notifier.state;
-    const hasHost =
-      state.streamingMachineID !== null || this.o.machineNotifier.state.hasUsableStreamingMachine;
-    if (
-      state.inGameStreamingMachineSwitchStage !== CAppInGameStreamingMachineSwitchStageEnum.none ||
-      this.record.isStopping ||
-      this.record.sessionEndEmitted ||
-      !(state.phase === CAppStreamingPhaseEnum.streaming || this.sdkState.isSdkStreaming) ||
-      !hasHost
-    ) {
-      return CAppRefreshStreamPictureOutcomeEnum.notReady;
-    }
-    log().info(
-      `cAppStreamingService.refreshStreamPictureInGame: start, streamingSessionID=${state.streamingSessionID}`,
-    );
-    const refreshed = await this.o.runtime().reconnectStreamInGame();
-    return refreshed
-      ? CAppRefreshStreamPictureOutcomeEnum.succeeded
-      : CAppRefreshStreamPictureOutcomeEnum.failed;
+  refreshStreamPictureInGame(): Promise<CAppRefreshStreamPictureOutcomeEnum> {
+    return this.stop.refreshStreamPictureInGame();
   }
 
   // ---- Exit backup ------------------------------------------------------------------------------
