@@ -142,6 +142,14 @@ it("a refund push for the user's own order refetches the rows; one naming anothe
     .getByTestId('sign-in-multi-row-calendar')
     .waitFor({ timeout: 10_000 });
   await dev('/sign-in/advanced', { user_id: userId });
+  // The main page's own status fetches settle first (a slow machine can still have one in flight).
+  await expect
+    .poll(async () => {
+      const before = await statusRequests();
+      await page.waitForTimeout(500);
+      return (await statusRequests()) - before;
+    })
+    .toBe(0);
   const fetched = await statusRequests();
   await dev('/sign-in/refund', { user_id: userId, streaming_user_id: userId + 1000, refund_status: 'full' });
   await page.waitForTimeout(1_000);
