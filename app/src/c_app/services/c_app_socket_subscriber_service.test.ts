@@ -256,9 +256,22 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
         container.read(cStreamingCoinServiceProvider),
         'onCoinBalanceUpdate',
       );
+      const connects = texts().filter((t) => t.startsWith('Socket.IO already initialized')).length;
       subscriber().bindSocketSubscriptions();
       subscriber().connectSocket();
       expect(subscriber().boundSubscriptionCount).toBe(23);
+      // The second connect has looked at the socket it holds (and kept it) before anything is pushed:
+      // a push racing a socket being recreated would be lost, not doubled.
+      await vi.waitFor(() =>
+        expect(texts().filter((t) => t.startsWith('Socket.IO already initialized'))).toHaveLength(
+          connects + 1,
+        ),
+      );
+      expect(
+        texts()
+          .filter((t) => t.startsWith('Socket.IO already initialized'))
+          .at(-1),
+      ).toContain('configChanged: false');
       channel.pushToUser(userID, 'coin_balance_update', { total_coin_balance: 5 });
       await vi.waitFor(() => expect(onCoinBalanceUpdate).toHaveBeenCalledTimes(1), { timeout: 5000 });
       channel.pushToUser(userID, 'coin_balance_update', { total_coin_balance: 6 });
