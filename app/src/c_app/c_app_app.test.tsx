@@ -11,6 +11,8 @@ import { CAppRealNameDialog } from './pages/c_app_real_name/c_app_real_name_dial
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
 import { cAppLoginSmsPageView } from './pages/c_app_login/c_app_login_sms_page_deferred';
 import { cAppMainPageView, preloadCAppStartPages } from './pages/c_app_start_pages';
+import { cAppForceUpdateVersionOverlayView } from './widgets/c_app_force_update_version_overlay_deferred';
+import { cAppStreamingMachineQueueOverlayHostView } from './widgets/c_app_streaming_machine_queue_overlay_host_deferred';
 
 let container: ProviderContainer;
 
@@ -79,6 +81,25 @@ describe('CAppApp root gate', () => {
     mount();
     act(() => vi.advanceTimersByTime(100));
     expect(loaded).toEqual(row.loaded);
+    vi.useRealTimers();
+  });
+
+  it('draws the queue and update layers from the frame after the first, so their code is not fetched before it', () => {
+    vi.useFakeTimers();
+    const drawn: string[] = [];
+    vi.spyOn(cAppStreamingMachineQueueOverlayHostView, 'View').mockImplementation(() => {
+      drawn.push('queue');
+      return <></>;
+    });
+    vi.spyOn(cAppForceUpdateVersionOverlayView, 'View').mockImplementation(() => {
+      drawn.push('update');
+      return <></>;
+    });
+    mount();
+    expect(screen.getByTestId('privacy-consent-page')).toBeTruthy();
+    expect(drawn).toEqual([]);
+    act(() => vi.advanceTimersByTime(100));
+    expect(drawn).toEqual(['queue', 'update']);
     vi.useRealTimers();
   });
 

@@ -77,6 +77,9 @@ export function CAppApp() {
     root.addObserver(UmengSdkService.instance.navigatorObserver);
     return root;
   });
+  // The queue and update layers draw nothing until a queue or a forced update exists, which never
+  // comes before the first frame: their code is fetched after it, not in the way of the first page.
+  const [layersMounted, setLayersMounted] = useState(false);
 
   useEffect(() => {
     const prepareOneClickLogin = () => {
@@ -90,6 +93,7 @@ export function CAppApp() {
     let preloadTimer: ReturnType<typeof setTimeout> | undefined;
     // After the first frame.
     const firstFrame = requestAnimationFrame(() => {
+      setLayersMounted(true);
       // The pages behind the gate, once the first frame is painted, so the step past the consent
       // page does not wait for them.
       preloadTimer = setTimeout(() => {
@@ -163,8 +167,8 @@ export function CAppApp() {
       <NavigatorSystemBackObserver navigator={navigator} />
       <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
       <ToastOverlayHost />
-      <cAppStreamingMachineQueueOverlayHostView.View />
-      <cAppForceUpdateVersionOverlayView.View />
+      {layersMounted ? <cAppStreamingMachineQueueOverlayHostView.View /> : null}
+      {layersMounted ? <cAppForceUpdateVersionOverlayView.View /> : null}
       <TipToastListenerWidget />
     </div>
   );
