@@ -36,7 +36,9 @@ const overlayOf = (page: Page) => page.getByTestId('c-app-force-update-version-o
 
 /** What the overlay says while it works (each percent, verifying, the countdown), in order, read on every change. */
 async function recordPhases(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  // Installed before the app's own scripts run: on a busy machine the download can be under way
+  // before the test gets to look, so the phases are read from the first change on.
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __phases: string[] }).__phases = seen;
     new MutationObserver(() => {
@@ -47,7 +49,7 @@ async function recordPhases(page: Page): Promise<void> {
         (text.includes('更新包校验中...') ? 'verifying' : null) ??
         (/将在 \d 秒后更新/.test(text) ? 'countdown' : null);
       if (phase !== null && phase !== seen.at(-1)) seen.push(phase);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
 
@@ -56,18 +58,22 @@ const phasesSeen = (page: Page) =>
 
 it('a forced update downloads with rising progress, verifies, counts down, offers the installer, and after 120 s asks to retry', async () => {
   const { page, diagnostics } = suite;
-  await dev('/app-version/installer', { size: 1_048_576, chunk_delay_ms: 60 });
+  await dev('/app-version/installer', { size: 1_048_576, chunk_delay_ms: 200 });
   await page.clock.install();
+  await recordPhases(page);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
   await openApp(page, { scenario: 'forced' });
   const overlay = overlayOf(page);
   await overlay.getByText('此版本需要更新').waitFor();
-  await recordPhases(page);
   await expect(overlay.getByText('稍后再说').count()).resolves.toBe(0);
-  await overlay.getByText(/更新下载中 \d+%/).waitFor();
+  await expect
+    .poll(async () => (await phasesSeen(page)).some((p) => p.startsWith('更新下载中')), { timeout: 30_000 })
+    .toBe(true);
   await saveScreenshot(page, 'c_app_force_update_downloading');
 
-  const download = page.waitForEvent('download', { timeout: 30_000 });
-  await overlay.getByText(/将在 \d 秒后更新/).waitFor({ timeout: 30_000 });
+  await expect
+    .poll(async () => (await phasesSeen(page)).includes('countdown'), { timeout: 30_000 })
+    .toBe(true);
   const phases = await phasesSeen(page);
   const percents = phases.filter((p) => p.startsWith('更新下载中')).map((p) => Number(/\d+/.exec(p)![0]));
   expect(percents.length).toBeGreaterThan(2);
