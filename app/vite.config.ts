@@ -72,8 +72,38 @@ function webpBesidePng(): Plugin {
   };
 }
 
+/**
+ * Writes the start-up styles of index.html into the page itself: a stylesheet link holds the first
+ * paint until its own round trip has come back, a `<style>` comes with the page. The link stays with
+ * a media that never matches (fetched late, never blocking, never applied), so a lazy chunk that
+ * names the same file sees it loaded rather than adding it again, later in the cascade.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/(?:^|\/)index\.html$/.test(ctx.filename)) return html;
+        const bundle = ctx.bundle;
+        return html.replace(
+          /<link rel="stylesheet"([^>]*) href="\/([^"]+\.css)">/g,
+          (tag, attributes: string, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n    <link rel="stylesheet"${attributes} href="/${file}" media="not all">`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), webpBesidePng(), precompressedAssets()],
+  plugins: [react(), webpBesidePng(), inlineStartStyles(), precompressedAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
