@@ -21,9 +21,16 @@ export function CAppLoadFailureWidget({
   return (
     <div className={card ? styles.card : styles.failure} data-testid={testId}>
       <div className={styles.failureText}>{CAppLoadFailureTexts.loadFailed}</div>
-      <button type="button" className={styles.retry} onClick={onReload}>
-        {CAppLoadFailureTexts.reload}
-      </button>
+      <CAppReloadButtonWidget onReload={onReload} />
     </div>
+  );
+}
+
+/** The outlined "重新加载" button, also under a list's own failure line. */
+export function CAppReloadButtonWidget({ onReload }: { readonly onReload: () => void }) {
+  return (
+    <button type="button" className={styles.retry} onClick={onReload}>
+      {CAppLoadFailureTexts.reload}
+    </button>
   );
 }

@@ -14,6 +14,7 @@ import {
   CAppDisabledThirdPartyPayService,
   cAppThirdPartyPayServiceProvider,
 } from '../../services/c_app_third_party_pay_service';
+import { CAppAgreementTickWidget } from '../../widgets/c_app_agreement_tick_widget';
 import { CAppLegalProtocolPdfPage } from '../c_app_legal_protocol/c_app_legal_protocol_pdf_page';
 import {
   advancedSignInExtraCoinAmount,
@@ -120,19 +121,11 @@ export function CAppAdvancedSignInUnlockPage(): ReactNode {
             data-testid="c-app-advanced-sign-in-agreement"
             onClick={() => controller.toggleAgreement()}
           >
-            <span className={agreementChecked ? styles.circleChecked : styles.circle}>
-              {agreementChecked ? (
-                <svg viewBox="0 0 12 12" aria-hidden="true">
-                  <path
-                    d="M3 6.2 L5.1 8.2 L9 4"
-                    stroke="#fff"
-                    strokeWidth="1.6"
-                    fill="none"
-                    strokeLinecap="round"
-                  />
-                </svg>
-              ) : null}
-            </span>
+            <CAppAgreementTickWidget
+              checked={agreementChecked}
+              className={styles.circle}
+              checkedClassName={styles.circleChecked}
+            />
             <span className={styles.agreementText}>{T.agreementPrefix}</span>
           </button>
           <button type="button" className={styles.agreementLink} onClick={openAgreement}>

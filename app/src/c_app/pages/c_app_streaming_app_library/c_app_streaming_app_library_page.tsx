@@ -6,6 +6,7 @@ import { useContainer } from '../../../platform/provider/provider_scope';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
+import { CAppReloadButtonWidget } from '../../widgets/c_app_load_failure_widget';
 import { CAppPagedListMessageWidget, CAppPagedListWidget } from '../../widgets/c_app_paged_list_widget';
 import { CAppSearchIconButtonWidget } from '../../widgets/c_app_search_icon_button_widget';
 import { CAppStreamingAppLibraryCategoryRailWidget } from './c_app_streaming_app_library_category_rail_widget';
@@ -54,9 +55,7 @@ export function CAppStreamingAppLibraryPage() {
         list.isLoadFailed ? (
           <CAppPagedListMessageWidget testId="c-app-streaming-app-library-failure">
             <span>{Texts.loadFailed}</span>
-            <button type="button" className={styles.reload} onClick={() => controller.onReloadPressed()}>
-              {Texts.reload}
-            </button>
+            <CAppReloadButtonWidget onReload={() => controller.onReloadPressed()} />
           </CAppPagedListMessageWidget>
         ) : (
           <CAppPagedListMessageWidget testId="c-app-streaming-app-library-empty">

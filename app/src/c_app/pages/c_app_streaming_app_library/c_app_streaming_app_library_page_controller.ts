@@ -23,7 +23,6 @@ import {
 
 export const CAppStreamingAppLibraryTexts = {
   loadFailed: '加载失败, 请检查网络后重试',
-  reload: '重新加载',
   empty: '空空如也',
   refreshFailed: '刷新失败, 请检查网络后重试',
 } as const;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { h, sp } from '../../../../platform/screen/screen_util';
 import type { ScreenMetrics } from '../../../../platform/screen/screen_metrics';
 import { CAppAssetUrlUtil } from '../../../utils/c_app_asset_url_util';
+import { CAppAgreementTickWidget } from '../../../widgets/c_app_agreement_tick_widget';
 import styles from './c_app_membership_bottom_action_bar_widget.module.css';
 
 export const CAppMembershipBottomActionBarTexts = {
@@ -114,19 +115,11 @@ export function CAppMembershipBottomActionBarWidget({
               if (event.key === 'Enter' || event.key === ' ') onAgreementToggle();
             }}
           >
-            <span className={agreementChecked ? styles.circleChecked : styles.circle}>
-              {agreementChecked ? (
-                <svg viewBox="0 0 12 12" aria-hidden="true">
-                  <path
-                    d="M3 6.2 L5.1 8.2 L9 4"
-                    stroke="#fff"
-                    strokeWidth="1.6"
-                    fill="none"
-                    strokeLinecap="round"
-                  />
-                </svg>
-              ) : null}
-            </span>
+            <CAppAgreementTickWidget
+              checked={agreementChecked}
+              className={styles.circle}
+              checkedClassName={styles.circleChecked}
+            />
             <span className={styles.agreementText}>{T.agreementPrefix}</span>
           </div>
           <button
