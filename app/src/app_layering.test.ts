@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,17 +71,21 @@ describe('the layer rules of the lint configuration', () => {
   });
 });
 
-/** Every relative module each source file under `root` imports, dynamic imports and type imports included. */
-function importGraph(root: string): Map<string, string[]> {
+/**
+ * Every relative module each source file under `roots` imports, dynamic imports and type imports
+ * included. One graph over all the roots, so a circle that runs through two folders is seen too.
+ */
+function importGraph(...roots: string[]): Map<string, string[]> {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) files.push(path);
+      if (statSync(path).isDirectory()) {
+        if (name !== 'node_modules' && name !== 'dist') walk(path);
+      } else if (/\.(?:tsx?|mjs)$/.test(name) && !name.endsWith('.d.ts')) files.push(path);
     }
   };
-  walk(root);
+  for (const root of roots) walk(root);
   const known = new Set(files);
   const resolveModule = (from: string, specifier: string) => {
     const base = resolve(dirname(from), specifier);
@@ -118,17 +122,22 @@ function importCircles(graph: Map<string, string[]>): string[][] {
   return circles;
 }
 
-describe('imports under app/src and dev-service/src', () => {
-  it.each(['app/src', 'dev-service/src'])(
-    'form no circle under %s, counting dynamic and type-only imports',
-    (folder) => {
-      const root = join(REPO_ROOT, folder);
-      const circles = importCircles(importGraph(root)).map((circle) =>
-        circle.map((file) => relative(root, file)).join(' -> '),
-      );
-      expect(circles).toEqual([]);
-    },
-  );
+/** The folders of the repository that hold code, checked as one graph. */
+const CODE_FOLDERS = ['app/src', 'dev-service/src', 'e2e', 'bench', 'scripts'];
+
+describe('imports under app/src, dev-service/src, e2e, bench and scripts', () => {
+  let circles: string[][];
+  beforeAll(() => {
+    circles = importCircles(importGraph(...CODE_FOLDERS.map((folder) => join(REPO_ROOT, folder))));
+  });
+
+  it.each(CODE_FOLDERS)('form no circle through %s, counting dynamic and type-only imports', (folder) => {
+    const root = join(REPO_ROOT, folder);
+    const through = circles
+      .filter((circle) => circle.some((file) => !relative(root, file).startsWith('..')))
+      .map((circle) => circle.map((file) => relative(REPO_ROOT, file)).join(' -> '));
+    expect(through).toEqual([]);
+  });
 
   it('would see a circle closed by a type-only and a dynamic import', () => {
     const dir = mkdtempSync(join(tmpdir(), 'import-circle-'));
@@ -141,6 +150,27 @@ describe('imports under app/src and dev-service/src', () => {
         circle.map((file) => relative(dir, file)),
       );
       expect(circles).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('would see a circle that runs through two folders and a script module', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'import-circle-'));
+    try {
+      for (const folder of ['bench', 'e2e', 'e2e/node_modules']) mkdirSync(join(dir, folder));
+      writeFileSync(join(dir, 'bench', 'a.ts'), "import { b } from '../e2e/b';\nexport const a = b;\n");
+      writeFileSync(join(dir, 'e2e', 'b.ts'), "export { c as b } from './c.mjs';\n");
+      writeFileSync(
+        join(dir, 'e2e', 'c.mjs'),
+        "export const c = 1;\nexport const load = () => import('../bench/a');\n",
+      );
+      // Packages are not the repository's code.
+      writeFileSync(join(dir, 'e2e', 'node_modules', 'd.ts'), "import { d } from './d';\nexport { d };\n");
+      const circles = importCircles(importGraph(join(dir, 'bench'), join(dir, 'e2e'))).map((circle) =>
+        circle.map((file) => relative(dir, file)),
+      );
+      expect(circles).toEqual([['bench/a.ts', 'e2e/b.ts', 'e2e/c.mjs', 'bench/a.ts']]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
