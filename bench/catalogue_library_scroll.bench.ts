@@ -3,7 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { costOf, printCost } from './support/measure';
+import { createUserSession, devControl, storeSessionBeforeLoad } from '../e2e/support/session';
+import { costOf, percentile, printCost } from './support/measure';
 import { buildAppForBench } from './support/startup_probe';
 
 // Scrolling the game library through 200 games in Chromium (375 × 812 at 2×): the frame intervals
@@ -45,14 +46,7 @@ afterAll(async () => {
   app?.remove();
 });
 
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${service.url}/__dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await response.json()) as { data: T }).data;
-}
+const dev = <T>(path: string, body?: unknown) => devControl<T>(service.url, path, body);
 
 interface ScrollSample {
   /** Intervals between animation frames while the list scrolled, ms. */
@@ -87,31 +81,12 @@ function scrollThrough(page: Page, selector: string, rowSelector: string, expect
   );
 }
 
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-};
-
 async function openLibrary(): Promise<Page> {
   await dev('/announcements', { announcements: [] });
-  const { streaming_user: user } = await dev<{ streaming_user: Record<string, unknown> }>('/c-user/users', {
-    verification: 'adult',
-  });
-  const { auth_token: token, streaming_user: record } = await dev<{
-    auth_token: string;
-    streaming_user: Record<string, unknown>;
-  }>('/c-user/tokens', { user_id: user['id'] });
+  const session = await createUserSession(service.url, { verification: 'adult' });
   const context = await newPhoneContext(browser, { baseURL: service.url });
   const page = await context.newPage();
-  await page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
-    'quorvex.shared_preferences',
-    JSON.stringify({
-      streaming_user: JSON.stringify(record),
-      c_app_auth_type: 'phone',
-      auth_token: token,
-      c_app_privacy_consent_accepted: true,
-    }),
-  ] as const);
+  await storeSessionBeforeLoad(page, session);
   await page.goto('/');
   await page.getByRole('navigation').getByText('云游戏', { exact: true }).click();
   await page.getByTestId('c-app-streaming-app-library-list-item').first().waitFor();

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { costOf, printCost } from './support/measure';
+import { createUserSession, storeSessionBeforeLoad } from '../e2e/support/session';
+import { costOf, percentile, printCost } from './support/measure';
 import { buildAppForBench } from './support/startup_probe';
 
 // The streaming page at rest in Chromium (375 × 812 at 2×, the landscape stage turned in it) with the
@@ -32,20 +33,6 @@ afterAll(async () => {
   await service?.close();
   app?.remove();
 });
-
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${service.url}/__dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await response.json()) as { data: T }).data;
-}
-
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-};
 
 /** Intervals between animation frames for `ms`, with the CPU slowed. */
 async function frameIntervals(page: Page, ms: number): Promise<number[]> {
@@ -76,24 +63,10 @@ async function frameIntervals(page: Page, ms: number): Promise<number[]> {
 
 /** A signed-in user's streaming page of game 12 on stand-in machine 1001, streaming. */
 async function openStreamingPage(): Promise<Page> {
-  const { streaming_user: user } = await dev<{ streaming_user: Record<string, unknown> }>('/c-user/users', {
-    verification: 'adult',
-  });
-  const { auth_token: token, streaming_user: record } = await dev<{
-    auth_token: string;
-    streaming_user: Record<string, unknown>;
-  }>('/c-user/tokens', { user_id: user['id'] });
+  const session = await createUserSession(service.url, { verification: 'adult' });
   const context = await newPhoneContext(browser, { baseURL: service.url });
   const page = await context.newPage();
-  await page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
-    'quorvex.shared_preferences',
-    JSON.stringify({
-      streaming_user: JSON.stringify(record),
-      c_app_auth_type: 'phone',
-      auth_token: token,
-      c_app_privacy_consent_accepted: true,
-    }),
-  ] as const);
+  await storeSessionBeforeLoad(page, session);
   await page.goto(
     '/gallery_app_root.html?streaming_app_id=12&launch_outcome=stand_in_machine&machine_id=1001',
   );

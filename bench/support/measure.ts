@@ -54,6 +54,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+/** The value below which the share `p` (0 to 1) of `values` lies: `percentile(frames, 0.95)`. */
+export const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+};
+
 export function formatCost(ns: number): string {
   if (ns < 1_000) return `${ns.toFixed(1)} ns/op`;
   if (ns < 1_000_000) return `${(ns / 1_000).toFixed(2)} µs/op`;
