@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { LoggerEnum } from '../cores/enums/logger_enum';
 import { AppLogger } from '../cores/loggers/app_logger';
 import { cStreamingCUserNotifierProvider } from '../cores/notifiers/c_streaming_c_user_notifier';
-import { appVersionServiceProvider } from '../cores/services/app_version_service';
 import { InstallChannelUtil } from '../cores/utils/install_channel_util';
 import { TipToastListenerWidget } from '../cores/widgets/tip_toast_listener_widget';
 import { ToastOverlayHost } from '../cores/widgets/toast_overlay_host';
@@ -12,6 +11,7 @@ import { NavigatorState } from '../platform/navigation/navigator_state';
 import { Navigator } from '../platform/navigation/navigator_view';
 import { PageRoute } from '../platform/navigation/route';
 import { NavigatorSystemBackObserver } from '../platform/navigation/system_back_view';
+import type { ProviderContainer } from '../platform/provider/provider_container';
 import { useContainer, useSelect } from '../platform/provider/provider_scope';
 import { designUnitCssVariables } from '../platform/screen/screen_util';
 import { useScreenMetrics } from '../platform/screen/use_screen_metrics';
@@ -23,7 +23,6 @@ import { cAppLoginSmsPageView } from './pages/c_app_login/c_app_login_sms_page_d
 import { cAppMainPageView, preloadCAppStartPages } from './pages/c_app_start_pages';
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
 import { CAppJiguangVerifySdkService } from './services/c_app_jiguang_verify_sdk_service';
-import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
 import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';
 import { UmengSdkService } from './services/umeng_sdk_service';
 import { cAppForceUpdateVersionOverlayView } from './widgets/c_app_force_update_version_overlay_deferred';
@@ -34,6 +33,17 @@ import { CAppAutoDialogTurns } from './utils/c_app_auto_dialog_turns';
 export const SIGN_OUT_POP_TO_FIRST_DELAY_MS = 500;
 
 const mainLogger = () => AppLogger.getLogger(LoggerEnum.main);
+
+// The version check and the socket's subscriber are not drawn with the first page: their code is
+// fetched when they are first asked for.
+const appVersionService = (container: ProviderContainer) =>
+  import('../cores/services/app_version_service').then((module) =>
+    container.read(module.appVersionServiceProvider),
+  );
+const socketSubscriberService = (container: ProviderContainer) =>
+  import('./services/c_app_socket_subscriber_service').then((module) =>
+    container.read(module.cAppSocketSubscriberServiceProvider),
+  );
 
 /** The root gate: consent page until consent, then the login page or the main page. */
 export function CAppRootPageWidget() {
@@ -106,9 +116,8 @@ export function CAppApp() {
         (module) => container.read(module.uploadLoggerServiceProvider),
         (error: unknown) => mainLogger().warning('app upload logger did not load', { error }),
       );
-      container
-        .read(appVersionServiceProvider)
-        .checkAppVersion()
+      appVersionService(container)
+        .then((service) => service.checkAppVersion())
         .catch((error: unknown) =>
           mainLogger().error('app checkAppVersion failed', {
             error,
@@ -142,9 +151,15 @@ export function CAppApp() {
 
     const stopObservingLifecycle = observeAppLifecycle((state) => {
       if (state === 'resumed') {
-        void container.read(appVersionServiceProvider).checkAppVersionOnForeground();
+        appVersionService(container)
+          .then((service) => service.checkAppVersionOnForeground())
+          .catch((error: unknown) =>
+            mainLogger().warning('app checkAppVersionOnForeground failed', { error }),
+          );
       } else if (state === 'detached') {
-        void container.read(cAppSocketSubscriberServiceProvider).teardownOnAppProcessEnding();
+        socketSubscriberService(container)
+          .then((service) => service.teardownOnAppProcessEnding())
+          .catch((error: unknown) => mainLogger().warning('app socket teardown failed', { error }));
       }
     });
 

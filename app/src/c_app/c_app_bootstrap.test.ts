@@ -22,7 +22,11 @@ import {
 import { configurePlatformStorage } from '../platform/storage/platform_storage';
 import { SYSTEM_CHROME_CHANNEL } from '../platform/screen/system_chrome';
 import { reportPlatformError, setRunApp } from '../platform/toolkit/toolkit_binding';
-import { runCApp } from './c_app_bootstrap';
+import {
+  _startLongLivedServicesAfterFirstFrame,
+  LONG_LIVED_SERVICES_LOAD_ATTEMPTS,
+  runCApp,
+} from './c_app_bootstrap';
 import { CAppLoginLauncher } from './guards/c_app_login_launcher';
 import { cAppLoginLauncherSlotProvider } from './guards/c_app_login_launcher_slot';
 import { main } from './main';
@@ -166,11 +170,12 @@ describe('runCApp', () => {
       'user.restore',
       'consent.restore(false)',
       'consent.runAfter',
+      'runApp',
+      // After the root view's first frame.
       'socketSubscriber',
       'streamingConfig.initializeFromScreen',
       'deepLink.initialize',
       'launchStatistics.initialize',
-      'runApp',
     ]);
 
     consentService.accept();
@@ -253,6 +258,56 @@ describe('runCApp', () => {
     const crumbs = fs.readFileSync(runtimeCrashFile(), 'utf8').trimEnd().split('\n');
     expect(crumbs).toHaveLength(1);
     expect(crumbs[0]).toContain('global_uncaught_error/platform_dispatcher_error | [object Object]');
+  });
+});
+
+describe('the long-lived services after the first frame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tries a failed load again, later each time, and starts the services once it loads', async () => {
+    vi.useFakeTimers();
+    const container = fake<Awaited<ReturnType<typeof runCApp>>>({});
+    const started: unknown[] = [];
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({
+        startLongLivedServices: (target: unknown, isLoggedIn: boolean) => started.push([target, isLoggedIn]),
+      });
+    let done = false;
+    void _startLongLivedServicesAfterFirstFrame(container, true, load).then(() => (done = true));
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(started).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toEqual([[container, true]]);
+    expect(done).toBe(true);
+  });
+
+  it('gives up after its last attempt with an error line for each, and start-up goes on', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const errors = vi.spyOn(AppLogger.getLogger(LoggerEnum.main), 'error');
+    const finished = _startLongLivedServicesAfterFirstFrame(fake({}), false, load);
+    await vi.runAllTimersAsync();
+    await expect(finished).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(LONG_LIVED_SERVICES_LOAD_ATTEMPTS);
+    expect(errors.mock.calls.map(([line]) => line)).toEqual(
+      Array.from(
+        { length: LONG_LIVED_SERVICES_LOAD_ATTEMPTS },
+        (_, i) =>
+          `runCApp: long-lived services did not load, attempt ${i + 1} of ${LONG_LIVED_SERVICES_LOAD_ATTEMPTS}`,
+      ),
+    );
   });
 });
 

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 
-import { preloadSocketIOLibrary } from '../cores/clients/socket_io_client';
 import { Config } from '../cores/configs/config';
 import { MethodChannelNames } from '../cores/constants/method_channel_names';
 import { LoggerEnum } from '../cores/enums/logger_enum';
@@ -13,7 +12,6 @@ import {
 } from '../cores/models/streaming_user_identity_model';
 import { cStreamingCUserNotifierProvider } from '../cores/notifiers/c_streaming_c_user_notifier';
 import { appVersionAdditionalSessionBusyProvider } from '../cores/services/app_version_session_busy';
-import { cStreamingAppLaunchStatisticsEventServiceProvider } from '../cores/services/c_streaming_app_launch_statistics_event_service';
 import { clientContractServiceProvider } from '../cores/services/client_contract_service';
 import { deviceServiceProvider } from '../cores/services/device_service';
 import { SharedPreferencesService } from '../cores/services/shared_preferences_service';
@@ -35,12 +33,10 @@ import {
   toolkitErrors,
 } from '../platform/toolkit/toolkit_binding';
 import { CAppApp } from './c_app_app';
+import type * as LongLivedServices from './c_app_long_lived_services';
 import { cAppViewSlotOverrides } from './navigation/c_app_view_slot_overrides';
-import { cAppDeepLinkServiceProvider } from './services/c_app_deep_link_service';
 import { cAppPrivacyConsentServiceProvider } from './services/c_app_privacy_consent_service';
 import { CAppProcessExitDiagnosticService } from './services/c_app_process_exit_diagnostic_service';
-import { cAppSocketSubscriberServiceProvider } from './services/c_app_socket_subscriber_service';
-import { cAppStreamingConfigServiceProvider } from './services/c_app_streaming_config_service';
 import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';
 import { cAppVersionAdditionalSessionBusyProvider } from './services/c_app_version_additional_session_busy';
 import { UmengSdkService } from './services/umeng_sdk_service';
@@ -53,6 +49,59 @@ export const FRAMEWORK_ERROR_SOURCE = 'framework_error';
 export const PLATFORM_ERROR_SOURCE = 'platform_dispatcher_error';
 
 type AnyOverride = ProviderOverride<never> | ProviderOverride<unknown>;
+
+type LongLivedServicesModule = typeof LongLivedServices;
+
+/** How often the long-lived services' code is asked for before start-up gives up on it. */
+export const LONG_LIVED_SERVICES_LOAD_ATTEMPTS = 4;
+/** The wait before the next try grows by this much each time. */
+export const LONG_LIVED_SERVICES_RETRY_STEP_MS = 1000;
+/** A page in the background draws no frame; the services start after this long all the same. */
+export const FIRST_FRAME_WAIT_LIMIT_MS = 1000;
+
+/** Resolves a task after the root view's first animation frame (or after the limit, when hidden). */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      setTimeout(resolve, 0);
+    };
+    const limit = setTimeout(finish, FIRST_FRAME_WAIT_LIMIT_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(finish);
+    else finish();
+  });
+}
+
+/**
+ * Loads and starts the long-lived services once the first frame is on screen. A failed load (a
+ * dropped connection) is tried again a little later; what the services themselves throw is not.
+ */
+export async function _startLongLivedServicesAfterFirstFrame(
+  container: ProviderContainer,
+  isLoggedIn: boolean,
+  load: () => Promise<LongLivedServicesModule> = () => import('./c_app_long_lived_services'),
+): Promise<void> {
+  await afterFirstFrame();
+  for (let attempt = 1; ; attempt++) {
+    let module: LongLivedServicesModule;
+    try {
+      module = await load();
+    } catch (error) {
+      AppLogger.getLogger(LoggerEnum.main).error(
+        `runCApp: long-lived services did not load, attempt ${attempt} of ${LONG_LIVED_SERVICES_LOAD_ATTEMPTS}`,
+        { error },
+      );
+      if (attempt >= LONG_LIVED_SERVICES_LOAD_ATTEMPTS) return;
+      await new Promise((resolve) => setTimeout(resolve, LONG_LIVED_SERVICES_RETRY_STEP_MS * attempt));
+      continue;
+    }
+    module.startLongLivedServices(container, isLoggedIn);
+    return;
+  }
+}
 
 /** The common handler of uncaught errors; never throws. */
 export function _captureGlobalUncaughtError(source: string, error: unknown, stack: string | undefined): void {
@@ -89,8 +138,9 @@ export function _initializeAfterPrivacyConsent(container: ProviderContainer, con
 
 /**
  * Starts the app in its fixed order: window, logging, error hooks, preferences, install channel,
- * the provider container and its long-lived services, then the root view. Resolves with the
- * container once the root view is handed to the toolkit; rejects when the guarded first block fails.
+ * the provider container and the services the first page needs, the root view, then (after its
+ * first frame) the other long-lived services. Resolves with the container once those have started;
+ * rejects when the guarded first block fails.
  */
 export async function runCApp(overrides: readonly AnyOverride[]): Promise<ProviderContainer> {
   ensureToolkitInitialized();
@@ -162,17 +212,11 @@ export async function runCApp(overrides: readonly AnyOverride[]): Promise<Provid
   const consentAtStart = consentService.isPrivacyConsentAccepted;
   if (consentAtStart) await container.read(deviceServiceProvider).initialize();
   consentService.runAfterPrivacyConsent(() => _initializeAfterPrivacyConsent(container, consentAtStart));
-  container.read(cAppSocketSubscriberServiceProvider);
-  // The restored session connects once the subscriber's services have loaded; its socket library
-  // loads meanwhile.
-  if (isLoggedIn) preloadSocketIOLibrary();
-  container.read(cAppStreamingConfigServiceProvider).initializeFromScreen();
-  void container.read(cAppDeepLinkServiceProvider).initialize();
-  container.read(cStreamingAppLaunchStatisticsEventServiceProvider).initialize();
 
   AppLogger.getLogger(LoggerEnum.main).info(
     `runCApp: services ready, version=${Config.fullVersion}, installChannel=${InstallChannelUtil.currentInstallChannel}, consentAtStart=${consentAtStart}`,
   );
   runApp(createElement(ProviderScope, { container }, createElement(CAppApp)));
+  await _startLongLivedServicesAfterFirstFrame(container, isLoggedIn);
   return container;
 }
