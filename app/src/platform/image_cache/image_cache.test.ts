@@ -31,6 +31,8 @@ it('keeps the files under image_cache/files of the temporary directory', async (
   expect(imageCacheManager()).toBe(manager);
 
   await manager.getSingleFile(`${base}/a.png`);
+  // The first picture does not wait for the index to open; it is recorded after.
+  await manager.idle();
   const files = await storage.files.list('/tmp/image_cache/files');
   expect(files).toHaveLength(1);
   expect(files[0]!.name).toMatch(/\.png$/); // no Content-Type: the URL's extension names it

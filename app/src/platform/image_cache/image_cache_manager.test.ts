@@ -9,6 +9,7 @@ import { createNodePlatformStorage, type NodePlatformStorage } from '../storage/
 import { imageCacheFolders } from './image_cache';
 import {
   DEFAULT_IMAGE_CACHE_MAX_AGE_MS,
+  IMAGE_CACHE_INDEX_OPEN_QUIET_MS,
   ImageCacheErrorKind,
   ImageCacheException,
   ImageCacheManager,
@@ -457,6 +458,119 @@ describe('ImageCacheManager start-up and storage faults', () => {
     expect(Buffer.from((await noBackend.getSingleFile(server.url('/a.png'))).bytes).toString()).toBe('PNG-A');
     await noBackend.emptyCache();
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('ImageCacheManager while its index opens', () => {
+  /** A backend over the shared index and folder that opens only when `open` is called. */
+  function slowBackend() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const backend = async () => {
+      await opened;
+      return { index, files: storage.files, directory };
+    };
+    return { backend, open };
+  }
+
+  it('downloads the first pictures without waiting for the index, and records them once it opens', async () => {
+    server.set('/a.png', { body: 'PNG-A', eTag: '"a1"' });
+    const { backend, open } = slowBackend();
+    const manager = createManager({ backend });
+
+    const first = await manager.getSingleFile(server.url('/a.png'));
+    expect(first).toMatchObject({ fromCache: false });
+    expect(Buffer.from(first.bytes).toString()).toBe('PNG-A');
+    expect(await rowOf(server.url('/a.png'))).toBeNull();
+
+    open();
+    await manager.idle();
+    const row = await rowOf(server.url('/a.png'));
+    expect(row).toMatchObject({ eTag: '"a1"', length: 5 });
+    expect(filesOnDisk()).toEqual([row!.relativePath]);
+    expect((await manager.getSingleFile(server.url('/a.png'))).fromCache).toBe(true);
+    expect(server.count('/a.png')).toBe(1);
+  });
+
+  it('opens the index by itself once the downloads have been quiet for a while', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const opened = vi.fn();
+      const manager = createManager({
+        backend: async () => {
+          opened();
+          return { index, files: storage.files, directory };
+        },
+        fetch: async () => new Response('PNG', { headers: { 'content-type': 'image/png' } }),
+      });
+      await manager.getSingleFile('https://img.example.com/a.png');
+      await vi.advanceTimersByTimeAsync(IMAGE_CACHE_INDEX_OPEN_QUIET_MS - 1);
+      // Another download starts the wait again.
+      await manager.getSingleFile('https://img.example.com/b.png');
+      await vi.advanceTimersByTimeAsync(IMAGE_CACHE_INDEX_OPEN_QUIET_MS - 1);
+      expect(opened).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toHaveBeenCalledTimes(1);
+      await manager.idle();
+      expect(await index.stats()).toMatchObject({ count: 2 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('serves the stored copy when the early download fails, and the failure when there is none', async () => {
+    server.set('/a.png', { body: 'PNG-A' });
+    await createManager().getSingleFile(server.url('/a.png'));
+    const cases = [
+      {
+        name: 'server error',
+        url: server.url('/a.png'),
+        before: () => server.set('/a.png', { body: 'x', status: 503 }),
+      },
+      { name: 'no server', url: server.url('/a.png').replace(/:\d+\//, ':1/'), before: () => undefined },
+    ];
+    // The stored row is found under the URL it was stored with: copy it to the unreachable one.
+    const row = (await rowOf(server.url('/a.png')))!;
+    await index.put({ ...row, key: cases[1]!.url, url: cases[1]!.url });
+    for (const { name, url, before } of cases) {
+      before();
+      const { backend, open } = slowBackend();
+      const manager = createManager({ backend });
+      const load = manager.getSingleFile(url);
+      open();
+      const file = await load;
+      expect(file.fromCache, name).toBe(true);
+      expect(Buffer.from(file.bytes).toString(), name).toBe('PNG-A');
+    }
+
+    const { backend, open } = slowBackend();
+    const manager = createManager({ backend });
+    const missing = manager.getSingleFile(server.url('/b.png')).catch((e: unknown) => e);
+    open();
+    expect(await missing).toMatchObject({ kind: ImageCacheErrorKind.http, status: 404 });
+  });
+
+  it('a download that waits for its slot until the index has opened reads the stored file', async () => {
+    const paths = ['/1.png', '/2.png', '/3.png'];
+    for (const path of paths) server.set(path, { body: `PNG${path}` });
+    await createManager().getSingleFile(server.url('/3.png'));
+    server.requests.length = 0;
+    server.arrivals = 0;
+    let release!: () => void;
+    server.gate = new Promise((resolve) => (release = resolve));
+    const { backend, open } = slowBackend();
+    const manager = createManager({ backend, maxConcurrentDownloads: 2 });
+
+    const loads = paths.map((path) => manager.getSingleFile(server.url(path)));
+    await vi.waitFor(() => expect(server.arrivals).toBe(2));
+    open();
+    await manager.stats();
+    release();
+    const files = await Promise.all(loads);
+
+    expect(files.map((f) => f.fromCache)).toEqual([false, false, true]);
+    expect(server.count('/3.png')).toBe(0);
   });
 });
 

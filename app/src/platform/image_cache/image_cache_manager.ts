@@ -14,6 +14,12 @@ export const DEFAULT_IMAGE_MEMORY_ENTRIES = 64;
  * took them all would hold back the page's own requests (its chunks, its API answers) behind it.
  */
 export const DEFAULT_IMAGE_MAX_CONCURRENT_DOWNLOADS = 4;
+/**
+ * How long the downloads must have been quiet before an index that has not opened yet opens by
+ * itself: its code is a long download on a phone, which would share the network with the first
+ * pictures of a page.
+ */
+export const IMAGE_CACHE_INDEX_OPEN_QUIET_MS = 1000;
 /** How long an origin that refused a cross-origin read is shown without trying the cache again. */
 const DIRECT_ORIGIN_MS = 5 * 60 * 1000;
 
@@ -163,6 +169,12 @@ export class ImageCacheManager {
   private readonly downloadQueue: (() => void)[] = [];
 
   private backendPromise: Promise<ImageCacheBackend | null> | undefined;
+  /** The backend once it has opened (null: none could be opened); undefined until then. */
+  private openedBackend: ImageCacheBackend | null | undefined;
+  /** Settles with the backend once it has opened, without asking it to open. */
+  private readonly whenOpened: Promise<ImageCacheBackend | null>;
+  private settleOpened!: (backend: ImageCacheBackend | null) => void;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private directoryReady: Promise<void> | undefined;
   private readonly fileLoads = new Map<string, Promise<CachedImageFile>>();
   private readonly imageLoads = new Map<string, Promise<void>>();
@@ -193,6 +205,11 @@ export class ImageCacheManager {
       create: options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),
       revoke: options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url)),
     });
+    this.whenOpened = new Promise((resolve) => (this.settleOpened = resolve));
+    if (typeof options.backend !== 'function') {
+      this.openedBackend = options.backend;
+      this.settleOpened(options.backend);
+    }
   }
 
   /** The cache key of a URL: the trimmed URL. Fails for anything but http(s). */
@@ -349,6 +366,9 @@ export class ImageCacheManager {
     if (this.disposed) return;
     this.disposed = true;
     this.memory.clear();
+    clearTimeout(this.quietTimer);
+    // Files downloaded before an index that never opened are not recorded.
+    if (this.openedBackend === undefined && !this.backendPromise) this.settleOpened(null);
     const backend = await this.backendPromise;
     await this.settleBackground();
     await backend?.index.close().catch(() => undefined);
@@ -378,10 +398,14 @@ export class ImageCacheManager {
       const source = this.options.backend;
       try {
         const backend = typeof source === 'function' ? await source() : source;
+        this.openedBackend = backend;
+        this.settleOpened(backend);
         this.inBackground(this.sweepOrphans(backend));
         return backend;
       } catch (error) {
         this.log('imageCacheManager: no file store, images are downloaded on every use', error);
+        this.openedBackend = null;
+        this.settleOpened(null);
         return null;
       }
     })();
@@ -406,6 +430,14 @@ export class ImageCacheManager {
   }
 
   private async loadFile(key: string): Promise<CachedImageFile> {
+    if (this.openedBackend === undefined && !this.backendPromise) {
+      // The index opens once the downloads have gone quiet (on a phone its SQLite code alone is a
+      // long download): the first pictures are downloaded without it and recorded once it is
+      // there. A download that waited for its slot until the index had opened asks it first.
+      await this.takeDownloadSlot();
+      if (this.openedBackend === undefined && !this.backendPromise) return this.downloadBeforeIndex(key);
+      this.releaseDownloadSlot();
+    }
     const backend = await this.backend();
     const row = backend ? await this.safely('get', () => backend.index.get(key), null) : null;
     if (backend && row) {
@@ -437,11 +469,52 @@ export class ImageCacheManager {
     }
   }
 
+  /**
+   * A download while the index opens: the file goes to the view at once and into the store once
+   * the index is there. When the server cannot be reached or fails, a stored copy is served.
+   */
+  private async downloadBeforeIndex(key: string): Promise<CachedImageFile> {
+    const generation = this.generation;
+    const storedCopy = async (failure: unknown): Promise<CachedImageFile> => {
+      const backend = await this.backend();
+      const row = backend ? await this.safely('get', () => backend.index.get(key), null) : null;
+      const bytes = backend && row ? await this.readFile(backend, row) : null;
+      if (!row || !bytes) throw failure;
+      this.log('imageCacheManager: download failed, serving the stored file', failure);
+      return this.cached(row, bytes);
+    };
+    let response: Response;
+    try {
+      response = await this.request(key, null, { slotTaken: true });
+    } catch (error) {
+      return storedCopy(error);
+    }
+    if (response.status >= 500) {
+      await response.body?.cancel().catch(() => undefined);
+      return storedCopy(
+        new ImageCacheException(ImageCacheErrorKind.http, key, 'Image download failed', response.status),
+      );
+    }
+    if (!isSuccess(response)) return this.download(await this.backend(), key, response);
+    const file = await this.fileOf(key, response);
+    this.inBackground(
+      this.whenOpened.then((backend) => {
+        if (!backend || generation !== this.generation || this.disposed) return;
+        return this.store(backend, key, file.relativePath, file.bytes, response.headers, generation);
+      }),
+    );
+    return file.file;
+  }
+
   /** The server's answer, its body read whole while the download holds its slot. */
-  private async request(key: string, eTag: string | null): Promise<Response> {
+  private async request(
+    key: string,
+    eTag: string | null,
+    { slotTaken = false }: { slotTaken?: boolean } = {},
+  ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (eTag) headers['If-None-Match'] = eTag;
-    await this.takeDownloadSlot();
+    if (!slotTaken) await this.takeDownloadSlot();
     try {
       let response: Response;
       try {
@@ -470,6 +543,8 @@ export class ImageCacheManager {
   }
 
   private takeDownloadSlot(): Promise<void> {
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
     if (this.downloadsInFlight < this.maxConcurrentDownloads) {
       this.downloadsInFlight += 1;
       return Promise.resolve();
@@ -482,6 +557,13 @@ export class ImageCacheManager {
     const next = this.downloadQueue.shift();
     if (next) next();
     else this.downloadsInFlight -= 1;
+    if (this.downloadsInFlight === 0 && this.backendPromise === undefined && !this.disposed) {
+      clearTimeout(this.quietTimer);
+      this.quietTimer = setTimeout(() => {
+        this.quietTimer = undefined;
+        if (this.downloadsInFlight === 0 && !this.disposed) void this.backend();
+      }, IMAGE_CACHE_INDEX_OPEN_QUIET_MS);
+    }
   }
 
   private async revalidate(
@@ -535,6 +617,18 @@ export class ImageCacheManager {
       }
       throw new ImageCacheException(ImageCacheErrorKind.http, key, 'Image download failed', response.status);
     }
+    const { file, relativePath, bytes } = await this.fileOf(key, response);
+    if (backend && generation === this.generation && !this.disposed) {
+      await this.store(backend, key, relativePath, bytes, response.headers, generation);
+    }
+    return file;
+  }
+
+  /** The downloaded file of a successful answer, with the name it is stored under. */
+  private async fileOf(
+    key: string,
+    response: Response,
+  ): Promise<{ file: CachedImageFile; relativePath: string; bytes: Uint8Array }> {
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await response.arrayBuffer());
@@ -552,10 +646,7 @@ export class ImageCacheManager {
       mimeType: mimeTypeOf(relativePath),
       fromCache: false,
     };
-    if (backend && generation === this.generation && !this.disposed) {
-      await this.store(backend, key, relativePath, bytes, response.headers, generation);
-    }
-    return file;
+    return { file, relativePath, bytes };
   }
 
   private async store(
