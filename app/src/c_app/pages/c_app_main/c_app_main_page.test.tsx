@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -196,6 +196,25 @@ describe('CAppMainPage', () => {
       expect(opened).toEqual(['announcements']);
       await close('announcements');
       expect(opened).toEqual(['announcements', 'signIn']);
+    });
+
+    it('fetch the code of the sign-in dialog while the announcements show, and only when it will open', async () => {
+      const preload = vi.spyOn(CAppSignInDialog, 'preload').mockResolvedValue();
+      mount();
+      await act(async () => vi.advanceTimersByTime(2 * MAIN_PAGE_PROMPT_DELAY_MS));
+      await act(async () => {});
+      expect(opened).toEqual(['announcements']);
+      expect(preload).toHaveBeenCalledTimes(1);
+      await close('announcements');
+      expect(opened).toEqual(['announcements', 'signIn']);
+      cleanup();
+
+      preload.mockClear();
+      fetchSignInStatus.mockResolvedValue({ shouldAutoPopup: false } as never);
+      mount();
+      await act(async () => vi.advanceTimersByTime(2 * MAIN_PAGE_PROMPT_DELAY_MS));
+      await act(async () => {});
+      expect(preload).not.toHaveBeenCalled();
     });
 
     it('wait while the update overlay shows, and a real-name prompt that comes late goes before the sign-in', async () => {

@@ -110,6 +110,8 @@ export function CAppMainPage() {
     const announcementsDone = new Completer<void>();
     const maybeAutoShowSignIn = async () => {
       const status = await container.read(cStreamingSignInServiceProvider).fetchSignInStatus();
+      // Its code comes while the announcements are fetched and shown, so it opens as its turn comes.
+      if (status?.shouldAutoPopup) void CAppSignInDialog.preload();
       await announcementsDone.promise;
       if (!mountedRef.current || !status?.shouldAutoPopup) return;
       await withCAppAutoDialogTurn(CAppAutoDialogKindEnum.signIn, isMounted, () => CAppSignInDialog.show());

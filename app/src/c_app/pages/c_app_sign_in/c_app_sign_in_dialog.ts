@@ -26,6 +26,11 @@ export const CAppSignInDialog = {
     return _isShowing;
   },
 
+  /** Fetches the dialog's code ahead of its turn; a failed fetch is tried again when it opens. */
+  preload(): Promise<void> {
+    return signInDialogView.preload().catch(() => undefined);
+  },
+
   /**
    * Opens the dialog unless one is showing: at once over the context's navigator, or without one
    * over the root navigator once a real-name dialog has closed. Answers when it closes.
