@@ -35,7 +35,12 @@ export function CAppHomeSectionTimelineWidget({
     setShownCount(items.length);
     setFocusedIndex(0);
   }
+  // Only a later rebuild scrolls back: a row that has just mounted is at its start, and writing the
+  // scroll position would lay the whole page out in the middle of its first commit.
+  const mountedCount = useRef(items.length);
   useEffect(() => {
+    if (mountedCount.current === items.length) return;
+    mountedCount.current = items.length;
     if (list.current) list.current.scrollLeft = 0;
   }, [items.length]);
 
