@@ -108,8 +108,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
-    // Only the start-up chunk may pass 500 kB; scripts/check_start_bundle_size.mjs holds it to 200 KiB gzip.
-    chunkSizeWarningLimit: 600,
     // A picture is fetched by its URL when it is drawn; as base64 inside a script it would be paid
     // for by every start that loads the script, drawn or not.
     assetsInlineLimit: (file) => (PICTURE_FILES.test(file) ? false : undefined),
