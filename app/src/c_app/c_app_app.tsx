@@ -101,17 +101,22 @@ export function CAppApp() {
     const userState = () => container.read(cStreamingCUserNotifierProvider).state;
 
     let preloadTimer: ReturnType<typeof setTimeout> | undefined;
+    let secondFrame: ReturnType<typeof requestAnimationFrame> | undefined;
     // After the first frame.
     const firstFrame = requestAnimationFrame(() => {
       setLayersMounted(true);
-      // The pages behind the gate, once the first frame is painted, so the step past the consent
-      // page does not wait for them.
-      preloadTimer = setTimeout(() => {
-        preloadCAppStartPages({ signedIn: userState().isLoggedIn }).catch((error: unknown) =>
-          mainLogger().warning('app preloadCAppStartPages failed', { error }),
-        );
-      }, 0);
       CAppJiguangVerifySdkService.instance.disableCollectionUntilOneClickLogin();
+      // The rest a frame later, when the first frame is on screen: what it fetches (the pages behind
+      // the gate, so the step past the consent page does not wait for them, the version check, the
+      // log upload) is then no longer in the first page's way.
+      secondFrame = requestAnimationFrame(() => {
+        preloadTimer = setTimeout(afterFirstFrameShown, 0);
+      });
+    });
+    const afterFirstFrameShown = () => {
+      preloadCAppStartPages({ signedIn: userState().isLoggedIn }).catch((error: unknown) =>
+        mainLogger().warning('app preloadCAppStartPages failed', { error }),
+      );
       void import('../cores/services/upload_logger_service').then(
         (module) => container.read(module.uploadLoggerServiceProvider),
         (error: unknown) => mainLogger().warning('app upload logger did not load', { error }),
@@ -127,7 +132,7 @@ export function CAppApp() {
       const { isLoggedIn, streamingUserID } = userState();
       syncUmengWithLoginState(isLoggedIn, streamingUserID);
       syncJiguangPreLoginNetworkRetryListener(isLoggedIn, prepareOneClickLogin);
-    });
+    };
 
     let popTimer: ReturnType<typeof setTimeout> | undefined;
     const stopWatchingLogin = container.listen(cStreamingCUserNotifierProvider, (next, previous) => {
@@ -165,6 +170,7 @@ export function CAppApp() {
 
     return () => {
       cancelAnimationFrame(firstFrame);
+      if (secondFrame !== undefined) cancelAnimationFrame(secondFrame);
       clearTimeout(preloadTimer);
       clearTimeout(popTimer);
       stopWatchingLogin();

@@ -59,7 +59,11 @@ export const LONG_LIVED_SERVICES_RETRY_STEP_MS = 1000;
 /** A page in the background draws no frame; the services start after this long all the same. */
 export const FIRST_FRAME_WAIT_LIMIT_MS = 1000;
 
-/** Resolves a task after the root view's first animation frame (or after the limit, when hidden). */
+/**
+ * Resolves a task after the second animation frame from now (or after the limit, when hidden): the
+ * root view renders in a task of its own after `runApp`, and its frame has reached the screen by
+ * the next one. What is fetched then no longer competes with the first page for the network.
+ */
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
@@ -70,7 +74,8 @@ function afterFirstFrame(): Promise<void> {
       setTimeout(resolve, 0);
     };
     const limit = setTimeout(finish, FIRST_FRAME_WAIT_LIMIT_MS);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(finish);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(finish));
     else finish();
   });
 }
