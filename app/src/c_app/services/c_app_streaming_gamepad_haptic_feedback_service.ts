@@ -24,6 +24,8 @@ export class CAppStreamingGamepadHapticFeedbackService {
    * is tried instead.
    */
   async triggerButtonPressHapticFeedback(): Promise<void> {
+    // The press's input, queued before this, leaves first: the platform call waits a microtask.
+    await undefined;
     try {
       if (await this.vibrator.hasVibrator()) {
         const amplitude = (await this.vibrator.hasAmplitudeControl()) ? FULL_AMPLITUDE : undefined;

@@ -307,6 +307,14 @@ export class CAppStreamingVirtualInputService {
     queueMicrotask(this.runGamepadSends);
   }
 
+  /**
+   * Runs the queued gamepad steps now instead of in their microtask: a control that changed every
+   * button of one press calls this, so the state leaves before anything is drawn.
+   */
+  flushGamepadSends(): void {
+    if (this.gamepadSendScheduled) this.runGamepadSends();
+  }
+
   private readonly runGamepadSends = (): void => {
     this.gamepadSendScheduled = false;
     // One after another in the order queued; a state queued by a send runs in the next round.

@@ -10,6 +10,19 @@ import { CAppStreamingGamepadImageKeyWidget } from './c_app_streaming_gamepad_im
 
 const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
+/**
+ * Dispatches as a browser does: `window.event` is the event while its listeners run, which is where
+ * React reads a discrete priority for updates made outside its own handlers.
+ */
+function dispatchAsBrowser(target: EventTarget, event: Event): void {
+  Object.defineProperty(window, 'event', { configurable: true, get: () => event });
+  try {
+    target.dispatchEvent(event);
+  } finally {
+    Object.defineProperty(window, 'event', { configurable: true, get: () => undefined });
+  }
+}
+
 afterEach(() => {
   reactGlobals.IS_REACT_ACT_ENVIRONMENT = true;
   document.body.innerHTML = '';
@@ -48,14 +61,15 @@ it('a gamepad key sends its state before React draws it pressed or at rest, and 
 
   // As in the browser: React renders a discrete event's update in a microtask of its own.
   reactGlobals.IS_REACT_ACT_ENVIRONMENT = false;
-  keyElement().dispatchEvent(
+  dispatchAsBrowser(
+    keyElement(),
     new PointerEvent('pointerdown', { pointerId: 1, bubbles: true, clientX: 30, clientY: 30 }),
   );
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(seenAtSend).toEqual(['false']);
   expect(keyElement().dataset['pressed']).toBe('true');
 
-  keyElement().dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
+  dispatchAsBrowser(keyElement(), new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(seenAtSend).toEqual(['false', 'true']);
   expect(keyElement().dataset['pressed']).toBe('false');

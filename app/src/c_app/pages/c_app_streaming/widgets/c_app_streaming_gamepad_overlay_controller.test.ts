@@ -30,6 +30,7 @@ beforeEach(() => {
     setGamepadStick: (left, value) => void calls.push(`stick ${left ? 'L' : 'R'} ${value.x},${value.y}`),
     setGameLookArea: (value) => void calls.push(`look ${value.x.toFixed(2)},${value.y.toFixed(2)}`),
     setRightLookPointerActive: (active) => void calls.push(`lookPointer ${active}`),
+    flushGamepadSends: () => {},
     resetAllInputState: () => void calls.push('reset'),
     onResetAll: () => () => {},
   };
@@ -122,6 +123,24 @@ describe('CAppStreamingGamepadOverlayController through an input reset', () => {
     controller._onGamepadCustomKeyPressedChanged(combo, true);
     controller._onGamepadCustomKeyPressedChanged(combo, false);
     expect((await sent()).at(-1)).toEqual([0, 0]);
+  });
+});
+
+describe('CAppStreamingGamepadOverlayController sending a press', () => {
+  it('hands a combination to the engine before the press returns, each state with the trigger as it ends', () => {
+    const engine = new RecordingEngineChannel();
+    const service = new CAppStreamingVirtualInputService(engine.sdk, { readDevicePixelRatio: () => 1 });
+    const controller = new CAppStreamingGamepadOverlayController(service, haptics);
+    controller._onGamepadCustomKeyPressedChanged(Key.newComboKey([B.a, B.lt], 0, 0), true);
+    const states = () =>
+      engine.of('sendControllerInput').map((args) => [args['buttonFlags'], args['leftTrigger']]);
+    // One state for A; LT changes the trigger only, which the step reads when it runs.
+    expect(states()).toEqual([
+      [0x1000, 255],
+      [0x1000, 255],
+    ]);
+    expect(service.pendingGamepadSendCount).toBe(0);
+    controller.dispose();
   });
 });
 

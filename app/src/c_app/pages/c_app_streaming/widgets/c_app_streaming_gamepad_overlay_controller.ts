@@ -21,6 +21,7 @@ export type CAppStreamingGamepadInput = Pick<
   | 'setGamepadStick'
   | 'setGameLookArea'
   | 'setRightLookPointerActive'
+  | 'flushGamepadSends'
   | 'resetAllInputState'
   | 'onResetAll'
   | 'gameLookSensitivityFactor'
@@ -66,6 +67,8 @@ export class CAppStreamingGamepadOverlayController {
       if (row.buttonFlag !== null) this.input.setGamepadButton(row.buttonFlag, pressed);
       else if (row.isLeftTrigger !== null) this.input.setGamepadTrigger(row.isLeftTrigger, pressed);
     }
+    // Every button of the key is set: its states leave now, ahead of the key's redraw.
+    this.input.flushGamepadSends();
   }
 
   _onGamepadCustomStickChanged(

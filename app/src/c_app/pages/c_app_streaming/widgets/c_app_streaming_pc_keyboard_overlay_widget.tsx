@@ -1,9 +1,14 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { useRead } from '../../../../platform/provider/provider_scope';
 import { swallowRestOfPointer } from '../../../../platform/toolkit/follow_up_click_guard';
 import { cAppStreamingEngineKeyHoldServiceProvider } from '../../../services/c_app_streaming_engine_key_hold_service';
 import { cAppStreamingVirtualInputServiceProvider } from '../../../services/c_app_streaming_virtual_input_service';
+import {
+  type CAppStreamingControlPointerEvent,
+  type CAppStreamingControlPointerHandlers,
+  useStreamingControlPointers,
+} from './c_app_streaming_control_pointers';
 import { CAppStreamingPcKeyboardController, pcKeyId } from './c_app_streaming_pc_keyboard_controller';
 import { C_APP_PC_KEYBOARD_ROWS, type _CAppPcKey } from './c_app_streaming_pc_keyboard_keys';
 import { useNotifierState } from './c_app_streaming_use_notifier_state';
@@ -21,10 +26,18 @@ export function pcKeyboardOpacity(buttonOpacity: number): number {
   return Math.min(1, Math.max(0.3, buttonOpacity));
 }
 
-const stopHere = (event: { stopPropagation(): void; preventDefault(): void }) => {
-  event.stopPropagation();
-  event.preventDefault();
-};
+const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
+
+const KEYS_BY_ID = new Map(
+  C_APP_PC_KEYBOARD_ROWS.flatMap((row, rowIndex) =>
+    row.map((key, column) => [pcKeyId(rowIndex, column), key] as const),
+  ),
+);
+
+/** The key element a pointer landed on; none for a gap of the panel. */
+function keyElementOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('[data-pc-key-id]') : null;
+}
 
 /**
  * A full PC keyboard docked at the bottom of the streaming page. It takes every touch that lands on
@@ -42,31 +55,50 @@ export function CAppStreamingPcKeyboardOverlayWidget({
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useNotifierState(controller);
 
-  const onKeyDown = (event: ReactPointerEvent<HTMLDivElement>, id: string, key: _CAppPcKey) => {
-    stopHere(event);
-    // The keyboard goes as the finger lands: its lift and click would reach the desktop beneath.
-    if (key.isCollapse) swallowRestOfPointer(event.pointerId, event.pointerType);
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // Gone already: its up arrives or never did.
-    }
-    controller.pointerDown(id, key, event.pointerId);
-  };
-  const onKeyEnd = (event: ReactPointerEvent<HTMLDivElement>, id: string) => {
-    event.stopPropagation();
-    controller.pointerEnd(id, event.pointerId);
-  };
+  // The panel is one control: it takes every touch that lands on it, and a key follows its finger.
+  const handlers = useMemo((): CAppStreamingControlPointerHandlers => {
+    const keyOfPointer = new Map<number, { id: string; element: Element }>();
+    const end = (event: CAppStreamingControlPointerEvent) => {
+      const held = keyOfPointer.get(event.pointerId);
+      if (held === undefined) return;
+      keyOfPointer.delete(event.pointerId);
+      controller.pointerEnd(held.id, event.pointerId);
+    };
+    return {
+      onPointerDown: (event) => {
+        event.preventDefault();
+        const element = keyElementOf(event.target);
+        const id = element?.dataset['pcKeyId'];
+        const key = id === undefined ? undefined : KEYS_BY_ID.get(id);
+        if (element === null || id === undefined || key === undefined) return;
+        controller.pointerDown(id, key, event.pointerId);
+        // The keyboard goes as the finger lands: its lift and click would reach the desktop beneath.
+        if (key.isCollapse) swallowRestOfPointer(event.pointerId, event.pointerType);
+        keyOfPointer.set(event.pointerId, { id, element });
+        try {
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // Gone already: its up arrives or never did.
+        }
+      },
+      onPointerMove: preventDefault,
+      onPointerUp: (event) => {
+        event.preventDefault();
+        end(event);
+      },
+      onPointerCancel: end,
+      onLostPointerCapture: end,
+    };
+  }, [controller]);
+  const ref = useStreamingControlPointers(handlers);
 
   return (
     <div
       className={styles.panel}
       style={{ opacity: pcKeyboardOpacity(buttonOpacity) }}
       data-pc-keyboard=""
-      onPointerDown={stopHere}
-      onPointerUp={stopHere}
-      onPointerMove={stopHere}
-      onContextMenu={stopHere}
+      ref={ref}
+      onContextMenu={preventDefault}
     >
       {C_APP_PC_KEYBOARD_ROWS.map((row, rowIndex) => (
         <div key={rowIndex} className={styles.row}>
@@ -92,10 +124,6 @@ export function CAppStreamingPcKeyboardOverlayWidget({
                 data-pc-key-id={id}
                 data-latched={latched ? 'true' : undefined}
                 data-pressed={pressed ? 'true' : undefined}
-                onPointerDown={(event) => onKeyDown(event, id, key)}
-                onPointerUp={(event) => onKeyEnd(event, id)}
-                onPointerCancel={(event) => onKeyEnd(event, id)}
-                onLostPointerCapture={(event) => onKeyEnd(event, id)}
               >
                 {key.label}
               </div>

@@ -78,6 +78,11 @@ export class CAppStreamingStageBoxReader {
     return this.box;
   }
 
+  /** Drops the kept box: the next `current` reads afresh (a new touch, whose control may have moved). */
+  forget(): void {
+    this.box = null;
+  }
+
   /** The kept box while the stage was not laid out anew since, else a fresh read. */
   current(element: CAppStreamingStageElement): CAppStreamingStageBox {
     if (this.box === null || this.layoutCount !== landscapeStage.layoutCount) return this.read(element);

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import type { CAppStreamingInputAreaSize } from '../../../models/c_app_streaming_input_offset';
 import type { CAppStreamingVirtualInputService } from '../../../services/c_app_streaming_virtual_input_service';
 import { absolutePointerEventTimeMs } from '../../../utils/c_app_streaming_pointer_time_util';
+import { useStreamingControlPointers } from './c_app_streaming_control_pointers';
 import {
   type CAppStreamingStageBox,
   CAppStreamingStageBoxReader,
@@ -89,7 +90,12 @@ export function touchpadAreaHandlersFor(input: CAppStreamingTouchpadInput) {
   };
 }
 
-/** `touchpadAreaHandlersFor`, kept for as long as the input service is the same. */
+/**
+ * `touchpadAreaHandlersFor` registered as an on-screen control, kept for as long as the input
+ * service is the same. Spread the result on the area's element.
+ */
 export function useTouchpadAreaHandlers(input: CAppStreamingTouchpadInput) {
-  return useMemo(() => touchpadAreaHandlersFor(input), [input]);
+  const handlers = useMemo(() => touchpadAreaHandlersFor(input), [input]);
+  const ref = useStreamingControlPointers(handlers);
+  return { ref, onContextMenu: handlers.onContextMenu };
 }

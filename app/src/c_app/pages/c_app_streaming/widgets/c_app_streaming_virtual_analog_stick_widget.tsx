@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { CAppStreamingInputOffset } from '../../../models/c_app_streaming_input_offset';
 import { CAppAssetUrlUtil } from '../../../utils/c_app_asset_url_util';
 import { useNotifierState } from './c_app_streaming_use_notifier_state';
-import { useTrackedPointerHandlers } from './c_app_streaming_tracked_pointer_handlers';
+import {
+  type CAppStreamingTrackedPointerTarget,
+  useTrackedPointerHandlers,
+} from './c_app_streaming_tracked_pointer_handlers';
 import {
   CAppStreamingVirtualAnalogStickController,
   CAppStreamingVirtualAnalogStickGeometry,
@@ -55,11 +58,15 @@ export function CAppStreamingVirtualAnalogStickWidget(props: CAppStreamingVirtua
   );
   const state = useNotifierState(controller);
   const geometry = new CAppStreamingVirtualAnalogStickGeometry(size, thumbSize);
-  const handlers = useTrackedPointerHandlers({
-    down: (pointerId) => controller.down(pointerId),
-    move: (pointerId, _global, local) => controller.move(pointerId, local),
-    end: (pointerId) => controller.end(pointerId),
-  });
+  const pointerTarget = useMemo<CAppStreamingTrackedPointerTarget>(
+    () => ({
+      down: (pointerId) => controller.down(pointerId),
+      move: (pointerId, _global, local) => controller.move(pointerId, local),
+      end: (pointerId) => controller.end(pointerId),
+    }),
+    [controller],
+  );
+  const handlers = useTrackedPointerHandlers(pointerTarget);
 
   const highlighted = controller._isJoystickHighlighted;
   const inner = geometry._gamepadInnerJoystickSize;
