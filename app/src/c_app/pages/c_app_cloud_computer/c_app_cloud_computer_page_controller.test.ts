@@ -19,6 +19,7 @@ import { CAppStreamingPageLoadError } from '../../navigation/c_app_streaming_lau
 import type { CAppMainTabReselectState } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppStreamingMachineServiceProvider } from '../../services/c_app_streaming_machine_service';
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
+import { CustomStreamingMachineHostDialog } from '../../widgets/custom_streaming_machine_host_dialog';
 import { CAppCloudComputerPageController } from './c_app_cloud_computer_page_controller';
 
 const RTX = new StreamingMachineGpuTypeModel(1, 'RTX 4090', 10, 12);
@@ -87,6 +88,8 @@ async function openLoaded(list = [RTX, FREE]) {
 }
 
 async function answerRequest(result: CAppStreamingMachineResultModel | Error) {
+  // The request goes out once the custom-host prompt has answered.
+  await vi.advanceTimersByTimeAsync(0);
   const request = requests.find((r) => !r.answer.isCompleted);
   if (!request) throw new Error('no pending request');
   if (result instanceof Error) request.answer.completeError(result);
@@ -224,6 +227,7 @@ describe('the power-on', () => {
     const controller = await openLoaded();
     void controller.onStartCloudComputer(RTX);
     void controller.onStartCloudComputer(FREE);
+    await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
       name: 'Desktop',
@@ -244,6 +248,7 @@ describe('the power-on', () => {
     expect(streams).toHaveLength(1);
     expect(controller.state.startingStreamingMachineGpuTypeID).toBe(1);
     void controller.onStartCloudComputer(FREE);
+    await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(1);
 
     streams[0]!.complete(undefined);
@@ -333,13 +338,28 @@ describe('the power-on', () => {
     expect(warnings).toEqual(toast);
     expect(controller.state.startingStreamingMachineGpuTypeID).toBeNull();
     void controller.onStartCloudComputer(FREE);
+    await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(2);
+  });
+
+  it('asks the custom-host prompt first: a cancelled prompt requests nothing and frees the cards', async () => {
+    const prompt = vi
+      .spyOn(CustomStreamingMachineHostDialog, 'promptIfEnabled')
+      .mockResolvedValueOnce({ customStreamingMachineHost: null, isCanceled: true });
+    const controller = await openLoaded();
+    void controller.onStartCloudComputer(RTX);
+    expect(controller.state.startingStreamingMachineGpuTypeID).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(0);
+    expect(controller.state.startingStreamingMachineGpuTypeID).toBeNull();
   });
 
   it("a minor gets the guard's notice and nothing is requested", async () => {
     signIn({ id: 4, is_adult: false });
     const controller = await openLoaded();
     await controller.onStartCloudComputer(RTX);
+    await vi.advanceTimersByTimeAsync(0);
     expect(requests).toHaveLength(0);
     expect(warnings).toEqual(['本产品暂不对未成年人开放使用']);
     expect(controller.state.startingStreamingMachineGpuTypeID).toBeNull();
@@ -348,6 +368,7 @@ describe('the power-on', () => {
   it('ends silently when the page closed while the request ran', async () => {
     const controller = await openLoaded();
     void controller.onStartCloudComputer(RTX);
+    await vi.advanceTimersByTimeAsync(0);
     context.mounted = false;
     await answerRequest(CAppStreamingMachineResultModel.failed('机器维护中'));
     expect(warnings).toEqual([]);

@@ -19,6 +19,7 @@ import { cAppStreamingMachineServiceProvider } from '../../services/c_app_stream
 import { cAppStreamingServiceProvider } from '../../services/c_app_streaming_service';
 import { CAppCatalogueTabSoftRefresh } from '../../utils/c_app_catalogue_tab_soft_refresh';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
+import { CustomStreamingMachineHostDialog } from '../../widgets/custom_streaming_machine_host_dialog';
 
 /** The main page's slot of the cloud-computer tab. */
 export const C_APP_CLOUD_COMPUTER_TAB_INDEX = 2;
@@ -199,6 +200,12 @@ export class CAppCloudComputerPageController extends Notifier<CAppCloudComputerP
   private async startCloudComputer(gpuType: StreamingMachineGpuTypeModel): Promise<void> {
     if (!this.isShown) return;
     this.patch({ startingStreamingMachineGpuTypeID: gpuType.id });
+    const { isCanceled } = await CustomStreamingMachineHostDialog.promptIfEnabled();
+    if (!this.isShown) return;
+    if (isCanceled) {
+      this.patch({ startingStreamingMachineGpuTypeID: null });
+      return;
+    }
     let result: CAppStreamingMachineResultModel;
     try {
       result = await this.ref
