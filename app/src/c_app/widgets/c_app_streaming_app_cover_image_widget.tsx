@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 
 import { OssImageUrlUtil } from '../../cores/utils/oss_image_url_util';
 import { CachedImageView } from '../../platform/image_cache/cached_image_view';
 import { useScreenMetrics } from '../../platform/screen/use_screen_metrics';
 import { useElementSize } from '../../platform/toolkit/use_element_size';
+import { useNearScreen } from '../../platform/toolkit/use_near_screen';
 import styles from './c_app_streaming_app_cover_image_widget.module.css';
 import { CAppStreamingAppPlaceholderImageWidget } from './c_app_streaming_app_placeholder_image_widget';
 
@@ -30,8 +31,9 @@ export function streamingAppCoverRequestOf(
 }
 
 /**
- * A game's picture from the network image cache, asked for at the width tier of its laid-out width,
- * with the seeded placeholder while it loads, when it fails and when there is none.
+ * A game's picture from the network image cache, asked for at the width tier of its laid-out width
+ * once the box comes near the screen (a long page does not download its last tiles first), with the
+ * seeded placeholder while it loads, when it fails and when there is none.
  */
 export function CAppStreamingAppCoverImageWidget({
   imageUrl,
@@ -39,7 +41,15 @@ export function CAppStreamingAppCoverImageWidget({
   borderRadius,
   fit = 'cover',
 }: CAppStreamingAppCoverImageWidgetProps) {
-  const [box, { width }] = useElementSize<HTMLDivElement>();
+  const [measure, { width }] = useElementSize<HTMLDivElement>();
+  const [watch, near] = useNearScreen<HTMLDivElement>();
+  const box = useCallback(
+    (element: HTMLDivElement | null) => {
+      measure(element);
+      watch(element);
+    },
+    [measure, watch],
+  );
   const { devicePixelRatio } = useScreenMetrics();
   const trimmed = (imageUrl ?? '').trim();
   const placeholder = () => (
@@ -47,7 +57,7 @@ export function CAppStreamingAppCoverImageWidget({
   );
   // Nothing is asked for before the first layout gives the width.
   const request =
-    trimmed !== '' && width > 0 ? streamingAppCoverRequestOf(trimmed, width, devicePixelRatio) : null;
+    trimmed !== '' && width > 0 && near ? streamingAppCoverRequestOf(trimmed, width, devicePixelRatio) : null;
   return (
     <div ref={box} className={styles.box} style={{ borderRadius }}>
       {request === null ? (
