@@ -7,7 +7,12 @@ import { createMemoryPlatformStorage } from '../storage/memory_platform_storage'
 import { createNodePlatformStorage } from '../storage/node_platform_storage';
 import { configurePlatformStorage } from '../storage/platform_storage';
 import { resetAllSingletonsForTests } from '../testing/singleton_reset';
-import { MEMORY_IMAGE_CACHE_LIMITS, imageCacheManager, openDefaultImageCacheBackend } from './image_cache';
+import {
+  MEMORY_IMAGE_CACHE_LIMITS,
+  imageCacheIndexExists,
+  imageCacheManager,
+  openDefaultImageCacheBackend,
+} from './image_cache';
 import { InProcessImageCacheIndex } from './in_process_image_cache_index';
 
 let server: http.Server;
@@ -60,4 +65,12 @@ it('outside the browser indexes in-process, with memory caps only for a memory s
   } finally {
     nodeStorage.destroy();
   }
+});
+
+it('lets the first pictures wait for the index only once it has been opened on this device', async () => {
+  const storage = await createMemoryPlatformStorage();
+  configurePlatformStorage(storage);
+  expect(await imageCacheIndexExists()).toBe(false);
+  await storage.files.createDirectory('/tmp/image_cache/index', { recursive: true });
+  expect(await imageCacheIndexExists()).toBe(true);
 });

@@ -58,6 +58,17 @@ export async function openDefaultImageCacheBackend(): Promise<ImageCacheBackend>
   };
 }
 
+/**
+ * Whether the index has been opened on this device before: then its code is at hand and opening it
+ * is quick, and the first pictures wait for it, so a stored picture is not downloaded again. On the
+ * first start its code is still to be downloaded, and the pictures do not wait for it.
+ */
+export async function imageCacheIndexExists(): Promise<boolean> {
+  const storage = platformStorage();
+  const folders = imageCacheFolders(await getTemporaryDirectory());
+  return storage.files.exists(folders.index);
+}
+
 let current: ImageCacheManager | undefined;
 
 registerSingletonReset(() => {
@@ -68,7 +79,10 @@ registerSingletonReset(() => {
 
 /** The process-wide image cache, created on first use; its storage opens on the first request. */
 export function imageCacheManager(): ImageCacheManager {
-  current ??= new ImageCacheManager({ backend: openDefaultImageCacheBackend });
+  current ??= new ImageCacheManager({
+    backend: openDefaultImageCacheBackend,
+    waitForBackend: imageCacheIndexExists,
+  });
   return current;
 }
 

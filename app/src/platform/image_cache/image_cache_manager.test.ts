@@ -470,18 +470,22 @@ describe('ImageCacheManager while its index opens', () => {
       await opened;
       return { index, files: storage.files, directory };
     };
-    return { backend, open };
+    // As on a phone's first start: the downloads do not wait for the index.
+    return { backend, open, waitForBackend: async () => false };
   }
 
   it('downloads the first pictures without waiting for the index, and records them once it opens', async () => {
     server.set('/a.png', { body: 'PNG-A', eTag: '"a1"' });
-    const { backend, open } = slowBackend();
-    const manager = createManager({ backend });
+    const { backend, open, waitForBackend } = slowBackend();
+    const manager = createManager({ backend, waitForBackend });
 
     const first = await manager.getSingleFile(server.url('/a.png'));
     expect(first).toMatchObject({ fromCache: false });
     expect(Buffer.from(first.bytes).toString()).toBe('PNG-A');
     expect(await rowOf(server.url('/a.png'))).toBeNull();
+    // Asked again before the index is there: the downloaded file, not a second download.
+    expect(await manager.getSingleFile(server.url('/a.png'))).toMatchObject({ fromCache: true });
+    expect(server.count('/a.png')).toBe(1);
 
     open();
     await manager.idle();
@@ -489,6 +493,21 @@ describe('ImageCacheManager while its index opens', () => {
     expect(row).toMatchObject({ eTag: '"a1"', length: 5 });
     expect(filesOnDisk()).toEqual([row!.relativePath]);
     expect((await manager.getSingleFile(server.url('/a.png'))).fromCache).toBe(true);
+    expect(server.count('/a.png')).toBe(1);
+  });
+
+  it('waits for an index that opened on this device before, and serves its stored file', async () => {
+    server.set('/a.png', { body: 'PNG-A' });
+    await createManager().getSingleFile(server.url('/a.png'));
+    const { backend, open } = slowBackend();
+    const manager = createManager({ backend, waitForBackend: async () => true });
+    let settled = false;
+    const load = manager.getSingleFile(server.url('/a.png')).finally(() => (settled = true));
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    expect(server.arrivals).toBe(1);
+    open();
+    expect(await load).toMatchObject({ fromCache: true });
     expect(server.count('/a.png')).toBe(1);
   });
 
@@ -502,6 +521,7 @@ describe('ImageCacheManager while its index opens', () => {
           return { index, files: storage.files, directory };
         },
         fetch: async () => new Response('PNG', { headers: { 'content-type': 'image/png' } }),
+        waitForBackend: async () => false,
       });
       await manager.getSingleFile('https://img.example.com/a.png');
       await vi.advanceTimersByTimeAsync(IMAGE_CACHE_INDEX_OPEN_QUIET_MS - 1);
@@ -535,8 +555,8 @@ describe('ImageCacheManager while its index opens', () => {
     await index.put({ ...row, key: cases[1]!.url, url: cases[1]!.url });
     for (const { name, url, before } of cases) {
       before();
-      const { backend, open } = slowBackend();
-      const manager = createManager({ backend });
+      const { backend, open, waitForBackend } = slowBackend();
+      const manager = createManager({ backend, waitForBackend });
       const load = manager.getSingleFile(url);
       open();
       const file = await load;
@@ -544,8 +564,8 @@ describe('ImageCacheManager while its index opens', () => {
       expect(Buffer.from(file.bytes).toString(), name).toBe('PNG-A');
     }
 
-    const { backend, open } = slowBackend();
-    const manager = createManager({ backend });
+    const { backend, open, waitForBackend } = slowBackend();
+    const manager = createManager({ backend, waitForBackend });
     const missing = manager.getSingleFile(server.url('/b.png')).catch((e: unknown) => e);
     open();
     expect(await missing).toMatchObject({ kind: ImageCacheErrorKind.http, status: 404 });
@@ -559,8 +579,8 @@ describe('ImageCacheManager while its index opens', () => {
     server.arrivals = 0;
     let release!: () => void;
     server.gate = new Promise((resolve) => (release = resolve));
-    const { backend, open } = slowBackend();
-    const manager = createManager({ backend, maxConcurrentDownloads: 2 });
+    const { backend, open, waitForBackend } = slowBackend();
+    const manager = createManager({ backend, waitForBackend, maxConcurrentDownloads: 2 });
 
     const loads = paths.map((path) => manager.getSingleFile(server.url(path)));
     await vi.waitFor(() => expect(server.arrivals).toBe(2));

@@ -85,6 +85,12 @@ export interface ImageCacheManagerOptions {
   revokeObjectUrl?: (url: string) => void;
   /** Soft failures (an unwritable store, an index error); the cache carries on without them. */
   log?: (message: string, error?: unknown) => void;
+  /**
+   * Whether the first downloads wait for the backend to open; by default they do. Answer false
+   * where opening it is slow the first time (its code is still to be downloaded): the downloads then
+   * start at once, and the backend opens once they have been quiet for a while and records them.
+   */
+  waitForBackend?: () => Promise<boolean>;
 }
 
 const EXTENSION_BY_TYPE: Record<string, string> = {
@@ -175,6 +181,9 @@ export class ImageCacheManager {
   private readonly whenOpened: Promise<ImageCacheBackend | null>;
   private settleOpened!: (backend: ImageCacheBackend | null) => void;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private waitsForBackend: Promise<boolean> | undefined;
+  /** Files downloaded before the backend opened, until it has recorded them. */
+  private readonly unrecorded = new Map<string, CachedImageFile>();
   private directoryReady: Promise<void> | undefined;
   private readonly fileLoads = new Map<string, Promise<CachedImageFile>>();
   private readonly imageLoads = new Map<string, Promise<void>>();
@@ -334,6 +343,7 @@ export class ImageCacheManager {
   /** Empties the store: every row and every file. Images already in memory stay (see clearMemoryCache). */
   async emptyCache(): Promise<void> {
     this.generation += 1;
+    this.unrecorded.clear();
     this.directOrigins.clear();
     const backend = await this.backend();
     if (!backend) return;
@@ -430,10 +440,12 @@ export class ImageCacheManager {
   }
 
   private async loadFile(key: string): Promise<CachedImageFile> {
-    if (this.openedBackend === undefined && !this.backendPromise) {
-      // The index opens once the downloads have gone quiet (on a phone its SQLite code alone is a
-      // long download): the first pictures are downloaded without it and recorded once it is
+    if (this.openedBackend === undefined && !this.backendPromise && !(await this.waitForBackend())) {
+      // The index opens once the downloads have gone quiet (its SQLite code alone is a long
+      // download on a phone): the first pictures are downloaded without it and recorded once it is
       // there. A download that waited for its slot until the index had opened asks it first.
+      const early = this.unrecorded.get(key);
+      if (early) return { ...early, fromCache: true };
       await this.takeDownloadSlot();
       if (this.openedBackend === undefined && !this.backendPromise) return this.downloadBeforeIndex(key);
       this.releaseDownloadSlot();
@@ -473,6 +485,12 @@ export class ImageCacheManager {
    * A download while the index opens: the file goes to the view at once and into the store once
    * the index is there. When the server cannot be reached or fails, a stored copy is served.
    */
+  private waitForBackend(): Promise<boolean> {
+    const ask = this.options.waitForBackend;
+    this.waitsForBackend ??= ask ? ask().catch(() => true) : Promise.resolve(true);
+    return this.waitsForBackend;
+  }
+
   private async downloadBeforeIndex(key: string): Promise<CachedImageFile> {
     const generation = this.generation;
     const storedCopy = async (failure: unknown): Promise<CachedImageFile> => {
@@ -497,11 +515,16 @@ export class ImageCacheManager {
     }
     if (!isSuccess(response)) return this.download(await this.backend(), key, response);
     const file = await this.fileOf(key, response);
+    this.unrecorded.set(key, file.file);
     this.inBackground(
-      this.whenOpened.then((backend) => {
-        if (!backend || generation !== this.generation || this.disposed) return;
-        return this.store(backend, key, file.relativePath, file.bytes, response.headers, generation);
-      }),
+      this.whenOpened
+        .then((backend) => {
+          if (!backend || generation !== this.generation || this.disposed) return;
+          return this.store(backend, key, file.relativePath, file.bytes, response.headers, generation);
+        })
+        .finally(() => {
+          if (this.unrecorded.get(key) === file.file) this.unrecorded.delete(key);
+        }),
     );
     return file.file;
   }
