@@ -18,6 +18,7 @@ import { captureAppLogEntries, logMessagesOf } from '../../../test_support/app_l
 import { CAppSignInDialog } from '../c_app_sign_in/c_app_sign_in_dialog';
 import { CAppAnnouncementDialog } from '../c_app_announcement/c_app_announcement_dialog';
 import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
+import { cStreamingAppServiceProvider } from '../../../c_shared/services/c_streaming_app_service';
 import { CAnnouncementModel } from '../../../cores/models/c_announcement_model';
 import { CAppAutoDialogKindEnum, CAppAutoDialogTurns } from '../../utils/c_app_auto_dialog_turns';
 import { CAppMainPage, MAIN_PAGE_PROMPT_DELAY_MS } from './c_app_main_page';
@@ -53,12 +54,14 @@ const fetchSignInStatus = vi.fn(async () => null);
 const refreshMembership = vi.fn(async () => {});
 const refreshAfterEntitlementChange = vi.fn(async () => {});
 const fetchHomeAnnouncements = vi.fn(async (): Promise<readonly CAnnouncementModel[]> => []);
+const fetchHomeStreamingAppSectionList = vi.fn(async () => []);
 
 beforeEach(() => {
   fetchSignInStatus.mockClear();
   refreshMembership.mockClear();
   refreshAfterEntitlementChange.mockClear();
   fetchHomeAnnouncements.mockReset().mockResolvedValue([]);
+  fetchHomeStreamingAppSectionList.mockReset().mockResolvedValue([]);
   container = new ProviderContainer({
     overrides: [
       cStreamingSignInServiceProvider.overrideWith(
@@ -66,6 +69,7 @@ beforeEach(() => {
       ),
       cStreamingMembershipServiceProvider.overrideWith(() => ({ refreshMembership }) as never),
       cAnnouncementServiceProvider.overrideWith(() => ({ fetchHomeAnnouncements }) as never),
+      cStreamingAppServiceProvider.overrideWith(() => ({ fetchHomeStreamingAppSectionList }) as never),
     ],
   });
   events = [];
@@ -115,6 +119,15 @@ describe('CAppMainPage', () => {
     ]);
     // The library slot stays built while hidden.
     expect(screen.getByTestId('c-app-streaming-app-library-page')).toBeTruthy();
+  });
+
+  it('asks for the home feed as it mounts, before the home tab has loaded, and takes a failure quietly', async () => {
+    fetchHomeStreamingAppSectionList.mockRejectedValueOnce(new Error('offline'));
+    mount();
+    // An unhandled rejection would fail the run by itself.
+    expect(fetchHomeStreamingAppSectionList).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('c-app-home-page')).toBeTruthy();
+    expect(fetchHomeStreamingAppSectionList).toHaveBeenCalledTimes(1);
   });
 
   it('switches to the library on a navigation command, building it on first use', async () => {

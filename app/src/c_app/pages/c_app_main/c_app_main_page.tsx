@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
 import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
 import { cStreamingSignInServiceProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
+import { cStreamingAppServiceProvider } from '../../../c_shared/services/c_streaming_app_service';
 import { useContainer } from '../../../platform/provider/provider_scope';
 import { AppLogger } from '../../../cores/loggers/app_logger';
 import { LoggerEnum } from '../../../cores/enums/logger_enum';
@@ -37,6 +38,8 @@ const tab = (pageName: string, load: () => Promise<{ default: () => ReactNode }>
   pageName,
   page: cAppDeferredPage(pageName, () => load().then((module) => module.default)),
 });
+
+const HOME_TAB_INDEX = 0;
 
 const SLOTS: readonly CAppMainTabSlot[] = [
   tab('app_home_page', () => import('../c_app_home/c_app_home_page')),
@@ -100,6 +103,14 @@ export function CAppMainPage() {
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
 
     CAppJiguangVerifySdkService.instance.dismissLoginAuthView();
+    // The home feed's sections are asked for while the home tab's code is still on its way; the
+    // feed's own first load joins this request (and meets its failure, if it fails).
+    if (currentRef.current === HOME_TAB_INDEX) {
+      container
+        .read(cStreamingAppServiceProvider)
+        .fetchHomeStreamingAppSectionList()
+        .catch(() => undefined);
+    }
     const firstName = mainTabPageName(currentRef.current);
     if (firstName) void UmengSdkService.onPageStart(firstName);
 
