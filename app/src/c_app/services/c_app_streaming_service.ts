@@ -6,10 +6,8 @@ import type {
   CSocketStreamingSessionPayload,
 } from '../../cores/models/c_socket_inbound_payloads';
 import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
-import { StreamingMachineModel } from '../../cores/models/streaming_machine/streaming_machine_model';
 import type { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_notifier';
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
-import { logText } from '../../cores/utils/log_text_util';
 import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
 import { provider } from '../../platform/provider/provider';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
@@ -28,19 +26,19 @@ import { DEFAULT_STREAMING_COIN_RATE_PER_MINUTE } from '../../cores/models/strea
 import { cAppStreamingConfigServiceProvider } from './c_app_streaming_config_service';
 import type { CAppStreamingMachineService } from './c_app_streaming_machine_service';
 import { UmengSdkService } from './umeng_sdk_service';
-import { AppPermissionEnum, Permissions, PermissionStatusEnum } from '../../platform/plugins/permissions';
+import type { PermissionStatusEnum } from '../../platform/plugins/permissions';
 import type { CAppRefreshStreamPictureOutcomeEnum } from '../enums/c_app_refresh_stream_picture_outcome_enum';
 import { CAppStreamingPhaseEnum } from '../enums/c_app_streaming_phase_enum';
-import { CAppStreamingAppCloudSaveLaunchRestoreResult } from '../models/c_app_streaming_app_cloud_save_launch_restore_result';
 import type { CAppStreamingMachineState } from '../models/c_app_streaming_machine_state';
 import type { CAppStreamingAppCloudSaveNotifier } from '../notifiers/c_app_streaming_app_cloud_save_notifier';
 import type { CAppStreamingNotifier } from '../notifiers/c_app_streaming_notifier';
+import {
+  CAppStreamingAssignedLaunch,
+  CAppStreamingAssignedLaunchTimings,
+} from './c_app_streaming_assigned_launch';
 import { CAppStreamingExitBackupTracker } from './c_app_streaming_exit_backup_tracker';
 import { CAppStreamingInGameMachineSwitch } from './c_app_streaming_in_game_machine_switch';
-import {
-  CAppStreamingLaunchFailureHandler,
-  CONNECT_FAILED_MESSAGE,
-} from './c_app_streaming_launch_failure_handler';
+import { CAppStreamingLaunchFailureHandler } from './c_app_streaming_launch_failure_handler';
 import { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
 import { CAppStreamingPairingPinPoster } from './c_app_streaming_pairing_pin_poster';
 import { CAppStreamingSessionStop } from './c_app_streaming_session_stop';
@@ -63,12 +61,12 @@ import {
 
 export const CAppStreamingServiceTimings = {
   /** How long the launch waits for the cloud-save restore before it pairs anyway. */
-  cloudSaveRestoreForegroundWindowMs: 10_000,
+  cloudSaveRestoreForegroundWindowMs: CAppStreamingAssignedLaunchTimings.cloudSaveRestoreForegroundWindowMs,
   /** How long a storage notice stays on screen. */
   storageNoticeToastMs: 10_000,
 } as const;
 
-export const MACHINE_INFO_INVALID_MESSAGE = '云机器信息异常, 请重试';
+export { MACHINE_INFO_INVALID_MESSAGE } from './c_app_streaming_assigned_launch';
 export { COIN_EXHAUSTED_MESSAGE } from './c_app_streaming_session_stop';
 export const SESSION_START_FAILED_MESSAGE = '会话建立失败，请重新连接';
 
@@ -128,6 +126,7 @@ export class CAppStreamingService {
   private sdkSubscriptionClosers: Array<() => void> = [];
   private readonly stop: CAppStreamingSessionStop;
   private readonly pinPoster: CAppStreamingPairingPinPoster;
+  private readonly assignedLaunch: CAppStreamingAssignedLaunch;
   private resetStreamingCoinWarnings: () => void = () => {};
   /** Raised by every launch request that set `applying`; an older request's end leaves it alone. */
   private launchRequestGeneration = 0;
@@ -172,7 +171,7 @@ export class CAppStreamingService {
           ToastManagerUtil.info(text, { duration: CAppStreamingServiceTimings.storageNoticeToastMs })),
       isExitBackupDue: () => this.exitBackup.isExitBackupDue,
       abortStreamingSessionStart: (message) => this.abortStreamingSessionStart(message),
-      reloadRestoredCloudSave: (result) => this.reloadRestoredCloudSave(result),
+      reloadRestoredCloudSave: (result) => this.assignedLaunch.reloadRestoredCloudSave(result),
     });
     this.failures = new CAppStreamingLaunchFailureHandler({
       record: this.record,
@@ -205,6 +204,23 @@ export class CAppStreamingService {
       startAssignedStreaming: (appName) => this.startAssignedStreaming(appName),
       handleNativeStreamDown: () => this.handleNativeStreamDown(),
       onSdkStatusChanged: (previous, next) => this.failures.onSdkStatusChanged(previous, next),
+    });
+    this.assignedLaunch = new CAppStreamingAssignedLaunch({
+      record: this.record,
+      notifier: options.notifier,
+      sdk: options.sdk,
+      machineState,
+      streamConfig: options.streamConfig,
+      storageNotice: options.storageNotice,
+      cloudSave: options.cloudSave,
+      recordEvent: this.recordEvent,
+      readMicrophonePermission: options.readMicrophonePermission,
+      failures: this.failures,
+      reporter: this.reporter,
+      pinPoster: this.pinPoster,
+      subscribeToSdkState: () => this.subscribeToSdkState(),
+      resetStreamingCoinWarnings: () => this.resetStreamingCoinWarnings(),
+      abortStreamingSessionStart: (message) => this.abortStreamingSessionStart(message),
     });
     this.stop = new CAppStreamingSessionStop({
       record: this.record,
@@ -246,203 +262,14 @@ export class CAppStreamingService {
     return phase === CAppStreamingPhaseEnum.ended || phase === CAppStreamingPhaseEnum.error;
   }
 
-  // ---- Launch on an assigned machine ------------------------------------------------------------
+  // ---- Launch on an assigned machine (CAppStreamingAssignedLaunch) -----------------------------
 
   /**
    * Starts the stream on the machine the machine request assigned: restores the cloud save, prepares
    * and pairs the native engine, and reports the session once the picture is up. Returns at once.
    */
   startAssignedStreaming(appName: string): void {
-    const record = this.record;
-    const generation = record.nextGeneration();
-    this.pinPoster.beginLaunch();
-    this.subscribeToSdkState();
-    this.notifier.clearStreamingSessionID();
-    record.clearForNewLaunch();
-    this.reporter.cancelSessionStartAcknowledgement();
-    this.failures.cancelSdkErrorDiagnosticGrace();
-    try {
-      this.resetStreamingCoinWarnings();
-    } catch (error) {
-      log().warning('cAppStreamingService.startAssignedStreaming: resetStreamingCoinWarnings failed', {
-        error,
-      });
-    }
-
-    const machineState = this.o.machineNotifier.state;
-    const machine = machineState.streamingMachine;
-    const dataCenter = machineState.streamingMachineDataCenter;
-    if (machine === null || dataCenter === null || !machineState.hasUsableStreamingMachine) {
-      log().warning(
-        'cAppStreamingService.startAssignedStreaming: no usable streamingMachine in the machine state',
-      );
-      this.failWithMachineInfoInvalid();
-      return;
-    }
-    const machineID = StreamingMachineModel.intOf(machine.id);
-    if (machineID === null || machineID === 0) {
-      log().warning(
-        `cAppStreamingService.startAssignedStreaming: unusable streamingMachineID=${logText(machine.id)}`,
-      );
-      this.failWithMachineInfoInvalid();
-      return;
-    }
-    this.notifier.setMachineID(machineID);
-
-    const state = this.notifier.state;
-    if (
-      !hasCompleteStreamingApp(state.streamingAppID, state.streamingAppName, state.streamingSceneType) ||
-      appName !== state.streamingAppName
-    ) {
-      this.abortStreamingSessionStart(INCOMPLETE_APP_MESSAGE);
-      return;
-    }
-    record.launchStreamingMachine = machine;
-    record.launchStreamingMachineDataCenter = dataCenter;
-    const host = machineState.streamingHost;
-    this.o.sdk.streamOptions = this.o.streamConfig().buildStreamOptions();
-    void this.restoreCloudSaveThenPair(host, generation, appName, machineID).catch((error: unknown) => {
-      log().error('cAppStreamingService._restoreStreamingAppCloudSaveThenPair failed', {
-        error,
-        withStack: true,
-      });
-    });
-  }
-
-  private failWithMachineInfoInvalid(): void {
-    this.notifier.setMessage(MACHINE_INFO_INVALID_MESSAGE);
-    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
-  }
-
-  private async restoreCloudSaveThenPair(
-    host: string,
-    generation: number,
-    appName: string,
-    machineID: number,
-  ): Promise<void> {
-    const isStale = () => !this.record.isCurrent(generation);
-    this.notifier.setPhase(CAppStreamingPhaseEnum.restoring);
-
-    const restore = this.startCloudSaveRestore(machineID);
-    const preparation = this.o.sdk.prepareForNewStreamingSession().then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
-    const restored = await resultWithin(
-      restore,
-      CAppStreamingServiceTimings.cloudSaveRestoreForegroundWindowMs,
-    );
-    if (isStale() || this.isFinished) return;
-    if (restored === undefined) {
-      log().info(
-        'cAppStreamingService: cloud save restore exceeded 10s foreground window, continuing in background',
-      );
-      void restore.then((result) => this.onBackgroundCloudSaveRestoreFinished(result));
-    } else {
-      this.showCloudSaveRestoreToast(restored);
-    }
-
-    const failure = await preparation;
-    if (isStale()) return;
-    if (failure !== null) {
-      log().warning('cAppStreamingService._restoreStreamingAppCloudSaveThenPair: prepare failed', {
-        error: failure.error,
-      });
-      if (this.isFinished) return;
-      this.notifier.setMessage(CONNECT_FAILED_MESSAGE);
-      this.notifier.setPhase(CAppStreamingPhaseEnum.error);
-      this.recordEvent('streaming_enter_failed', { reason: 'prepare_sdk_failed' });
-      return;
-    }
-    if (this.isFinished) return;
-    this.notifier.setPhase(CAppStreamingPhaseEnum.connecting);
-    this.failures.startLaunchWatchdog();
-
-    await this.disableMicrophoneUplinkUntilUserEnablesIt();
-    if (isStale() || this.isFinished) return;
-
-    try {
-      await this.o.sdk.pair(host, appName);
-    } catch (error) {
-      if (isStale()) return;
-      log().warning(
-        `cAppStreamingService._restoreStreamingAppCloudSaveThenPair: pair threw, closing immediately and returning to detail page: ${logText(error)}`,
-      );
-      this.failures.failLaunchOnPairException();
-    }
-  }
-
-  /** Never fails: a restore that cannot run counts as no save. */
-  private startCloudSaveRestore(machineID: number): Promise<CAppStreamingAppCloudSaveLaunchRestoreResult> {
-    const noSave = CAppStreamingAppCloudSaveLaunchRestoreResult.noSave;
-    try {
-      if (!this.o.storageNotice().shouldUseCloudStorage(this.record.launchStreamingMachineDataCenter)) {
-        return Promise.resolve(noSave);
-      }
-      return this.o
-        .cloudSave()
-        .restoreStreamingAppCloudSaveBeforeLaunch(machineID)
-        .catch((error: unknown) => {
-          log().warning('cAppStreamingService: cloud save restore failed', { error });
-          return noSave;
-        });
-    } catch (error) {
-      log().warning('cAppStreamingService: cloud save restore failed', { error });
-      return Promise.resolve(noSave);
-    }
-  }
-
-  private showCloudSaveRestoreToast(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
-    try {
-      this.o.cloudSave().showStreamingAppCloudSaveRestoreToast(result);
-    } catch (error) {
-      log().warning('cAppStreamingService: cloud save restore toast failed', { error });
-    }
-  }
-
-  private onBackgroundCloudSaveRestoreFinished(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
-    const phase = this.notifier.state.phase;
-    if (this.isFinished) {
-      log().info(
-        `cAppStreamingService: background cloud save restore finished after the session ended, dropped (${result})`,
-      );
-      return;
-    }
-    if (phase === CAppStreamingPhaseEnum.streaming) {
-      this.reloadRestoredCloudSave(result);
-      return;
-    }
-    this.record.pendingBackgroundCloudSaveRestoreResult = result;
-  }
-
-  private reloadRestoredCloudSave(result: CAppStreamingAppCloudSaveLaunchRestoreResult): void {
-    this.o
-      .cloudSave()
-      .restartStreamingAppForCloudSaveRestoreReload(result)
-      .catch((error: unknown) => log().warning('cAppStreamingService: cloud save reload failed', { error }));
-  }
-
-  /** Without the microphone permission the stream starts with its uplink off, whatever the preference. */
-  private async disableMicrophoneUplinkUntilUserEnablesIt(): Promise<void> {
-    let status: PermissionStatusEnum;
-    try {
-      status = await (
-        this.o.readMicrophonePermission ?? (() => Permissions.status(AppPermissionEnum.microphone))
-      )();
-    } catch (error) {
-      log().warning(
-        'cAppStreamingService.disableMicrophoneUplinkUntilUserEnablesIt: permission check failed',
-        {
-          error,
-        },
-      );
-      return;
-    }
-    if (status === PermissionStatusEnum.granted) return;
-    this.o.sdk.streamOptions = { ...this.o.streamConfig().buildStreamOptions(), 'mic-uplink': false };
-    log().info(
-      'cAppStreamingService.disableMicrophoneUplinkUntilUserEnablesIt: microphone not granted, mic-uplink off',
-    );
+    this.assignedLaunch.startAssignedStreaming(appName);
   }
 
   // ---- Native engine state ----------------------------------------------------------------------
@@ -792,19 +619,6 @@ export class CAppStreamingService {
 
   switchStreamingMachineInGame(): Promise<CAppStreamingMachineResultModel> {
     return this.inGameSwitch.switchStreamingMachineInGame();
-  }
-}
-
-/** The value of `work` if it settles within `ms`; undefined otherwise. `work` never fails here. */
-async function resultWithin<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const window = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  try {
-    return await Promise.race([work, window]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
