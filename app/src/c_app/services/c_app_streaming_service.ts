@@ -5,7 +5,6 @@ import type {
   CSocketMessagePromptPayload,
   CSocketStreamingSessionPayload,
 } from '../../cores/models/c_socket_inbound_payloads';
-import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
 import type { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_notifier';
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
 import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
@@ -40,6 +39,7 @@ import { CAppStreamingExitBackupTracker } from './c_app_streaming_exit_backup_tr
 import { CAppStreamingInGameMachineSwitch } from './c_app_streaming_in_game_machine_switch';
 import { CAppStreamingLaunchFailureHandler } from './c_app_streaming_launch_failure_handler';
 import { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
+import { CAppStreamingNativeStreamListener } from './c_app_streaming_native_stream_listener';
 import { CAppStreamingPairingPinPoster } from './c_app_streaming_pairing_pin_poster';
 import { CAppStreamingSessionStop } from './c_app_streaming_session_stop';
 import type {
@@ -123,10 +123,10 @@ export class CAppStreamingService {
   private readonly keepAlive: CAppStreamingKeepAlive;
   private readonly streamingAPI: () => Pick<StreamingAPI, 'pin'>;
   private readonly recordEvent: CAppStreamingAnalyticsEvent;
-  private sdkSubscriptionClosers: Array<() => void> = [];
   private readonly stop: CAppStreamingSessionStop;
   private readonly pinPoster: CAppStreamingPairingPinPoster;
   private readonly assignedLaunch: CAppStreamingAssignedLaunch;
+  private readonly nativeStream: CAppStreamingNativeStreamListener;
   private resetStreamingCoinWarnings: () => void = () => {};
   /** Raised by every launch request that set `applying`; an older request's end leaves it alone. */
   private launchRequestGeneration = 0;
@@ -183,7 +183,7 @@ export class CAppStreamingService {
       runtime: options.runtime,
       machineService: options.machineService,
       recordEvent: this.recordEvent,
-      announceVirtualGamepad: () => this.announceVirtualGamepad(),
+      announceVirtualGamepad: () => this.nativeStream.announceVirtualGamepad(),
     });
     this.pinPoster = new CAppStreamingPairingPinPoster({
       record: this.record,
@@ -202,8 +202,19 @@ export class CAppStreamingService {
       clearStreamingSessionHeartbeatHooks: () => this.reporter.clearStreamingSessionHeartbeatHooks(),
       isExitBackupDue: () => this.exitBackup.isExitBackupDue,
       startAssignedStreaming: (appName) => this.startAssignedStreaming(appName),
-      handleNativeStreamDown: () => this.handleNativeStreamDown(),
+      handleNativeStreamDown: () => this.nativeStream.handleNativeStreamDown(),
       onSdkStatusChanged: (previous, next) => this.failures.onSdkStatusChanged(previous, next),
+    });
+    this.nativeStream = new CAppStreamingNativeStreamListener({
+      record: this.record,
+      notifier: options.notifier,
+      sdk: options.sdk,
+      sdkNotifier: options.sdkNotifier,
+      runtime: options.runtime,
+      recordEvent: this.recordEvent,
+      failures: this.failures,
+      pinPoster: this.pinPoster,
+      reporter: this.reporter,
     });
     this.assignedLaunch = new CAppStreamingAssignedLaunch({
       record: this.record,
@@ -218,7 +229,7 @@ export class CAppStreamingService {
       failures: this.failures,
       reporter: this.reporter,
       pinPoster: this.pinPoster,
-      subscribeToSdkState: () => this.subscribeToSdkState(),
+      subscribeToSdkState: () => this.nativeStream.subscribe(),
       resetStreamingCoinWarnings: () => this.resetStreamingCoinWarnings(),
       abortStreamingSessionStart: (message) => this.abortStreamingSessionStart(message),
     });
@@ -233,11 +244,8 @@ export class CAppStreamingService {
       failures: this.failures,
       exitBackup: this.exitBackup,
       pinPoster: this.pinPoster,
-      closeSdkSubscriptions: () => {
-        for (const close of this.sdkSubscriptionClosers) close();
-        this.sdkSubscriptionClosers = [];
-      },
-      handleNativeStreamDown: () => this.handleNativeStreamDown(),
+      closeSdkSubscriptions: () => this.nativeStream.close(),
+      handleNativeStreamDown: () => this.nativeStream.handleNativeStreamDown(),
     });
   }
 
@@ -253,15 +261,6 @@ export class CAppStreamingService {
     return this.o.notifier;
   }
 
-  private get sdkState(): StreamingSdkState {
-    return this.o.sdkNotifier.state;
-  }
-
-  private get isFinished(): boolean {
-    const phase = this.notifier.state.phase;
-    return phase === CAppStreamingPhaseEnum.ended || phase === CAppStreamingPhaseEnum.error;
-  }
-
   // ---- Launch on an assigned machine (CAppStreamingAssignedLaunch) -----------------------------
 
   /**
@@ -270,78 +269,6 @@ export class CAppStreamingService {
    */
   startAssignedStreaming(appName: string): void {
     this.assignedLaunch.startAssignedStreaming(appName);
-  }
-
-  // ---- Native engine state ----------------------------------------------------------------------
-
-  private subscribeToSdkState(): void {
-    if (this.sdkSubscriptionClosers.length > 0) return;
-    const sdk = this.o.sdkNotifier;
-    this.sdkSubscriptionClosers = [
-      sdk.select(
-        (state) => state.isSdkStreaming,
-        (next) => {
-          if (next) this.onNativeStreamUp();
-          // After the current turn: a failure the engine reports with the drop is seen first.
-          else queueMicrotask(() => this.onNativeStreamDown());
-        },
-      ),
-      sdk.select(
-        (state) => state.sdkPairingPin,
-        (next, previous) => this.pinPoster.onSdkPairingPinChanged(previous, next),
-      ),
-      sdk.select(
-        (state) => state.streamingSdkStatus,
-        (next, previous) => this.failures.onSdkStatusChanged(previous, next),
-      ),
-    ];
-    log().info('cAppStreamingService SDK subscriptions initialized');
-  }
-
-  private announceVirtualGamepad(): void {
-    if (this.notifier.state.streamingSceneType === 'cloud_computer') return;
-    this.o.sdk.sendControllerArrivalEvent();
-  }
-
-  private onNativeStreamUp(): void {
-    log().info('cAppStreamingService.isSdkStreaming → true');
-    this.failures.cancelLaunchWatchdog();
-    this.record.hasSdkStreamed = true;
-    this.announceVirtualGamepad();
-    const phase = this.notifier.state.phase;
-    if (this.o.runtime().isSdkStreamReconnectInProgress && phase === CAppStreamingPhaseEnum.streaming) return;
-    if (phase !== CAppStreamingPhaseEnum.connecting) return;
-    this.notifier.setPhase(CAppStreamingPhaseEnum.starting);
-    const state = this.notifier.state;
-    this.recordEvent('streaming_enter_success', {
-      ...(state.streamingAppID !== null ? { streaming_app_id: state.streamingAppID } : {}),
-      streaming_scene_type: state.streamingSceneType,
-    });
-    this.reporter.armSessionStartAcknowledgement(this.record.launchGeneration);
-    this.reporter.emitStreamingSessionStart();
-  }
-
-  private onNativeStreamDown(): void {
-    if (this.sdkState.isSdkStreaming) return;
-    log().info('cAppStreamingService.isSdkStreaming → false');
-    this.handleNativeStreamDown();
-  }
-
-  /** A stream that was up went down: the session ends as "ended_normal". */
-  private handleNativeStreamDown(): void {
-    const record = this.record;
-    if (
-      this.o.runtime().isSdkStreamReconnectInProgress ||
-      record.holdSdkEventsForInGameSwitch ||
-      !record.hasSdkStreamed
-    ) {
-      return;
-    }
-    record.hasSdkStreamed = false;
-    if (record.sessionEndEmitted) return;
-    this.reporter.emitStreamingSessionEnd('ended_normal');
-    if (this.notifier.state.phase !== CAppStreamingPhaseEnum.error)
-      this.notifier.setPhase(CAppStreamingPhaseEnum.ended);
   }
 
   // ---- Session reports --------------------------------------------------------------------------
