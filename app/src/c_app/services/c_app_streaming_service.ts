@@ -9,8 +9,7 @@ import type { StreamingSdkNotifier } from '../../cores/notifiers/streaming_sdk_n
 import { StreamingForegroundKeepAliveService } from '../../cores/services/streaming_foreground_keep_alive_service';
 import { ToastManagerUtil } from '../../cores/utils/toast_manager_util';
 import { provider } from '../../platform/provider/provider';
-import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
-import { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
+import type { CAppStreamingMachineResultModel } from '../models/c_app_streaming_machine_result_model';
 import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
 import { appStreamingSdkServiceProvider } from '../../cores/services/app_streaming_sdk_service';
 import { cSocketMessageServiceProvider } from '../../cores/services/c_socket_service';
@@ -21,7 +20,6 @@ import { cAppStreamingAppCloudSaveServiceProvider } from './c_app_streaming_app_
 import { cAppStreamingMachineServiceProvider } from './c_app_streaming_machine_service';
 import { cAppStreamingRuntimeServiceProvider } from './c_app_streaming_runtime_service';
 import { cStreamingStorageNoticeServiceProvider } from '../../c_shared/services/c_streaming_storage_notice_service';
-import { DEFAULT_STREAMING_COIN_RATE_PER_MINUTE } from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
 import { cAppStreamingConfigServiceProvider } from './c_app_streaming_config_service';
 import type { CAppStreamingMachineService } from './c_app_streaming_machine_service';
 import { UmengSdkService } from './umeng_sdk_service';
@@ -39,6 +37,10 @@ import { CAppStreamingExitBackupTracker } from './c_app_streaming_exit_backup_tr
 import { CAppStreamingInGameMachineSwitch } from './c_app_streaming_in_game_machine_switch';
 import { CAppStreamingLaunchFailureHandler } from './c_app_streaming_launch_failure_handler';
 import { CAppStreamingLaunchRecord } from './c_app_streaming_launch_record';
+import {
+  type CAppStreamingMachineLaunchRequestOptions,
+  CAppStreamingLaunchRequest,
+} from './c_app_streaming_launch_request';
 import { CAppStreamingNativeStreamListener } from './c_app_streaming_native_stream_listener';
 import { CAppStreamingPairingPinPoster } from './c_app_streaming_pairing_pin_poster';
 import { CAppStreamingSessionStop } from './c_app_streaming_session_stop';
@@ -53,11 +55,7 @@ import type {
   CAppStreamingStorageNoticePort,
   CAppStreamingStreamConfigPort,
 } from './c_app_streaming_session_ports';
-import {
-  CAppStreamingSessionReporter,
-  hasCompleteStreamingApp,
-  INCOMPLETE_APP_MESSAGE,
-} from './c_app_streaming_session_reporter';
+import { CAppStreamingSessionReporter } from './c_app_streaming_session_reporter';
 
 export const CAppStreamingServiceTimings = {
   /** How long the launch waits for the cloud-save restore before it pairs anyway. */
@@ -70,16 +68,7 @@ export { MACHINE_INFO_INVALID_MESSAGE } from './c_app_streaming_assigned_launch'
 export { COIN_EXHAUSTED_MESSAGE } from './c_app_streaming_session_stop';
 export const SESSION_START_FAILED_MESSAGE = '会话建立失败，请重新连接';
 
-/** The named options of a launch request; a cloud game unless the scene type says otherwise. */
-export interface CAppStreamingMachineLaunchRequestOptions {
-  readonly streamingAppID?: number | null;
-  /** @default false */
-  readonly requireSteamStreamingMachine?: boolean;
-  readonly streamingMachineGpuTypeID?: number | null;
-  /** @default "cloud_game" */
-  readonly streamingSceneType?: string;
-  readonly cloudRateCoinPerMinute?: number | null;
-}
+export type { CAppStreamingMachineLaunchRequestOptions } from './c_app_streaming_launch_request';
 
 const log = () => AppLogger.getLogger(LoggerEnum.sdk);
 
@@ -126,10 +115,9 @@ export class CAppStreamingService {
   private readonly stop: CAppStreamingSessionStop;
   private readonly pinPoster: CAppStreamingPairingPinPoster;
   private readonly assignedLaunch: CAppStreamingAssignedLaunch;
+  private readonly launchRequest: CAppStreamingLaunchRequest;
   private readonly nativeStream: CAppStreamingNativeStreamListener;
   private resetStreamingCoinWarnings: () => void = () => {};
-  /** Raised by every launch request that set `applying`; an older request's end leaves it alone. */
-  private launchRequestGeneration = 0;
 
   constructor(options: CAppStreamingServiceOptions) {
     this.o = options;
@@ -204,6 +192,14 @@ export class CAppStreamingService {
       startAssignedStreaming: (appName) => this.startAssignedStreaming(appName),
       handleNativeStreamDown: () => this.nativeStream.handleNativeStreamDown(),
       onSdkStatusChanged: (previous, next) => this.failures.onSdkStatusChanged(previous, next),
+    });
+    this.launchRequest = new CAppStreamingLaunchRequest({
+      record: this.record,
+      notifier: options.notifier,
+      sdkState,
+      launchMachineRequest: options.launchMachineRequest,
+      awaitPriorNativeSessionCleanup: options.awaitPriorNativeSessionCleanup,
+      recordEvent: this.recordEvent,
     });
     this.nativeStream = new CAppStreamingNativeStreamListener({
       record: this.record,
@@ -362,75 +358,18 @@ export class CAppStreamingService {
     this.stop.forceEndStreamingDueToCoinExhausted();
   }
 
+  // ---- The machine request of a launch (CAppStreamingLaunchRequest) ------------------------------
+
   /**
    * Asks the service for a cloud machine to launch a game (or the cloud computer) on. Answers
    * assigned, queued or a refusal; the page that asked shows what comes next. A second request
    * while one runs, while a stop runs or while a launch connects is answered abandoned at once.
    */
-  async requestStreamingMachineForLaunch(
+  requestStreamingMachineForLaunch(
     streamingAppName: string,
     options: CAppStreamingMachineLaunchRequestOptions = {},
   ): Promise<CAppStreamingMachineResultModel> {
-    const sceneType = options.streamingSceneType ?? 'cloud_game';
-    const streamingAppID = options.streamingAppID ?? null;
-    if (!hasCompleteStreamingApp(streamingAppID, streamingAppName, sceneType)) {
-      return CAppStreamingMachineResultModel.failed(INCOMPLETE_APP_MESSAGE);
-    }
-    const record = this.record;
-    const phase = this.notifier.state.phase;
-    if (
-      record.isLaunchRequestInFlight ||
-      record.isStopping ||
-      phase === CAppStreamingPhaseEnum.restoring ||
-      phase === CAppStreamingPhaseEnum.connecting ||
-      phase === CAppStreamingPhaseEnum.starting
-    ) {
-      return CAppStreamingMachineResultModel.abandoned;
-    }
-    const request = this.o.launchMachineRequest;
-    if (!request) throw new Error('CAppStreamingService: built without the machine request of a launch');
-    record.isLaunchRequestInFlight = true;
-    try {
-      await this.o.awaitPriorNativeSessionCleanup?.();
-      let generation: number | null = null;
-      if (this.o.sdkNotifier.state.isSdkStreaming && !record.sessionEndEmitted) {
-        // The machine service asks to confirm the switch; the state waits for that answer.
-        log().info(
-          'cAppStreamingService.requestStreamingMachineForLaunch: active streaming session detected, defer state reset until same-device switch confirmed',
-        );
-      } else {
-        this.notifier.reset();
-        this.notifier.setApplyContext(
-          options.cloudRateCoinPerMinute ?? DEFAULT_STREAMING_COIN_RATE_PER_MINUTE,
-          streamingAppID,
-          streamingAppName,
-          sceneType,
-        );
-        this.notifier.setPhase(CAppStreamingPhaseEnum.applying);
-        generation = ++this.launchRequestGeneration;
-      }
-      this.recordEvent('streaming_launch_click', {
-        ...(streamingAppID !== null ? { streaming_app_id: streamingAppID } : {}),
-        streaming_app_name: streamingAppName,
-      });
-      const result = await request().requestStreamingMachine(streamingAppName, {
-        cloudRateCoinPerMinute: options.cloudRateCoinPerMinute ?? null,
-        requireSteamStreamingMachine: options.requireSteamStreamingMachine === true,
-        streamingAppID,
-        streamingMachineGpuTypeID: options.streamingMachineGpuTypeID ?? null,
-        streamingSceneType: sceneType,
-      });
-      // A refused, failed or abandoned request launches nothing: the session is not busy any more.
-      if (
-        result.phase !== CAppStreamingMachinePhaseEnum.assigned &&
-        result.phase !== CAppStreamingMachinePhaseEnum.queued
-      ) {
-        this.endApplying(generation ?? this.launchRequestGeneration, `result=${result.phase}`);
-      }
-      return result;
-    } finally {
-      record.isLaunchRequestInFlight = false;
-    }
+    return this.launchRequest.requestStreamingMachineForLaunch(streamingAppName, options);
   }
 
   /** After the user confirmed a switch on this device and its stream stopped: the new launch applies. */
@@ -440,21 +379,20 @@ export class CAppStreamingService {
     streamingAppName: string,
     streamingSceneType: string,
   ): void {
-    this.notifier.reset();
-    this.notifier.setApplyContext(
+    this.launchRequest.finalizeSameDeviceSwitchAfterCurrentSessionStopped(
       cloudGameRateCoinPerMinute,
       streamingAppID,
       streamingAppName,
       streamingSceneType,
     );
-    this.notifier.setPhase(CAppStreamingPhaseEnum.applying);
-    this.launchRequestGeneration += 1;
   }
 
   /** A launch that waited in the queue ended there: nothing will start, so `applying` ends. */
   onQueuedStreamingMachineLaunchEnded(): void {
-    this.endApplying(this.launchRequestGeneration, 'queue ended');
+    this.launchRequest.onQueuedStreamingMachineLaunchEnded();
   }
+
+  // ---- Failures ---------------------------------------------------------------------------------
 
   /** The held machine was released before it was connected: the launch fails with `message`. */
   onStreamingMachinePreRentingExpired(message: string): void {
@@ -472,13 +410,6 @@ export class CAppStreamingService {
     this.notifier.setMessage(message);
     this.notifier.setPhase(CAppStreamingPhaseEnum.error);
     this.failures.stopNativeStreamInBackground('onStreamingMachinePreRentingExpired');
-  }
-
-  private endApplying(generation: number, why: string): void {
-    if (generation !== this.launchRequestGeneration) return;
-    if (this.notifier.state.phase !== CAppStreamingPhaseEnum.applying) return;
-    log().info(`cAppStreamingService: launch ended before a machine was used (${why}), applying -> idle`);
-    this.notifier.reset();
   }
 
   /** From `ended` or `error` back to `idle`, unless a stop runs. */
