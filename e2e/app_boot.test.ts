@@ -19,3 +19,42 @@ it('boots the built app into #root on a phone-sized screen', async () => {
   expect(icon.headers()['content-type']).toMatch(/icon/);
   expect(diagnostics.badResponses, diagnostics.describe()).toEqual([]);
 });
+
+it('fetches no script but its own start files until the consent page is in the document', async () => {
+  const { page, diagnostics } = suite;
+  await page.addInitScript(() => {
+    const marks = window as unknown as { consentShownAt?: number };
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('[data-testid="privacy-consent-card"]')) return;
+      marks.consentShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await page.getByTestId('privacy-consent-card').waitFor();
+  // The pages behind the gate are asked for after the first frame; so is all else the start loads.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('c_app_login_sms_page')),
+      ),
+    )
+    .toBe(true);
+
+  // The start files are the scripts index.html itself names, not the links added for lazy chunks.
+  const html = await (await page.request.get('/')).text();
+  const startFiles = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.m?js)"/g)].map(
+    (match) => match[1]!,
+  );
+  const before = await page.evaluate(() => {
+    const shownAt = (window as unknown as { consentShownAt: number }).consentShownAt;
+    return performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime }))
+      .filter((entry) => entry.startTime < shownAt && /\.m?js$/.test(entry.path))
+      .map((entry) => entry.path);
+  });
+  expect(before.length).toBeGreaterThan(0);
+  expect(before.filter((path) => !startFiles.includes(path))).toEqual([]);
+  expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
+});
