@@ -58,3 +58,32 @@ it('fetches no script but its own start files until the consent page is in the d
   expect(before.filter((path) => !startFiles.includes(path))).toEqual([]);
   expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
 });
+
+it('carries its start styles in the page, and a lazy chunk does not add them again', async () => {
+  const { page, diagnostics } = suite;
+  const html = await (await page.request.get('/')).text();
+  // A stylesheet link would hold the first paint for its round trip; the kept links never apply.
+  const sheets = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((match) => match[0]);
+  expect(sheets.length).toBeGreaterThan(0);
+  expect(sheets.filter((tag) => !tag.includes('media="not all"'))).toEqual([]);
+  expect(html).toMatch(/<style>[^<]*#root[^<]*<\/style>/);
+
+  await page.goto('/');
+  await page.getByTestId('privacy-consent-card').waitFor();
+  // The main page's chunk names the start styles among its own; its load must find them there.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('c_app_main_page')),
+      ),
+    )
+    .toBe(true);
+  const links = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+      .filter((link) => link.media !== 'not all')
+      .map((link) => new URL(link.href).pathname),
+  );
+  const startSheets = sheets.map((tag) => /href="([^"]+)"/.exec(tag)![1]!);
+  expect(links.filter((path) => startSheets.includes(path))).toEqual([]);
+  expect(diagnostics.errors, diagnostics.describe()).toEqual([]);
+});
