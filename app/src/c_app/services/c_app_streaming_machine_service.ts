@@ -19,12 +19,11 @@ import type {
 import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
 import {
   DEFAULT_STREAMING_COIN_RATE_PER_MINUTE,
-  StreamingMachineGpuTypeModel,
+  type StreamingMachineGpuTypeModel,
 } from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
 import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
 import { CSocketRedelivery } from '../../cores/services/c_socket_redelivery';
 import { ClientContractNoticeUtil } from '../../cores/utils/client_contract_notice_util';
-import { isJsonObject } from '../../cores/utils/json_object_util';
 import {
   buildStreamingMachineDispatchCancelPayload,
   buildStreamingMachineDispatchPayload,
@@ -55,6 +54,7 @@ import {
   type CAppStreamingMachineNotifier,
 } from '../notifiers/c_app_streaming_machine_notifier';
 import { CurrentDeviceStreamingSwitchDialog } from '../widgets/current_device_streaming_switch_dialog';
+import { CAppStreamingMachineGpuTypeList } from './c_app_streaming_machine_gpu_type_list';
 import { CAppStreamingMachineQueueOperations } from './c_app_streaming_machine_queue_operations';
 import {
   type CAppStreamingMachineRequestShared,
@@ -74,7 +74,6 @@ export const STREAMING_MACHINE_DISPATCH_RESEND_MS = 5_000;
 export const STREAMING_MACHINE_DISPATCH_TIMEOUT_MS = 20_000;
 
 const socketLog = () => AppLogger.getLogger(LoggerEnum.socket);
-const httpLog = () => AppLogger.getLogger(LoggerEnum.http);
 
 /** The named values of a machine request. */
 export interface CAppStreamingMachineRequestOptions {
@@ -112,11 +111,9 @@ export class CAppStreamingMachineService {
   private readonly machineNotifier: CAppStreamingMachineNotifier;
   private readonly queueNotifier: CStreamingMachineQueueNotifier;
   private readonly presentationNotifier: CStreamingMachineQueuePresentationNotifier;
-  private readonly gpuTypeNotifier: CStreamingMachineGpuTypeNotifier;
   private readonly socket: CSocketEventPort;
   private readonly connection: CSocketConnectionPort;
   private readonly readSdkState: () => Pick<StreamingSdkState, 'isSdkStreaming'>;
-  private readonly gpuTypeApi: Pick<StreamingMachineAPI, 'getStreamingMachineGpuTypeList'>;
   private readonly confirmSameDeviceSwitch: (currentMachineName: string) => Promise<boolean>;
   private readonly onEvent: (eventId: string, params: Record<string, string>) => void;
   /** The request's state the queue operations read too. */
@@ -126,6 +123,7 @@ export class CAppStreamingMachineService {
     session: unboundSessionHooks,
   };
   private readonly queue: CAppStreamingMachineQueueOperations;
+  private readonly gpuTypes: CAppStreamingMachineGpuTypeList;
 
   private pending: Completer<Result> | undefined;
   /** The pending request is the in-game switch's: its failures leave the machine state to it. */
@@ -143,11 +141,13 @@ export class CAppStreamingMachineService {
     this.machineNotifier = options.machineNotifier;
     this.queueNotifier = options.queueNotifier;
     this.presentationNotifier = options.presentationNotifier;
-    this.gpuTypeNotifier = options.gpuTypeNotifier;
     this.socket = options.socket;
     this.connection = options.connection;
     this.readSdkState = options.readSdkState;
-    this.gpuTypeApi = options.gpuTypeApi ?? StreamingMachineAPI.instance;
+    this.gpuTypes = new CAppStreamingMachineGpuTypeList({
+      gpuTypeApi: options.gpuTypeApi ?? StreamingMachineAPI.instance,
+      gpuTypeNotifier: options.gpuTypeNotifier,
+    });
     this.confirmSameDeviceSwitch =
       options.confirmSameDeviceSwitch ??
       ((currentMachineName) => CurrentDeviceStreamingSwitchDialog.show({ currentMachineName }));
@@ -445,7 +445,7 @@ export class CAppStreamingMachineService {
     this.sendPendingDispatch(ForceTakeoverSourceEnum.conflictFallback);
   }
 
-  // ---- The queue (its operations live in CAppStreamingMachineQueueOperations) ---------------------
+  // ---- The queue (its operations live in CAppStreamingMachineQueueOperations) -------------------
 
   /** Leaves the queue. The machine request is over: its phase goes back to idle. */
   cancelStreamingMachineQueueWhileWaiting(): void {
@@ -506,48 +506,21 @@ export class CAppStreamingMachineService {
     this.onResendTimerFired();
   }
 
-  // ---- GPU types --------------------------------------------------------------------------------
+  // ---- GPU types (CAppStreamingMachineGpuTypeList) ----------------------------------------------
 
   /** The GPU types on sale (the first page); elements that cannot be read are left out. */
-  async fetchStreamingMachineGpuTypeList(): Promise<StreamingMachineGpuTypeModel[]> {
-    const data = await this.gpuTypeApi.getStreamingMachineGpuTypeList('c');
-    const list = data['list'];
-    if (!Array.isArray(list)) return [];
-    const types: StreamingMachineGpuTypeModel[] = [];
-    for (const element of list) {
-      if (!isJsonObject(element)) continue;
-      try {
-        types.push(StreamingMachineGpuTypeModel.fromAPI(element));
-      } catch (error) {
-        httpLog().error(
-          'cAppStreamingMachineService.fetchStreamingMachineGpuTypeList: parse gpu type failed',
-          {
-            error,
-          },
-        );
-      }
-    }
-    return types;
+  fetchStreamingMachineGpuTypeList(): Promise<StreamingMachineGpuTypeModel[]> {
+    return this.gpuTypes.fetchStreamingMachineGpuTypeList();
   }
 
   /** Fetches and holds the list; a failure leaves the held one and reaches the caller. */
-  async refreshStreamingMachineGpuTypeList(): Promise<void> {
-    this.gpuTypeNotifier.setStreamingMachineGpuTypes(await this.fetchStreamingMachineGpuTypeList());
+  refreshStreamingMachineGpuTypeList(): Promise<void> {
+    return this.gpuTypes.refreshStreamingMachineGpuTypeList();
   }
 
   /** The cloud-game coin rate to show; never fails (5 stands in). */
-  async fetchCloudGameRateCoinPerMinuteHint(): Promise<number> {
-    try {
-      const held = this.gpuTypeNotifier.state.streamingMachineGpuTypes;
-      const list = held.length > 0 ? held : await this.fetchStreamingMachineGpuTypeList();
-      return StreamingMachineGpuTypeModel.resolveCloudGameRateCoinPerMinuteForDisplay(list);
-    } catch (error) {
-      httpLog().warning(
-        'cAppStreamingMachineService.fetchCloudGameRateCoinPerMinuteHint failed, fallback to default',
-        { error },
-      );
-      return DEFAULT_STREAMING_COIN_RATE_PER_MINUTE;
-    }
+  fetchCloudGameRateCoinPerMinuteHint(): Promise<number> {
+    return this.gpuTypes.fetchCloudGameRateCoinPerMinuteHint();
   }
 
   dispose(): void {
