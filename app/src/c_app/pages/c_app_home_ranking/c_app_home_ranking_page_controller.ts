@@ -8,7 +8,7 @@ import { CAppHomeRankingTabEnum } from '../../enums/c_app_home_ranking_tab_enum'
 import type { CAppMainTabReselectState } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { CAppCatalogueTabSoftRefresh } from '../../utils/c_app_catalogue_tab_soft_refresh';
 import type { CAppProviderReader, CAppViewContext } from '../../utils/c_app_view_context';
-import { openStreamingAppDetailPage } from '../c_app_streaming_app_detail/c_app_streaming_app_detail_page';
+import { CAppStreamingAppDetailLauncher } from '../c_app_streaming_app_detail/c_app_streaming_app_detail_launcher';
 
 export const CAppHomeRankingTexts = {
   loadFailed: '加载失败，下拉重试',
@@ -126,6 +126,6 @@ export class CAppHomeRankingPageController extends Notifier<CAppHomeRankingPageS
   }
 
   onRankingStreamingAppItemTap(streamingApp: StreamingAppModel): void {
-    void openStreamingAppDetailPage(this.host.context.navigator, streamingApp);
+    void CAppStreamingAppDetailLauncher.open(this.host.context.navigator, streamingApp);
   }
 }

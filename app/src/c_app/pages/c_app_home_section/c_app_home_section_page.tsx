@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { cStreamingAppSectionNotifierProvider } from '../../../c_shared/notifiers/c_streaming_app_section_notifier';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
 import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
@@ -6,6 +8,7 @@ import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { CAppCenteredCircularProgressWidget } from '../../widgets/c_app_circular_progress_widget';
 import { CAppLoadFailureWidget } from '../../widgets/c_app_load_failure_widget';
 import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
+import { CAppStreamingAppDetailLauncher } from '../c_app_streaming_app_detail/c_app_streaming_app_detail_launcher';
 import { CAppHomeSectionBodyWidget } from './c_app_home_section_body_widget';
 import { C_APP_HOME_TAB_INDEX, CAppHomeSectionPageController } from './c_app_home_section_page_controller';
 import styles from './c_app_home_section_page.module.css';
@@ -19,6 +22,8 @@ export function CAppHomeSectionPage() {
   );
   const sections = useSelect(cStreamingAppSectionNotifierProvider, (s) => s.homeStreamingAppSections);
   useCAppMainTabEvents(C_APP_HOME_TAB_INDEX, (event) => void controller.onTabEvent(event));
+  // A tile's tap opens the detail page: its code is fetched once the feed is up and the page idle.
+  useEffect(() => whenIdle(() => void CAppStreamingAppDetailLauncher.preload()), []);
 
   let body;
   if (state.isLoading && sections.length === 0) {
@@ -46,4 +51,14 @@ export function CAppHomeSectionPage() {
       {body}
     </div>
   );
+}
+
+/** Runs `run` when the page is next idle (or after 2 s at the latest); the answer cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
 }

@@ -1,7 +1,7 @@
 import type { CStreamingAppSectionStreamingAppItemModel } from '../../../cores/models/streaming_app/c_streaming_app_section_model';
 import { StreamingAppModel } from '../../../cores/models/streaming_app/streaming_app_model';
 import type { CAppViewContext } from '../../utils/c_app_view_context';
-import { openStreamingAppDetailPage } from '../c_app_streaming_app_detail/c_app_streaming_app_detail_page';
+import { CAppStreamingAppDetailLauncher } from '../c_app_streaming_app_detail/c_app_streaming_app_detail_launcher';
 
 /** The seed record a section item opens the detail page with; the page loads the full record itself. */
 export function streamingAppSeedFromSectionStreamingAppItem(
@@ -25,5 +25,8 @@ export function openStreamingAppDetailFromSectionStreamingAppItem(
   context: Pick<CAppViewContext, 'navigator'>,
   item: CStreamingAppSectionStreamingAppItemModel,
 ): void {
-  void openStreamingAppDetailPage(context.navigator, streamingAppSeedFromSectionStreamingAppItem(item));
+  void CAppStreamingAppDetailLauncher.open(
+    context.navigator,
+    streamingAppSeedFromSectionStreamingAppItem(item),
+  );
 }

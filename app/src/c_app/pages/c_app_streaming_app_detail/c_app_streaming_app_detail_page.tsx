@@ -28,8 +28,9 @@ import {
   streamingAppPreviewImagesOf,
 } from './c_app_streaming_app_detail_page_controller';
 import { CAppStreamingAppPreviewCarouselWidget } from './c_app_streaming_app_preview_carousel_widget';
+import { C_APP_STREAMING_APP_DETAIL_PAGE_ROUTE_NAME } from './c_app_streaming_app_detail_route_name';
 
-export const C_APP_STREAMING_APP_DETAIL_PAGE_ROUTE_NAME = 'app_streaming_app_detail_page';
+export { C_APP_STREAMING_APP_DETAIL_PAGE_ROUTE_NAME };
 
 /** The portrait page of one cloud game, opened with the record the caller already has. */
 export function CAppStreamingAppDetailPage({ streamingApp: seed }: { streamingApp: StreamingAppModel }) {
