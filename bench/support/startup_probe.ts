@@ -65,6 +65,13 @@ export interface StartupSample {
 export interface StartupOptions {
   cpuThrottle?: number;
   slow4g?: boolean;
+  /** Runs in the fresh context before the first navigation (a stored session, say). */
+  prepare?: (page: Page) => Promise<void>;
+  /**
+   * Loads the page once unthrottled and measures its reload: the second start of a phone, its
+   * HTTP cache and its stores warm.
+   */
+  reload?: boolean;
 }
 
 async function metricsOf(session: CDPSession): Promise<Record<string, number>> {
@@ -87,7 +94,14 @@ export async function measureStartup(
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
+    await options.prepare?.(page);
     const session = await context.newCDPSession(page);
+    if (options.reload) {
+      await page.goto(url, { waitUntil: 'commit' });
+      await waitForSelectorFromOutside(session, selector, Date.now());
+      // Let what the first load started after its first frame settle (the stores it writes).
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+    }
     await session.send('Performance.enable');
     await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle ?? 4 });
     if (options.slow4g) {

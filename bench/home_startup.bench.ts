@@ -1,0 +1,111 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { type DevService, startDevService } from '../dev-service/src/server';
+import { launchBrowser } from '../e2e/support/browser';
+import { buildProbePage, type ProbeBuild, type ProbeImports } from '../e2e/support/probe_page';
+import { createUserSession, devControl, storeSessionBeforeLoad } from '../e2e/support/session';
+import { costOf, printCost } from './support/measure';
+import { asProduction, buildAppForBench, measureStartup, type StartupSample } from './support/startup_probe';
+
+// The second start of a signed-in phone: a reload with a stored session until the first tile of the
+// home feed is in the page, in Chromium with the CPU throttled 4×, against a page that only renders
+// one React element, reloaded the same way and served by the same service. Run alone:
+// `npm run bench -- bench/home_startup.bench.ts`.
+
+// Any tile of the feed: a banner page, a timeline game or a grid tile.
+const FIRST_TILE = [
+  '[data-testid="c-app-home-section-banner-page"]',
+  '[data-testid="c-app-home-section-timeline-item"]',
+  '[data-testid="c-app-home-section-list-item"]',
+].join(', ');
+const RUNS = 7;
+
+const bareReact = ({ lib }: ProbeImports) => `
+import { createElement } from ${lib('react/index.js')};
+import { createRoot } from ${lib('react-dom/client.js')};
+createRoot(document.getElementById('root')).render(createElement('div', { 'data-testid': 'bare' }, 'hello'));
+`;
+
+let app: { distDir: string; remove(): void };
+let bare: ProbeBuild;
+let service: DevService;
+let bareServer: DevService;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await buildAppForBench();
+  bare = await asProduction(() => buildProbePage('bare-react', bareReact));
+  service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
+  precompress(bare.distDir);
+  bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
+  // No announcements: they would only add their dialog's script to the measured span.
+  await devControl(service.url, '/announcements', { announcements: [] });
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await bareServer?.close();
+  await service?.close();
+  bare?.remove();
+  app?.remove();
+});
+
+/** The Brotli and gzip copies the app's build writes beside each text file of 1 KiB or more. */
+function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(?:js|css|html)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    );
+    fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+it('script from a reload with a stored session to the first home tile at 4× CPU throttle', async () => {
+  const session = await createUserSession(service.url, { verification: 'adult' });
+  const home = () =>
+    measureStartup(browser, `${service.url}/`, FIRST_TILE, {
+      reload: true,
+      prepare: (page) => storeSessionBeforeLoad(page, session),
+    });
+  const floor = () => measureStartup(browser, `${bareServer.url}/`, '[data-testid="bare"]', { reload: true });
+  const appRuns: StartupSample[] = [];
+  const bareRuns: StartupSample[] = [];
+  await home();
+  await floor();
+  for (let run = 0; run < RUNS; run++) {
+    appRuns.push(await home());
+    bareRuns.push(await floor());
+  }
+  const result = costOf(
+    'reload with a stored session to the first home tile (4× CPU) vs a page rendering one React element',
+    appRuns.map((r) => r.scriptMs * 1e6),
+    bareRuns.map((r) => r.scriptMs * 1e6),
+    RUNS,
+  );
+  printCost(result);
+  const scriptMs = median(appRuns.map((r) => r.scriptMs));
+  console.log(
+    `bench home reload at 4× CPU (median of ${RUNS}): script ${ms(scriptMs)} (goal under 500 ms), ` +
+      `all tasks ${ms(median(appRuns.map((r) => r.taskMs)))}, ` +
+      `style and layout ${ms(median(appRuns.map((r) => r.layoutMs)))}, ` +
+      `first tile in the DOM ${ms(median(appRuns.map((r) => r.shownMs)))}; ` +
+      `the one-element page: script ${ms(median(bareRuns.map((r) => r.scriptMs)))}`,
+  );
+  // A guard against regressions (a page's code back on the way to the feed, a feed built whole):
+  // judged as a ratio to the floor page of the same run, so a busy machine moves both.
+  expect(result.ratio).toBeLessThan(40);
+});
