@@ -3,7 +3,6 @@ import { StreamingMachineDispatchConstants } from '../../cores/constants/streami
 import { CStreamingMachineDispatchPhaseEnum as DispatchPhase } from '../../cores/enums/c_streaming_machine_dispatch_phase_enum';
 import { ForceTakeoverSourceEnum } from '../../cores/enums/force_takeover_source_enum';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
-import { SocketEventTypeEnum } from '../../cores/enums/socket_event_type_enum';
 import {
   type CSocketConnectionPort,
   cSocketConnectionPortProvider,
@@ -11,7 +10,6 @@ import {
   cSocketEventPortProvider,
 } from '../../cores/interfaces/c_socket_event_port';
 import { AppLogger } from '../../cores/loggers/app_logger';
-import type { CSocketEmitOutcome } from '../../cores/models/c_socket_emit_outcome';
 import type {
   CSocketMachineDispatchedPayload,
   CSocketMachineQueueUpdatePayload,
@@ -22,13 +20,7 @@ import {
   type StreamingMachineGpuTypeModel,
 } from '../../cores/models/streaming_machine/streaming_machine_gpu_type_model';
 import { streamingSdkNotifierProvider } from '../../cores/notifiers/streaming_sdk_notifier';
-import { CSocketRedelivery } from '../../cores/services/c_socket_redelivery';
-import { ClientContractNoticeUtil } from '../../cores/utils/client_contract_notice_util';
-import {
-  buildStreamingMachineDispatchCancelPayload,
-  buildStreamingMachineDispatchPayload,
-  validateStreamingSceneType,
-} from '../../cores/utils/streaming_socket_protocol';
+import { validateStreamingSceneType } from '../../cores/utils/streaming_socket_protocol';
 import { CStreamingMachineQueuePresentationModeEnum } from '../../c_shared/enums/c_streaming_machine_queue_presentation_mode_enum';
 import {
   cStreamingMachineGpuTypeNotifierProvider,
@@ -42,7 +34,6 @@ import {
   cStreamingMachineQueuePresentationNotifierProvider,
   type CStreamingMachineQueuePresentationNotifier,
 } from '../../c_shared/notifiers/c_streaming_machine_queue_presentation_notifier';
-import { Completer } from '../../platform/async/completer';
 import { provider } from '../../platform/provider/provider';
 import { CAppStreamingMachinePhaseEnum } from '../enums/c_app_streaming_machine_phase_enum';
 import {
@@ -55,6 +46,7 @@ import {
 } from '../notifiers/c_app_streaming_machine_notifier';
 import { CurrentDeviceStreamingSwitchDialog } from '../widgets/current_device_streaming_switch_dialog';
 import { CAppStreamingMachineGpuTypeList } from './c_app_streaming_machine_gpu_type_list';
+import { CAppStreamingMachinePendingRequest } from './c_app_streaming_machine_pending_request';
 import { CAppStreamingMachineQueueOperations } from './c_app_streaming_machine_queue_operations';
 import {
   type CAppStreamingMachineRequestShared,
@@ -66,12 +58,10 @@ import { UmengSdkService } from './umeng_sdk_service';
 
 export type { CAppStreamingMachineSessionHooks } from './c_app_streaming_machine_request_shared';
 
-type Timer = ReturnType<typeof setTimeout>;
-
-/** The first answer is awaited this long before the request goes out again. */
-export const STREAMING_MACHINE_DISPATCH_RESEND_MS = 5_000;
-/** Without a final answer (or a new interim one) for this long the request fails. */
-export const STREAMING_MACHINE_DISPATCH_TIMEOUT_MS = 20_000;
+export {
+  STREAMING_MACHINE_DISPATCH_RESEND_MS,
+  STREAMING_MACHINE_DISPATCH_TIMEOUT_MS,
+} from './c_app_streaming_machine_pending_request';
 
 const socketLog = () => AppLogger.getLogger(LoggerEnum.socket);
 
@@ -104,15 +94,15 @@ export interface CAppStreamingMachineServiceOptions {
  * Asks the service for a cloud machine over the socket and keeps the machine request's state and
  * the queue. One request at a time; the pending request is the future its callers await. It is
  * sent again every 5 s until the first answer and fails 20 s after the send or the last interim
- * answer. The request, its answers and its timers are here; the queue's operations are in
- * `CAppStreamingMachineQueueOperations`, and both read `CAppStreamingMachineRequestShared`.
+ * answer. The request, the conflict pause and the switches are here; the request on the wire (its
+ * future, sending, re-sending and time-out) is `CAppStreamingMachinePendingRequest`, the queue's
+ * operations are `CAppStreamingMachineQueueOperations`, and they read
+ * `CAppStreamingMachineRequestShared`. The GPU types are `CAppStreamingMachineGpuTypeList`.
  */
 export class CAppStreamingMachineService {
   private readonly machineNotifier: CAppStreamingMachineNotifier;
   private readonly queueNotifier: CStreamingMachineQueueNotifier;
   private readonly presentationNotifier: CStreamingMachineQueuePresentationNotifier;
-  private readonly socket: CSocketEventPort;
-  private readonly connection: CSocketConnectionPort;
   private readonly readSdkState: () => Pick<StreamingSdkState, 'isSdkStreaming'>;
   private readonly confirmSameDeviceSwitch: (currentMachineName: string) => Promise<boolean>;
   private readonly onEvent: (eventId: string, params: Record<string, string>) => void;
@@ -125,24 +115,13 @@ export class CAppStreamingMachineService {
   private readonly queue: CAppStreamingMachineQueueOperations;
   private readonly gpuTypes: CAppStreamingMachineGpuTypeList;
 
-  private pending: Completer<Result> | undefined;
-  /** The pending request is the in-game switch's: its failures leave the machine state to it. */
-  private isPendingInGameSwitch = false;
-  private dispatchTimeout: Timer | undefined;
-  private resendTimer: Timer | undefined;
-  private resendCount = 0;
-  private isFirstAnswerReceived = false;
-  private isPausedForConflict = false;
-  private forceTakeoverSource: ForceTakeoverSourceEnum | null = null;
-  /** Leaving the queue and giving a ready machine back, sent again after reconnects until the next request. */
-  private readonly queueExitDelivery: CSocketRedelivery;
+  /** The request on the wire: its future, its sending, re-sending and time-out. */
+  private readonly pendingRequest: CAppStreamingMachinePendingRequest;
 
   constructor(options: CAppStreamingMachineServiceOptions) {
     this.machineNotifier = options.machineNotifier;
     this.queueNotifier = options.queueNotifier;
     this.presentationNotifier = options.presentationNotifier;
-    this.socket = options.socket;
-    this.connection = options.connection;
     this.readSdkState = options.readSdkState;
     this.gpuTypes = new CAppStreamingMachineGpuTypeList({
       gpuTypeApi: options.gpuTypeApi ?? StreamingMachineAPI.instance,
@@ -152,18 +131,20 @@ export class CAppStreamingMachineService {
       options.confirmSameDeviceSwitch ??
       ((currentMachineName) => CurrentDeviceStreamingSwitchDialog.show({ currentMachineName }));
     this.onEvent = options.onEvent ?? ((eventId, params) => void UmengSdkService.onEvent(eventId, params));
-    this.queueExitDelivery = new CSocketRedelivery({
-      name: 'cAppStreamingMachineService.dispatchCancel',
-      emit: (type, data) => this.socket.emit(type, data),
-      onSocketReconnected: (callback) => this.connection.onSocketReconnected(callback),
+    this.pendingRequest = new CAppStreamingMachinePendingRequest({
+      shared: this.shared,
+      machineNotifier: this.machineNotifier,
+      socket: options.socket,
+      connection: options.connection,
+      endQueueWaitOnDispatchTimeout: () => this.queue.endQueueWaitOnDispatchTimeout(),
     });
     this.queue = new CAppStreamingMachineQueueOperations({
       shared: this.shared,
       request: {
-        emitDispatch: (source) => void this.emitDispatch(source),
-        emitDispatchCancel: (id, cancelOptions) => this.emitDispatchCancel(id, cancelOptions),
+        emitDispatch: (source) => void this.pendingRequest.emitDispatch(source),
+        emitDispatchCancel: (id, cancelOptions) => this.pendingRequest.emitDispatchCancel(id, cancelOptions),
         applyAssignedStreamingMachine: (dispatched) => this.applyAssignedStreamingMachine(dispatched),
-        completePending: (result) => this.completePending(result),
+        completePending: (result) => this.pendingRequest.complete(result),
         cancelInFlightStreamingMachineDispatch: (reason) =>
           this.cancelInFlightStreamingMachineDispatch(reason),
         resetPresentationUnlessHidden: () => this.resetPresentationUnlessHidden(),
@@ -181,7 +162,7 @@ export class CAppStreamingMachineService {
 
   /** True while a machine request waits for its outcome. */
   get hasPendingStreamingMachineRequest(): boolean {
-    return this.pending !== undefined && !this.pending.isCompleted;
+    return this.pendingRequest.hasPending;
   }
 
   // ---- The request ------------------------------------------------------------------------------
@@ -194,7 +175,7 @@ export class CAppStreamingMachineService {
     streamingAppName: string,
     options: CAppStreamingMachineRequestOptions,
   ): Promise<Result> {
-    return this.joinableRequest() ?? this.startRequest(streamingAppName, options);
+    return this.pendingRequest.joinable() ?? this.startRequest(streamingAppName, options);
   }
 
   private async startRequest(
@@ -236,8 +217,8 @@ export class CAppStreamingMachineService {
     this.queueNotifier.reset();
     this.shared.isQueueAccepting = true;
     this.machineNotifier.setRequestingStreamingMachine();
-    const pending = this.startPending(false);
-    void this.sendWhenConnected(pending, source, () =>
+    const pending = this.pendingRequest.start(false);
+    void this.pendingRequest.sendWhenConnected(pending, source, () =>
       socketLog().info(
         `cAppStreamingMachineService.requestStreamingMachine: appName=${streamingAppName}, ` +
           `forceTakeoverSource=${source?.wire ?? null}, emit streaming_machine_dispatch`,
@@ -254,11 +235,14 @@ export class CAppStreamingMachineService {
     const kept = this.machineNotifier.state;
     this.shared.isQueueAccepting = false;
     this.machineNotifier.setRequestingStreamingMachine();
-    const pending = this.startPending(true);
-    void this.sendWhenConnected(pending, ForceTakeoverSourceEnum.inGameStreamingMachineSwitch, () =>
-      socketLog().info(
-        `cAppStreamingMachineService.requestStreamingMachineForInGameStreamingMachineSwitch: appName=${this.shared.parameters.streamingAppName}, emit streaming_machine_dispatch`,
-      ),
+    const pending = this.pendingRequest.start(true);
+    void this.pendingRequest.sendWhenConnected(
+      pending,
+      ForceTakeoverSourceEnum.inGameStreamingMachineSwitch,
+      () =>
+        socketLog().info(
+          `cAppStreamingMachineService.requestStreamingMachineForInGameStreamingMachineSwitch: appName=${this.shared.parameters.streamingAppName}, emit streaming_machine_dispatch`,
+        ),
     );
     const result = await pending.promise;
     // The running session's machine stays current unless a new one was assigned.
@@ -271,7 +255,7 @@ export class CAppStreamingMachineService {
     socketLog().info(
       `cAppStreamingMachineService.releaseStreamingMachineOfAbandonedInGameStreamingMachineSwitch: emit dispatch_cancel streamingMachineID=${streamingMachineID}`,
     );
-    this.emitDispatchCancel(streamingMachineID);
+    this.pendingRequest.emitDispatchCancel(streamingMachineID);
   }
 
   /**
@@ -280,16 +264,15 @@ export class CAppStreamingMachineService {
    * the next request: a hand-back lost in a dead connection would leave the machine held.
    */
   releaseStreamingMachineOfUnconfirmedLaunch(payload: Readonly<Record<string, unknown>>): void {
-    this.queueExitDelivery.send(SocketEventTypeEnum.streamingMachineDispatchCancel, payload);
+    this.pendingRequest.sendDispatchCancelUntilSettled(payload);
   }
 
   /** Abandons the current request; nothing is sent to the service and the queue state stays. */
   cancelInFlightStreamingMachineDispatch(reason: string): void {
-    this.isPausedForConflict = false;
-    this.cancelDispatchTimeout();
-    this.cancelResendTimer();
+    this.pendingRequest.endConflictPause();
+    this.pendingRequest.cancelTimers();
     this.shared.isQueueAccepting = false;
-    this.completePending(Result.abandoned);
+    this.pendingRequest.complete(Result.abandoned);
     if (this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting) {
       this.machineNotifier.reset();
     }
@@ -305,11 +288,7 @@ export class CAppStreamingMachineService {
     socketLog().info(
       `cAppStreamingMachineService.onStreamingMachineDispatched: phase=${rawPhase}, msg=${dispatched.msg}`,
     );
-    if (!this.isFirstAnswerReceived) {
-      this.isFirstAnswerReceived = true;
-      this.forceTakeoverSource = null;
-      this.cancelResendTimer();
-    }
+    this.pendingRequest.onAnswer();
     const phase = rawPhase === null ? DispatchPhase.assigned : DispatchPhase.fromRaw(rawPhase);
     if (phase === null || phase === DispatchPhase.waiting) {
       socketLog().warning(
@@ -324,11 +303,11 @@ export class CAppStreamingMachineService {
     switch (phase) {
       case DispatchPhase.noBalance:
         this.machineNotifier.setNoBalanceRejected(dispatched.msg);
-        this.completePending(Result.noBalance(dispatched.msg));
+        this.pendingRequest.complete(Result.noBalance(dispatched.msg));
         return;
       case DispatchPhase.membershipRequired:
         this.machineNotifier.setMembershipRequired(dispatched.msg);
-        this.completePending(Result.membershipRequired(dispatched.msg));
+        this.pendingRequest.complete(Result.membershipRequired(dispatched.msg));
         return;
       case DispatchPhase.failed:
         this.onFailed(dispatched);
@@ -338,7 +317,7 @@ export class CAppStreamingMachineService {
         return;
       default:
         if (this.hasPendingStreamingMachineRequest) {
-          this.completePending(this.applyAssignedStreamingMachine(dispatched));
+          this.pendingRequest.complete(this.applyAssignedStreamingMachine(dispatched));
         } else {
           this.queue.onAssignedWithoutPendingRequest(dispatched);
         }
@@ -364,7 +343,7 @@ export class CAppStreamingMachineService {
       return;
     }
     this.machineNotifier.setRequestingStreamingMachine({ message: msg });
-    this.startDispatchTimeout();
+    this.pendingRequest.startDispatchTimeout();
   }
 
   private onFailed(dispatched: CSocketMachineDispatchedPayload): void {
@@ -374,7 +353,7 @@ export class CAppStreamingMachineService {
       return;
     }
     this.machineNotifier.setDispatchFailed(dispatched.msg);
-    this.completePending(Result.failed(dispatched.msg, dispatched.errorCode));
+    this.pendingRequest.complete(Result.failed(dispatched.msg, dispatched.errorCode));
   }
 
   /** Holds the assigned machine in the machine state, or fails when it cannot be used. */
@@ -419,19 +398,18 @@ export class CAppStreamingMachineService {
 
   /** The conflict dialog opens: the request waits without a time limit while the user decides. */
   onBeforeStreamingTakeoverConflictDialog(): void {
-    this.isPausedForConflict = true;
-    this.cancelDispatchTimeout();
+    this.pendingRequest.pauseForConflict();
   }
 
   /** The user kept the other device's session. */
   onStreamingTakeoverConflictCancelled(): void {
-    this.isPausedForConflict = false;
-    this.completePending(Result.conflictDeclined);
+    this.pendingRequest.endConflictPause();
+    this.pendingRequest.complete(Result.conflictDeclined);
   }
 
   /** The user chose to stop the other device: the request is sent again as a takeover. */
   onStreamingTakeoverConflictConfirmed(): void {
-    this.isPausedForConflict = false;
+    this.pendingRequest.endConflictPause();
     if (!this.hasPendingStreamingMachineRequest) {
       socketLog().info(
         'cAppStreamingMachineService.onStreamingTakeoverConflictConfirmed: no pending request, ignoring',
@@ -442,7 +420,7 @@ export class CAppStreamingMachineService {
       `cAppStreamingMachineService.onStreamingTakeoverConflictConfirmed: re-dispatch conflict_fallback (appName=${this.shared.parameters.streamingAppName})`,
     );
     this.machineNotifier.setRequestingStreamingMachine({ message: Texts.switchingToThisDevice });
-    this.sendPendingDispatch(ForceTakeoverSourceEnum.conflictFallback);
+    this.pendingRequest.send(ForceTakeoverSourceEnum.conflictFallback);
   }
 
   // ---- The queue (its operations live in CAppStreamingMachineQueueOperations) -------------------
@@ -490,7 +468,7 @@ export class CAppStreamingMachineService {
       `cAppStreamingMachineService.releaseStreamingMachineOfFailedLaunch: emit dispatch_cancel streamingMachineID=${id}`,
     );
     this.shared.isQueueAccepting = false;
-    this.emitDispatchCancel(id);
+    this.pendingRequest.emitDispatchCancel(id);
     this.queueNotifier.reset();
     this.machineNotifier.reset();
     this.shared.session.onQueuedStreamingMachineLaunchEnded();
@@ -498,12 +476,7 @@ export class CAppStreamingMachineService {
 
   /** Re-sends at once a request still waiting for its first answer. */
   recoverInFlightStreamingMachineDispatchOnSocketReconnected(): void {
-    if (this.resendTimer === undefined || this.isFirstAnswerReceived) return;
-    socketLog().info(
-      'cAppStreamingMachineService.recoverInFlightStreamingMachineDispatchOnSocketReconnected: socket reconnected with in-flight dispatch awaiting first response, re-emit now',
-    );
-    this.cancelResendTimer();
-    this.onResendTimerFired();
+    this.pendingRequest.recoverInFlightStreamingMachineDispatchOnSocketReconnected();
   }
 
   // ---- GPU types (CAppStreamingMachineGpuTypeList) ----------------------------------------------
@@ -524,179 +497,15 @@ export class CAppStreamingMachineService {
   }
 
   dispose(): void {
-    this.cancelDispatchTimeout();
-    this.cancelResendTimer();
+    this.pendingRequest.cancelTimers();
   }
 
-  // ---- Sending and timers -----------------------------------------------------------------------
-
-  /** A caller joins a request that waits with its time-out running or for a conflict decision. */
-  private joinableRequest(): Promise<Result> | null {
-    const pending = this.pending;
-    if (pending === undefined || pending.isCompleted) return null;
-    if (this.isPausedForConflict) return pending.promise;
-    if (
-      this.machineNotifier.state.phase === CAppStreamingMachinePhaseEnum.requesting &&
-      this.dispatchTimeout !== undefined
-    ) {
-      return pending.promise;
-    }
-    return null;
-  }
-
-  /**
-   * Waits for the socket, then sends the request of `pending` unless a newer request or an
-   * abandonment replaced it meanwhile; without a socket the request fails as not connected.
-   */
-  private async sendWhenConnected(
-    pending: Completer<Result>,
-    source: ForceTakeoverSourceEnum | null,
-    logSend: () => void,
-  ): Promise<void> {
-    const connected = await this.connection.waitUntilSocketConnected();
-    if (this.pending !== pending) return;
-    if (!connected) {
-      const operation = this.isPendingInGameSwitch
-        ? 'requestStreamingMachineForInGameStreamingMachineSwitch'
-        : 'requestStreamingMachine';
-      socketLog().warning(`cAppStreamingMachineService.${operation}: socket not ready, abort dispatch`);
-      // The in-game switch puts the running machine back itself.
-      if (!this.isPendingInGameSwitch) this.machineNotifier.setDispatchFailed(Texts.notConnected);
-      this.completePending(Result.notConnected);
-      return;
-    }
-    logSend();
-    this.sendPendingDispatch(source);
-  }
-
-  private startPending(isInGameSwitch: boolean): Completer<Result> {
-    // A new request: a queue exit or give-back of the last one must not reach the service after it.
-    this.queueExitDelivery.settle();
-    const pending = new Completer<Result>();
-    this.pending = pending;
-    this.isPendingInGameSwitch = isInGameSwitch;
-    return pending;
-  }
-
-  /** Sends the pending request (remembering its takeover source) and starts both timers. */
-  private sendPendingDispatch(source: ForceTakeoverSourceEnum | null): void {
-    this.forceTakeoverSource = source;
-    if (!this.emitPendingDispatch(source)) return;
-    this.startDispatchTimeout();
-    this.startResendTimer();
-  }
-
-  /** Sends the pending request; one the socket layer drops fails it at once. */
-  private emitPendingDispatch(source: ForceTakeoverSourceEnum | null): boolean {
-    const outcome = this.emitDispatch(source);
-    if (outcome.kind === 'sent') return true;
-    this.failDroppedDispatch(outcome);
-    return false;
-  }
-
-  private emitDispatch(source: ForceTakeoverSourceEnum | null): CSocketEmitOutcome {
-    const p = this.shared.parameters;
-    const outcome = this.socket.emit(
-      SocketEventTypeEnum.streamingMachineDispatch,
-      buildStreamingMachineDispatchPayload({
-        cloudGameRateCoinPerMinute: p.cloudGameRateCoinPerMinute,
-        forceTakeoverSource: source,
-        requireSteamStreamingMachine: p.requireSteamStreamingMachine,
-        streamingAppID: p.streamingAppID,
-        streamingMachineGpuTypeID: p.streamingMachineGpuTypeID,
-        streamingSceneType: p.streamingSceneType,
-      }),
-    );
-    if (outcome.kind !== 'sent') {
-      socketLog().warning(
-        `cAppStreamingMachineService: streaming_machine_dispatch dropped (${outcome.kind})`,
-      );
-    }
-    return outcome;
-  }
-
-  /** No answer can come to a request that never left: the caller hears why at once. */
-  private failDroppedDispatch(outcome: CSocketEmitOutcome): void {
-    const message =
-      outcome.kind === 'droppedRestricted'
-        ? ClientContractNoticeUtil.messageFor(outcome.restriction)
-        : Texts.notConnected;
-    if (!this.isPendingInGameSwitch) this.machineNotifier.setDispatchFailed(message);
-    this.completePending(Result.failed(message));
-  }
-
-  /**
-   * Gives a machine back, or with no id leaves the queue. `untilSettled`: the user's own exit, which
-   * a dead connection must not lose; it goes again after reconnects until the next request.
-   */
-  private emitDispatchCancel(
-    streamingMachineID: number | null,
-    options: { readonly untilSettled?: boolean } = {},
-  ): void {
-    const payload = buildStreamingMachineDispatchCancelPayload(streamingMachineID);
-    const type = SocketEventTypeEnum.streamingMachineDispatchCancel;
-    if (options.untilSettled === true) this.queueExitDelivery.send(type, payload);
-    else this.socket.emit(type, payload);
-  }
-
-  private startResendTimer(): void {
-    this.cancelResendTimer();
-    this.isFirstAnswerReceived = false;
-    this.resendCount = 0;
-    this.resendTimer = setTimeout(() => this.onResendTimerFired(), STREAMING_MACHINE_DISPATCH_RESEND_MS);
-  }
-
-  private onResendTimerFired(): void {
-    this.resendTimer = undefined;
-    if (this.isFirstAnswerReceived || this.isPausedForConflict) return;
-    this.resendCount += 1;
-    socketLog().warning(
-      `cAppStreamingMachineService: dispatch retry #${this.resendCount}, no response within ${STREAMING_MACHINE_DISPATCH_RESEND_MS / 1000}s, re-emit streaming_machine_dispatch`,
-    );
-    if (!this.emitPendingDispatch(this.forceTakeoverSource)) return;
-    this.resendTimer = setTimeout(() => this.onResendTimerFired(), STREAMING_MACHINE_DISPATCH_RESEND_MS);
-  }
-
-  private startDispatchTimeout(): void {
-    this.cancelDispatchTimeout();
-    this.dispatchTimeout = setTimeout(() => this.onDispatchTimeout(), STREAMING_MACHINE_DISPATCH_TIMEOUT_MS);
-  }
-
-  private onDispatchTimeout(): void {
-    this.dispatchTimeout = undefined;
-    socketLog().warning('cAppStreamingMachineService: dispatch timeout');
-    this.queue.endQueueWaitOnDispatchTimeout();
-    this.machineNotifier.setDispatchFailed(Texts.timedOut);
-    this.completePending(Result.timedOut);
-  }
+  // ---- Presentation -----------------------------------------------------------------------------
 
   private resetPresentationUnlessHidden(): void {
     if (this.presentationNotifier.state.mode !== CStreamingMachineQueuePresentationModeEnum.hidden) {
       this.presentationNotifier.resetStreamingMachineQueuePresentation();
     }
-  }
-
-  /** Completes the pending request once and forgets it. */
-  private completePending(result: Result): void {
-    const pending = this.pending;
-    if (pending === undefined) return;
-    this.cancelDispatchTimeout();
-    this.cancelResendTimer();
-    this.isPausedForConflict = false;
-    if (result.phase !== CAppStreamingMachinePhaseEnum.queued) this.shared.isQueueAccepting = false;
-    this.pending = undefined;
-    this.isPendingInGameSwitch = false;
-    pending.complete(result);
-  }
-
-  private cancelDispatchTimeout(): void {
-    if (this.dispatchTimeout !== undefined) clearTimeout(this.dispatchTimeout);
-    this.dispatchTimeout = undefined;
-  }
-
-  private cancelResendTimer(): void {
-    if (this.resendTimer !== undefined) clearTimeout(this.resendTimer);
-    this.resendTimer = undefined;
   }
 }
 
