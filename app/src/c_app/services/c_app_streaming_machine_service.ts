@@ -1,6 +1,4 @@
 import { StreamingMachineAPI } from '../../cores/apis/streaming_machine/streaming_machine_api';
-import { StreamingMachineDispatchConstants } from '../../cores/constants/streaming_machine_dispatch_constants';
-import { CStreamingMachineDispatchPhaseEnum as DispatchPhase } from '../../cores/enums/c_streaming_machine_dispatch_phase_enum';
 import { ForceTakeoverSourceEnum } from '../../cores/enums/force_takeover_source_enum';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import {
@@ -45,6 +43,7 @@ import {
   type CAppStreamingMachineNotifier,
 } from '../notifiers/c_app_streaming_machine_notifier';
 import { CurrentDeviceStreamingSwitchDialog } from '../widgets/current_device_streaming_switch_dialog';
+import { CAppStreamingMachineDispatchAnswers } from './c_app_streaming_machine_dispatch_answers';
 import { CAppStreamingMachineGpuTypeList } from './c_app_streaming_machine_gpu_type_list';
 import { CAppStreamingMachinePendingRequest } from './c_app_streaming_machine_pending_request';
 import { CAppStreamingMachineQueueOperations } from './c_app_streaming_machine_queue_operations';
@@ -117,6 +116,7 @@ export class CAppStreamingMachineService {
 
   /** The request on the wire: its future, its sending, re-sending and time-out. */
   private readonly pendingRequest: CAppStreamingMachinePendingRequest;
+  private readonly answers: CAppStreamingMachineDispatchAnswers;
 
   constructor(options: CAppStreamingMachineServiceOptions) {
     this.machineNotifier = options.machineNotifier;
@@ -138,12 +138,19 @@ export class CAppStreamingMachineService {
       connection: options.connection,
       endQueueWaitOnDispatchTimeout: () => this.queue.endQueueWaitOnDispatchTimeout(),
     });
+    this.answers = new CAppStreamingMachineDispatchAnswers({
+      shared: this.shared,
+      machineNotifier: this.machineNotifier,
+      queueNotifier: this.queueNotifier,
+      pendingRequest: this.pendingRequest,
+      queue: () => this.queue,
+    });
     this.queue = new CAppStreamingMachineQueueOperations({
       shared: this.shared,
       request: {
         emitDispatch: (source) => void this.pendingRequest.emitDispatch(source),
         emitDispatchCancel: (id, cancelOptions) => this.pendingRequest.emitDispatchCancel(id, cancelOptions),
-        applyAssignedStreamingMachine: (dispatched) => this.applyAssignedStreamingMachine(dispatched),
+        applyAssignedStreamingMachine: (dispatched) => this.answers.applyAssignedStreamingMachine(dispatched),
         completePending: (result) => this.pendingRequest.complete(result),
         cancelInFlightStreamingMachineDispatch: (reason) =>
           this.cancelInFlightStreamingMachineDispatch(reason),
@@ -281,117 +288,16 @@ export class CAppStreamingMachineService {
   }
 
   // ---- Answers ----------------------------------------------------------------------------------
+  // ---- Answers (CAppStreamingMachineDispatchAnswers) --------------------------------------------
 
   /** Handler of `streaming_machine_dispatched`. */
   onStreamingMachineDispatched(dispatched: CSocketMachineDispatchedPayload): void {
-    const rawPhase = dispatched.phase;
-    socketLog().info(
-      `cAppStreamingMachineService.onStreamingMachineDispatched: phase=${rawPhase}, msg=${dispatched.msg}`,
-    );
-    this.pendingRequest.onAnswer();
-    const phase = rawPhase === null ? DispatchPhase.assigned : DispatchPhase.fromRaw(rawPhase);
-    if (phase === null || phase === DispatchPhase.waiting) {
-      socketLog().warning(
-        `cAppStreamingMachineService.onStreamingMachineDispatched: unexpected phase=${rawPhase}, ignoring`,
-      );
-      return;
-    }
-    if (phase.isInterim) {
-      this.onInterimPhase(phase, dispatched.msg);
-      return;
-    }
-    switch (phase) {
-      case DispatchPhase.noBalance:
-        this.machineNotifier.setNoBalanceRejected(dispatched.msg);
-        this.pendingRequest.complete(Result.noBalance(dispatched.msg));
-        return;
-      case DispatchPhase.membershipRequired:
-        this.machineNotifier.setMembershipRequired(dispatched.msg);
-        this.pendingRequest.complete(Result.membershipRequired(dispatched.msg));
-        return;
-      case DispatchPhase.failed:
-        this.onFailed(dispatched);
-        return;
-      case DispatchPhase.queued:
-        this.queue.onQueued(dispatched);
-        return;
-      default:
-        if (this.hasPendingStreamingMachineRequest) {
-          this.pendingRequest.complete(this.applyAssignedStreamingMachine(dispatched));
-        } else {
-          this.queue.onAssignedWithoutPendingRequest(dispatched);
-        }
-    }
+    this.answers.onStreamingMachineDispatched(dispatched);
   }
 
   /** Handler of `streaming_machine_queue_update`: only while this request waits in a queue of its scene. */
   onStreamingMachineQueueUpdate(update: CSocketMachineQueueUpdatePayload): void {
     this.queue.onStreamingMachineQueueUpdate(update);
-  }
-
-  /**
-   * The service still works on the request: the time-out starts again. Only a pending request or a
-   * queue wait has a time-out to extend; a late interim answer after an assignment changes nothing.
-   */
-  private onInterimPhase(phase: DispatchPhase, msg: string | null): void {
-    const queue = this.queueNotifier.state;
-    const isQueueWaiting = this.shared.isQueueAccepting && queue.isInStreamingMachineQueue;
-    if (!this.hasPendingStreamingMachineRequest && !isQueueWaiting) {
-      socketLog().info(
-        `cAppStreamingMachineService.onStreamingMachineDispatched: late interim phase=${phase.wire} without a pending request or queue wait, ignoring`,
-      );
-      return;
-    }
-    this.machineNotifier.setRequestingStreamingMachine({ message: msg });
-    this.pendingRequest.startDispatchTimeout();
-  }
-
-  private onFailed(dispatched: CSocketMachineDispatchedPayload): void {
-    if (StreamingMachineDispatchConstants.isPreRentingExpired(dispatched.errorCode)) {
-      const text = (dispatched.msg ?? '').trim();
-      this.shared.session.onStreamingMachinePreRentingExpired(text === '' ? Texts.preRentingExpired : text);
-      return;
-    }
-    this.machineNotifier.setDispatchFailed(dispatched.msg);
-    this.pendingRequest.complete(Result.failed(dispatched.msg, dispatched.errorCode));
-  }
-
-  /** Holds the assigned machine in the machine state, or fails when it cannot be used. */
-  private applyAssignedStreamingMachine(dispatched: CSocketMachineDispatchedPayload): Result {
-    const machine = dispatched.streamingMachine;
-    const dataCenter = dispatched.streamingMachineDataCenter;
-    if (machine === null || dataCenter === null) {
-      socketLog().warning(
-        'cAppStreamingMachineService._applyAssignedStreamingMachine: missing streamingMachine/data_center',
-      );
-      return this.failUnusableMachine();
-    }
-    if (dataCenter.streamingDomain === '' || machine.streamingConfig.streamTcpPort === '') {
-      socketLog().warning('cAppStreamingMachineService._applyAssignedStreamingMachine: host fields empty');
-      return this.failUnusableMachine();
-    }
-    // Without an id the machine could never be given back or reported on.
-    if (dispatched.streamingMachineID === null) {
-      socketLog().warning(
-        'cAppStreamingMachineService._applyAssignedStreamingMachine: streamingMachineID unreadable',
-      );
-      return this.failUnusableMachine();
-    }
-    const name = machine.name;
-    this.machineNotifier.setAssignedStreamingMachine(
-      name === '' ? '已成功预占云机器' : `已成功预占机器 ${name}`,
-      machine,
-      dataCenter,
-    );
-    socketLog().info(
-      `cAppStreamingMachineService._applyAssignedStreamingMachine: streamingMachineID=${dispatched.streamingMachineID}, streamingMachineName=${name}`,
-    );
-    return Result.assigned;
-  }
-
-  private failUnusableMachine(): Result {
-    this.machineNotifier.setDispatchFailed(Texts.unusableMachine);
-    return Result.unusableMachine;
   }
 
   // ---- Conflict with another device -------------------------------------------------------------
