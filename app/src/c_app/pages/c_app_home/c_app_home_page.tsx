@@ -4,7 +4,7 @@ import { CAppHomeTabEnum } from '../../enums/c_app_home_tab_enum';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
 import { C_APP_HOME_TAB_INDEX } from '../c_app_home_section/c_app_home_section_page_controller';
-import { openStreamingAppSearchPage } from '../c_app_streaming_app_search/c_app_streaming_app_search_page';
+import { CAppStreamingAppSearchLauncher } from '../c_app_streaming_app_search/c_app_streaming_app_search_launcher';
 import { CAppHomeBodyWidget } from './c_app_home_body_widget';
 import styles from './c_app_home_page.module.css';
 
@@ -28,7 +28,7 @@ export function CAppHomePage() {
     if (tab === tabs.current) return;
     setTabs({ current: tab, opened: new Set(tabs.opened).add(tab) });
   };
-  const _onSearchTap = () => void openStreamingAppSearchPage(context.navigator);
+  const _onSearchTap = () => void CAppStreamingAppSearchLauncher.open(context.navigator);
 
   return (
     <div className={styles.page} data-testid="c-app-home-page" data-tab-events={tabEvents}>

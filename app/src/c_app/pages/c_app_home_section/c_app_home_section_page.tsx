@@ -9,6 +9,7 @@ import { CAppCenteredCircularProgressWidget } from '../../widgets/c_app_circular
 import { CAppLoadFailureWidget } from '../../widgets/c_app_load_failure_widget';
 import { CAppPullToRefreshWidget } from '../../widgets/c_app_pull_to_refresh_widget';
 import { CAppStreamingAppDetailLauncher } from '../c_app_streaming_app_detail/c_app_streaming_app_detail_launcher';
+import { CAppStreamingAppSearchLauncher } from '../c_app_streaming_app_search/c_app_streaming_app_search_launcher';
 import { CAppHomeSectionBodyWidget } from './c_app_home_section_body_widget';
 import { C_APP_HOME_TAB_INDEX, CAppHomeSectionPageController } from './c_app_home_section_page_controller';
 import styles from './c_app_home_section_page.module.css';
@@ -22,8 +23,16 @@ export function CAppHomeSectionPage() {
   );
   const sections = useSelect(cStreamingAppSectionNotifierProvider, (s) => s.homeStreamingAppSections);
   useCAppMainTabEvents(C_APP_HOME_TAB_INDEX, (event) => void controller.onTabEvent(event));
-  // A tile's tap opens the detail page: its code is fetched once the feed is up and the page idle.
-  useEffect(() => whenIdle(() => void CAppStreamingAppDetailLauncher.preload()), []);
+  // A tile's tap opens the detail page, the search button the search page: their code is fetched
+  // once the feed is up and the page is idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void CAppStreamingAppDetailLauncher.preload();
+        void CAppStreamingAppSearchLauncher.preload();
+      }),
+    [],
+  );
 
   let body;
   if (state.isLoading && sections.length === 0) {

@@ -10,8 +10,9 @@ import { CAppStreamingAppSearchPageController } from './c_app_streaming_app_sear
 import styles from './c_app_streaming_app_search_page.module.css';
 import { CAppStreamingAppSearchResultBodyWidget } from './c_app_streaming_app_search_result_body_widget';
 import { CAppStreamingAppSearchTopBarWidget } from './c_app_streaming_app_search_top_bar_widget';
+import { C_APP_STREAMING_APP_SEARCH_PAGE_ROUTE_NAME } from './c_app_streaming_app_search_route_name';
 
-export const C_APP_STREAMING_APP_SEARCH_PAGE_ROUTE_NAME = 'app_streaming_app_search_page';
+export { C_APP_STREAMING_APP_SEARCH_PAGE_ROUTE_NAME };
 
 /** Finding a game by name: recent keywords and rankings first, then the paged results. */
 export function CAppStreamingAppSearchPage() {
