@@ -98,9 +98,11 @@ export interface CAppStreamingServiceOptions {
 
 /**
  * The session orchestrator: turns an assigned machine into a running native stream and a billed
- * session, and ends it again. It is the only writer of the session state. The session reports, the
- * launch failures, the in-game switch and the exit backup live in its collaborators; they share the
- * launch record with it.
+ * session, and ends it again. It is the only writer of the session state. Its collaborators do the
+ * work under its public names and share the launch record with it: the launch's machine request
+ * (`CAppStreamingLaunchRequest`), the start on the assigned machine (`CAppStreamingAssignedLaunch`),
+ * the native engine's state (`CAppStreamingNativeStreamListener`), the session reports, the launch
+ * failures, the stop and in-session operations, the in-game switch and the exit backup.
  */
 export class CAppStreamingService {
   private readonly o: CAppStreamingServiceOptions;
@@ -257,7 +259,41 @@ export class CAppStreamingService {
     return this.o.notifier;
   }
 
-  // ---- Launch on an assigned machine (CAppStreamingAssignedLaunch) -----------------------------
+  // ---- The machine request of a launch (CAppStreamingLaunchRequest) -----------------------------
+
+  /**
+   * Asks the service for a cloud machine to launch a game (or the cloud computer) on. Answers
+   * assigned, queued or a refusal; the page that asked shows what comes next. A second request
+   * while one runs, while a stop runs or while a launch connects is answered abandoned at once.
+   */
+  requestStreamingMachineForLaunch(
+    streamingAppName: string,
+    options: CAppStreamingMachineLaunchRequestOptions = {},
+  ): Promise<CAppStreamingMachineResultModel> {
+    return this.launchRequest.requestStreamingMachineForLaunch(streamingAppName, options);
+  }
+
+  /** After the user confirmed a switch on this device and its stream stopped: the new launch applies. */
+  finalizeSameDeviceSwitchAfterCurrentSessionStopped(
+    cloudGameRateCoinPerMinute: number,
+    streamingAppID: number | null,
+    streamingAppName: string,
+    streamingSceneType: string,
+  ): void {
+    this.launchRequest.finalizeSameDeviceSwitchAfterCurrentSessionStopped(
+      cloudGameRateCoinPerMinute,
+      streamingAppID,
+      streamingAppName,
+      streamingSceneType,
+    );
+  }
+
+  /** A launch that waited in the queue ended there: nothing will start, so `applying` ends. */
+  onQueuedStreamingMachineLaunchEnded(): void {
+    this.launchRequest.onQueuedStreamingMachineLaunchEnded();
+  }
+
+  // ---- Launch on an assigned machine (CAppStreamingAssignedLaunch) ------------------------------
 
   /**
    * Starts the stream on the machine the machine request assigned: restores the cloud save, prepares
@@ -335,6 +371,24 @@ export class CAppStreamingService {
     this.failures.stopNativeStreamInBackground('streaming_session_error_prompt');
   }
 
+  /** The held machine was released before it was connected: the launch fails with `message`. */
+  onStreamingMachinePreRentingExpired(message: string): void {
+    const phase = this.notifier.state.phase;
+    if (
+      phase !== CAppStreamingPhaseEnum.applying &&
+      phase !== CAppStreamingPhaseEnum.connecting &&
+      phase !== CAppStreamingPhaseEnum.starting
+    ) {
+      return;
+    }
+    log().warning(
+      `cAppStreamingService.onStreamingMachinePreRentingExpired: phase=${phase.name}, msg=${message}`,
+    );
+    this.notifier.setMessage(message);
+    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
+    this.failures.stopNativeStreamInBackground('onStreamingMachinePreRentingExpired');
+  }
+
   // ---- Stop, termination and in-session operations (CAppStreamingSessionStop) -------------------
 
   /**
@@ -356,60 +410,6 @@ export class CAppStreamingService {
   /** Only in `streaming`: the service already ended the billing session, so no end report goes out. */
   forceEndStreamingDueToCoinExhausted(): void {
     this.stop.forceEndStreamingDueToCoinExhausted();
-  }
-
-  // ---- The machine request of a launch (CAppStreamingLaunchRequest) ------------------------------
-
-  /**
-   * Asks the service for a cloud machine to launch a game (or the cloud computer) on. Answers
-   * assigned, queued or a refusal; the page that asked shows what comes next. A second request
-   * while one runs, while a stop runs or while a launch connects is answered abandoned at once.
-   */
-  requestStreamingMachineForLaunch(
-    streamingAppName: string,
-    options: CAppStreamingMachineLaunchRequestOptions = {},
-  ): Promise<CAppStreamingMachineResultModel> {
-    return this.launchRequest.requestStreamingMachineForLaunch(streamingAppName, options);
-  }
-
-  /** After the user confirmed a switch on this device and its stream stopped: the new launch applies. */
-  finalizeSameDeviceSwitchAfterCurrentSessionStopped(
-    cloudGameRateCoinPerMinute: number,
-    streamingAppID: number | null,
-    streamingAppName: string,
-    streamingSceneType: string,
-  ): void {
-    this.launchRequest.finalizeSameDeviceSwitchAfterCurrentSessionStopped(
-      cloudGameRateCoinPerMinute,
-      streamingAppID,
-      streamingAppName,
-      streamingSceneType,
-    );
-  }
-
-  /** A launch that waited in the queue ended there: nothing will start, so `applying` ends. */
-  onQueuedStreamingMachineLaunchEnded(): void {
-    this.launchRequest.onQueuedStreamingMachineLaunchEnded();
-  }
-
-  // ---- Failures ---------------------------------------------------------------------------------
-
-  /** The held machine was released before it was connected: the launch fails with `message`. */
-  onStreamingMachinePreRentingExpired(message: string): void {
-    const phase = this.notifier.state.phase;
-    if (
-      phase !== CAppStreamingPhaseEnum.applying &&
-      phase !== CAppStreamingPhaseEnum.connecting &&
-      phase !== CAppStreamingPhaseEnum.starting
-    ) {
-      return;
-    }
-    log().warning(
-      `cAppStreamingService.onStreamingMachinePreRentingExpired: phase=${phase.name}, msg=${message}`,
-    );
-    this.notifier.setMessage(message);
-    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
-    this.failures.stopNativeStreamInBackground('onStreamingMachinePreRentingExpired');
   }
 
   /** From `ended` or `error` back to `idle`, unless a stop runs. */
