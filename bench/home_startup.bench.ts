@@ -1,16 +1,19 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { launchBrowser } from '../e2e/support/browser';
-import { buildProbePage, type ProbeBuild, type ProbeImports } from '../e2e/support/probe_page';
+import { buildProbePage, type ProbeBuild } from '../e2e/support/probe_page';
 import { createUserSession, devControl, storeSessionBeforeLoad } from '../e2e/support/session';
 import { costOf, printCost } from './support/measure';
-import { asProduction, buildAppForBench, measureStartup, type StartupSample } from './support/startup_probe';
+import {
+  asProduction,
+  bareReactProbe,
+  buildAppForBench,
+  measureStartup,
+  precompress,
+  type StartupSample,
+} from './support/startup_probe';
 
 // The second start of a signed-in phone: a reload with a stored session until the first tile of the
 // home feed is in the page, in Chromium with the CPU throttled 4×, against a page that only renders
@@ -25,12 +28,6 @@ const FIRST_TILE = [
 ].join(', ');
 const RUNS = 7;
 
-const bareReact = ({ lib }: ProbeImports) => `
-import { createElement } from ${lib('react/index.js')};
-import { createRoot } from ${lib('react-dom/client.js')};
-createRoot(document.getElementById('root')).render(createElement('div', { 'data-testid': 'bare' }, 'hello'));
-`;
-
 let app: { distDir: string; remove(): void };
 let bare: ProbeBuild;
 let service: DevService;
@@ -39,7 +36,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   app = await buildAppForBench();
-  bare = await asProduction(() => buildProbePage('bare-react', bareReact));
+  bare = await asProduction(() => buildProbePage('bare-react', bareReactProbe));
   service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
   precompress(bare.distDir);
   bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
@@ -55,21 +52,6 @@ afterAll(async () => {
   bare?.remove();
   app?.remove();
 });
-
-/** The Brotli and gzip copies the app's build writes beside each text file of 1 KiB or more. */
-function precompress(dir: string): void {
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.(?:js|css|html)$/.test(entry.name)) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const bytes = fs.readFileSync(file);
-    if (bytes.length < 1024) continue;
-    fs.writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
-    );
-    fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -1,17 +1,15 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { type DevService, startDevService } from '../dev-service/src/server';
 import { launchBrowser } from '../e2e/support/browser';
-import { buildProbePage, type ProbeBuild, type ProbeImports } from '../e2e/support/probe_page';
+import { buildProbePage, type ProbeBuild } from '../e2e/support/probe_page';
 import { costOf, printCost } from './support/measure';
 import {
   asProduction,
+  bareReactProbe,
   buildAppForBench,
+  precompress,
   measureScriptUse,
   measureStartup,
   type StartupSample,
@@ -27,12 +25,6 @@ import {
 const CONSENT = '[data-testid="privacy-consent-card"]';
 const RUNS = 7;
 
-const bareReact = ({ lib }: ProbeImports) => `
-import { createElement } from ${lib('react/index.js')};
-import { createRoot } from ${lib('react-dom/client.js')};
-createRoot(document.getElementById('root')).render(createElement('div', { 'data-testid': 'bare' }, 'hello'));
-`;
-
 let app: { distDir: string; remove(): void };
 let bare: ProbeBuild;
 let service: DevService;
@@ -41,7 +33,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   app = await buildAppForBench();
-  bare = await asProduction(() => buildProbePage('bare-react', bareReact));
+  bare = await asProduction(() => buildProbePage('bare-react', bareReactProbe));
   service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
   precompress(bare.distDir);
   bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
@@ -55,21 +47,6 @@ afterAll(async () => {
   bare?.remove();
   app?.remove();
 });
-
-/** The Brotli and gzip copies the app's build writes beside each text file of 1 KiB or more. */
-function precompress(dir: string): void {
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.(?:js|css|html)$/.test(entry.name)) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const bytes = fs.readFileSync(file);
-    if (bytes.length < 1024) continue;
-    fs.writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
-    );
-    fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-  }
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;

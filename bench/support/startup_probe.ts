@@ -2,11 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 
 import { newPhoneContext } from '../../e2e/support/browser';
+import type { ProbeImports } from '../../e2e/support/probe_page';
 
 // Start-up of the built app in Chromium as a slow phone would run it: the CPU throttled 4× through
 // the DevTools protocol, optionally a slow 4G network, a fresh profile (so the consent page shows).
@@ -39,6 +41,28 @@ export async function asProduction<T>(run: () => Promise<T>): Promise<T> {
     return await run();
   } finally {
     process.env.NODE_ENV = before;
+  }
+}
+
+/** The floor any React page pays: a page that renders one element (`data-testid="bare"`). */
+export const bareReactProbe = ({ lib }: ProbeImports) => `
+import { createElement } from ${lib('react/index.js')};
+import { createRoot } from ${lib('react-dom/client.js')};
+createRoot(document.getElementById('root')).render(createElement('div', { 'data-testid': 'bare' }, 'hello'));
+`;
+
+/** The Brotli and gzip copies the app's build writes beside each text file of 1 KiB or more. */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(?:js|css|html)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    );
+    fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
   }
 }
 
