@@ -17,6 +17,7 @@ import { NavigatorState, namedPageRoute } from '../../../platform/navigation/nav
 import { Navigator } from '../../../platform/navigation/navigator_view';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { SchedulerBinding } from '../../../platform/toolkit/frame_scheduler';
 import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
 import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppStreamingCoinServiceProvider } from '../../services/c_app_streaming_coin_service';
@@ -36,6 +37,7 @@ import {
   type NodePlatformStorage,
 } from '../../../platform/storage/node_platform_storage';
 import { configurePlatformStorage } from '../../../platform/storage/platform_storage';
+import { cAppMembershipPageView } from '../c_app_membership/c_app_membership_page_deferred';
 import { CAppUserPage } from './c_app_user_page';
 // Loaded up front: the dialog's own on-demand load can take seconds on a busy machine.
 import '../c_app_sign_in/c_app_sign_in_dialog_widget';
@@ -50,6 +52,7 @@ let container: ProviderContainer;
 let navigator: NavigatorState;
 let setText: ReturnType<typeof vi.fn<(text: string) => Promise<void>>>;
 let launches: ReturnType<typeof vi.spyOn>;
+let membershipCodeFetches: ReturnType<typeof vi.spyOn>;
 let toasts: Array<[string, string]>;
 let signInStatusAnswer: () => Promise<ReturnType<typeof makeSignInStatus>>;
 // Every request of the page goes to the stand-in service in this process, under a real login.
@@ -98,6 +101,7 @@ beforeEach(async () => {
     );
   }
   launches = vi.spyOn(CAppLoginLauncher, 'launch').mockResolvedValue();
+  membershipCodeFetches = vi.spyOn(cAppMembershipPageView, 'preload').mockResolvedValue();
   setText = vi.fn(async (_text: string) => {});
   signInStatusAnswer = () => Promise.reject(new Error('offline'));
   container = new ProviderContainer({
@@ -163,6 +167,12 @@ describe('CAppUserPage signed out', () => {
     await tap('客服');
     expect(launches).not.toHaveBeenCalled();
     expect(screen.getByTestId('c-app-customer-service-dialog')).toBeTruthy();
+  });
+
+  it("fetches the membership page's code once its own frame is painted, opening nothing", async () => {
+    await act(() => SchedulerBinding.endOfFrame());
+    expect(membershipCodeFetches).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['app_main_page']);
   });
 
   it('"开通" opens the membership page with no type, and settings opens "app_setting_page"', async () => {

@@ -16,6 +16,7 @@ import { cStreamingMembershipNotifierProvider } from '../../../c_shared/notifier
 import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
 import { cStreamingSignInServiceProvider } from '../../../c_shared/services/c_streaming_sign_in_service';
 import { useContainer, useSelect, useWatch } from '../../../platform/provider/provider_scope';
+import { SchedulerBinding } from '../../../platform/toolkit/frame_scheduler';
 import { CAppGuardRequirementEnum } from '../../enums/c_app_guard_requirement_enum';
 import { CAppLoginGuard } from '../../guards/c_app_login_guard';
 import { CAppLoginLauncher } from '../../guards/c_app_login_launcher';
@@ -28,7 +29,10 @@ import { CAppActivationCodeDialog } from '../c_app_activation_code/c_app_activat
 import { cAppCoinPageRoute } from '../c_app_coin/c_app_coin_page';
 import { CAppCustomerServiceDialog } from '../c_app_customer_service/c_app_customer_service_dialog';
 import { openAppInvitationPage } from '../c_app_invitation/c_app_invitation_page';
-import { cAppDeferredMembershipPageRoute } from '../c_app_membership/c_app_membership_page_deferred';
+import {
+  cAppDeferredMembershipPageRoute,
+  cAppMembershipPageView,
+} from '../c_app_membership/c_app_membership_page_deferred';
 import {
   type CAppRecentlyPlayedRefresh,
   CAppRecentlyPlayedSectionWidget,
@@ -108,6 +112,19 @@ export function CAppUserPage(): ReactNode {
       }),
     [container, _refreshAppUserPageData],
   );
+
+  // The membership card is this page's first way on: its page's code comes once this page is drawn,
+  // so the tap on it draws the page instead of fetching and running its code first. A failed fetch
+  // is asked for again by that tap.
+  useEffect(() => {
+    let mounted = true;
+    SchedulerBinding.addPostFrameCallback(() => {
+      if (mounted) cAppMembershipPageView.preload().catch(() => undefined);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   const onRegisterRefresh = useCallback((refresh: CAppRecentlyPlayedRefresh) => {
     recentlyPlayedRefresh.current = refresh;
