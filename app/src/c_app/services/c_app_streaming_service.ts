@@ -66,7 +66,7 @@ export const CAppStreamingServiceTimings = {
 
 export { MACHINE_INFO_INVALID_MESSAGE } from './c_app_streaming_assigned_launch';
 export { COIN_EXHAUSTED_MESSAGE } from './c_app_streaming_session_stop';
-export const SESSION_START_FAILED_MESSAGE = '会话建立失败，请重新连接';
+export { SESSION_START_FAILED_MESSAGE } from './c_app_streaming_session_stop';
 
 export type { CAppStreamingMachineLaunchRequestOptions } from './c_app_streaming_launch_request';
 
@@ -244,6 +244,8 @@ export class CAppStreamingService {
       pinPoster: this.pinPoster,
       closeSdkSubscriptions: () => this.nativeStream.close(),
       handleNativeStreamDown: () => this.nativeStream.handleNativeStreamDown(),
+      abortStreamingSessionStart: (message, displayType) =>
+        this.abortStreamingSessionStart(message, displayType),
     });
   }
 
@@ -345,32 +347,6 @@ export class CAppStreamingService {
     });
   }
 
-  /** A service prompt at level "error" for a "streaming_session…" scene. */
-  onStreamingSessionErrorPrompt(prompt: CSocketMessagePromptPayload): void {
-    const scene = prompt.scene ?? '';
-    const text = prompt.msg ?? '';
-    if (
-      this.record.ignorePreviousSessionPrompts &&
-      (scene === 'streaming_session_tick' || scene === 'streaming_session_end')
-    ) {
-      log().info(
-        `cAppStreamingService.streaming_session_error_prompt: ignored previous session prompt during in-game streamingMachine switch, scene=${scene}, msg=${text}`,
-      );
-      return;
-    }
-    const displayType = prompt.displayType ?? 'toast';
-    if (scene === 'streaming_session_start') {
-      this.abortStreamingSessionStart(text !== '' ? text : SESSION_START_FAILED_MESSAGE, displayType);
-      return;
-    }
-    log().warning(`cAppStreamingService.streaming_session_error_prompt: ${text}`);
-    this.reporter.clearStreamingSessionHeartbeatHooks();
-    this.reporter.stopKeepAlive();
-    if (text !== '') this.notifier.setMessage(text, displayType);
-    this.notifier.setPhase(CAppStreamingPhaseEnum.error);
-    this.failures.stopNativeStreamInBackground('streaming_session_error_prompt');
-  }
-
   /** The held machine was released before it was connected: the launch fails with `message`. */
   onStreamingMachinePreRentingExpired(message: string): void {
     const phase = this.notifier.state.phase;
@@ -390,6 +366,11 @@ export class CAppStreamingService {
   }
 
   // ---- Stop, termination and in-session operations (CAppStreamingSessionStop) -------------------
+
+  /** A service prompt at level "error" for a "streaming_session…" scene. */
+  onStreamingSessionErrorPrompt(prompt: CSocketMessagePromptPayload): void {
+    this.stop.onStreamingSessionErrorPrompt(prompt);
+  }
 
   /**
    * Ends the session at the user's request. Single flight: while a stop runs, every caller gets the

@@ -1,5 +1,6 @@
 import { LoggerEnum } from '../../cores/enums/logger_enum';
 import { AppLogger } from '../../cores/loggers/app_logger';
+import type { CSocketMessagePromptPayload } from '../../cores/models/c_socket_inbound_payloads';
 import type { StreamingSdkState } from '../../cores/models/streaming_sdk_state';
 import { CAppInGameStreamingMachineSwitchStageEnum } from '../enums/c_app_in_game_streaming_machine_switch_stage_enum';
 import { CAppRefreshStreamPictureOutcomeEnum } from '../enums/c_app_refresh_stream_picture_outcome_enum';
@@ -16,6 +17,7 @@ import type { CAppStreamingRuntimePort, CAppStreamingSdkSession } from './c_app_
 const log = () => AppLogger.getLogger(LoggerEnum.sdk);
 
 export const COIN_EXHAUSTED_MESSAGE = '游戏币已用尽, 云机器连接已结束, 请充值后重新开始';
+export const SESSION_START_FAILED_MESSAGE = '会话建立失败，请重新连接';
 
 export interface CAppStreamingSessionStopOptions {
   readonly record: CAppStreamingLaunchRecord;
@@ -38,12 +40,15 @@ export interface CAppStreamingSessionStopOptions {
   readonly closeSdkSubscriptions: () => void;
   /** The orchestrator's handling of a native stream that went down. */
   readonly handleNativeStreamDown: () => void;
+  /** The launch cannot report its session: it ends in `error`. */
+  readonly abortStreamingSessionStart: (message: string, displayType: string) => void;
 }
 
 /**
  * The end of a session and what the player does within one: the user's stop (single flight), the
- * sign-out and coin-exhausted ends, the page's disposal, the close after a failed in-place restart,
- * and the picture refresh, background resume and payment-resume recovery.
+ * service's error prompts about the session, the sign-out and coin-exhausted ends, the page's
+ * disposal, the close after a failed in-place restart, and the picture refresh, background resume
+ * and payment-resume recovery.
  */
 export class CAppStreamingSessionStop {
   private stopFuture: Promise<void> | undefined;
@@ -159,6 +164,32 @@ export class CAppStreamingSessionStop {
       `cAppStreamingService.finalizeStreamingSessionAfterFailedSdkRestart: reason=${reason}, stream not resumed after runtime restart, closing billing session`,
     );
     this.o.handleNativeStreamDown();
+  }
+
+  /** A service prompt at level "error" for a "streaming_session…" scene. */
+  onStreamingSessionErrorPrompt(prompt: CSocketMessagePromptPayload): void {
+    const scene = prompt.scene ?? '';
+    const text = prompt.msg ?? '';
+    if (
+      this.o.record.ignorePreviousSessionPrompts &&
+      (scene === 'streaming_session_tick' || scene === 'streaming_session_end')
+    ) {
+      log().info(
+        `cAppStreamingService.streaming_session_error_prompt: ignored previous session prompt during in-game streamingMachine switch, scene=${scene}, msg=${text}`,
+      );
+      return;
+    }
+    const displayType = prompt.displayType ?? 'toast';
+    if (scene === 'streaming_session_start') {
+      this.o.abortStreamingSessionStart(text !== '' ? text : SESSION_START_FAILED_MESSAGE, displayType);
+      return;
+    }
+    log().warning(`cAppStreamingService.streaming_session_error_prompt: ${text}`);
+    this.o.reporter.clearStreamingSessionHeartbeatHooks();
+    this.o.reporter.stopKeepAlive();
+    if (text !== '') this.o.notifier.setMessage(text, displayType);
+    this.o.notifier.setPhase(CAppStreamingPhaseEnum.error);
+    this.o.failures.stopNativeStreamInBackground('streaming_session_error_prompt');
   }
 
   // ---- In-session operations --------------------------------------------------------------------
