@@ -22,7 +22,7 @@ import { CAppPrivacyConsentPage } from './pages/c_app_privacy_consent/c_app_priv
 import { cAppLoginSmsPageView } from './pages/c_app_login/c_app_login_sms_page_deferred';
 import { cAppMainPageView, preloadCAppStartPages } from './pages/c_app_start_pages';
 import { cAppPrivacyConsentNotifierProvider } from './notifiers/c_app_privacy_consent_notifier';
-import { CAppJiguangVerifySdkService } from './services/c_app_jiguang_verify_sdk_service';
+import { cAppDeferredJiguangVerifySdk } from './services/c_app_deferred_jiguang_verify_sdk';
 import { cAppStreamingCUserServiceProvider } from './services/c_app_streaming_c_user_service';
 import { UmengSdkService } from './services/umeng_sdk_service';
 import { cAppForceUpdateVersionOverlayView } from './widgets/c_app_force_update_version_overlay_deferred';
@@ -69,9 +69,9 @@ function syncJiguangPreLoginNetworkRetryListener(
   prepareOneClickLogin: () => void,
 ): void {
   if (isLoggedIn) {
-    CAppJiguangVerifySdkService.instance.stopPreLoginNetworkRetryListener();
-  } else if (CAppJiguangVerifySdkService.instance.isSetUp) {
-    CAppJiguangVerifySdkService.instance.startPreLoginNetworkRetryListener();
+    cAppDeferredJiguangVerifySdk.stopPreLoginNetworkRetryListener();
+  } else if (cAppDeferredJiguangVerifySdk.isSetUp) {
+    cAppDeferredJiguangVerifySdk.startPreLoginNetworkRetryListener();
     prepareOneClickLogin();
   }
 }
@@ -105,7 +105,7 @@ export function CAppApp() {
     // After the first frame.
     const firstFrame = requestAnimationFrame(() => {
       setLayersMounted(true);
-      CAppJiguangVerifySdkService.instance.disableCollectionUntilOneClickLogin();
+      cAppDeferredJiguangVerifySdk.disableCollectionUntilOneClickLogin();
       // The rest a frame later, when the first frame is on screen: what it fetches (the pages behind
       // the gate, so the step past the consent page does not wait for them, the version check, the
       // log upload) is then no longer in the first page's way.
@@ -175,7 +175,7 @@ export function CAppApp() {
       clearTimeout(popTimer);
       stopWatchingLogin();
       stopObservingLifecycle();
-      CAppJiguangVerifySdkService.instance.stopPreLoginNetworkRetryListener();
+      cAppDeferredJiguangVerifySdk.stopPreLoginNetworkRetryListener();
     };
   }, [container]);
 

@@ -30,6 +30,7 @@ import {
 import { CAppLoginLauncher } from './guards/c_app_login_launcher';
 import { cAppLoginLauncherSlotProvider } from './guards/c_app_login_launcher_slot';
 import { main } from './main';
+import type { CAppViewContext } from './utils/c_app_view_context';
 import { cAppRealNameDialogPresenterProvider } from './navigation/c_app_real_name_dialog_presenter';
 import { cAppDeepLinkServiceProvider } from './services/c_app_deep_link_service';
 import {
@@ -319,7 +320,11 @@ describe('the view slots', () => {
     expect(container.read(cAppLoginLauncherSlotProvider)).toBe(own);
 
     const app = await runCApp([]);
-    expect(app.read(cAppLoginLauncherSlotProvider)).toBe(CAppLoginLauncher);
+    // The launcher's code is fetched at the first launch, which goes to it with the caller's own.
+    const launch = vi.spyOn(CAppLoginLauncher, 'launch').mockResolvedValue(undefined);
+    const context = { mounted: true } as unknown as CAppViewContext;
+    await app.read(cAppLoginLauncherSlotProvider).launch(context, app, { fromSmsPage: true });
+    expect(launch).toHaveBeenCalledExactlyOnceWith(context, app, { fromSmsPage: true });
     // The real-name presenter opens nothing without a root navigator (none in this test).
     await expect(
       app.read(cAppRealNameDialogPresenterProvider).showOverRootNavigator(),

@@ -2,10 +2,7 @@ import { LoggerEnum } from '../cores/enums/logger_enum';
 import { Config } from '../cores/configs/config';
 import { AppLogger } from '../cores/loggers/app_logger';
 import { runCApp } from './c_app_bootstrap';
-import {
-  CAppAndroidThirdPartyPayService,
-  cAppThirdPartyPayServiceProvider,
-} from './services/c_app_third_party_pay_service';
+import { cAppAndroidThirdPartyPayChoiceProvider } from './services/c_app_third_party_pay_choice';
 
 type AnyOverride = Parameters<typeof runCApp>[0][number];
 
@@ -17,14 +14,12 @@ export function main(extraOverrides: readonly AnyOverride[] = []): Promise<unkno
   // Logging is not initialised yet, so this reaches the console only.
   AppLogger.getLogger(LoggerEnum.main).info(`main: starting ${Config.fullVersion}`);
   const started = runCApp([
-    cAppThirdPartyPayServiceProvider.overrideWith(
-      () =>
-        new CAppAndroidThirdPartyPayService({
-          // The checkout view loads when a web payment first needs it.
-          wapPayDialog: async (payUrl) =>
-            (await import('./widgets/c_app_alipay_wap_pay_dialog')).CAppAlipayWapPayDialog.show(payUrl),
-        }),
-    ),
+    // Only the choice: the pay service and its SDKs load with the first page that pays.
+    cAppAndroidThirdPartyPayChoiceProvider.overrideWithValue({
+      // The checkout view loads when a web payment first needs it.
+      wapPayDialog: async (payUrl) =>
+        (await import('./widgets/c_app_alipay_wap_pay_dialog')).CAppAlipayWapPayDialog.show(payUrl),
+    }),
     ...extraOverrides,
   ]);
   // Not awaited: a failed start-up has already written the bootstrap crash file.

@@ -25,18 +25,14 @@ import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_en
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
 import { cAppRealNameDialogPresenterProvider } from '../navigation/c_app_real_name_dialog_presenter';
 import { withOauthStateMasked } from '../utils/c_app_oauth_state_log_util';
-import { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
-import {
-  CAppJiguangVerifySdkService,
-  type CAppJiguangVerifySdkServiceInterface,
-} from './c_app_jiguang_verify_sdk_service';
-import {
-  type CAppSignedInLogin,
-  cAppStreamingInvitationServiceProvider,
-} from './c_app_streaming_invitation_service';
+import type { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
+import { cAppDeferredJiguangVerifySdk } from './c_app_deferred_jiguang_verify_sdk';
+import type { CAppJiguangVerifySdkServiceInterface } from './c_app_jiguang_verify_sdk_service';
+import type * as InvitationServiceNamespace from './c_app_streaming_invitation_service';
+import type { CAppSignedInLogin } from './c_app_streaming_invitation_service';
 import { textOrNull } from '../../cores/utils/json_value_text_util';
-import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
-import { PayAPI } from '../apis/pay_api';
+import type { CAppWechatSdkService } from './c_app_wechat_sdk_service';
+import type { PayAPI } from '../apis/pay_api';
 import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
 
 const TAG = 'appUserService';
@@ -81,6 +77,8 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
   readonly deviceState?: () => DeviceState;
   /** Binds the invitation code typed at login; never fails. */
   readonly autoBindInvitationAfterLogin?: (login: CAppSignedInLogin) => Promise<void>;
+  /** Called as a login road starts: fetches what its after-login steps run, while the road waits. */
+  readonly prepareAfterLoginSteps?: () => void;
   readonly sendAnalyticsEvent?: (eventId: string, params: UmengEventParams) => Promise<void>;
   /** Runs the callback after the next frame. */
   readonly schedulePostFrame?: (callback: () => void) => void;
@@ -98,6 +96,27 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
 const main = () => AppLogger.getLogger(LoggerEnum.main);
 const http = () => AppLogger.getLogger(LoggerEnum.http);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The login roads' SDKs and the pay API are fetched when a login first needs them: the first page
+// (consent, or home with a stored session) runs none of them.
+const deferredWechatSdk: CAppWechatLoginSdk = {
+  isWechatInstalled: async () =>
+    (await import('./c_app_wechat_sdk_service')).CAppWechatSdkService.instance.isWechatInstalled(),
+  authBy: async (appId, scope, state) =>
+    (await import('./c_app_wechat_sdk_service')).CAppWechatSdkService.instance.authBy(appId, scope, state),
+};
+const deferredAlipaySdk: CAppAlipayLoginSdk = {
+  isAlipayInstalled: async () =>
+    (await import('./c_app_alipay_sdk_service')).CAppAlipaySdkService.instance.isAlipayInstalled(),
+  auth: async (appAuthInfo) =>
+    (await import('./c_app_alipay_sdk_service')).CAppAlipaySdkService.instance.auth(appAuthInfo),
+};
+const deferredPayApi: CAppOauthLoginPayAPI = {
+  getCAppAuthInfo: async (authType) =>
+    (await import('../apis/pay_api')).PayAPI.instance.getCAppAuthInfo(authType),
+  getCAppAuthLogin: async (authCode, authType, deviceUuid, mac) =>
+    (await import('../apis/pay_api')).PayAPI.instance.getCAppAuthLogin(authCode, authType, deviceUuid, mac),
+};
 
 const defaultSchedulePostFrame = (callback: () => void): void => {
   if (typeof globalThis.requestAnimationFrame === 'function') {
@@ -120,6 +139,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly payApi: () => CAppOauthLoginPayAPI;
   private readonly deviceState: () => DeviceState | undefined;
   private readonly autoBindInvitation: (login: CAppSignedInLogin) => Promise<void>;
+  private readonly prepareAfterLoginSteps: () => void;
   private readonly sendAnalyticsEvent: (eventId: string, params: UmengEventParams) => Promise<void>;
   private readonly schedulePostFrame: (callback: () => void) => void;
   private readonly isRootNavigatorMounted: () => boolean;
@@ -131,12 +151,13 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   constructor(deps: CAppStreamingCUserServiceDeps) {
     super(deps);
     this.userApi = deps.api ?? (() => StreamingCUserAPI.instance);
-    this.jiguang = deps.jiguangVerifySdkService ?? CAppJiguangVerifySdkService.instance;
-    this.wechatSdk = deps.wechatSdkService ?? (() => CAppWechatSdkService.instance);
-    this.alipaySdk = deps.alipaySdkService ?? (() => CAppAlipaySdkService.instance);
-    this.payApi = deps.payApi ?? (() => PayAPI.instance);
+    this.jiguang = deps.jiguangVerifySdkService ?? cAppDeferredJiguangVerifySdk;
+    this.wechatSdk = deps.wechatSdkService ?? (() => deferredWechatSdk);
+    this.alipaySdk = deps.alipaySdkService ?? (() => deferredAlipaySdk);
+    this.payApi = deps.payApi ?? (() => deferredPayApi);
     this.deviceState = deps.deviceState ?? (() => undefined);
     this.autoBindInvitation = deps.autoBindInvitationAfterLogin ?? (async () => {});
+    this.prepareAfterLoginSteps = deps.prepareAfterLoginSteps ?? (() => {});
     this.sendAnalyticsEvent =
       deps.sendAnalyticsEvent ?? ((eventId, params) => UmengSdkService.onEvent(eventId, params));
     this.schedulePostFrame = deps.schedulePostFrame ?? defaultSchedulePostFrame;
@@ -274,6 +295,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
    * still stores a session the service granted, but leaves the page to the newer login.
    */
   async oneClickLogin(): Promise<CAppOneClickLoginOutcomeEnum> {
+    this.prepareAfterLoginSteps();
     this.oneClickGeneration += 1;
     const generation = this.oneClickGeneration;
     const isCurrent = () => generation === this.oneClickGeneration;
@@ -343,6 +365,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
    * answer lacked a session or another login is in flight; request failures reach the caller.
    */
   async phoneAuthLogin(code: string, phone: string): Promise<boolean> {
+    this.prepareAfterLoginSteps();
     if (this.jiguang.isLoginAuthInFlight) {
       this.cancelPendingOneClickLogin(CAppOneClickLoginCancelReason.phoneAuthLoginSupersede);
     }
@@ -370,6 +393,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
 
   /** Never fails. */
   async wechatAuthLogin(): Promise<CAppOauthLoginOutcomeEnum> {
+    this.prepareAfterLoginSteps();
     const outcome = await this.runAuthLoginWithGuard(
       async () => {
         if ((await this.wechatSdk().isWechatInstalled()) === false) {
@@ -396,6 +420,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
 
   /** Never fails. */
   async alipayAuthLogin(): Promise<CAppOauthLoginOutcomeEnum> {
+    this.prepareAfterLoginSteps();
     const outcome = await this.runAuthLoginWithGuard(
       async () => {
         if ((await this.alipaySdk().isAlipayInstalled()) === false) {
@@ -521,6 +546,22 @@ function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+type InvitationServiceModule = typeof InvitationServiceNamespace;
+
+let invitationModule: InvitationServiceModule | undefined;
+let invitationLoading: Promise<InvitationServiceModule> | undefined;
+
+function loadInvitationModule(): Promise<InvitationServiceModule> {
+  invitationLoading ??= import('./c_app_streaming_invitation_service').then(
+    (module) => (invitationModule = module),
+    (error: unknown) => {
+      invitationLoading = undefined;
+      throw error;
+    },
+  );
+  return invitationLoading;
+}
+
 export const cAppStreamingCUserServiceProvider = provider(
   (ref) => {
     // Read now: the prompt may run a frame after the container is gone.
@@ -528,8 +569,17 @@ export const cAppStreamingCUserServiceProvider = provider(
     const service = new CAppStreamingCUserService({
       notifier: ref.read(cStreamingCUserNotifierProvider),
       deviceState: () => ref.read(deviceNotifierProvider).state,
-      autoBindInvitationAfterLogin: (login) =>
-        ref.read(cAppStreamingInvitationServiceProvider).autoBindInvitationAfterLogin(login),
+      // Fetched as a login starts, so the bind runs with the other after-login steps: the
+      // invitation service brings the share SDKs and the pay API, which the first page never needs.
+      autoBindInvitationAfterLogin: async (login) =>
+        ref
+          .read((invitationModule ?? (await loadInvitationModule())).cAppStreamingInvitationServiceProvider)
+          .autoBindInvitationAfterLogin(login),
+      prepareAfterLoginSteps: () => {
+        loadInvitationModule().catch((error: unknown) =>
+          main().warning(`${TAG}: the invitation service did not load`, { error }),
+        );
+      },
       showRealNameDialog: (isCurrent) => realNameDialog.showOverRootNavigator({ isCurrent }),
       // Loaded with the first signed-in session: the consent and login pages do not need it.
       refreshSignedInAccount: () =>

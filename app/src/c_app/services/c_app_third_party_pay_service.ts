@@ -9,6 +9,7 @@ import {
   type CAppAlipayWapPayDialogPresenter,
   CAppAlipayWapPayService,
 } from './c_app_alipay_wap_pay_service';
+import { cAppAndroidThirdPartyPayChoiceProvider } from './c_app_third_party_pay_choice';
 import { CAppWechatAppPayService } from './c_app_wechat_app_pay_service';
 import { CAppWechatSdkService } from './c_app_wechat_sdk_service';
 
@@ -111,7 +112,7 @@ export interface CAppAndroidThirdPartyPayServiceDeps {
   readonly alipayAppPayService?: Pick<CAppAlipayAppPayService, 'pay'>;
 }
 
-/** The Android pay service that `main` installs in place of the disabled one. */
+/** The Android pay service that `main` chooses in place of the disabled one. */
 export class CAppAndroidThirdPartyPayService extends CAppThirdPartyPayService {
   private readonly api: CAppThirdPartyPayAPI;
   private readonly alipaySdk: Pick<CAppAlipaySdkService, 'isAlipayInstalled'>;
@@ -177,6 +178,9 @@ export class CAppAndroidThirdPartyPayService extends CAppThirdPartyPayService {
 }
 
 export const cAppThirdPartyPayServiceProvider = provider<CAppThirdPartyPayService>(
-  () => new CAppDisabledThirdPartyPayService(),
+  (ref) => {
+    const android = ref.read(cAppAndroidThirdPartyPayChoiceProvider);
+    return android ? new CAppAndroidThirdPartyPayService(android) : new CAppDisabledThirdPartyPayService();
+  },
   { name: 'cAppThirdPartyPayServiceProvider' },
 );
