@@ -5,7 +5,11 @@ import { CAppHomeTabEnum } from '../../enums/c_app_home_tab_enum';
 import { CAppSearchIconButtonWidget } from '../../widgets/c_app_search_icon_button_widget';
 import styles from './c_app_home_page.module.css';
 
-/** A label scaled down (never up) to the width of its slot. */
+/**
+ * A label scaled down (never up) to the width of its slot. The widths are read when the resize
+ * observer reports them, after the frame's layout and before its paint: reading them in the commit
+ * would lay the whole page out in the middle of the home tab's first commit.
+ */
 function FittedLabel({ text, className }: { readonly text: string; readonly className: string }) {
   const label = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -13,8 +17,16 @@ function FittedLabel({ text, className }: { readonly text: string; readonly clas
     const element = label.current;
     const slot = element?.parentElement;
     if (!element || !slot) return;
-    const width = element.offsetWidth;
-    setScale(width > 0 ? Math.min(1, slot.clientWidth / width) : 1);
+    const fit = () => {
+      const width = element.offsetWidth;
+      setScale(width > 0 ? Math.min(1, slot.clientWidth / width) : 1);
+    };
+    if (typeof ResizeObserver !== 'function') return fit();
+    // The scale is a transform: it changes neither size, so it sets off no further report.
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    observer.observe(slot);
+    return () => observer.disconnect();
   }, [text, className]);
   return (
     <span ref={label} className={`${styles.label} ${className}`} style={{ transform: `scale(${scale})` }}>
