@@ -1,10 +1,9 @@
-import type { ChannelRegistry } from '../channels/channel_registry';
 import { channelMapOf } from '../channels/channel_map';
 import { MissingPluginException } from '../channels/platform_exception';
 import { ALIPAY_SDK_CHANNEL, AlipaySdkMethods } from '../plugins/alipay_sdk';
 import { type DevServiceLink, DEV_CONTROL_PATH, defaultDevServiceLink } from './dev_service_link';
 import { createPaySheetRunner, paySheetOpeningOf } from './pay_sheet_stand_in';
-import { standInCallError } from './phone_sdk_stand_in_support';
+import { standInCallError, type PhoneHandlerRegistrar } from './phone_sdk_stand_in_support';
 import { createWebStandInPageHost, type StandInPageHost } from './sdk_stand_in_page_host';
 
 export interface AlipaySdkPhoneSideOptions {
@@ -21,7 +20,7 @@ export interface AlipaySdkPhoneSideOptions {
  * without a callback, or left) never answers, as the SDK stays silent then.
  */
 export function registerAlipaySdkHandler(
-  channels: ChannelRegistry,
+  channels: PhoneHandlerRegistrar,
   options: AlipaySdkPhoneSideOptions = {},
 ): void {
   const link = options.link === undefined ? defaultDevServiceLink() : options.link;

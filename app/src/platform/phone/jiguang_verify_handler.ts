@@ -1,4 +1,3 @@
-import type { ChannelRegistry } from '../channels/channel_registry';
 import { channelMapOf } from '../channels/channel_map';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import {
@@ -8,7 +7,11 @@ import {
 } from '../plugins/jiguang_verify';
 import { type DevServiceLink, DEV_CONTROL_PATH, defaultDevServiceLink } from './dev_service_link';
 import { resolveLocalFileBrowserUrl } from './local_file_web_url';
-import { registerPhoneEventStream, standInCallError } from './phone_sdk_stand_in_support';
+import {
+  registerPhoneEventStream,
+  standInCallError,
+  type PhoneHandlerRegistrar,
+} from './phone_sdk_stand_in_support';
 import { createWebStandInPageHost, type StandInPage, type StandInPageHost } from './sdk_stand_in_page_host';
 
 export interface JiguangVerifyPhoneSideOptions {
@@ -39,7 +42,7 @@ const revokeObjectUrl = (url: string) => {
  * Like the SDK's binding it takes one authorisation at a time until the app releases its guard.
  */
 export function registerJiguangVerifyHandler(
-  channels: ChannelRegistry,
+  channels: PhoneHandlerRegistrar,
   options: JiguangVerifyPhoneSideOptions = {},
 ): void {
   const link = options.link === undefined ? defaultDevServiceLink() : options.link;

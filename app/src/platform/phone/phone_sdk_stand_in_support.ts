@@ -6,8 +6,14 @@ import { DevServiceCallError } from './dev_service_link';
 // What the stand-ins of the phone's SDKs share: their event streams and how a refusal of the
 // stand-in service becomes the channel's error.
 
+/** What a stand-in registers its handlers with: the registry, or a loader that goes on to it. */
+export type PhoneHandlerRegistrar = Pick<ChannelRegistry, 'handle' | 'handleStream'>;
+
 /** The phone side of an event channel that the app listens to through one shared stream. */
-export function registerPhoneEventStream(channels: ChannelRegistry, name: string): (event: unknown) => void {
+export function registerPhoneEventStream(
+  channels: PhoneHandlerRegistrar,
+  name: string,
+): (event: unknown) => void {
   let sink: EventSink | undefined;
   channels.handleStream(name, {
     onListen(_args, next) {

@@ -1,8 +1,7 @@
-import type { ChannelRegistry } from '../channels/channel_registry';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
 import { QQ_SDK_CHANNEL, QqSdkMethods } from '../plugins/qq_sdk';
 import { type DevServiceLink, defaultDevServiceLink } from './dev_service_link';
-import { standInCallError } from './phone_sdk_stand_in_support';
+import { standInCallError, type PhoneHandlerRegistrar } from './phone_sdk_stand_in_support';
 
 export interface QqSdkPhoneSideOptions {
   /** The stand-in service; null: QQ is not installed. Default: the page's, on loopback. */
@@ -13,7 +12,10 @@ export interface QqSdkPhoneSideOptions {
  * The browser's QQ SDK: registration, and shares that the stand-in service records (and refuses
  * when its switches say QQ is missing). A share is only handed over; no page asks the user.
  */
-export function registerQqSdkHandler(channels: ChannelRegistry, options: QqSdkPhoneSideOptions = {}): void {
+export function registerQqSdkHandler(
+  channels: PhoneHandlerRegistrar,
+  options: QqSdkPhoneSideOptions = {},
+): void {
   const link = options.link === undefined ? defaultDevServiceLink() : options.link;
   channels.handle(QQ_SDK_CHANNEL, async ({ method, arguments: args }) => {
     switch (method) {

@@ -1,4 +1,3 @@
-import type { ChannelRegistry } from '../channels/channel_registry';
 import { channelMapOf } from '../channels/channel_map';
 import { MissingPluginException } from '../channels/platform_exception';
 import {
@@ -8,7 +7,12 @@ import {
 } from '../plugins/wechat_open_sdk';
 import { type DevServiceLink, DEV_CONTROL_PATH, defaultDevServiceLink } from './dev_service_link';
 import { createPaySheetRunner, paySheetOpeningOf } from './pay_sheet_stand_in';
-import { bytesToBase64, registerPhoneEventStream, standInCallError } from './phone_sdk_stand_in_support';
+import {
+  bytesToBase64,
+  registerPhoneEventStream,
+  standInCallError,
+  type PhoneHandlerRegistrar,
+} from './phone_sdk_stand_in_support';
 import { createWebStandInPageHost, type StandInPageHost } from './sdk_stand_in_page_host';
 
 export interface WechatOpenSdkPhoneSideOptions {
@@ -25,7 +29,7 @@ export interface WechatOpenSdkPhoneSideOptions {
  * whose answer (carrying the payment's prepay id) arrives on the same stream, or none at all.
  */
 export function registerWechatOpenSdkHandler(
-  channels: ChannelRegistry,
+  channels: PhoneHandlerRegistrar,
   options: WechatOpenSdkPhoneSideOptions = {},
 ): void {
   const link = options.link === undefined ? defaultDevServiceLink() : options.link;

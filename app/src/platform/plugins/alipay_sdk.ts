@@ -1,8 +1,9 @@
 import { MethodChannel } from '../channels/method_channel';
+import { ALIPAY_SDK_CHANNEL } from './phone_sdk_channel_names';
 
 // The binding of the Alipay SDK: the installed query, the authorisation of the login and app payment.
 
-export const ALIPAY_SDK_CHANNEL = 'quorvex/alipay_sdk';
+export { ALIPAY_SDK_CHANNEL };
 
 export const AlipaySdkMethods = { isAlipayInstalled: 'isAlipayInstalled', auth: 'auth', pay: 'pay' } as const;
 

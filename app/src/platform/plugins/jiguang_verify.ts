@@ -3,13 +3,13 @@ import { channelMapOf } from '../channels/channel_map';
 import { EventChannel } from '../channels/event_channel';
 import { MethodChannel } from '../channels/method_channel';
 import { registerSingletonReset } from '../testing/singleton_reset';
+import { JIGUANG_VERIFY_CHANNEL, JIGUANG_VERIFY_EVENT_CHANNEL } from './phone_sdk_channel_names';
 
 // The binding of the one-click carrier login SDK: method calls in, the authorisation page's events
 // out. Answers are the SDK's maps as they come (`code`, `message`, `result` ...); reading them is
 // the app's job.
 
-export const JIGUANG_VERIFY_CHANNEL = 'quorvex/jiguang_verify';
-export const JIGUANG_VERIFY_EVENT_CHANNEL = 'quorvex/jiguang_verify/events';
+export { JIGUANG_VERIFY_CHANNEL, JIGUANG_VERIFY_EVENT_CHANNEL };
 
 export const JiguangVerifyMethods = {
   setDebugMode: 'setDebugMode',

@@ -1,8 +1,9 @@
 import { MethodChannel } from '../channels/method_channel';
+import { QQ_SDK_CHANNEL } from './phone_sdk_channel_names';
 
 // The binding of the QQ SDK as sharing uses it.
 
-export const QQ_SDK_CHANNEL = 'quorvex/qq_sdk';
+export { QQ_SDK_CHANNEL };
 
 export const QqSdkMethods = {
   setIsPermissionGranted: 'setIsPermissionGranted',

@@ -3,12 +3,12 @@ import { channelMapOf } from '../channels/channel_map';
 import { EventChannel } from '../channels/event_channel';
 import { MethodChannel } from '../channels/method_channel';
 import { registerSingletonReset } from '../testing/singleton_reset';
+import { WECHAT_OPEN_SDK_CHANNEL, WECHAT_OPEN_SDK_RESPONSE_CHANNEL } from './phone_sdk_channel_names';
 
 // The binding of the WeChat Open SDK: registration, the installed query, the login request,
 // web-page sharing and WeChat Pay; WeChat's answers come back on a response stream.
 
-export const WECHAT_OPEN_SDK_CHANNEL = 'quorvex/wechat_open_sdk';
-export const WECHAT_OPEN_SDK_RESPONSE_CHANNEL = 'quorvex/wechat_open_sdk/responses';
+export { WECHAT_OPEN_SDK_CHANNEL, WECHAT_OPEN_SDK_RESPONSE_CHANNEL };
 
 export const WechatOpenSdkMethods = {
   registerApi: 'registerApi',
