@@ -14,6 +14,7 @@ import { NavigatorState, namedPageRoute } from '../../../platform/navigation/nav
 import { Navigator } from '../../../platform/navigation/navigator_view';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
+import { SchedulerBinding } from '../../../platform/toolkit/frame_scheduler';
 import { cStreamingCUserNotifierProvider } from '../../../cores/notifiers/c_streaming_c_user_notifier';
 import { ToastManagerUtil } from '../../../cores/utils/toast_manager_util';
 import { captureAppLogEntries } from '../../../test_support/app_log_capture';
@@ -81,9 +82,23 @@ afterEach(() => {
 });
 
 const page = () => screen.getByTestId('c-app-membership-page');
-const settle = () => act(async () => {});
+/** The answers in, and the frame after the push painted (the page draws its top bar first). */
+const settle = async () => {
+  await act(async () => {});
+  await act(() => SchedulerBinding.endOfFrame());
+};
 
 describe('CAppMembershipPage', () => {
+  it('draws the top bar in the tap that opens it, and the rest once that frame is painted', async () => {
+    open();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByTestId('c-app-membership-user-info')).toBeNull();
+    expect(screen.queryByTestId('c-app-membership-buy')).toBeNull();
+    await settle();
+    expect(screen.getByTestId('c-app-membership-user-info')).toBeTruthy();
+    expect(screen.getByTestId('c-app-membership-buy')).toBeTruthy();
+  });
+
   it('shows a spinner, then the tabs, the grid of the first type and its table; the premium tab has the row', async () => {
     open();
     expect(screen.queryByTestId('c-app-membership-tab-bar')).toBeNull();

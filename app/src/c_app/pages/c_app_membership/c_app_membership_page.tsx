@@ -14,6 +14,7 @@ import { useNavigator, useRoute } from '../../../platform/navigation/navigator_v
 import type { Route } from '../../../platform/navigation/route';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
 import { w } from '../../../platform/screen/screen_util';
+import { useAfterFirstPaint } from '../../../platform/toolkit/use_after_first_paint';
 import {
   CAppLegalProtocolTitles,
   CAppLegalProtocolUrls,
@@ -120,6 +121,8 @@ export function CAppMembershipPage(props: CAppMembershipPageProps): ReactNode {
     };
   }, [container, controller]);
 
+  // The tap that opened the page paints its frame (the top bar) first; the rest follows.
+  const isContentShown = useAfterFirstPaint();
   const membershipState = useSelect(cStreamingMembershipNotifierProvider, (s) => s);
   const preview = useSelect(cStreamingMembershipNotifierProvider, (s) => s.signInMembershipRewardPreview);
   const phone = useSelect(cStreamingCUserNotifierProvider, (s) => s.phone);
@@ -154,73 +157,79 @@ export function CAppMembershipPage(props: CAppMembershipPageProps): ReactNode {
       <div className={styles.background} aria-hidden="true" />
       <div className={styles.column}>
         <CAppPageTopBarWidget onBack={() => controller.onBackTap()} />
-        <div className={styles.userInfo} data-testid="c-app-membership-user-info">
-          <StreamingUserAvatarImageWidget
-            avatarUrl={avatar ?? null}
-            width={w(48)}
-            height={w(48)}
-            className={styles.avatar}
-          />
-          <div className={styles.userLines}>
-            <div className={styles.phone}>{maskedPhone === '' ? '--' : maskedPhone}</div>
-            <div className={styles.status} data-testid="c-app-membership-status">
-              {statusText}
+        {isContentShown ? (
+          <>
+            <div className={styles.userInfo} data-testid="c-app-membership-user-info">
+              <StreamingUserAvatarImageWidget
+                avatarUrl={avatar ?? null}
+                width={w(48)}
+                height={w(48)}
+                className={styles.avatar}
+              />
+              <div className={styles.userLines}>
+                <div className={styles.phone}>{maskedPhone === '' ? '--' : maskedPhone}</div>
+                <div className={styles.status} data-testid="c-app-membership-status">
+                  {statusText}
+                </div>
+              </div>
             </div>
-          </div>
-        </div>
-        {showTabs ? (
-          <div className={styles.tabs}>
-            <CAppMembershipTabBarWidget
-              labels={state.bundles.map((b) => b.membershipType.name)}
-              selectedIndex={controller.activeTabIndex}
-              onTap={(index) => controller.onMembershipTypeTabTap(index)}
-            />
-          </div>
+            {showTabs ? (
+              <div className={styles.tabs}>
+                <CAppMembershipTabBarWidget
+                  labels={state.bundles.map((b) => b.membershipType.name)}
+                  selectedIndex={controller.activeTabIndex}
+                  onTap={(index) => controller.onMembershipTypeTabTap(index)}
+                />
+              </div>
+            ) : null}
+            {state.loading ? (
+              <div className={styles.spinner}>
+                <CAppCircularProgressIndicatorWidget />
+              </div>
+            ) : (
+              <CAppPullToRefreshWidget className={styles.scroller} onRefresh={() => controller.refresh()}>
+                <div
+                  className={styles.content}
+                  data-testid="c-app-membership-content"
+                  style={{
+                    paddingBottom: C_APP_MEMBERSHIP_SCROLL_BOTTOM_PADDING_CSS,
+                    paddingTop: showTabs ? `calc(${premium ? 32 : 16} * var(--h))` : undefined,
+                  }}
+                >
+                  <CAppMembershipPlanListWidget
+                    premiumLayout={premium}
+                    items={
+                      bundle ? CMembershipDisplayMappers.planDisplayItemsFromMembershipTypeBundle(bundle) : []
+                    }
+                    selectedIndex={controller.selectedPackageIndexForActiveTab}
+                    onTap={(index) => controller.onMembershipPackageTap(index)}
+                  />
+                  <div style={{ height: `calc(${premium ? 32 : 16} * var(--h))` }} />
+                  <CAppMembershipBenefitsSectionWidget
+                    comparison={CMembershipBenefitComparisonDisplayMappers.fromBundle(bundle, preview)}
+                  />
+                  {noticeLines.length > 0 ? (
+                    <>
+                      <div style={{ height: 'calc(14 * var(--h))' }} />
+                      <CAppMembershipCapabilityDisplayNoticeWidget lines={noticeLines} />
+                    </>
+                  ) : null}
+                </div>
+              </CAppPullToRefreshWidget>
+            )}
+          </>
         ) : null}
-        {state.loading ? (
-          <div className={styles.spinner}>
-            <CAppCircularProgressIndicatorWidget />
-          </div>
-        ) : (
-          <CAppPullToRefreshWidget className={styles.scroller} onRefresh={() => controller.refresh()}>
-            <div
-              className={styles.content}
-              data-testid="c-app-membership-content"
-              style={{
-                paddingBottom: C_APP_MEMBERSHIP_SCROLL_BOTTOM_PADDING_CSS,
-                paddingTop: showTabs ? `calc(${premium ? 32 : 16} * var(--h))` : undefined,
-              }}
-            >
-              <CAppMembershipPlanListWidget
-                premiumLayout={premium}
-                items={
-                  bundle ? CMembershipDisplayMappers.planDisplayItemsFromMembershipTypeBundle(bundle) : []
-                }
-                selectedIndex={controller.selectedPackageIndexForActiveTab}
-                onTap={(index) => controller.onMembershipPackageTap(index)}
-              />
-              <div style={{ height: `calc(${premium ? 32 : 16} * var(--h))` }} />
-              <CAppMembershipBenefitsSectionWidget
-                comparison={CMembershipBenefitComparisonDisplayMappers.fromBundle(bundle, preview)}
-              />
-              {noticeLines.length > 0 ? (
-                <>
-                  <div style={{ height: 'calc(14 * var(--h))' }} />
-                  <CAppMembershipCapabilityDisplayNoticeWidget lines={noticeLines} />
-                </>
-              ) : null}
-            </div>
-          </CAppPullToRefreshWidget>
-        )}
       </div>
-      <CAppMembershipBottomActionBarWidget
-        agreementChecked={state.agreementChecked}
-        isAdult={isAdult}
-        onBuy={() => void controller.onOpenMembershipPressed()}
-        labelOverride={hasPayChannel ? null : CAppMembershipPageTexts.contactService}
-        onAgreementToggle={() => controller.onMembershipRechargeAgreementCheckTap()}
-        onAgreementLink={openAgreement}
-      />
+      {isContentShown ? (
+        <CAppMembershipBottomActionBarWidget
+          agreementChecked={state.agreementChecked}
+          isAdult={isAdult}
+          onBuy={() => void controller.onOpenMembershipPressed()}
+          labelOverride={hasPayChannel ? null : CAppMembershipPageTexts.contactService}
+          onAgreementToggle={() => controller.onMembershipRechargeAgreementCheckTap()}
+          onAgreementLink={openAgreement}
+        />
+      ) : null}
     </div>
   );
 }
