@@ -139,16 +139,38 @@ interface TapFigures {
   readonly inpMs: number;
   readonly tbtMs: number;
   readonly longTasks: readonly string[];
+  /** The slowest interaction's kind and its phases (input delay, processing, presentation), ms. */
+  readonly inpPhases: string;
   readonly accessibility: number;
   readonly failedAccessibility: readonly string[];
 }
 
-/** A real finger on the element's centre (touchStart and touchEnd through the DevTools protocol). */
-async function fingerTap(page: Page, selector: string): Promise<void> {
+/** The centre of the element once it shows. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const element = await page.waitForSelector(selector, { visible: true, timeout: 20_000 });
   const box = await element!.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A real finger on the element's centre (touchStart and touchEnd through the DevTools protocol). */
+async function fingerTap(page: Page, selector: string): Promise<void> {
+  const { x, y } = await centreOf(page, selector);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Waits from here, one query every 50 ms, until the element has a box: waiting in the page would
+ * run a check every frame on the main thread whose blocking time is being measured.
+ */
+async function waitUntilShown(page: Page, selector: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const element = await page.$(selector);
+    if (element && (await element.boundingBox())) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${selector} did not show`);
 }
 
 async function settle(page: Page): Promise<void> {
@@ -161,24 +183,34 @@ async function settle(page: Page): Promise<void> {
  * over the tabs), runs `before`, then audits the tap on `target` as a timespan ending once `opened`
  * is drawn and the page has settled, then the page as a snapshot.
  */
-async function auditTap(
-  name: string,
-  steps: { before?: (page: Page) => Promise<void>; target: string; opened: string },
-): Promise<TapFigures> {
+async function openHome(page: Page): Promise<void> {
   const userId = await storeSession();
   await devControl(service.url, '/sign-in/claimed', { user_id: userId, claimed: true });
   await devControl(service.url, '/announcements', { announcements: [] });
+  await page.goto(`${service.url}/`);
+  await page.waitForSelector('[data-testid="c-app-home-section-list-item"]', { timeout: 30_000 });
+  await settle(page);
+}
+
+interface TapSteps {
+  /** Where the tap starts: home with a stored session unless given. */
+  readonly load?: (page: Page) => Promise<void>;
+  readonly before?: (page: Page) => Promise<void>;
+  readonly target: string;
+  readonly opened: string;
+}
+
+async function auditTap(name: string, steps: TapSteps): Promise<TapFigures> {
   const page = await browser.newPage();
   try {
     await page.setViewport(PHONE_SCREEN);
-    await page.goto(`${service.url}/`);
-    await page.waitForSelector('[data-testid="c-app-home-section-list-item"]', { timeout: 30_000 });
-    await settle(page);
+    await (steps.load ?? openHome)(page);
     await steps.before?.(page);
+    const target = await centreOf(page, steps.target);
     const flow = await startFlow(page, { config: FLOW_CONFIG, flags: { disableStorageReset: true } });
     await flow.startTimespan({ name: `tap → ${name}` });
-    await fingerTap(page, steps.target);
-    await page.waitForSelector(steps.opened, { visible: true, timeout: 30_000 });
+    await page.touchscreen.tap(target.x, target.y);
+    await waitUntilShown(page, steps.opened);
     await settle(page);
     await flow.endTimespan();
     await flow.snapshot({ name });
@@ -187,6 +219,21 @@ async function auditTap(
     const longTasks =
       (audits['long-tasks']?.details as { items?: Array<Record<string, unknown>> })?.items ?? [];
     const snapshotRefs = snapshot!.categories['accessibility']?.auditRefs ?? [];
+    const interaction = (
+      audits['work-during-interaction']?.details as
+        | {
+            items?: Array<{
+              type?: string;
+              interactionType?: string;
+              phases?: Record<string, { startTs: number; endTs: number }>;
+            }>;
+          }
+        | undefined
+    )?.items?.find((item) => item.type === 'debugdata');
+    const phaseMs = (phase: string) => {
+      const times = interaction?.phases?.[phase];
+      return times ? Math.round((times.endTs - times.startTs) / 1000) : NaN;
+    };
     return {
       inpMs: audits['interaction-to-next-paint']?.numericValue ?? NaN,
       tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
@@ -194,6 +241,9 @@ async function auditTap(
         (task) =>
           `${Math.round(Number(task['duration']))} ms @${Math.round(Number(task['startTime']))} (${String(task['url'])})`,
       ),
+      inpPhases: interaction
+        ? `${interaction.interactionType}: input delay ${phaseMs('inputDelay')}, processing ${phaseMs('processingDuration')}, presentation ${phaseMs('presentationDelay')}`
+        : 'none',
       accessibility: snapshot!.categories['accessibility']?.score ?? 0,
       failedAccessibility: snapshotRefs
         .filter((ref) => ref.weight > 0 && snapshot!.audits[ref.id]?.score === 0)
@@ -204,20 +254,70 @@ async function auditTap(
   }
 }
 
-function printTap(name: string, figures: TapFigures): void {
-  const { inpMs, tbtMs, accessibility, failedAccessibility, longTasks } = figures;
+/** Fresh runs of a tap, each from its own page load: a single one is at the mercy of a busy machine. */
+const TAP_ROUNDS = 3;
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/** The median INP and blocking time of `TAP_ROUNDS` runs, the snapshot of the median run. */
+async function auditTapRounds(name: string, steps: TapSteps): Promise<TapFigures & { inpsMs: number[] }> {
+  const runs: TapFigures[] = [];
+  for (let round = 0; round < TAP_ROUNDS; round++) runs.push(await auditTap(name, steps));
+  const inpMs = median(runs.map((run) => run.inpMs));
+  const middle = runs.find((run) => run.inpMs === inpMs)!;
+  return {
+    ...middle,
+    inpMs,
+    tbtMs: median(runs.map((run) => run.tbtMs)),
+    accessibility: Math.min(...runs.map((run) => run.accessibility)),
+    failedAccessibility: [...new Set(runs.flatMap((run) => run.failedAccessibility))],
+    inpsMs: runs.map((run) => run.inpMs),
+  };
+}
+
+// The floor of a tap on this machine in the same flow: a page of one button whose tap changes its
+// text, measured in the same run, so a busy machine shows as a high floor rather than a slow app.
+let floorInpMs: number | undefined;
+
+function printTap(name: string, figures: TapFigures & { inpsMs: number[] }): void {
+  const { inpMs, tbtMs, accessibility, failedAccessibility, longTasks, inpsMs, inpPhases } = figures;
+  const ratio =
+    floorInpMs !== undefined
+      ? ` (${(inpMs / floorInpMs).toFixed(1)}× the floor tap's ${Math.round(floorInpMs)} ms)`
+      : '';
   console.log(
-    `[bench] mobile audit, tap → ${name}: INP ${Math.round(inpMs)} ms, TBT ${Math.round(tbtMs)} ms (goal < 200 ms each); ` +
+    `[bench] mobile audit, tap → ${name}: INP ${Math.round(inpMs)} ms${ratio}, TBT ${Math.round(tbtMs)} ms (goal < 200 ms each; ` +
+      `medians of ${inpsMs.length}, INPs ${inpsMs.map(Math.round).join(' / ')} ms; median run's ${inpPhases}); ` +
       `snapshot accessibility ${accessibility.toFixed(2)} (goal 0.95)` +
       (failedAccessibility.length > 0 ? `; failing: ${failedAccessibility.join(', ')}` : '') +
-      (longTasks.length > 0 ? `; long tasks: ${longTasks.join(', ')}` : ''),
+      (longTasks.length > 0 ? `; long tasks of the median run: ${longTasks.join(', ')}` : ''),
   );
 }
+
+it('audits the floor tap: one button whose tap changes its text', async () => {
+  const figures = await auditTapRounds('floor', {
+    load: async (page) => {
+      await page.goto(`${service.url}/health`);
+      await page.setContent(
+        '<!doctype html><html lang="en"><title>floor</title><meta name="viewport" content="width=device-width">' +
+          '<button style="width:200px;height:60px" onclick="this.textContent=\'tapped\';this.id=\'tapped\'">tap</button>',
+      );
+    },
+    target: 'button',
+    opened: '#tapped',
+  });
+  floorInpMs = figures.inpMs;
+  printTap('floor (one button)', figures);
+  expect(figures.inpMs).toBeGreaterThan(0);
+});
 
 const MAIN_TAB = (name: string) => `nav button::-p-text(${name})`;
 
 it('audits the tap on a home tile that opens the game detail page', async () => {
-  const figures = await auditTap('game detail', {
+  const figures = await auditTapRounds('game detail', {
     target: '[data-testid="c-app-home-section-list-item"]',
     opened: '[data-testid="c-app-streaming-app-detail-page"]',
   });
@@ -226,7 +326,7 @@ it('audits the tap on a home tile that opens the game detail page', async () => 
 });
 
 it('audits the tap on the 我的 tab', async () => {
-  const figures = await auditTap('我的', {
+  const figures = await auditTapRounds('我的', {
     target: MAIN_TAB('我的'),
     opened: '[data-testid="c-app-user-page"]',
   });
@@ -235,7 +335,7 @@ it('audits the tap on the 我的 tab', async () => {
 });
 
 it('audits the tap on 开通 in 我的 that opens the membership page', async () => {
-  const figures = await auditTap('membership', {
+  const figures = await auditTapRounds('membership', {
     before: async (page) => {
       await fingerTap(page, MAIN_TAB('我的'));
       await page.waitForSelector('[data-testid="c-app-user-membership-card"]', { visible: true });
