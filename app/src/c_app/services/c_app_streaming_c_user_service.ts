@@ -1,46 +1,43 @@
 import { StreamingCUserAPI } from '../../cores/apis/streaming_c_user_api';
-import { AuthTypeEnum } from '../../cores/enums/auth_type_enum';
 import { LoggerEnum } from '../../cores/enums/logger_enum';
-import { formatResponsePayloadForLog } from '../../cores/https/http_log_payload';
 import { AppLogger } from '../../cores/loggers/app_logger';
 import type { DeviceState } from '../../cores/models/device_state';
-import {
-  StreamingCUserLoginAnswerModel,
-  type StreamingCUserLoginSession,
-} from '../../cores/models/streaming_c_user_login_answer_model';
 import type { StreamingUserRecord } from '../../cores/models/streaming_user_session_getters';
 import { cStreamingCUserNotifierProvider } from '../../cores/notifiers/c_streaming_c_user_notifier';
 import { deviceNotifierProvider } from '../../cores/notifiers/device_notifier';
 import {
-  type CStreamingCUserLoginMethod,
   CStreamingCUserService,
   type CStreamingCUserServiceDeps,
 } from '../../cores/services/c_streaming_c_user_service';
-import { StreamingUserDisplayUtil } from '../../cores/utils/streaming_user_display_util';
 import { jsonLogText } from '../../cores/utils/log_text_util';
-import { withClientFrom } from '../../c_shared/utils/with_client_from';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
 import { provider } from '../../platform/provider/provider';
 import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
 import { cAppRealNameDialogPresenterProvider } from '../navigation/c_app_real_name_dialog_presenter';
-import { withOauthStateMasked } from '../utils/c_app_oauth_state_log_util';
-import type { CAppAlipaySdkService } from './c_app_alipay_sdk_service';
 import { cAppDeferredJiguangVerifySdk } from './c_app_deferred_jiguang_verify_sdk';
 import type { CAppJiguangVerifySdkServiceInterface } from './c_app_jiguang_verify_sdk_service';
 import type * as InvitationServiceNamespace from './c_app_streaming_invitation_service';
 import type { CAppSignedInLogin } from './c_app_streaming_invitation_service';
 import { textOrNull } from '../../cores/utils/json_value_text_util';
-import type { CAppWechatSdkService } from './c_app_wechat_sdk_service';
-import type { PayAPI } from '../apis/pay_api';
+import type * as LoginRoadsNamespace from './c_app_streaming_c_user_login_roads';
+import type {
+  CAppAlipayLoginSdk,
+  CAppOauthLoginPayAPI,
+  CAppStreamingCUserLoginRoads,
+  CAppWechatLoginSdk,
+} from './c_app_streaming_c_user_login_roads';
+import { ONE_CLICK_AUTH_VIEW_EXTRA_DISMISS_DELAYS_MS } from '../constants/c_app_one_click_login_constants';
 import { UmengSdkService, type UmengEventParams } from './umeng_sdk_service';
 
 const TAG = 'appUserService';
 
-/** The carrier page is closed again this long after a login, in case it was still opening. */
-export const ONE_CLICK_AUTH_VIEW_EXTRA_DISMISS_DELAYS_MS = [200, 500, 1000] as const;
-/** A one-click login waits this long after closing the carrier page before it stores the session. */
-export const ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS = 350;
+type LoginRoadsModule = typeof LoginRoadsNamespace;
+
+export {
+  ONE_CLICK_AUTH_VIEW_EXTRA_DISMISS_DELAYS_MS,
+  ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS,
+} from '../constants/c_app_one_click_login_constants';
 /** How many more frames the real-name prompt waits for the root navigator. */
 export const REAL_NAME_PROMPT_FRAME_RETRIES = 2;
 
@@ -60,12 +57,11 @@ export class CAppIdentityVerificationIncompleteError extends Error {
   }
 }
 
-/** What the logins use of the WeChat SDK service. */
-export type CAppWechatLoginSdk = Pick<CAppWechatSdkService, 'isWechatInstalled' | 'authBy'>;
-/** What the logins use of the Alipay SDK service. */
-export type CAppAlipayLoginSdk = Pick<CAppAlipaySdkService, 'isAlipayInstalled' | 'auth'>;
-/** What the logins use of the pay API. */
-export type CAppOauthLoginPayAPI = Pick<PayAPI, 'getCAppAuthInfo' | 'getCAppAuthLogin'>;
+export type {
+  CAppAlipayLoginSdk,
+  CAppOauthLoginPayAPI,
+  CAppWechatLoginSdk,
+} from './c_app_streaming_c_user_login_roads';
 
 export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDeps {
   readonly jiguangVerifySdkService?: CAppJiguangVerifySdkServiceInterface;
@@ -79,6 +75,8 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
   readonly autoBindInvitationAfterLogin?: (login: CAppSignedInLogin) => Promise<void>;
   /** Called as a login road starts: fetches what its after-login steps run, while the road waits. */
   readonly prepareAfterLoginSteps?: () => void;
+  /** Fetches the login roads' code; default: its module. */
+  readonly loadLoginRoads?: () => Promise<LoginRoadsModule>;
   readonly sendAnalyticsEvent?: (eventId: string, params: UmengEventParams) => Promise<void>;
   /** Runs the callback after the next frame. */
   readonly schedulePostFrame?: (callback: () => void) => void;
@@ -95,7 +93,6 @@ export interface CAppStreamingCUserServiceDeps extends CStreamingCUserServiceDep
 
 const main = () => AppLogger.getLogger(LoggerEnum.main);
 const http = () => AppLogger.getLogger(LoggerEnum.http);
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // The login roads' SDKs and the pay API are fetched when a login first needs them: the first page
 // (consent, or home with a stored session) runs none of them.
@@ -129,7 +126,8 @@ const defaultSchedulePostFrame = (callback: () => void): void => {
 /**
  * The app's user service: the session service with the app's login roads (one-click carrier
  * login, SMS code, WeChat, Alipay), the real-name check, and what runs after every stored login
- * and every valid user record from the socket.
+ * and every valid user record from the socket. The roads' code and their SDKs are fetched with the
+ * first login (`CAppStreamingCUserLoginRoads`): start-up needs only the session restore.
  */
 export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly userApi: () => StreamingCUserAPI;
@@ -147,6 +145,8 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly refreshSignedInAccount: () => Promise<void>;
   /** Bumped by every one-click login and every supersede; a run acts on the page only while current. */
   private oneClickGeneration = 0;
+  private roads: Promise<CAppStreamingCUserLoginRoads> | undefined;
+  private readonly loadLoginRoads: () => Promise<LoginRoadsModule>;
 
   constructor(deps: CAppStreamingCUserServiceDeps) {
     super(deps);
@@ -158,6 +158,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     this.deviceState = deps.deviceState ?? (() => undefined);
     this.autoBindInvitation = deps.autoBindInvitationAfterLogin ?? (async () => {});
     this.prepareAfterLoginSteps = deps.prepareAfterLoginSteps ?? (() => {});
+    this.loadLoginRoads = deps.loadLoginRoads ?? (() => import('./c_app_streaming_c_user_login_roads'));
     this.sendAnalyticsEvent =
       deps.sendAnalyticsEvent ?? ((eventId, params) => UmengSdkService.onEvent(eventId, params));
     this.schedulePostFrame = deps.schedulePostFrame ?? defaultSchedulePostFrame;
@@ -257,7 +258,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     attempt(REAL_NAME_PROMPT_FRAME_RETRIES);
   }
 
-  // ---- one-click carrier login ----
+  // ---- login roads ----
 
   /** Whether one-click login is available now. */
   async prepareOneClickLogin(
@@ -298,67 +299,14 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     this.prepareAfterLoginSteps();
     this.oneClickGeneration += 1;
     const generation = this.oneClickGeneration;
-    const isCurrent = () => generation === this.oneClickGeneration;
-    // A login stored after this one began (the SMS road while the carrier answered late) is newer.
-    const storedAtStart = this.storedLoginSessionCount;
-    const noNewerSession = () => this.storedLoginSessionCount === storedAtStart;
-    const supersededBySession = () => {
-      main().info(`${TAG}.oneClickLogin: another login was stored meanwhile, keep it and drop this one`);
-      return CAppOneClickLoginOutcomeEnum.userCancelled;
+    const run = {
+      isCurrent: () => generation === this.oneClickGeneration,
+      // A login stored after this one began (the SMS road while the carrier answered late) is newer.
+      storedAtStart: this.storedLoginSessionCount,
     };
-    const dismissIfCurrent = () => {
-      if (isCurrent()) this.dismissOneClickAuthorizationView();
-    };
-    try {
-      const auth = await this.jiguang.loginAuth();
-      const token = auth.loginToken ?? '';
-      if (token === '') {
-        if (auth.cancelled) {
-          main().info(`${TAG}.oneClickLogin: user cancelled on auth page`);
-          dismissIfCurrent();
-          return CAppOneClickLoginOutcomeEnum.userCancelled;
-        }
-        main().warning(`${TAG}.oneClickLogin: jiguang loginAuth failed`);
-        dismissIfCurrent();
-        return CAppOneClickLoginOutcomeEnum.failed;
-      }
-      const { mac, deviceUuid } = this.deviceIdentity();
-      const body: Record<string, unknown> = { carrier_login_token: token };
-      if (mac !== '') body['mac'] = mac;
-      if (deviceUuid !== '') body['device_uuid'] = deviceUuid;
-      const answer = await this.userApi().carrierLogin(withClientFrom(body));
-      http().info(`${TAG}.oneClickLogin response: ${formatResponsePayloadForLog(answer)}`);
-      const { session } = StreamingCUserLoginAnswerModel.fromJson(answer);
-      if (session) {
-        if (!noNewerSession()) return supersededBySession();
-        if (isCurrent()) {
-          this.dismissOneClickAuthorizationView();
-          await sleep(ONE_CLICK_LOGIN_AFTER_DISMISS_DELAY_MS);
-        }
-        const stored = await this.storeLoginSession(
-          session,
-          AuthTypeEnum.phone.wire,
-          'one_click',
-          'oneClickLogin',
-          { onlyIf: noNewerSession },
-        );
-        if (!stored && !noNewerSession()) return supersededBySession();
-        dismissIfCurrent();
-        if (!stored) return CAppOneClickLoginOutcomeEnum.failed;
-        main().info(`${TAG}.oneClickLogin: logged in successfully`);
-        return CAppOneClickLoginOutcomeEnum.success;
-      }
-      main().warning(`${TAG}.oneClickLogin: missing auth_token / streaming_user`);
-      dismissIfCurrent();
-      return CAppOneClickLoginOutcomeEnum.failed;
-    } catch (error) {
-      http().error(`${TAG}.oneClickLogin failed`, { error, withStack: true });
-      dismissIfCurrent();
-      return CAppOneClickLoginOutcomeEnum.failed;
-    }
+    const roads = await this.loginRoadsOrNull('oneClickLogin');
+    return roads ? roads.oneClickLogin(run) : CAppOneClickLoginOutcomeEnum.failed;
   }
-
-  // ---- SMS code ----
 
   /**
    * Signs in with the SMS code and the phone number as typed. True when signed in, false when the
@@ -369,137 +317,50 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     if (this.jiguang.isLoginAuthInFlight) {
       this.cancelPendingOneClickLogin(CAppOneClickLoginCancelReason.phoneAuthLoginSupersede);
     }
-    const signedIn = await this.runAuthLoginWithGuard(async () => {
-      http().info(
-        `${TAG}.phoneAuthLogin: start, phone=${StreamingUserDisplayUtil.formatMaskedStreamingUserPhone(phone)}`,
-      );
-      const answer = await this.userApi().createCUserBindPhone(withClientFrom({ phone, code }));
-      http().info(`${TAG}.phoneAuthLogin response: ${formatResponsePayloadForLog(answer)}`);
-      const { session } = StreamingCUserLoginAnswerModel.fromJson(answer);
-      if (session) {
-        if (!(await this.storeLoginSession(session, AuthTypeEnum.phone.wire, 'sms', 'phoneAuthLogin'))) {
-          return false;
-        }
-        main().info(`${TAG}.phoneAuthLogin: logged in successfully`);
-        return true;
-      }
-      main().warning(`${TAG}.phoneAuthLogin: missing auth_token / streaming_user`);
-      return false;
-    }, 'phoneAuthLogin');
-    return signedIn ?? false;
+    return (await this.loginRoads()).phoneAuthLogin(code, phone);
   }
-
-  // ---- WeChat and Alipay ----
 
   /** Never fails. */
   async wechatAuthLogin(): Promise<CAppOauthLoginOutcomeEnum> {
     this.prepareAfterLoginSteps();
-    const outcome = await this.runAuthLoginWithGuard(
-      async () => {
-        if ((await this.wechatSdk().isWechatInstalled()) === false) {
-          return CAppOauthLoginOutcomeEnum.appNotInstalled;
-        }
-        return this.oauthAppSdkAuthLogin(AuthTypeEnum.wechat.wire, async () => {
-          const info = (await this.payApi().getCAppAuthInfo(AuthTypeEnum.wechat.wire)) ?? {};
-          const appId = info['app_id'];
-          const scope = info['scope'];
-          const state = info['state'];
-          if (!isFilledText(appId) || !isFilledText(scope) || !isFilledText(state)) {
-            throw new Error(
-              `${TAG}.wechatAuthLogin: server returned incomplete authInfo, fullResult=${formatResponsePayloadForLog(withOauthStateMasked(info))}`,
-            );
-          }
-          return this.wechatSdk().authBy(appId, scope, state);
-        });
-      },
-      'wechatAuthLogin',
-      { swallowErrors: true },
-    );
-    return outcome ?? CAppOauthLoginOutcomeEnum.failed;
+    const roads = await this.loginRoadsOrNull('wechatAuthLogin');
+    return roads ? roads.wechatAuthLogin() : CAppOauthLoginOutcomeEnum.failed;
   }
 
   /** Never fails. */
   async alipayAuthLogin(): Promise<CAppOauthLoginOutcomeEnum> {
     this.prepareAfterLoginSteps();
-    const outcome = await this.runAuthLoginWithGuard(
-      async () => {
-        if ((await this.alipaySdk().isAlipayInstalled()) === false) {
-          return CAppOauthLoginOutcomeEnum.appNotInstalled;
-        }
-        return this.oauthAppSdkAuthLogin(AuthTypeEnum.alipay.wire, async () => {
-          const info = (await this.payApi().getCAppAuthInfo(AuthTypeEnum.alipay.wire)) ?? {};
-          const appAuthInfo = info['app_auth_info'];
-          if (!isFilledText(appAuthInfo)) {
-            throw new Error(
-              `${TAG}.alipayAuthLogin: server returned empty appAuthInfo, fullResult=${formatResponsePayloadForLog(info)}`,
-            );
-          }
-          return this.alipaySdk().auth(appAuthInfo);
-        });
+    const roads = await this.loginRoadsOrNull('alipayAuthLogin');
+    return roads ? roads.alipayAuthLogin() : CAppOauthLoginOutcomeEnum.failed;
+  }
+
+  /** The roads' code, fetched once; a failed fetch is tried again by the next login. */
+  private loginRoads(): Promise<CAppStreamingCUserLoginRoads> {
+    this.roads ??= this.loadLoginRoads().then(
+      (module) =>
+        new module.CAppStreamingCUserLoginRoads(this, {
+          userApi: this.userApi,
+          jiguang: this.jiguang,
+          wechatSdk: this.wechatSdk,
+          alipaySdk: this.alipaySdk,
+          payApi: this.payApi,
+          deviceIdentity: () => this.deviceIdentity(),
+          dismissOneClickAuthorizationView: () => this.dismissOneClickAuthorizationView(),
+        }),
+      (error: unknown) => {
+        this.roads = undefined;
+        throw error;
       },
-      'alipayAuthLogin',
-      { swallowErrors: true },
     );
-    return outcome ?? CAppOauthLoginOutcomeEnum.failed;
+    return this.roads;
   }
 
-  /** The shared road: the SDK's authorisation code, traded at the service for a session. */
-  private async oauthAppSdkAuthLogin(
-    authType: string,
-    obtainAuthCode: () => Promise<string | null>,
-  ): Promise<CAppOauthLoginOutcomeEnum> {
-    const tag = `${TAG}._oauthAppSdkAuthLogin(${authType}`;
-    const { mac, deviceUuid } = this.deviceIdentity();
-    const authCode = (await obtainAuthCode()) ?? '';
-    if (authCode === '') {
-      main().info(`${tag}): sdk auth aborted, no auth_code`);
-      return CAppOauthLoginOutcomeEnum.sdkAuthAborted;
-    }
-    const answer = await this.payApi().getCAppAuthLogin(authCode, authType, deviceUuid, mac);
-    if (!answer) {
-      main().warning(`${tag}): server returned null result`);
-      return CAppOauthLoginOutcomeEnum.failed;
-    }
-    const { session, isAccountDeregistered } = StreamingCUserLoginAnswerModel.fromJson(answer);
-    if (session) {
-      if (!(await this.storeLoginSession(session, authType, 'oauth', `_oauthAppSdkAuthLogin(${authType})`))) {
-        return CAppOauthLoginOutcomeEnum.failed;
-      }
-      main().info(`${tag}): logged in successfully`);
-      return CAppOauthLoginOutcomeEnum.success;
-    }
-    if (isAccountDeregistered) {
-      main().info(`${tag}): account deregistered, no auth_token issued`);
-      return CAppOauthLoginOutcomeEnum.accountDeregistered;
-    }
-    main().warning(`${tag}): missing streaming_user / auth_token`);
-    return CAppOauthLoginOutcomeEnum.failed;
-  }
-
-  /**
-   * Stores the session a login answer granted; false when the store cannot be written (a full
-   * localStorage). The road then ends as for an answer without a session: the user stays signed
-   * out and the page shows its login failure instead of meeting an error it cannot show. False
-   * too, with nothing stored, when `onlyIf` answers false right before the first write.
-   */
-  private async storeLoginSession(
-    session: StreamingCUserLoginSession,
-    authType: string,
-    loginMethod: CStreamingCUserLoginMethod,
-    operation: string,
-    options: { readonly onlyIf?: () => boolean } = {},
-  ): Promise<boolean> {
+  private async loginRoadsOrNull(operation: string): Promise<CAppStreamingCUserLoginRoads | null> {
     try {
-      return await this.persistAuthLoginSession(
-        session.authToken,
-        authType,
-        loginMethod,
-        session.streamingUser,
-        options,
-      );
+      return await this.loginRoads();
     } catch (error) {
-      main().error(`${TAG}.${operation}: storing the session failed`, { error, withStack: true });
-      return false;
+      main().error(`${TAG}.${operation}: the login code did not load`, { error, withStack: true });
+      return null;
     }
   }
 
@@ -540,10 +401,6 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
     const device = this.deviceState();
     return { mac: (device?.mac ?? '').trim(), deviceUuid: (device?.deviceUuid ?? '').trim() };
   }
-}
-
-function isFilledText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 type InvitationServiceModule = typeof InvitationServiceNamespace;

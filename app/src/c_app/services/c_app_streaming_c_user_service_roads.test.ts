@@ -760,3 +760,44 @@ describe('CAppStreamingCUserService login answers it cannot store', () => {
     },
   );
 });
+
+describe('the login code, fetched at the first login', () => {
+  const realRoads = () => import('./c_app_streaming_c_user_login_roads');
+
+  it('ends each road as it ends a failure when the code does not load, and fetches it again at the next login', async () => {
+    const load = vi
+      .fn<typeof realRoads>()
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockImplementation(realRoads);
+    const h = makeHarness({ loadLoginRoads: load });
+
+    await expect(h.service.oneClickLogin()).resolves.toBe(CAppOneClickLoginOutcomeEnum.failed);
+    await expect(h.service.wechatAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.failed);
+    await expect(h.service.alipayAuthLogin()).resolves.toBe(CAppOauthLoginOutcomeEnum.failed);
+    // The SMS road hands its failures to the page, which shows them.
+    await expect(h.service.phoneAuthLogin(SMS_CODE, '13800138000')).rejects.toThrow('chunk fetch failed');
+    expect(h.jiguang.loginAuth).not.toHaveBeenCalled();
+
+    h.jiguang.loginAuthAnswer = async () => CAppJiguangLoginAuthResultModel.cancelled;
+    await expect(h.service.oneClickLogin()).resolves.toBe(CAppOneClickLoginOutcomeEnum.userCancelled);
+    await expect(h.service.oneClickLogin()).resolves.toBe(CAppOneClickLoginOutcomeEnum.userCancelled);
+    expect(load).toHaveBeenCalledTimes(5);
+    expect(h.jiguang.loginAuth).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a supersede that comes while the code loads against the login it came after', async () => {
+    const h = makeHarness({ loadLoginRoads: realRoads });
+    h.jiguang.loginAuthAnswer = async () => CAppJiguangLoginAuthResultModel.cancelled;
+    const superseded = h.service.oneClickLogin();
+    h.service.cancelPendingOneClickLogin('launch_supersede');
+    await expect(superseded).resolves.toBe(CAppOneClickLoginOutcomeEnum.userCancelled);
+    // No close of the carrier page: it belongs to the newer login now.
+    expect(h.events).toEqual(['release:launch_supersede']);
+
+    await expect(h.service.oneClickLogin()).resolves.toBe(CAppOneClickLoginOutcomeEnum.userCancelled);
+    expect(h.events).toEqual(['release:launch_supersede', 'dismiss']);
+  });
+});
