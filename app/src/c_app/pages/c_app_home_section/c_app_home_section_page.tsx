@@ -23,11 +23,12 @@ export function CAppHomeSectionPage() {
   );
   const sections = useSelect(cStreamingAppSectionNotifierProvider, (s) => s.homeStreamingAppSections);
   useCAppMainTabEvents(C_APP_HOME_TAB_INDEX, (event) => void controller.onTabEvent(event));
-  // A tile's tap opens the detail page, the search button the search page: their code is fetched
-  // once the feed is up and the page is idle.
+  // A tile's tap opens the detail page, the search button the search page: their code is fetched a
+  // while after the feed is up, once the page is idle, so it does not share the network with the
+  // first pictures and the dialogs that open by themselves.
   useEffect(
     () =>
-      whenIdle(() => {
+      afterDelayWhenIdle(HOME_TAP_TARGETS_PRELOAD_DELAY_MS, () => {
         void CAppStreamingAppDetailLauncher.preload();
         void CAppStreamingAppSearchLauncher.preload();
       }),
@@ -62,12 +63,22 @@ export function CAppHomeSectionPage() {
   );
 }
 
-/** Runs `run` when the page is next idle (or after 2 s at the latest); the answer cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
+/** How long after the feed's first frame the code its taps open is fetched. */
+export const HOME_TAP_TARGETS_PRELOAD_DELAY_MS = 3000;
+
+/**
+ * Runs `run` when the page is idle after `delayMs` (or 2 s later at the latest); the answer
+ * cancels it.
+ */
+function afterDelayWhenIdle(delayMs: number, run: () => void): () => void {
+  let cancelIdle = () => {};
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback !== 'function') return run();
     const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
+    cancelIdle = () => cancelIdleCallback(id);
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
 }
