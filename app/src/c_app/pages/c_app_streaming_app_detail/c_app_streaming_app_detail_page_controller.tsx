@@ -157,12 +157,18 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
     // Fetched before any launch, so that a launch does not wait for the page's code once its machine
     // is ready; but after the page's first frame, since queueing its many files is work the tap
     // that opened the page would otherwise wait for.
-    this.host.afterFramePainted(() => {
-      if (!this.isPageClosed) CAppStreamingLauncher.prefetch();
-    });
     this.startStreamingAppPreviewAutoPlayLoop();
-    this.streamingAppDetailLoad = this.getStreamingAppDetail();
-    this.loadStreamingAppFavoriteStatus();
+    // The full record and the favourite status are asked for once the first frame is painted too:
+    // building the requests is script the tap's frame would wait for, and a frame is little beside
+    // the network's time.
+    this.streamingAppDetailLoad = new Promise<void>((resolve) =>
+      this.host.afterFramePainted(() => {
+        if (this.isPageClosed) return resolve();
+        resolve(this.getStreamingAppDetail());
+        this.loadStreamingAppFavoriteStatus();
+        CAppStreamingLauncher.prefetch();
+      }),
+    );
     this.host.afterNextFrame(() => this.syncDetailPageLaunchUiState());
   }
 
