@@ -74,14 +74,17 @@ async function openPage(
 const launchRow = () => screen.getByTestId('c-app-streaming-app-detail-launch-button').parentElement!;
 
 describe('CAppStreamingAppDetailPage', () => {
-  it('draws the top bar in the tap that opens it, and the game and the streaming code fetch after that frame', async () => {
+  it('draws the top bar in the tap that opens it; the game, its record and the streaming code follow that frame', async () => {
     const prefetch = vi.spyOn(CAppStreamingLauncher, 'prefetch').mockImplementation(() => {});
     await openPage(game(), game(), true, { firstFrameOnly: true });
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(screen.queryByTestId('c-app-streaming-app-detail-name')).toBeNull();
     expect(screen.queryByTestId('c-app-streaming-app-detail-launch-button')).toBeNull();
+    const detailFetch = vi.mocked(container.read(cStreamingAppServiceProvider).fetchStreamingAppDetail);
+    expect(detailFetch).not.toHaveBeenCalled();
     expect(prefetch).not.toHaveBeenCalled();
     await act(() => SchedulerBinding.endOfFrame());
+    expect(detailFetch).toHaveBeenCalledWith(7);
     expect(screen.getByTestId('c-app-streaming-app-detail-name').textContent).toBe('机甲风暴');
     expect(screen.getByTestId('c-app-streaming-app-detail-launch-button')).toBeTruthy();
     expect(prefetch).toHaveBeenCalledTimes(1);
