@@ -1,3 +1,4 @@
+import { RetriedLoad } from '../../platform/async/retried_load';
 import type { CAppJiguangLoginAuthResultModel } from '../models/c_app_jiguang_login_auth_result_model';
 import type * as JiguangModule from './c_app_jiguang_verify_sdk_service';
 import type {
@@ -7,28 +8,12 @@ import type {
 
 type JiguangVerifySdkModule = typeof JiguangModule;
 
-let loadedModule: JiguangVerifySdkModule | undefined;
-let loading: Promise<JiguangVerifySdkModule> | undefined;
-
 const defaultLoad = (): Promise<JiguangVerifySdkModule> => import('./c_app_jiguang_verify_sdk_service');
-let load = defaultLoad;
-
-/** The one-click SDK service's module, fetched once; a failed fetch is tried again by the next call. */
-function loadJiguangVerifySdkModule(): Promise<JiguangVerifySdkModule> {
-  if (loadedModule) return Promise.resolve(loadedModule);
-  loading ??= load().then(
-    (module) => (loadedModule = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+let sdkCode = new RetriedLoad(defaultLoad);
 
 /** The instance as it is now: a test reset replaces it, so it is read at each call. */
-const current = () => loadedModule?.CAppJiguangVerifySdkService.instance;
-const loaded = async () => (await loadJiguangVerifySdkModule()).CAppJiguangVerifySdkService.instance;
+const current = () => sdkCode.loaded?.CAppJiguangVerifySdkService.instance;
+const loaded = async () => (await sdkCode.run()).CAppJiguangVerifySdkService.instance;
 
 /**
  * For the calls that answer nothing: now when loaded, else after the load (started here only when
@@ -40,7 +25,7 @@ function whenLoaded(run: (sdk: CAppJiguangVerifySdkServiceInterface) => void, st
     run(sdk);
     return;
   }
-  if (!start && !loading) return;
+  if (!start && !sdkCode.isRunning) return;
   loaded().then(run, () => {});
 }
 
@@ -78,7 +63,5 @@ export const cAppDeferredJiguangVerifySdk: CAppJiguangVerifySdkServiceInterface 
 export function _resetDeferredJiguangVerifySdkForTests(
   nextLoad: () => Promise<JiguangVerifySdkModule> = defaultLoad,
 ): void {
-  loadedModule = undefined;
-  loading = undefined;
-  load = nextLoad;
+  sdkCode = new RetriedLoad(nextLoad);
 }

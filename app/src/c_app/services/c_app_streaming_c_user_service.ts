@@ -11,6 +11,7 @@ import {
 } from '../../cores/services/c_streaming_c_user_service';
 import { jsonLogText } from '../../cores/utils/log_text_util';
 import { appRootNavigatorKey } from '../../platform/navigation/navigator_key';
+import { RetriedLoad } from '../../platform/async/retried_load';
 import { provider } from '../../platform/provider/provider';
 import { CAppOauthLoginOutcomeEnum } from '../enums/c_app_oauth_login_outcome_enum';
 import { CAppOneClickLoginOutcomeEnum } from '../enums/c_app_one_click_login_outcome_enum';
@@ -145,7 +146,20 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
   private readonly refreshSignedInAccount: () => Promise<void>;
   /** Bumped by every one-click login and every supersede; a run acts on the page only while current. */
   private oneClickGeneration = 0;
-  private roads: Promise<CAppStreamingCUserLoginRoads> | undefined;
+  private readonly roads = new RetriedLoad(() =>
+    this.loadLoginRoads().then(
+      (module) =>
+        new module.CAppStreamingCUserLoginRoads(this, {
+          userApi: this.userApi,
+          jiguang: this.jiguang,
+          wechatSdk: this.wechatSdk,
+          alipaySdk: this.alipaySdk,
+          payApi: this.payApi,
+          deviceIdentity: () => this.deviceIdentity(),
+          dismissOneClickAuthorizationView: () => this.dismissOneClickAuthorizationView(),
+        }),
+    ),
+  );
   private readonly loadLoginRoads: () => Promise<LoginRoadsModule>;
 
   constructor(deps: CAppStreamingCUserServiceDeps) {
@@ -336,23 +350,7 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
 
   /** The roads' code, fetched once; a failed fetch is tried again by the next login. */
   private loginRoads(): Promise<CAppStreamingCUserLoginRoads> {
-    this.roads ??= this.loadLoginRoads().then(
-      (module) =>
-        new module.CAppStreamingCUserLoginRoads(this, {
-          userApi: this.userApi,
-          jiguang: this.jiguang,
-          wechatSdk: this.wechatSdk,
-          alipaySdk: this.alipaySdk,
-          payApi: this.payApi,
-          deviceIdentity: () => this.deviceIdentity(),
-          dismissOneClickAuthorizationView: () => this.dismissOneClickAuthorizationView(),
-        }),
-      (error: unknown) => {
-        this.roads = undefined;
-        throw error;
-      },
-    );
-    return this.roads;
+    return this.roads.run();
   }
 
   private async loginRoadsOrNull(operation: string): Promise<CAppStreamingCUserLoginRoads | null> {
@@ -405,19 +403,9 @@ export class CAppStreamingCUserService extends CStreamingCUserService {
 
 type InvitationServiceModule = typeof InvitationServiceNamespace;
 
-let invitationModule: InvitationServiceModule | undefined;
-let invitationLoading: Promise<InvitationServiceModule> | undefined;
-
-function loadInvitationModule(): Promise<InvitationServiceModule> {
-  invitationLoading ??= import('./c_app_streaming_invitation_service').then(
-    (module) => (invitationModule = module),
-    (error: unknown) => {
-      invitationLoading = undefined;
-      throw error;
-    },
-  );
-  return invitationLoading;
-}
+const invitationCode = new RetriedLoad(
+  (): Promise<InvitationServiceModule> => import('./c_app_streaming_invitation_service'),
+);
 
 export const cAppStreamingCUserServiceProvider = provider(
   (ref) => {
@@ -430,12 +418,16 @@ export const cAppStreamingCUserServiceProvider = provider(
       // invitation service brings the share SDKs and the pay API, which the first page never needs.
       autoBindInvitationAfterLogin: async (login) =>
         ref
-          .read((invitationModule ?? (await loadInvitationModule())).cAppStreamingInvitationServiceProvider)
+          .read(
+            (invitationCode.loaded ?? (await invitationCode.run())).cAppStreamingInvitationServiceProvider,
+          )
           .autoBindInvitationAfterLogin(login),
       prepareAfterLoginSteps: () => {
-        loadInvitationModule().catch((error: unknown) =>
-          main().warning(`${TAG}: the invitation service did not load`, { error }),
-        );
+        invitationCode
+          .run()
+          .catch((error: unknown) =>
+            main().warning(`${TAG}: the invitation service did not load`, { error }),
+          );
       },
       showRealNameDialog: (isCurrent) => realNameDialog.showOverRootNavigator({ isCurrent }),
       // Loaded with the first signed-in session: the consent and login pages do not need it.

@@ -1,3 +1,4 @@
+import { RetriedLoad } from '../async/retried_load';
 import type { ChannelRegistry } from '../channels/channel_registry';
 import type { EventSink, MethodCallHandler, StreamHandler } from '../channels/method_call';
 import { MissingPluginException, PlatformException } from '../channels/platform_exception';
@@ -30,7 +31,6 @@ export function registerDeferredPhoneSdkStandIn(
   const methodHandlers = new Map<string, MethodCallHandler>();
   const streamHandlers = new Map<string, StreamHandler>();
   const listens = new Map<string, WaitingListen>();
-  let loading: Promise<void> | undefined;
 
   const forward = (name: string, listen: WaitingListen) => {
     const handler = streamHandlers.get(name);
@@ -39,31 +39,25 @@ export function registerDeferredPhoneSdkStandIn(
     handler.onListen(listen.args, listen.sink);
   };
 
-  const loaded = () =>
-    (loading ??= standIn.load().then(
-      (register) => {
-        register({
-          handle(name, handler, options) {
-            if (handler) methodHandlers.set(name, handler);
-            channels.handle(name, handler, options);
-          },
-          handleStream(name, handler, options) {
-            if (handler) streamHandlers.set(name, handler);
-            channels.handleStream(name, handler, options);
-          },
-        });
-        for (const [name, listen] of listens) forward(name, listen);
+  const standInCode = new RetriedLoad(async () => {
+    const register = await standIn.load();
+    register({
+      handle(name, handler, options) {
+        if (handler) methodHandlers.set(name, handler);
+        channels.handle(name, handler, options);
       },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
+      handleStream(name, handler, options) {
+        if (handler) streamHandlers.set(name, handler);
+        channels.handleStream(name, handler, options);
       },
-    ));
+    });
+    for (const [name, listen] of listens) forward(name, listen);
+  });
 
   for (const name of standIn.methodChannels) {
     channels.handle(name, async (call) => {
       try {
-        await loaded();
+        await standInCode.run();
       } catch (error) {
         throw new PlatformException(
           'unavailable',
