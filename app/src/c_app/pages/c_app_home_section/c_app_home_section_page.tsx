@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { cStreamingAppSectionNotifierProvider } from '../../../c_shared/notifiers/c_streaming_app_section_notifier';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
+import { afterDelayWhenIdle } from '../../../platform/toolkit/after_delay_when_idle';
 import { useCAppMainTabEvents } from '../../utils/use_c_app_main_tab_events';
 import { useCAppPageController } from '../../utils/use_c_app_page_controller';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
@@ -65,20 +66,3 @@ export function CAppHomeSectionPage() {
 
 /** How long after the feed's first frame the code its taps open is fetched. */
 export const HOME_TAP_TARGETS_PRELOAD_DELAY_MS = 3000;
-
-/**
- * Runs `run` when the page is idle after `delayMs` (or 2 s later at the latest); the answer
- * cancels it.
- */
-function afterDelayWhenIdle(delayMs: number, run: () => void): () => void {
-  let cancelIdle = () => {};
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback !== 'function') return run();
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    cancelIdle = () => cancelIdleCallback(id);
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    cancelIdle();
-  };
-}

@@ -8,6 +8,7 @@ import { useContainer } from '../../../platform/provider/provider_scope';
 import { AppLogger } from '../../../cores/loggers/app_logger';
 import { LoggerEnum } from '../../../cores/enums/logger_enum';
 import { observeAppLifecycle } from '../../../platform/toolkit/app_lifecycle';
+import { afterDelayWhenIdle } from '../../../platform/toolkit/after_delay_when_idle';
 import { cAppMainNavigationNotifierProvider } from '../../notifiers/c_app_main_navigation_notifier';
 import { cAppMainTabReselectNotifierProvider } from '../../notifiers/c_app_main_tab_reselect_notifier';
 import { cAppMembershipPageConfigRefreshNotifierProvider } from '../../notifiers/c_app_membership_page_config_refresh_notifier';
@@ -24,6 +25,9 @@ import styles from './c_app_main_page.module.css';
 
 /** Delay after the first frame before the sign-in prompt, and again before the announcements. */
 export const MAIN_PAGE_PROMPT_DELAY_MS = 600;
+
+/** How long after the home tab's code is in the other tabs' code is fetched. */
+export const MAIN_TAB_PAGES_PRELOAD_DELAY_MS = 2000;
 
 interface CAppMainTabSlot {
   readonly pageName: string;
@@ -149,6 +153,19 @@ export function CAppMainPage() {
       maybeAutoShowAnnouncement();
     });
 
+    // The other tabs' code (and style sheets) is fetched once the home tab is up and the page is
+    // idle, so a tab tap finds it loaded. A failed fetch is forgotten: the tab's own load tries again
+    // and shows its failure view if that fails too.
+    let cancelTabPreload = () => {};
+    void SLOTS[HOME_TAB_INDEX]!.page.preload()
+      .catch(() => undefined)
+      .then(() => {
+        if (!mountedRef.current) return;
+        cancelTabPreload = afterDelayWhenIdle(MAIN_TAB_PAGES_PRELOAD_DELAY_MS, () => {
+          for (const slot of SLOTS) void slot.page.preload().catch(() => undefined);
+        });
+      });
+
     const stopObserving = observeAppLifecycle((state) => {
       if (state !== 'resumed') return;
       void container.read(cStreamingMembershipServiceProvider).refreshMembership();
@@ -161,6 +178,7 @@ export function CAppMainPage() {
       mountedRef.current = false;
       announcementsDone.complete();
       timers.forEach(clearTimeout);
+      cancelTabPreload();
       stopObserving();
       const name = mainTabPageName(currentRef.current);
       if (name) void UmengSdkService.onPageEnd(name);
