@@ -43,7 +43,34 @@ let navigator: NavigatorState;
 let offer: CMembershipTypeBundleViewModel[];
 let loads: boolean[];
 
-function open(options: { pay?: 'android' | 'disabled'; initial?: string } = {}) {
+/** A snapshot as the service sends it, with no version (so every fetch of it is taken). */
+const snapshotOf = (groups: Record<string, unknown>[]) =>
+  CUserMembershipSnapshotModel.fromJson({ membership_groups: groups });
+const vipGroup = (expiry: string) => ({
+  membership_type_code: 'vip',
+  is_active: true,
+  self_and_inherited_membership_type_codes: ['vip'],
+  effective_capability_grants: [{ membership_capability_code: 'streaming_app_cloud_save' }],
+  latest_membership_expired_time: expiry,
+});
+
+function open(
+  options: {
+    pay?: 'android' | 'disabled';
+    initial?: string;
+    /** The membership held as the page opens, and the one its refresh on opening finds. */
+    membership?: { before: Record<string, unknown>[]; found: Record<string, unknown>[] };
+  } = {},
+) {
+  const applyFetched = (groups: Record<string, unknown>[]) => {
+    const notifier = container.read(cStreamingMembershipNotifierProvider);
+    const snapshot = snapshotOf(groups);
+    notifier.setMembershipGroupsFromFetch(
+      snapshot.membershipGroups,
+      notifier.currentMembershipGroupsPushGeneration,
+      snapshot,
+    );
+  };
   container = new ProviderContainer({
     overrides: [
       cStreamingMembershipServiceProvider.overrideWithValue({
@@ -51,7 +78,10 @@ function open(options: { pay?: 'android' | 'disabled'; initial?: string } = {}) 
           loads.push(isRefresh);
           return offer;
         },
-        refreshMembership: async () => {},
+        refreshMembership: async () => {
+          await Promise.resolve();
+          if (options.membership) applyFetched(options.membership.found);
+        },
       } as unknown as CStreamingMembershipService),
       cAppThirdPartyPayServiceProvider.overrideWithValue(
         options.pay === 'disabled'
@@ -60,6 +90,7 @@ function open(options: { pay?: 'android' | 'disabled'; initial?: string } = {}) 
       ),
     ],
   });
+  if (options.membership) applyFetched(options.membership.before);
   navigator = new NavigatorState(undefined, [namedPageRoute('app_main_page', () => <div>主页</div>)]);
   render(
     <ProviderScope container={container}>
@@ -131,6 +162,16 @@ describe('CAppMembershipPage', () => {
       container.read(cStreamingMembershipNotifierProvider).setMembershipGroupsFromPush([], snapshot);
     });
     expect(loads).toEqual([false, true]);
+  });
+
+  it.each([
+    ['finds the membership as it was', [vipGroup('2027-01-01T00:00:00Z')], [false]],
+    ['finds a later expiry', [vipGroup('2027-02-01T00:00:00Z')], [false, true]],
+    ['finds the group gone', [], [false, true]],
+  ])('loads the plans once on opening, and again only when its refresh %s', async (_, found, expected) => {
+    open({ membership: { before: [vipGroup('2027-01-01T00:00:00Z')], found } });
+    await settle();
+    expect(loads).toEqual(expected);
   });
 
   it('without a pay channel reads "请联系客服代充"', async () => {

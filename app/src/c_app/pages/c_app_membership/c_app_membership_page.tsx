@@ -37,6 +37,7 @@ import {
   type CAppMembershipPageProps,
   CAppMembershipPageController,
   CAppMembershipPageTexts,
+  membershipChangeReloadsOffer,
 } from './c_app_membership_page_controller';
 import styles from './c_app_membership_page.module.css';
 import { CAppMembershipBenefitsSectionWidget } from './widgets/c_app_membership_benefits_section_widget';
@@ -105,10 +106,7 @@ export function CAppMembershipPage(props: CAppMembershipPageProps): ReactNode {
     void container.read(cStreamingMembershipServiceProvider).refreshMembership();
     const membership = container.read(cStreamingMembershipNotifierProvider);
     const stopMembership = membership.subscribe((next, previous) => {
-      if (
-        next.membershipGroups !== previous.membershipGroups ||
-        next.membershipSnapshot !== previous.membershipSnapshot
-      ) {
+      if (membershipChangeReloadsOffer(next, previous)) {
         void controller.loadMembershipPageConfigBundles({ isRefresh: true });
       }
     });

@@ -7,6 +7,8 @@ import { CCoinPurchaseResultModel } from '../../../c_shared/models/c_coin_purcha
 import type { CMembershipPackageModel } from '../../../c_shared/models/c_membership_package_model';
 import type { CMembershipTypeBundleViewModel } from '../../../c_shared/models/c_membership_type_bundle_view_model';
 import { CMembershipCapabilityUtil } from '../../../c_shared/utils/c_membership_capability_util';
+import type { CStreamingMembershipState } from '../../../c_shared/models/c_streaming_membership_state';
+import { sameValue } from '../../../cores/utils/same_value_util';
 import { Notifier } from '../../../platform/provider/notifier';
 import type { CAppCoinPayPendingTitleEnum } from '../../enums/c_app_coin_pay_pending_title_enum';
 import { presentCAppPayResult } from '../../utils/c_app_pay_result_presenter';
@@ -84,6 +86,26 @@ export interface CAppMembershipPageControllerDeps {
 /** Whether the type's tab takes the premium layout ("大会员" or "至尊会员"). */
 export function isPremiumMembershipBundle(bundle: CMembershipTypeBundleViewModel | null): boolean {
   return bundle !== null && PREMIUM_TYPE_NAMES.has(bundle.membershipType.name.trim());
+}
+
+/**
+ * Whether a new membership state may change the offer, which the service answers for the user's
+ * membership: a push or a sign-out does, and so do groups that differ from before. A fetch that
+ * finds the membership as it was (the refresh asked for on opening, mostly) comes back as new
+ * objects and leaves the offer as loaded.
+ */
+export function membershipChangeReloadsOffer(
+  next: CStreamingMembershipState,
+  previous: CStreamingMembershipState,
+): boolean {
+  if (next.membershipGroupsPushGeneration !== previous.membershipGroupsPushGeneration) return true;
+  if (
+    next.membershipGroups === previous.membershipGroups &&
+    next.membershipSnapshot === previous.membershipSnapshot
+  ) {
+    return false;
+  }
+  return !sameValue(next.membershipGroups, previous.membershipGroups);
 }
 
 /** The game ids of a type's exclusive-access grants, in grant order. */
