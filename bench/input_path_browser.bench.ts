@@ -431,16 +431,17 @@ afterAll(async () => {
 });
 
 /**
- * Within 2.5× what the browser's own dispatch of the touch and a bare call take: about 1.5–2 today,
- * against 3–4 while React dispatched the controls' pointer events. Against the bare call alone the
- * ratio stays near 10, the browser's dispatch of a touch being several times the call itself.
+ * Within 3× what the browser's own dispatch of the touch and a bare call take: 0.8–2 today at 1×,
+ * up to 2.7 at 4× on a busy machine, against 3–4 at 1× while React dispatched the controls' pointer
+ * events. Against the bare call alone the ratio stays near 10, the browser's dispatch of a touch
+ * being several times the call itself.
  */
 function expectWithinBareTouch(result: ControlCost): void {
-  expect(result.vsTouch.ratio).toBeLessThanOrEqual(2.5);
+  expect(result.vsTouch.ratio).toBeLessThanOrEqual(3);
 }
 
 // The figures print first, then the bounds are checked, so a miss still reports every control.
-it('every on-screen control sends its touch within 2.5× a bare touch making the engine call', async () => {
+it('every on-screen control sends its touch within 3× a bare touch making the engine call', async () => {
   const keyboardKey = await measureControl(
     tapControl('keyboard-overlay key', 'sendKeyEvent', () => page.locator('[data-keyboard-key-id="key_2"]')),
   );
