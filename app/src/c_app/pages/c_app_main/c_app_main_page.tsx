@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { cStreamingMembershipServiceProvider } from '../../../c_shared/services/c_streaming_membership_service';
 import { cAnnouncementServiceProvider } from '../../../c_shared/services/c_announcement_service';
@@ -79,7 +79,10 @@ export function CAppMainPage() {
         const nextVisited = new Set(visitedRef.current).add(index);
         visitedRef.current = nextVisited;
         setCurrentIndex(index);
-        setVisited(nextVisited);
+        // The tap's frame shows the bar's new tab at once; a first visit's page is built after it, in
+        // slices, since building it inside the tap would hold that frame back.
+        if (wasVisited) setVisited(nextVisited);
+        else startTransition(() => setVisited(nextVisited));
         const endName = mainTabPageName(previous);
         const startName = mainTabPageName(index);
         if (endName) void UmengSdkService.onPageEnd(endName);

@@ -31,7 +31,7 @@ vi.mock('../c_app_membership/c_app_membership_tab_page', () => {
 });
 vi.mock('../c_app_user/c_app_user_page', () => {
   evaluated.push('user');
-  return { default: () => null };
+  return { default: () => <div data-testid="c-app-user-page" /> };
 });
 
 let container: ProviderContainer;
@@ -77,4 +77,20 @@ it('fetches the other tabs’ code a while after the home tab is up, so a tab ta
   expect(evaluated).toEqual(['home']);
   await advance(1);
   expect([...evaluated].sort()).toEqual(['cloud computer', 'home', 'library', 'membership', 'user']);
+
+  // With its code in, a first visit's page is still built after the frame that shows the tap:
+  // building it inside the tap would hold that frame back.
+  const reactAct = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  reactAct.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    const userTab = screen.getByRole('button', { name: '我的' });
+    userTab.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await Promise.resolve();
+    expect(userTab.getAttribute('aria-current')).toBe('page');
+    expect(screen.queryByTestId('c-app-user-page')).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.getByTestId('c-app-user-page')).toBeTruthy();
+  } finally {
+    reactAct.IS_REACT_ACT_ENVIRONMENT = true;
+  }
 });
