@@ -1,18 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { type DevService, startDevService } from '../dev-service/src/server';
-import { launchBrowser } from '../e2e/support/browser';
-import { buildProbePage, type ProbeBuild } from '../e2e/support/probe_page';
+import type { DevService } from '../dev-service/src/server';
 import { createUserSession, devControl, storeSessionBeforeLoad } from '../e2e/support/session';
 import { costOf, printCost } from './support/measure';
 import {
-  asProduction,
-  bareReactProbe,
-  buildAppForBench,
   measureStartup,
-  precompress,
+  type StartupBenchStack,
   type StartupSample,
+  startStartupBenchStack,
 } from './support/startup_probe';
 
 // The second start of a signed-in phone: a reload with a stored session until the first tile of the
@@ -28,30 +24,19 @@ const FIRST_TILE = [
 ].join(', ');
 const RUNS = 7;
 
-let app: { distDir: string; remove(): void };
-let bare: ProbeBuild;
+let stack: StartupBenchStack | undefined;
 let service: DevService;
 let bareServer: DevService;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await buildAppForBench();
-  bare = await asProduction(() => buildProbePage('bare-react', bareReactProbe));
-  service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
-  precompress(bare.distDir);
-  bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
+  stack = await startStartupBenchStack();
+  ({ service, bareServer, browser } = stack);
   // No announcements: they would only add their dialog's script to the measured span.
   await devControl(service.url, '/announcements', { announcements: [] });
-  browser = await launchBrowser();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await bareServer?.close();
-  await service?.close();
-  bare?.remove();
-  app?.remove();
-});
+afterAll(() => stack?.close());
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -1,18 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
-import { type DevService, startDevService } from '../dev-service/src/server';
-import { launchBrowser } from '../e2e/support/browser';
-import { buildProbePage, type ProbeBuild } from '../e2e/support/probe_page';
+import type { DevService } from '../dev-service/src/server';
 import { costOf, printCost } from './support/measure';
 import {
-  asProduction,
-  bareReactProbe,
-  buildAppForBench,
-  precompress,
   measureScriptUse,
   measureStartup,
+  type StartupBenchStack,
   type StartupSample,
+  startStartupBenchStack,
 } from './support/startup_probe';
 
 // Cold start of the built app to the consent page (a fresh profile), in Chromium with the CPU throttled
@@ -25,28 +21,17 @@ import {
 const CONSENT = '[data-testid="privacy-consent-card"]';
 const RUNS = 7;
 
-let app: { distDir: string; remove(): void };
-let bare: ProbeBuild;
+let stack: StartupBenchStack | undefined;
 let service: DevService;
 let bareServer: DevService;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await buildAppForBench();
-  bare = await asProduction(() => buildProbePage('bare-react', bareReactProbe));
-  service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
-  precompress(bare.distDir);
-  bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
-  browser = await launchBrowser();
+  stack = await startStartupBenchStack();
+  ({ service, bareServer, browser } = stack);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await bareServer?.close();
-  await service?.close();
-  bare?.remove();
-  app?.remove();
-});
+afterAll(() => stack?.close());
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -7,8 +7,9 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 
-import { newPhoneContext } from '../../e2e/support/browser';
-import type { ProbeImports } from '../../e2e/support/probe_page';
+import { type DevService, startDevService } from '../../dev-service/src/server';
+import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
+import { buildProbePage, type ProbeImports } from '../../e2e/support/probe_page';
 
 // Start-up of the built app in Chromium as a slow phone would run it: the CPU throttled 4× through
 // the DevTools protocol, optionally a slow 4G network, a fresh profile (so the consent page shows).
@@ -233,4 +234,34 @@ function usedBytesOf(source: string, functions: CoverageFunction[]): number {
     if (used[i]) bytes += Buffer.byteLength(source[i]!);
   }
   return bytes;
+}
+
+/** The built app and the one-element React page, each served by its own service, and a browser. */
+export interface StartupBenchStack {
+  readonly service: DevService;
+  readonly bareServer: DevService;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds both pages (the floor page compressed as the app's build compresses its files) and serves them. */
+export async function startStartupBenchStack(): Promise<StartupBenchStack> {
+  const app = await buildAppForBench();
+  const bare = await asProduction(() => buildProbePage('bare-react', bareReactProbe));
+  const service = await startDevService({ port: 0, memory: true, quiet: true, staticDir: app.distDir });
+  precompress(bare.distDir);
+  const bareServer = await startDevService({ port: 0, memory: true, quiet: true, staticDir: bare.distDir });
+  const browser = await launchBrowser();
+  return {
+    service,
+    bareServer,
+    browser,
+    async close() {
+      await browser.close();
+      await bareServer.close();
+      await service.close();
+      bare.remove();
+      app.remove();
+    },
+  };
 }
