@@ -88,8 +88,8 @@ it('fetches the other tabs’ code a while after the home tab is up, so a tab ta
     await Promise.resolve();
     expect(userTab.getAttribute('aria-current')).toBe('page');
     expect(screen.queryByTestId('c-app-user-page')).toBeNull();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(screen.getByTestId('c-app-user-page')).toBeTruthy();
+    // React renders the transition on its own scheduler (a real macrotask), so wait for it.
+    await vi.waitFor(() => expect(screen.getByTestId('c-app-user-page')).toBeTruthy(), { timeout: 5_000 });
   } finally {
     reactAct.IS_REACT_ACT_ENVIRONMENT = true;
   }
