@@ -58,6 +58,8 @@ interface InputPathProbe {
 /** What the streaming page of the gallery app root offers with input_probe (see its entry). */
 interface ProbedWindow {
   __inputPathProbe?: InputPathProbe;
+  /** One bare engine-service call of `method`: a press or a release, or a touchpad move at `at`. */
+  __bareEngineCall?: (method: BareCall, pressed: boolean, at: { id: number; x: number; y: number }) => void;
   __galleryAppRoot?: { inputProbe?: { engine: WebStreamingEngine; sdk: () => AppStreamingSdkService } };
 }
 
@@ -73,6 +75,46 @@ function installPointerClock(): void {
 }
 
 /** The engine's input entry stamps the call the sample waits for. */
+/** The page's bare engine-service calls, which the bare call and the bare touch share. */
+async function installBareEngineCall(): Promise<void> {
+  await page.evaluate(() => {
+    const sdk = (window as unknown as ProbedWindow).__galleryAppRoot!.inputProbe!.sdk();
+    (window as unknown as ProbedWindow).__bareEngineCall = (method, pressed, at) => {
+      switch (method) {
+        case 'sendControllerInput':
+          sdk.sendControllerInput({
+            buttonFlags: pressed ? 0x1000 : 0,
+            leftStickX: 0,
+            leftStickY: 0,
+            leftTrigger: 0,
+            rightStickX: 0,
+            rightStickY: 0,
+            rightTrigger: 0,
+          });
+          break;
+        case 'sendKeyEvent':
+          sdk.sendKeyEvent(62, pressed ? 0 : 1, 0);
+          break;
+        case 'sendMouseButton':
+          sdk.sendMouseButton(1, pressed);
+          break;
+        case 'sendTouchpadEvent':
+          sdk.sendTouchpadEvent({
+            phase: 'move',
+            eventTimeMs: Date.now(),
+            actionPointerId: at.id,
+            actionX: at.x,
+            actionY: at.y,
+            refWidth: 812,
+            refHeight: 375,
+            contacts: [{ id: at.id, x: at.x, y: at.y }],
+          });
+          break;
+      }
+    };
+  });
+}
+
 async function installEngineClock(): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as ProbedWindow).__galleryAppRoot?.inputProbe !== undefined,
@@ -118,52 +160,12 @@ function bareCall(method: BareCall): Promise<number> {
     (method) =>
       new Promise<number>((resolve) => {
         setTimeout(() => {
-          const sdk = (window as unknown as ProbedWindow).__galleryAppRoot!.inputProbe!.sdk();
           const probe = (window as unknown as ProbedWindow).__inputPathProbe!;
           probe.method = method;
           probe.startedAt = performance.now();
-          switch (method) {
-            case 'sendControllerInput':
-              sdk.sendControllerInput({
-                buttonFlags: 0x1000,
-                leftStickX: 0,
-                leftStickY: 0,
-                leftTrigger: 0,
-                rightStickX: 0,
-                rightStickY: 0,
-                rightTrigger: 0,
-              });
-              sdk.sendControllerInput({
-                buttonFlags: 0,
-                leftStickX: 0,
-                leftStickY: 0,
-                leftTrigger: 0,
-                rightStickX: 0,
-                rightStickY: 0,
-                rightTrigger: 0,
-              });
-              break;
-            case 'sendKeyEvent':
-              sdk.sendKeyEvent(62, 0, 0);
-              sdk.sendKeyEvent(62, 1, 0);
-              break;
-            case 'sendMouseButton':
-              sdk.sendMouseButton(1, true);
-              sdk.sendMouseButton(1, false);
-              break;
-            case 'sendTouchpadEvent':
-              sdk.sendTouchpadEvent({
-                phase: 'move',
-                eventTimeMs: Date.now(),
-                actionPointerId: 1,
-                actionX: 400,
-                actionY: 200,
-                refWidth: 812,
-                refHeight: 375,
-                contacts: [{ id: 1, x: 400, y: 200 }],
-              });
-              break;
-          }
+          const call = (window as unknown as ProbedWindow).__bareEngineCall!;
+          call(method, true, { id: 1, x: 400, y: 200 });
+          if (method !== 'sendTouchpadEvent') call(method, false, { id: 1, x: 400, y: 200 });
           resolve(probe.samples.shift() ?? Number.NaN);
         }, 0);
       }),
@@ -192,41 +194,11 @@ async function bareTouch(method: BareCall): Promise<number> {
         zIndex: '2147483647',
         touchAction: 'none',
       });
-      const sdk = (window as unknown as ProbedWindow).__galleryAppRoot!.inputProbe!.sdk();
+      const call = (window as unknown as ProbedWindow).__bareEngineCall!;
       const type = method === 'sendTouchpadEvent' ? 'pointermove' : 'pointerdown';
       element.addEventListener(type, (event) => {
         const pointer = event as PointerEvent;
-        switch (method) {
-          case 'sendControllerInput':
-            sdk.sendControllerInput({
-              buttonFlags: 0x1000,
-              leftStickX: 0,
-              leftStickY: 0,
-              leftTrigger: 0,
-              rightStickX: 0,
-              rightStickY: 0,
-              rightTrigger: 0,
-            });
-            break;
-          case 'sendKeyEvent':
-            sdk.sendKeyEvent(62, 0, 0);
-            break;
-          case 'sendMouseButton':
-            sdk.sendMouseButton(1, true);
-            break;
-          case 'sendTouchpadEvent':
-            sdk.sendTouchpadEvent({
-              phase: 'move',
-              eventTimeMs: Date.now(),
-              actionPointerId: pointer.pointerId,
-              actionX: pointer.clientX,
-              actionY: pointer.clientY,
-              refWidth: 812,
-              refHeight: 375,
-              contacts: [{ id: pointer.pointerId, x: pointer.clientX, y: pointer.clientY }],
-            });
-            break;
-        }
+        call(method, true, { id: pointer.pointerId, x: pointer.clientX, y: pointer.clientY });
       });
       // Outside the app's root: no framework sees its events.
       document.body.append(element);
@@ -411,6 +383,7 @@ beforeAll(async () => {
   await waitForAppRoot(page);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   await installEngineClock();
+  await installBareEngineCall();
   await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
   await page
     .locator('[data-testid="c-app-streaming-page"][data-phase="streaming"]')
