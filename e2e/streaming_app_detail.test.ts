@@ -216,8 +216,22 @@ describe('"启动游戏"', () => {
   it('opens the streaming page for an assigned machine, and is idle again once that page has closed', async () => {
     const page = await openDetail('streaming_app_id=28&launch_outcome=assigned');
     await expect.poll(() => detailName(page).textContent()).toBe('月光旅人');
+    // The page stands only while the start fails, which on a busy machine can be shorter than a
+    // locator's poll: an observer set before the tap records that it came.
+    await page.evaluate(() => {
+      const probe = window as unknown as { __streamingPageCame?: boolean };
+      probe.__streamingPageCame = false;
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="c-app-streaming-page"]')) return;
+        probe.__streamingPageCame = true;
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
     await launchButton(page).click();
-    await page.getByTestId('c-app-streaming-page').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __streamingPageCame?: boolean }).__streamingPageCame))
+      .toBe(true);
     await expect(launchRequests(page)).resolves.toEqual([
       {
         streamingAppName: 'MoonTraveler',
