@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
-import { listOpfsDirectory } from './support/opfs';
+import { listOpfsDirectory, pageLocalDay, readOpfsFile, waitForOpfsFile } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 
@@ -30,6 +30,31 @@ async function openApp(page: Page, scenario: Record<string, unknown>): Promise<v
   await storeSessionBeforeLoad(page, await createUserSession(suite.stack.baseUrl, { verification: 'adult' }));
   await page.goto('/');
   await waitForAppRoot(page);
+  if (scenario['scenario'] === 'optional') await startChecksAnswered(page);
+}
+
+/**
+ * Waits until the checks of the start (first frame, each socket connect) are answered. A check that
+ * comes while a download runs is kept and runs when it ends, which puts an announced update back in
+ * place of a failure; on a busy machine the socket can connect after the user's first tap.
+ */
+async function startChecksAnswered(page: Page): Promise<void> {
+  const logs = `app_support/quorvex/c-app/${await pageLocalDay(page)}/logs`;
+  // Logged once the connect that carries the session is made, after that connect's check started.
+  await waitForOpfsFile(page, `${logs}/socket.log`, {
+    timeoutMs: 20_000,
+    accept: (text) => text.includes('configChanged: false'),
+  });
+  await expect
+    .poll(
+      async () => {
+        const served = (await dev<Served>('/app-version')).checks.length;
+        const main = (await readOpfsFile(page, `${logs}/main.log`)) ?? '';
+        return main.split('checkAppVersion result:').length - 1 >= served;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 const overlayOf = (page: Page) => page.getByTestId('c-app-force-update-version-overlay');
