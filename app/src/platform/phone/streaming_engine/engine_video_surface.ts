@@ -31,6 +31,14 @@ export type EnginePointerListener = (event: {
 
 const FONT = '"PingFang SC", "Noto Sans CJK SC", system-ui, sans-serif';
 
+/** The clock line's format, made once: a formatter per frame costs more than the rest of the frame. */
+const CLOCK_FORMAT = new Intl.DateTimeFormat('zh-CN', {
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: false,
+});
+
 /**
  * The picture of the stand-in machine on a canvas: a moving test scene, the frame counter, the
  * machine and app, the clock and the last inputs the engine received. The canvas also carries the
@@ -40,6 +48,9 @@ export class CanvasVideoSurface implements EngineVideoSurface {
   readonly kind = 'SURFACE';
   private pointerListener: EnginePointerListener | null = null;
   private lastPointer: { x: number; y: number } | null = null;
+  /** The canvas's box in CSS pixels, as the resize observer last reported it (none: read it). */
+  private box: { width: number; height: number } | null = null;
+  private readonly resizes: ResizeObserver | null;
 
   constructor(readonly canvas: HTMLCanvasElement) {
     canvas.style.width = '100%';
@@ -50,6 +61,15 @@ export class CanvasVideoSurface implements EngineVideoSurface {
     canvas.addEventListener('pointermove', this.onPointer);
     canvas.addEventListener('pointerup', this.onPointer);
     canvas.addEventListener('pointercancel', this.onPointer);
+    // The box is followed rather than read each frame: a read would lay the whole page out first.
+    this.resizes =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const rect = entries.at(-1)?.contentRect;
+            if (rect) this.box = { width: rect.width, height: rect.height };
+          })
+        : null;
+    this.resizes?.observe(canvas);
   }
 
   /** Touches on the picture, for an engine that takes pointer input itself. */
@@ -58,6 +78,7 @@ export class CanvasVideoSurface implements EngineVideoSurface {
   }
 
   dispose(): void {
+    this.resizes?.disconnect();
     this.pointerListener = null;
     this.canvas.removeEventListener('pointerdown', this.onPointer);
     this.canvas.removeEventListener('pointermove', this.onPointer);
@@ -71,10 +92,8 @@ export class CanvasVideoSurface implements EngineVideoSurface {
     const { width, height } = this.canvas;
     const unit = Math.max(1, Math.min(width, height) / 375);
 
-    const background = context.createLinearGradient(0, 0, width, height);
-    background.addColorStop(0, '#0b1630');
-    background.addColorStop(1, '#1d3b6e');
-    context.fillStyle = background;
+    // One flat colour: a gradient over the whole backing store costs more to raster than the frame's budget.
+    context.fillStyle = '#12264a';
     context.fillRect(0, 0, width, height);
 
     // A bar that sweeps across once a second at the stream's frame rate: a frozen picture shows at once.
@@ -93,7 +112,7 @@ export class CanvasVideoSurface implements EngineVideoSurface {
     context.fillText(`${frame.machineName} · ${frame.appName}`, 16 * unit, 14 * unit);
     context.font = `${12 * unit}px ${FONT}`;
     context.fillText(
-      `帧 ${frame.frame} · ${frame.width}×${frame.height} ${frame.fps}fps · ${new Date(frame.nowMs).toLocaleTimeString('zh-CN', { hour12: false })}`,
+      `帧 ${frame.frame} · ${frame.width}×${frame.height} ${frame.fps}fps · ${CLOCK_FORMAT.format(frame.nowMs)}`,
       16 * unit,
       38 * unit,
     );
@@ -104,9 +123,12 @@ export class CanvasVideoSurface implements EngineVideoSurface {
     });
     context.globalAlpha = 1;
 
-    this.canvas.dataset['renderedFrames'] = String(frame.frame);
-    this.canvas.dataset['lastInput'] = frame.lastInputs[0] ?? '';
-    this.canvas.dataset['streamFps'] = String(frame.fps);
+    const { dataset } = this.canvas;
+    dataset['renderedFrames'] = String(frame.frame);
+    const lastInput = frame.lastInputs[0] ?? '';
+    if (dataset['lastInput'] !== lastInput) dataset['lastInput'] = lastInput;
+    const fps = String(frame.fps);
+    if (dataset['streamFps'] !== fps) dataset['streamFps'] = fps;
   }
 
   drawIdle(text: string): void {
@@ -128,8 +150,9 @@ export class CanvasVideoSurface implements EngineVideoSurface {
   /** Sizes the backing store to the canvas's box, so text stays sharp. */
   private prepare(): CanvasRenderingContext2D | null {
     const ratio = globalThis.devicePixelRatio || 1;
-    const width = Math.max(1, Math.round(this.canvas.clientWidth * ratio));
-    const height = Math.max(1, Math.round(this.canvas.clientHeight * ratio));
+    const box = this.box ?? { width: this.canvas.clientWidth, height: this.canvas.clientHeight };
+    const width = Math.max(1, Math.round(box.width * ratio));
+    const height = Math.max(1, Math.round(box.height * ratio));
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     return this.canvas.getContext('2d');
