@@ -13,6 +13,8 @@ import { resolveLaunchButtonShapePath } from '../../../c_shared/widgets/streamin
 import { appRootNavigatorKey } from '../../../platform/navigation/navigator_key';
 import { NavigatorState, namedPageRoute } from '../../../platform/navigation/navigator_state';
 import { Navigator } from '../../../platform/navigation/navigator_view';
+import { SchedulerBinding } from '../../../platform/toolkit/frame_scheduler';
+import { CAppStreamingLauncher } from '../../navigation/c_app_streaming_launcher';
 import { ProviderContainer } from '../../../platform/provider/provider_container';
 import { ProviderScope } from '../../../platform/provider/provider_scope';
 import { CAppStreamingAppMembershipBadgeWidget } from '../../widgets/c_app_streaming_app_membership_badge_widget';
@@ -31,8 +33,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The detail page of `seed` on a root navigator; the full record answers `record`. */
-async function openPage(seed: StreamingAppModel, record: StreamingAppModel | null, isAdult?: boolean) {
+/**
+ * The detail page of `seed` on a root navigator, pushed as a tap pushes it; the full record answers
+ * `record`. Without `firstFrameOnly` it waits until the frame after the push has been painted.
+ */
+async function openPage(
+  seed: StreamingAppModel,
+  record: StreamingAppModel | null,
+  isAdult?: boolean,
+  { firstFrameOnly = false } = {},
+) {
   container = new ProviderContainer();
   vi.spyOn(container.read(cStreamingAppServiceProvider), 'fetchStreamingAppDetail').mockResolvedValue(record);
   vi.spyOn(
@@ -52,16 +62,34 @@ async function openPage(seed: StreamingAppModel, record: StreamingAppModel | nul
       <Navigator navigator={navigator} navigatorKey={appRootNavigatorKey} />
     </ProviderScope>,
   );
-  await act(async () => {
+  act(() => {
     void navigator.push(cAppStreamingAppDetailPageRoute(seed));
   });
+  if (firstFrameOnly) return navigator;
   await act(async () => {});
+  await act(() => SchedulerBinding.endOfFrame());
   return navigator;
 }
 
 const launchRow = () => screen.getByTestId('c-app-streaming-app-detail-launch-button').parentElement!;
 
 describe('CAppStreamingAppDetailPage', () => {
+  it('draws the top bar in the tap that opens it; the game, its record and the streaming code follow that frame', async () => {
+    const prefetch = vi.spyOn(CAppStreamingLauncher, 'prefetch').mockImplementation(() => {});
+    await openPage(game(), game(), true, { firstFrameOnly: true });
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByTestId('c-app-streaming-app-detail-name')).toBeNull();
+    expect(screen.queryByTestId('c-app-streaming-app-detail-launch-button')).toBeNull();
+    const detailFetch = vi.mocked(container.read(cStreamingAppServiceProvider).fetchStreamingAppDetail);
+    expect(detailFetch).not.toHaveBeenCalled();
+    expect(prefetch).not.toHaveBeenCalled();
+    await act(() => SchedulerBinding.endOfFrame());
+    expect(detailFetch).toHaveBeenCalledWith(7);
+    expect(screen.getByTestId('c-app-streaming-app-detail-name').textContent).toBe('机甲风暴');
+    expect(screen.getByTestId('c-app-streaming-app-detail-launch-button')).toBeTruthy();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the seed and then the full record, with its tags and announcement', async () => {
     await openPage(
       game({ name: 'seed' }),

@@ -11,6 +11,8 @@ import { useRoute } from '../../../platform/navigation/navigator_view';
 import type { PageRoute } from '../../../platform/navigation/route';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
 import { platformWindowView } from '../../../platform/screen/window_view';
+import { SchedulerBinding } from '../../../platform/toolkit/frame_scheduler';
+import { useAfterFirstPaint } from '../../../platform/toolkit/use_after_first_paint';
 import { useCAppViewContext } from '../../utils/c_app_view_context';
 import { CAppPageTopBarWidget } from '../../widgets/c_app_page_top_bar_widget';
 import { CAppStreamingAppCoverImageWidget } from '../../widgets/c_app_streaming_app_cover_image_widget';
@@ -43,6 +45,7 @@ export function CAppStreamingAppDetailPage({ streamingApp: seed }: { streamingAp
         isRouteCurrent: () => route.isCurrent,
         isWindowLandscape: () => platformWindowView.isLandscape,
         afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+        afterFramePainted: (callback) => SchedulerBinding.addPostFrameCallback(callback),
       }),
   );
   useEffect(() => {
@@ -70,6 +73,8 @@ export function CAppStreamingAppDetailPage({ streamingApp: seed }: { streamingAp
     [controller],
   );
   const onBack = () => context.navigator.maybePop();
+  // The tap that opened the page paints its frame (the top bar) first; the game follows.
+  const isContentShown = useAfterFirstPaint();
 
   if (state.isStreamingAppUnavailable) {
     return (
@@ -108,54 +113,60 @@ export function CAppStreamingAppDetailPage({ streamingApp: seed }: { streamingAp
           </button>
         }
       />
-      <div className={styles.scroll}>
-        <div className={styles.header}>
-          <div className={styles.cover}>
-            <CAppStreamingAppCoverImageWidget
-              imageUrl={streamingApp.coverImage}
-              placeholderSeed={id ?? 0}
-              borderRadius="calc(10 * var(--r))"
+      {isContentShown ? (
+        <>
+          <div className={styles.scroll}>
+            <div className={styles.header}>
+              <div className={styles.cover}>
+                <CAppStreamingAppCoverImageWidget
+                  imageUrl={streamingApp.coverImage}
+                  placeholderSeed={id ?? 0}
+                  borderRadius="calc(10 * var(--r))"
+                />
+              </div>
+              <div className={styles.headerTexts}>
+                <div className={styles.name} data-testid="c-app-streaming-app-detail-name">
+                  {streamingApp.name}
+                </div>
+                {tagline !== '' ? <div className={styles.tagline}>{tagline}</div> : null}
+                <div className={styles.spacer} />
+                {tags.trim() !== '' ? <div className={styles.tags}>{tags}</div> : null}
+              </div>
+            </div>
+            <CAppStreamingAppDescriptionWidget
+              description={streamingApp.description}
+              isExpanded={state.isStreamingAppDescriptionExpanded}
+              onExpand={() => controller.expandStreamingAppDescription()}
+            />
+            <CAppStreamingAppPreviewCarouselWidget
+              images={previewImages}
+              seed={id ?? 0}
+              index={state.streamingAppPreviewIndex}
+              onPageChanged={(index) => controller.onPreviewPageChanged(index)}
+              attachPager={attachPager}
+            />
+            {streamingApp.hasAnnouncement ? (
+              <CAppStreamingAppAnnouncementWidget
+                announcement={announcement}
+                onTap={() => void CAppStreamingAppAnnouncementDialog.show(context.navigator, announcement)}
+              />
+            ) : null}
+          </div>
+          <div className={styles.launchRow}>
+            <CAppStreamingAppDetailLaunchButtonWidget
+              subLabel={streamingApp.resolvedIsMemberExclusive ? '会员专享' : null}
+              onPressed={() =>
+                isMinor
+                  ? controller.onMinorStartStreamingAppPressed()
+                  : controller.onStartStreamingAppPressed()
+              }
+              isLoading={state.isLaunchingStreamingApp}
+              isDisabled={isMinor}
+              isSteamLaunch={streamingApp.resolvedIsSteamLaunch}
             />
           </div>
-          <div className={styles.headerTexts}>
-            <div className={styles.name} data-testid="c-app-streaming-app-detail-name">
-              {streamingApp.name}
-            </div>
-            {tagline !== '' ? <div className={styles.tagline}>{tagline}</div> : null}
-            <div className={styles.spacer} />
-            {tags.trim() !== '' ? <div className={styles.tags}>{tags}</div> : null}
-          </div>
-        </div>
-        <CAppStreamingAppDescriptionWidget
-          description={streamingApp.description}
-          isExpanded={state.isStreamingAppDescriptionExpanded}
-          onExpand={() => controller.expandStreamingAppDescription()}
-        />
-        <CAppStreamingAppPreviewCarouselWidget
-          images={previewImages}
-          seed={id ?? 0}
-          index={state.streamingAppPreviewIndex}
-          onPageChanged={(index) => controller.onPreviewPageChanged(index)}
-          attachPager={attachPager}
-        />
-        {streamingApp.hasAnnouncement ? (
-          <CAppStreamingAppAnnouncementWidget
-            announcement={announcement}
-            onTap={() => void CAppStreamingAppAnnouncementDialog.show(context.navigator, announcement)}
-          />
-        ) : null}
-      </div>
-      <div className={styles.launchRow}>
-        <CAppStreamingAppDetailLaunchButtonWidget
-          subLabel={streamingApp.resolvedIsMemberExclusive ? '会员专享' : null}
-          onPressed={() =>
-            isMinor ? controller.onMinorStartStreamingAppPressed() : controller.onStartStreamingAppPressed()
-          }
-          isLoading={state.isLaunchingStreamingApp}
-          isDisabled={isMinor}
-          isSteamLaunch={streamingApp.resolvedIsSteamLaunch}
-        />
-      </div>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -78,6 +78,7 @@ function open(seed: StreamingAppModel = full({ name: 'seed' }), user: User = 'ad
     isRouteCurrent: () => navigator.currentRoute?.name === 'detail',
     isWindowLandscape: () => false,
     afterNextFrame: (callback) => callback(),
+    afterFramePainted: (callback) => callback(),
   });
   controller.start();
   return controller;

@@ -90,6 +90,8 @@ export interface CAppStreamingAppDetailPageHost {
   isWindowLandscape(): boolean;
   /** Runs `callback` after the next frame. */
   afterNextFrame(callback: () => void): void;
+  /** Runs `callback` once the next frame has been painted. */
+  afterFramePainted(callback: () => void): void;
 }
 
 /** The preview images: the non-blank detail images, else the trimmed cover, else none. */
@@ -152,11 +154,21 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
 
   /** Loads the full record and the favourite status, starts the carousel and syncs the launch state. */
   start(): void {
-    // Fetched now, so that a launch does not wait for the page's code once its machine is ready.
-    CAppStreamingLauncher.prefetch();
+    // Fetched before any launch, so that a launch does not wait for the page's code once its machine
+    // is ready; but after the page's first frame, since queueing its many files is work the tap
+    // that opened the page would otherwise wait for.
     this.startStreamingAppPreviewAutoPlayLoop();
-    this.streamingAppDetailLoad = this.getStreamingAppDetail();
-    this.loadStreamingAppFavoriteStatus();
+    // The full record and the favourite status are asked for once the first frame is painted too:
+    // building the requests is script the tap's frame would wait for, and a frame is little beside
+    // the network's time.
+    this.streamingAppDetailLoad = new Promise<void>((resolve) =>
+      this.host.afterFramePainted(() => {
+        if (this.isPageClosed) return resolve();
+        resolve(this.getStreamingAppDetail());
+        this.loadStreamingAppFavoriteStatus();
+        CAppStreamingLauncher.prefetch();
+      }),
+    );
     this.host.afterNextFrame(() => this.syncDetailPageLaunchUiState());
   }
 
