@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 
 import type { NavigatorKey } from './navigator_key';
 import type { NavigatorState } from './navigator_state';
@@ -43,6 +43,15 @@ const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden
 // route, and the route layers stay below whatever is stacked over the navigator.
 const stack: CSSProperties = { ...layer, isolation: 'isolate' };
 
+/**
+ * One route's page, built once for its route: a push or pop does not build the pages under the top
+ * again (a tap that opens a page would otherwise render every page below it as well). What a page
+ * shows of the stack it reads through `useIsCurrentRoute`, which follows the changes.
+ */
+const RoutePage = memo(function RoutePage({ route }: { route: Route<unknown> }) {
+  return <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>;
+});
+
 /** Renders a navigator's stack: pages under the top opaque page stay mounted but hidden. */
 export function Navigator({
   navigator,
@@ -83,7 +92,7 @@ export function Navigator({
                 }}
               />
             ) : null}
-            <RouteContext.Provider value={route}>{route.builder(route)}</RouteContext.Provider>
+            <RoutePage route={route} />
           </div>
         ))}
       </div>
