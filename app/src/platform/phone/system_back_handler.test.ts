@@ -95,8 +95,13 @@ describe('the browser back source', () => {
   });
 
   it('adds its entry again after the first touch of a page never touched', () => {
+    vi.useFakeTimers();
     const side = setUp((t) => (t.navigator.userActivation.hasBeenActive = false));
     tab.dispatchEvent(new Event('pointerdown'));
+    // Not inside the touch's own task.
+    expect(tab.entries.length).toBe(2);
+    vi.runAllTimers();
+    vi.useRealTimers();
     tab.dispatchEvent(new Event('pointerdown'));
     expect(tab.entries.length).toBe(3);
     tab.back();

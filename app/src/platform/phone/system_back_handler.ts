@@ -87,7 +87,8 @@ export function registerSystemBackHandler(
   const activationEvents = ['pointerdown', 'keydown'] as const;
   const onFirstActivation = () => {
     for (const type of activationEvents) window.removeEventListener(type, onFirstActivation);
-    pushTop();
+    // After the touch's own work: the activation holds, and a history entry costs the tap's frame.
+    setTimeout(pushTop, 0);
   };
   const needsActivationEntry = window.navigator?.userActivation?.hasBeenActive === false;
 

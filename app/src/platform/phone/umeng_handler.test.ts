@@ -148,7 +148,7 @@ describe('web phone side of the analytics SDK', () => {
     try {
       const p = phone({ reportUrl: undefined, fetch });
       await p.init('prepareBackgroundInit', { androidAppKey: APP_KEY, channel: 'official' });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1);
       expect(fetch.mock.calls.map((call) => (call as unknown[])[0] ?? null)).toEqual(
         expected ? [expected] : [],
       );

@@ -69,6 +69,9 @@ function createReporter(url: string | null, fetchImpl: typeof fetch | undefined)
   return (record: WebAnalyticsRecord): void => {
     if (!enabled) return;
     chain = chain.then(async () => {
+      // A task of its own: the SDK sends off the main thread, and a report made in a tap (a page
+      // start) would otherwise be sent inside the tap's frame.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (!enabled) return;
       try {
         const response = await fetchImpl!(url!, {
