@@ -95,6 +95,29 @@ async function openStream(
   return { page, userID: Number(session.streamingUser['id']) };
 }
 
+/**
+ * Answers once the exit overlay has shown, watched from now on: without a cloud save to wait for,
+ * the stop on a busy machine can end between two polls of a locator, and the overlay with it.
+ */
+async function watchExitOverlay(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const probe = window as unknown as { __exitOverlayShown?: boolean };
+    probe.__exitOverlayShown = false;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="c-app-streaming-exit-overlay"]')) return;
+      probe.__exitOverlayShown = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+  return () =>
+    expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __exitOverlayShown?: boolean }).__exitOverlayShown),
+      )
+      .toBe(true);
+}
+
 async function openMenu(page: Page): Promise<void> {
   await ball(page).click();
   await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('open');
@@ -264,8 +287,9 @@ describe('the in-game overlays', () => {
       .toBe('streaming');
 
     await openMenu(page);
+    const exitOverlayShown = await watchExitOverlay(page);
     await page.getByTestId('c-app-streaming-game-menu-action-exit').click();
-    await page.getByTestId('c-app-streaming-exit-overlay').waitFor();
+    await exitOverlayShown();
     await streamingPage(page).waitFor({ state: 'detached', timeout: 40_000 });
     await expect.poll(async () => (await sessionsOf(userID)).every((s) => s.ended_at !== null)).toBe(true);
   });
@@ -319,8 +343,9 @@ describe('the in-game overlays', () => {
     await pressBack(page, 'escape');
     await recharge.waitFor({ state: 'detached' });
     expect(await page.getByTestId('c-app-streaming-exit-overlay').count()).toBe(0);
+    const exitOverlayShown = await watchExitOverlay(page);
     await pressBack(page, 'escape');
-    await page.getByTestId('c-app-streaming-exit-overlay').waitFor();
+    await exitOverlayShown();
   });
 
   it('with the monitor on, an idle stream commits about once per poll and nothing else', async () => {

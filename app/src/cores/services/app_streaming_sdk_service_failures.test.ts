@@ -25,11 +25,15 @@ afterEach(async () => {
 
 const GAME = '星海远征';
 
-/** One session on the game's machine, driven until it fails. */
+// Fake time runs on while the answers before a time-out's start cross real loopback HTTP; on a busy
+// machine that start comes seconds of fake time late.
+const LATE_START_SLACK_MS = 10_000;
+
+/** One session on the game's machine, driven until it fails (`budgetMs` of fake time, and the slack). */
 async function failingSession(budgetMs = 5_000): Promise<void> {
   await h.settle(h.sdk.prepareForNewStreamingSession());
   const pairing = h.sdk.pair(h.machineWith(GAME).host, GAME);
-  await h.drive(() => h.notifier.state.streamingSdkStatus === Status.error, budgetMs);
+  await h.drive(() => h.notifier.state.streamingSdkStatus === Status.error, budgetMs + LATE_START_SLACK_MS);
   await h.settle(pairing);
 }
 
