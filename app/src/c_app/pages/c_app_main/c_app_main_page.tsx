@@ -164,9 +164,13 @@ export function CAppMainPage() {
       .catch(() => undefined)
       .then(() => {
         if (!mountedRef.current) return;
-        cancelTabPreload = afterDelayWhenIdle(MAIN_TAB_PAGES_PRELOAD_DELAY_MS, () => {
-          for (const slot of SLOTS) void slot.page.preload().catch(() => undefined);
-        });
+        // One tab a turn: a tab's files are many links to add, and all tabs in one go made a long task.
+        const preloadFrom = (index: number) => {
+          if (!mountedRef.current || index >= SLOTS.length) return;
+          void SLOTS[index]!.page.preload().catch(() => undefined);
+          cancelTabPreload = afterDelayWhenIdle(0, () => preloadFrom(index + 1));
+        };
+        cancelTabPreload = afterDelayWhenIdle(MAIN_TAB_PAGES_PRELOAD_DELAY_MS, () => preloadFrom(0));
       });
 
     const stopObserving = observeAppLifecycle((state) => {

@@ -75,7 +75,8 @@ it('fetches the other tabs’ code a while after the home tab is up, so a tab ta
 
   await advance(MAIN_TAB_PAGES_PRELOAD_DELAY_MS - 1);
   expect(evaluated).toEqual(['home']);
-  await advance(1);
+  // A tab a turn, each when the page is idle.
+  await advance(100);
   expect([...evaluated].sort()).toEqual(['cloud computer', 'home', 'library', 'membership', 'user']);
 
   // With its code in, a first visit's page is still built after the frame that shows the tap:
