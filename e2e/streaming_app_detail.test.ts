@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { watchForAppearance } from './support/appearance';
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
 import {
@@ -216,22 +217,10 @@ describe('"启动游戏"', () => {
   it('opens the streaming page for an assigned machine, and is idle again once that page has closed', async () => {
     const page = await openDetail('streaming_app_id=28&launch_outcome=assigned');
     await expect.poll(() => detailName(page).textContent()).toBe('月光旅人');
-    // The page stands only while the start fails, which on a busy machine can be shorter than a
-    // locator's poll: an observer set before the tap records that it came.
-    await page.evaluate(() => {
-      const probe = window as unknown as { __streamingPageCame?: boolean };
-      probe.__streamingPageCame = false;
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="c-app-streaming-page"]')) return;
-        probe.__streamingPageCame = true;
-        observer.disconnect();
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    });
+    // The page stands only while the start fails.
+    const streamingPageShown = await watchForAppearance(page, 'c-app-streaming-page');
     await launchButton(page).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as { __streamingPageCame?: boolean }).__streamingPageCame))
-      .toBe(true);
+    await streamingPageShown();
     await expect(launchRequests(page)).resolves.toEqual([
       {
         streamingAppName: 'MoonTraveler',

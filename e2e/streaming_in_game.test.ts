@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { watchForAppearance } from './support/appearance';
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { waitForToast } from './support/login';
 import { saveScreenshot } from './support/screenshots';
@@ -93,29 +94,6 @@ async function openStream(
     .toBe('streaming');
   await ball(page).waitFor();
   return { page, userID: Number(session.streamingUser['id']) };
-}
-
-/**
- * Answers once the exit overlay has shown, watched from now on: without a cloud save to wait for,
- * the stop on a busy machine can end between two polls of a locator, and the overlay with it.
- */
-async function watchExitOverlay(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(() => {
-    const probe = window as unknown as { __exitOverlayShown?: boolean };
-    probe.__exitOverlayShown = false;
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="c-app-streaming-exit-overlay"]')) return;
-      probe.__exitOverlayShown = true;
-      observer.disconnect();
-    });
-    observer.observe(document, { subtree: true, childList: true });
-  });
-  return () =>
-    expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __exitOverlayShown?: boolean }).__exitOverlayShown),
-      )
-      .toBe(true);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -287,7 +265,7 @@ describe('the in-game overlays', () => {
       .toBe('streaming');
 
     await openMenu(page);
-    const exitOverlayShown = await watchExitOverlay(page);
+    const exitOverlayShown = await watchForAppearance(page, 'c-app-streaming-exit-overlay');
     await page.getByTestId('c-app-streaming-game-menu-action-exit').click();
     await exitOverlayShown();
     await streamingPage(page).waitFor({ state: 'detached', timeout: 40_000 });
@@ -343,7 +321,7 @@ describe('the in-game overlays', () => {
     await pressBack(page, 'escape');
     await recharge.waitFor({ state: 'detached' });
     expect(await page.getByTestId('c-app-streaming-exit-overlay').count()).toBe(0);
-    const exitOverlayShown = await watchExitOverlay(page);
+    const exitOverlayShown = await watchForAppearance(page, 'c-app-streaming-exit-overlay');
     await pressBack(page, 'escape');
     await exitOverlayShown();
   });
