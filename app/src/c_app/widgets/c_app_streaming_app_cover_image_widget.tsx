@@ -41,7 +41,9 @@ export function CAppStreamingAppCoverImageWidget({
   borderRadius,
   fit = 'cover',
 }: CAppStreamingAppCoverImageWidgetProps) {
-  const [measure, { width }] = useElementSize<HTMLDivElement>();
+  // Followed from the first layout on: read in the commit, a feed's covers mounting together would
+  // lay the page out inside it.
+  const [measure, { width }] = useElementSize<HTMLDivElement>({ isReadBeforePaint: false });
   const [watch, near] = useNearScreen<HTMLDivElement>();
   const box = useCallback(
     (element: HTMLDivElement | null) => {
