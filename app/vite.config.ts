@@ -111,13 +111,6 @@ export default defineConfig({
     // A picture is fetched by its URL when it is drawn; as base64 inside a script it would be paid
     // for by every start that loads the script, drawn or not.
     assetsInlineLimit: (file) => (PICTURE_FILES.test(file) ? false : undefined),
-    // The start's own modules are named in index.html. A lazy chunk's imports are left to the
-    // browser, which finds them as it loads the chunk: each preload link added from script cost
-    // about a millisecond of the main thread (four at a 4× slower CPU), and a start or a tap that
-    // asked for a page added dozens. Its style sheets are still added as it loads.
-    modulePreload: {
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
-    },
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
