@@ -252,6 +252,14 @@ describe('CAppSocketSubscriberService on the stand-in service', () => {
 
     it('binds once: a second binding call adds nothing and each push reaches its handler once', async () => {
       const { userID } = await connected();
+      // The service lists the session's socket before the client has looked at it.
+      await vi.waitFor(() =>
+        expect(
+          texts()
+            .filter((t) => t.startsWith('Socket.IO already initialized'))
+            .at(-1),
+        ).toContain('configChanged: false'),
+      );
       const onCoinBalanceUpdate = vi.spyOn(
         container.read(cStreamingCoinServiceProvider),
         'onCoinBalanceUpdate',
