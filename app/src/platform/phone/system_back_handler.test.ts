@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ChannelRegistry } from '../channels/channel_registry';
 import { SYSTEM_NAVIGATION_CHANNEL } from '../navigation/system_back';
@@ -41,6 +41,10 @@ class FakeTab extends EventTarget {
   }
 }
 let tab: FakeTab;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setUp(init: (tab: FakeTab) => void = () => {}) {
   tab = new FakeTab();
@@ -101,13 +105,22 @@ describe('the browser back source', () => {
     // Not inside the touch's own task.
     expect(tab.entries.length).toBe(2);
     vi.runAllTimers();
-    vi.useRealTimers();
     tab.dispatchEvent(new Event('pointerdown'));
+    vi.runAllTimers();
     expect(tab.entries.length).toBe(3);
     tab.back();
     tab.back();
     expect(side.backs()).toBe(2);
     expect(tab.index).toBeGreaterThan(0);
+  });
+
+  it('adds no entry when removed between the first touch and its entry', () => {
+    vi.useFakeTimers();
+    const side = setUp((t) => (t.navigator.userActivation.hasBeenActive = false));
+    tab.dispatchEvent(new Event('pointerdown'));
+    side.stop();
+    vi.runAllTimers();
+    expect(tab.entries.length).toBe(2);
   });
 
   it('stops listening when removed', () => {

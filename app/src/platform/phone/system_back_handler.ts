@@ -85,10 +85,11 @@ export function registerSystemBackHandler(
   // Chromium's back button skips entries pushed before the user ever touched the page; one pushed
   // after the first touch is not skipped, so the app keeps its entry for the browser's button too.
   const activationEvents = ['pointerdown', 'keydown'] as const;
+  let activationEntry: ReturnType<typeof setTimeout> | undefined;
   const onFirstActivation = () => {
     for (const type of activationEvents) window.removeEventListener(type, onFirstActivation);
     // After the touch's own work: the activation holds, and a history entry costs the tap's frame.
-    setTimeout(pushTop, 0);
+    activationEntry = setTimeout(pushTop, 0);
   };
   const needsActivationEntry = window.navigator?.userActivation?.hasBeenActive === false;
 
@@ -101,5 +102,6 @@ export function registerSystemBackHandler(
     window.removeEventListener('popstate', onPopState);
     window.removeEventListener('keydown', onKeyDown);
     for (const type of activationEvents) window.removeEventListener(type, onFirstActivation);
+    clearTimeout(activationEntry);
   };
 }
