@@ -154,13 +154,11 @@ export class CAppStreamingAppDetailPageController extends Notifier<CAppStreaming
 
   /** Loads the full record and the favourite status, starts the carousel and syncs the launch state. */
   start(): void {
-    // Fetched before any launch, so that a launch does not wait for the page's code once its machine
-    // is ready; but after the page's first frame, since queueing its many files is work the tap
-    // that opened the page would otherwise wait for.
     this.startStreamingAppPreviewAutoPlayLoop();
-    // The full record and the favourite status are asked for once the first frame is painted too:
-    // building the requests is script the tap's frame would wait for, and a frame is little beside
-    // the network's time.
+    // The full record, the favourite status and the streaming page's code (fetched before any launch,
+    // so a launch never waits for it) are asked for once the first frame is painted: building the
+    // requests and queueing the code's files is work the tap that opened the page would wait for,
+    // and a frame is little beside the network's time.
     this.streamingAppDetailLoad = new Promise<void>((resolve) =>
       this.host.afterFramePainted(() => {
         if (this.isPageClosed) return resolve();
