@@ -84,6 +84,24 @@ describe('CAppApp root gate', () => {
     vi.useRealTimers();
   });
 
+  it('reads nothing from its container when the code it fetched after the first frame arrives after it is gone', async () => {
+    vi.useFakeTimers();
+    container.read(cAppPrivacyConsentNotifierProvider).setPrivacyConsentAccepted(true);
+    const { unmount } = render(
+      <ProviderScope container={container}>
+        <CAppApp />
+      </ProviderScope>,
+    );
+    // The log upload and the version check are asked for here; their code arrives later.
+    act(() => vi.advanceTimersByTime(100));
+    unmount();
+    const read = vi.spyOn(container, 'read');
+    vi.useRealTimers();
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('draws the queue and update layers from the frame after the first, so their code is not fetched before it', () => {
     vi.useFakeTimers();
     const drawn: string[] = [];

@@ -35,10 +35,11 @@ export const SIGN_OUT_POP_TO_FIRST_DELAY_MS = 500;
 const mainLogger = () => AppLogger.getLogger(LoggerEnum.main);
 
 // The version check and the socket's subscriber are not drawn with the first page: their code is
-// fetched when they are first asked for.
-const appVersionService = (container: ProviderContainer) =>
+// fetched when they are first asked for. Code that arrives after the root is gone reads nothing: its
+// container may already be disposed.
+const appVersionService = (container: ProviderContainer, isMounted: () => boolean) =>
   import('../cores/services/app_version_service').then((module) =>
-    container.read(module.appVersionServiceProvider),
+    isMounted() ? container.read(module.appVersionServiceProvider) : null,
   );
 const socketSubscriberService = (container: ProviderContainer) =>
   import('./services/c_app_socket_subscriber_service').then((module) =>
@@ -100,6 +101,8 @@ export function CAppApp() {
     };
     const userState = () => container.read(cStreamingCUserNotifierProvider).state;
 
+    let isMounted = true;
+    const mounted = () => isMounted;
     let preloadTimer: ReturnType<typeof setTimeout> | undefined;
     let secondFrame: ReturnType<typeof requestAnimationFrame> | undefined;
     // After the first frame.
@@ -117,12 +120,13 @@ export function CAppApp() {
       preloadCAppStartPages({ signedIn: userState().isLoggedIn }).catch((error: unknown) =>
         mainLogger().warning('app preloadCAppStartPages failed', { error }),
       );
-      void import('../cores/services/upload_logger_service').then(
-        (module) => container.read(module.uploadLoggerServiceProvider),
-        (error: unknown) => mainLogger().warning('app upload logger did not load', { error }),
-      );
-      appVersionService(container)
-        .then((service) => service.checkAppVersion())
+      import('../cores/services/upload_logger_service')
+        .then((module) => {
+          if (isMounted) container.read(module.uploadLoggerServiceProvider);
+        })
+        .catch((error: unknown) => mainLogger().warning('app upload logger did not load', { error }));
+      appVersionService(container, mounted)
+        .then((service) => service?.checkAppVersion())
         .catch((error: unknown) =>
           mainLogger().error('app checkAppVersion failed', {
             error,
@@ -156,8 +160,8 @@ export function CAppApp() {
 
     const stopObservingLifecycle = observeAppLifecycle((state) => {
       if (state === 'resumed') {
-        appVersionService(container)
-          .then((service) => service.checkAppVersionOnForeground())
+        appVersionService(container, mounted)
+          .then((service) => service?.checkAppVersionOnForeground())
           .catch((error: unknown) =>
             mainLogger().warning('app checkAppVersionOnForeground failed', { error }),
           );
@@ -169,6 +173,7 @@ export function CAppApp() {
     });
 
     return () => {
+      isMounted = false;
       cancelAnimationFrame(firstFrame);
       if (secondFrame !== undefined) cancelAnimationFrame(secondFrame);
       clearTimeout(preloadTimer);
