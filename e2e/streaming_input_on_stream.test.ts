@@ -124,10 +124,14 @@ async function openMenu(stream: Stream, held: readonly TouchPoint[] = []): Promi
   await expect.poll(() => menu(stream.page).getAttribute('data-menu-state')).toBe('open');
 }
 
-/** A tap between the drawers, when the menu is still open. */
+/**
+ * A tap between the drawers when the menu is still open; then until the drawers are gone, since
+ * while they slide out they still take the touches that land on them.
+ */
 async function closeMenu(stream: Stream, held: readonly TouchPoint[] = []): Promise<void> {
-  if ((await menu(stream.page).getAttribute('data-menu-state')) !== 'open') return;
-  await tapWith(stream, stream.page.getByTestId('c-app-streaming-game-menu-catcher'), held);
+  if ((await menu(stream.page).getAttribute('data-menu-state')) === 'open') {
+    await tapWith(stream, stream.page.getByTestId('c-app-streaming-game-menu-catcher'), held);
+  }
   await expect.poll(() => menu(stream.page).getAttribute('data-menu-state')).toBe('closed');
 }
 

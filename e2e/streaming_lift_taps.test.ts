@@ -76,9 +76,11 @@ async function openMenu({ page, touch }: Stream, held: readonly TouchPoint[] = [
   await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('open');
 }
 
+/** Until the drawers are gone: while they slide out they still take the touches that land on them. */
 async function closeMenu({ page, touch }: Stream): Promise<void> {
-  if ((await menu(page).getAttribute('data-menu-state')) !== 'open') return;
-  await fingerTap(touch, page.getByTestId('c-app-streaming-game-menu-catcher'));
+  if ((await menu(page).getAttribute('data-menu-state')) === 'open') {
+    await fingerTap(touch, page.getByTestId('c-app-streaming-game-menu-catcher'));
+  }
   await expect.poll(() => menu(page).getAttribute('data-menu-state')).toBe('closed');
 }
 
