@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 
+import { watchForAppearance } from './support/appearance';
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
@@ -51,8 +52,10 @@ it('advances the banner, and opens a game of the feed to its detail page and its
     .poll(() => page.getByTestId('c-app-streaming-app-detail-name').textContent(), PATIENCE)
     .toBe('巅峰球场');
   expect(name).toContain('巅峰球场');
+  // The gallery's machine carries no stream: the streaming page leaves as soon as its start fails.
+  const streamingPageShown = await watchForAppearance(page, 'c-app-streaming-page');
   await page.getByTestId('c-app-streaming-app-detail-launch-button-surface').click();
-  await page.getByTestId('c-app-streaming-page').waitFor({ state: 'attached', timeout: 10_000 });
+  await streamingPageShown();
   const requests = await page.evaluate(
     () =>
       (window as unknown as { __galleryAppRoot?: { launchRequests: unknown[] } }).__galleryAppRoot
