@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
-import { listOpfsDirectory, pageLocalDay, readOpfsFile, waitForOpfsFile } from './support/opfs';
+import { listOpfsDirectory, readOpfsFile, startSocketSettled, todaysLogFolder } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, storeSessionBeforeLoad } from './support/session';
 
@@ -39,12 +39,9 @@ async function openApp(page: Page, scenario: Record<string, unknown>): Promise<v
  * place of a failure; on a busy machine the socket can connect after the user's first tap.
  */
 async function startChecksAnswered(page: Page): Promise<void> {
-  const logs = `app_support/quorvex/c-app/${await pageLocalDay(page)}/logs`;
-  // Logged once the connect that carries the session is made, after that connect's check started.
-  await waitForOpfsFile(page, `${logs}/socket.log`, {
-    timeoutMs: 20_000,
-    accept: (text) => text.includes('configChanged: false'),
-  });
+  const logs = await todaysLogFolder(page);
+  // After the connect that carries the session, whose check has started by then.
+  await startSocketSettled(page);
   await expect
     .poll(
       async () => {

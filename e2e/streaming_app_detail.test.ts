@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { watchForAppearance } from './support/appearance';
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { startSocketSettled } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import {
   PREFERENCES_STORAGE_KEY,
@@ -135,9 +136,10 @@ describe('favourites', () => {
 describe('"启动游戏"', () => {
   it('opens the real-name dialog for an unverified user', async () => {
     const page = await openDetail('streaming_app_id=12&launch_outcome=assigned', 'unverified');
-    // The app asks an unverified user once at start; closed, the tap asks again.
+    // The app asks an unverified user at start (at each user record); closed, the tap asks again.
     const dialog = page.getByTestId('c-app-real-name-dialog');
     await dialog.waitFor();
+    await startSocketSettled(page);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'detached' });
     await launchButton(page).click();

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
+import { startSocketSettled } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import {
   createUserSession,
@@ -25,9 +26,10 @@ async function openUserTab(verification: 'unverified' | 'adult' = 'adult') {
   await page.goto('/');
   await waitForAppRoot(page);
   if (verification === 'unverified') {
-    // The app asks an unverified user for the real-name check first.
+    // The app asks an unverified user for the real-name check first, at each user record of the start.
     const realName = page.getByTestId('c-app-real-name-dialog');
     await realName.waitFor();
+    await startSocketSettled(page);
     await realName.getByRole('button', { name: '关闭' }).click();
     await realName.waitFor({ state: 'detached' });
   }

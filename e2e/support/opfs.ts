@@ -70,3 +70,24 @@ export async function pageLocalDay(page: Page): Promise<string> {
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
 }
+
+/** The folder of the app's logs of the page's local day. */
+export async function todaysLogFolder(page: Page): Promise<string> {
+  return `app_support/quorvex/c-app/${await pageLocalDay(page)}/logs`;
+}
+
+/**
+ * Waits until the socket of a start has made the connect that carries the session, its last one at
+ * start, and two frames have passed since: what that connect's user record asks for (the real-name
+ * prompt, after a frame) has then been shown, or dropped when a dialog already shows. On a busy
+ * machine that connect can come after the user has closed the first prompt, which then opens again.
+ */
+export async function startSocketSettled(page: Page): Promise<void> {
+  await waitForOpfsFile(page, `${await todaysLogFolder(page)}/socket.log`, {
+    timeoutMs: 20_000,
+    accept: (text) => text.includes('configChanged: false'),
+  });
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
