@@ -124,6 +124,18 @@ it('audits the home tab with a stored session', async () => {
   expect(figures.performance).toBeGreaterThan(0);
 });
 
+// The first start of a day opens the daily sign-in over home 600 ms after the announcements are
+// asked for, which is itself 600 ms after home's first frame: the dialog is then the page's largest
+// paint. Later starts that day open nothing by themselves.
+it('audits the home tab with a stored session when today is signed in already', async () => {
+  const userId = await storeSession();
+  await devControl(service.url, '/sign-in/claimed', { user_id: userId, claimed: true });
+  await devControl(service.url, '/announcements', { announcements: [] });
+  const figures = await audit(`${service.url}/`, { keepStorage: true });
+  printAudit('home with a stored session, signed in today', figures);
+  expect(figures.performance).toBeGreaterThan(0);
+});
+
 // Lighthouse's mobile screen, set before the page loads so the timespan's own emulation changes nothing.
 const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 

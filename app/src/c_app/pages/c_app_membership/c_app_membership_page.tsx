@@ -14,6 +14,7 @@ import { useNavigator, useRoute } from '../../../platform/navigation/navigator_v
 import type { Route } from '../../../platform/navigation/route';
 import { useContainer, useSelect } from '../../../platform/provider/provider_scope';
 import { w } from '../../../platform/screen/screen_util';
+import { SchedulerBinding } from '../../../platform/toolkit/frame_scheduler';
 import { useAfterFirstPaint } from '../../../platform/toolkit/use_after_first_paint';
 import {
   CAppLegalProtocolTitles,
@@ -102,8 +103,14 @@ export function CAppMembershipPage(props: CAppMembershipPageProps): ReactNode {
   );
 
   useEffect(() => {
-    void controller.loadMembershipPageConfigBundles();
-    void container.read(cStreamingMembershipServiceProvider).refreshMembership();
+    let isMounted = true;
+    // Asked for once the tap's frame is drawn: building and logging two requests took a third of
+    // the tap's task, and the answers are a network round trip away anyway.
+    SchedulerBinding.addPostFrameCallback(() => {
+      if (!isMounted) return;
+      void controller.loadMembershipPageConfigBundles();
+      void container.read(cStreamingMembershipServiceProvider).refreshMembership();
+    });
     const membership = container.read(cStreamingMembershipNotifierProvider);
     const stopMembership = membership.subscribe((next, previous) => {
       if (membershipChangeReloadsOffer(next, previous)) {
@@ -114,6 +121,7 @@ export function CAppMembershipPage(props: CAppMembershipPageProps): ReactNode {
       .read(cAppMembershipPageConfigRefreshNotifierProvider)
       .subscribe(() => void controller.loadMembershipPageConfigBundles({ isRefresh: true }));
     return () => {
+      isMounted = false;
       stopMembership();
       stopCounter();
     };
