@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 
 import { useE2ESuite } from './support/e2e_suite';
 import { openLoginPageAsNewUser, signInWithSmsCode, storedStreamingUser } from './support/login';
+import { startSocketSettled } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import { devControl } from './support/session';
 import { restingBoxOf, TouchScreen } from './support/touch';
@@ -48,6 +49,8 @@ it('a new user meets the real-name dialog, then each announcement, then the sign
   await signInWithSmsCode(page, freshPhone());
   await aloneOnScreen(page, 'c-app-real-name-dialog');
   await saveScreenshot(page, 'dialogs_after_sign_in_first_entry');
+  // The socket's user record asks again; closed before it came, the dialog would open once more.
+  await startSocketSettled(page);
   await tap(page, page.getByTestId('c-app-real-name-dialog').getByRole('button', { name: '关闭' }));
 
   const announcement = page.getByTestId('c-app-announcement-dialog');

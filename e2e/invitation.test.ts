@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { openLoginPageAsNewUser, signInWithSmsCode, waitForToast } from './support/login';
+import { startSocketSettled } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, type SeededSession, storeSessionBeforeLoad } from './support/session';
 
@@ -25,6 +26,8 @@ async function newInviterCode(): Promise<string> {
 async function closeRealNameDialog(page: Page): Promise<void> {
   const dialog = page.getByTestId('c-app-real-name-dialog');
   await dialog.waitFor({ timeout: 15_000 });
+  // The socket's user record asks again; closed before it came, the dialog would open once more.
+  await startSocketSettled(page);
   await dialog.getByRole('button', { name: '关闭' }).click();
   await dialog.waitFor({ state: 'detached' });
 }
