@@ -9,9 +9,13 @@ const UNSCALED_TYPES = new Set(['image/svg+xml', 'image/gif']);
 
 export type ImageScaler = (blob: Blob, decodeWidth: number) => Promise<Blob>;
 
+/** Whether a picture of this type may need scaling to `decodeWidth` (its size is known once decoded). */
+export const mayScaleImage = (blob: Blob, decodeWidth: number): boolean =>
+  decodeWidth > 0 && !UNSCALED_TYPES.has(blob.type);
+
 /** The picture at `decodeWidth` pixels wide; the original when it is small enough or cannot be scaled. */
 export const scaleImageToDecodeWidth: ImageScaler = async (blob, decodeWidth) => {
-  if (!(decodeWidth > 0) || UNSCALED_TYPES.has(blob.type)) return blob;
+  if (!mayScaleImage(blob, decodeWidth)) return blob;
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return blob;
   let bitmap: ImageBitmap | undefined;
   try {
