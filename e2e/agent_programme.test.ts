@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useE2ESuite, waitForAppRoot } from './support/e2e_suite';
 import { signInWithSmsCode, waitForToast } from './support/login';
+import { socketSessionConnects, startSocketSettled } from './support/opfs';
 import { saveScreenshot } from './support/screenshots';
 import { createUserSession, devControl, type SeededSession, storeSessionBeforeLoad } from './support/session';
 import { E2E_SMS_CODE } from './support/stack';
@@ -173,10 +174,13 @@ describe('signing out during a stalled status fetch', () => {
     await page.getByTestId('c-app-login-sms-page').waitFor();
     expect(previousAnswered, 'the sign-out came after the answer').toBe(false);
     await page.waitForTimeout(700);
+    const connectsBefore = await socketSessionConnects(page);
     await signInWithSmsCode(page, '13600000304');
     await expect.poll(() => previousAnswered, { timeout: 20_000 }).toBe(true);
     const realName = page.getByTestId('c-app-real-name-dialog');
     await realName.waitFor({ timeout: 15_000 });
+    // The next user's socket record asks again; closed before it came, the dialog would open once more.
+    await startSocketSettled(page, { after: connectsBefore });
     await realName.getByRole('button', { name: '关闭' }).click();
     await openInvitationPage(page);
     // Until the next user's own status arrives there is nothing to show but the spinner.

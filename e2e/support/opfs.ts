@@ -76,16 +76,26 @@ export async function todaysLogFolder(page: Page): Promise<string> {
   return `app_support/quorvex/c-app/${await pageLocalDay(page)}/logs`;
 }
 
+const SESSION_CONNECT_LINE = 'configChanged: false';
+
+const sessionConnectsIn = (text: string) => text.split(SESSION_CONNECT_LINE).length - 1;
+
+/** How many connects that carry a session the day's socket log holds (for `startSocketSettled`'s `after`). */
+export async function socketSessionConnects(page: Page): Promise<number> {
+  return sessionConnectsIn((await readOpfsFile(page, `${await todaysLogFolder(page)}/socket.log`)) ?? '');
+}
+
 /**
  * Waits until the socket of a start has made the connect that carries the session, its last one at
  * start, and two frames have passed since: what that connect's user record asks for (the real-name
  * prompt, after a frame) has then been shown, or dropped when a dialog already shows. On a busy
  * machine that connect can come after the user has closed the first prompt, which then opens again.
+ * `after`: the count of such connects before a later sign-in, whose own connect is then waited for.
  */
-export async function startSocketSettled(page: Page): Promise<void> {
+export async function startSocketSettled(page: Page, { after = 0 } = {}): Promise<void> {
   await waitForOpfsFile(page, `${await todaysLogFolder(page)}/socket.log`, {
     timeoutMs: 20_000,
-    accept: (text) => text.includes('configChanged: false'),
+    accept: (text) => sessionConnectsIn(text) > after,
   });
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
