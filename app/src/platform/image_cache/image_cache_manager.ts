@@ -1,6 +1,6 @@
 import { joinPath, type PlatformFileSystem } from '../storage/file_system';
 import type { ImageScaler } from './image_decode_scaler';
-import { createOffThreadImageScaler } from './image_decode_scaler_off_thread';
+import { offThreadImageScaler } from './image_decode_scaler_off_thread';
 import type { CacheObject, ImageCacheIndex, ImageCacheIndexStats } from './image_cache_index';
 import { ImageObjectUrlCache, type ImageLease } from './image_object_url_cache';
 
@@ -205,7 +205,7 @@ export class ImageCacheManager {
     this.defaultMaxAgeMs = options.defaultMaxAgeMs ?? DEFAULT_IMAGE_CACHE_MAX_AGE_MS;
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.now = options.now ?? Date.now;
-    this.scaleImage = options.scaleImage ?? createOffThreadImageScaler();
+    this.scaleImage = options.scaleImage ?? offThreadImageScaler;
     this.maxConcurrentDownloads = Math.max(
       1,
       options.maxConcurrentDownloads ?? DEFAULT_IMAGE_MAX_CONCURRENT_DOWNLOADS,

@@ -104,3 +104,6 @@ export function createOffThreadImageScaler(options: OffThreadImageScalerOptions 
     });
   };
 }
+
+/** The process's scaler: one worker for every image cache, started at the first picture that needs it. */
+export const offThreadImageScaler: ImageScaler = createOffThreadImageScaler();
